@@ -1,0 +1,211 @@
+import {
+  PlatformException,
+  type Connectivity,
+  type CrashReporter,
+  type DeviceInfo,
+  type MethodCallHandler,
+  type MethodChannelTransport,
+  type PermissionKind,
+  type Permissions,
+  type PlatformPorts,
+  type Preferences,
+  type SecureStore,
+  type ToastPort,
+  type ToastStyle,
+  type UpdateChecker,
+  type UpdateCheckerOptions,
+  type UpdateEntity,
+  type UrlLauncher,
+} from '../ports.ts';
+
+// In-memory doubles of every platform port, for tests in plain Node.
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, boolean | string>();
+  async getBool(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  async getString(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  async setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  connected = true;
+  async isConnected() {
+    return this.connected;
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  platform: DeviceInfo['platform'] = 'other';
+  isPhone = false;
+  model = '';
+  os = '';
+  versionName = '4.0.16-3';
+  resolution = { width: 1920, height: 1080 };
+  closed = 0;
+  screenResolution() {
+    return this.resolution;
+  }
+  closeApp() {
+    this.closed++;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  readonly granted = new Set<PermissionKind>();
+  /** What the user answers when asked. */
+  answer = true;
+  readonly asked: PermissionKind[] = [];
+  async isGranted(kind: PermissionKind) {
+    return this.granted.has(kind);
+  }
+  async request(kind: PermissionKind) {
+    this.asked.push(kind);
+    if (this.answer) this.granted.add(kind);
+    return this.answer;
+  }
+}
+
+export class FakeCrashReporter implements CrashReporter {
+  initialised = false;
+  appId: string | undefined;
+  readonly reported: unknown[] = [];
+  async guard(body: () => void | Promise<void>) {
+    try {
+      await body();
+    } catch (error) {
+      this.reported.push(error);
+    }
+  }
+  async init(appId: string) {
+    this.initialised = true;
+    this.appId = appId;
+  }
+}
+
+export class FakeUpdateChecker implements UpdateChecker {
+  options: UpdateCheckerOptions | undefined;
+  readonly presented: { entity: UpdateEntity; widthRatio: number; heightRatio: number }[] = [];
+  async init(options: UpdateCheckerOptions) {
+    this.options = options;
+  }
+  update(entity: UpdateEntity, widthRatio: number, heightRatio: number) {
+    this.presented.push({ entity, widthRatio, heightRatio });
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  launchable = true;
+  async canLaunch() {
+    return this.launchable;
+  }
+  async launch(url: string) {
+    if (!this.launchable) return false;
+    this.launched.push(url);
+    return true;
+  }
+}
+
+export interface RecordedCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+/**
+ * Method channels with a scriptable native side: `nativeHandlers` answer
+ * outbound calls (none registered means "no implementation"), and
+ * `sendToClient` plays an inbound call from the native side.
+ */
+export class FakeMethodChannel implements MethodChannelTransport {
+  readonly calls: RecordedCall[] = [];
+  readonly nativeHandlers = new Map<string, (method: string, args: unknown) => unknown>();
+  private readonly clientHandlers = new Map<string, MethodCallHandler>();
+
+  async invoke(channel: string, method: string, args?: unknown) {
+    this.calls.push({ channel, method, args });
+    const handler = this.nativeHandlers.get(channel);
+    if (!handler) throw new PlatformException('MissingPluginException', `no implementation for ${method} on ${channel}`);
+    return handler(method, args);
+  }
+
+  setHandler(channel: string, handler: MethodCallHandler | null) {
+    if (handler) this.clientHandlers.set(channel, handler);
+    else this.clientHandlers.delete(channel);
+  }
+
+  async sendToClient(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.clientHandlers.get(channel);
+    if (!handler) throw new PlatformException('MissingPluginException', `no client handler on ${channel}`);
+    return handler(method, args);
+  }
+
+  methods(channel?: string): string[] {
+    return this.calls.filter((c) => channel === undefined || c.channel === channel).map((c) => c.method);
+  }
+}
+
+export class FakeToast implements ToastPort {
+  readonly shown: { text: string; style: ToastStyle }[] = [];
+  show(text: string, style: ToastStyle) {
+    this.shown.push({ text, style });
+  }
+  get texts(): string[] {
+    return this.shown.map((t) => t.text);
+  }
+}
+
+export interface FakePlatform extends PlatformPorts {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  connectivity: FakeConnectivity;
+  device: FakeDevice;
+  permissions: FakePermissions;
+  crashReporter: FakeCrashReporter;
+  updateChecker: FakeUpdateChecker;
+  urlLauncher: FakeUrlLauncher;
+  channels: FakeMethodChannel;
+  toast: FakeToast;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    connectivity: new FakeConnectivity(),
+    device: new FakeDevice(),
+    permissions: new FakePermissions(),
+    crashReporter: new FakeCrashReporter(),
+    updateChecker: new FakeUpdateChecker(),
+    urlLauncher: new FakeUrlLauncher(),
+    channels: new FakeMethodChannel(),
+    toast: new FakeToast(),
+  } satisfies PlatformPorts;
+}

@@ -1,0 +1,138 @@
+// Platform ports: what the client needs from the device. Each has a web
+// implementation (web/) and an in-memory double (fake/). Nothing here may
+// touch the DOM, so the core runs in plain Node.
+
+/** Plain key/value preferences. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | undefined>;
+  getString(key: string): Promise<string | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypted key/value store for secrets (token, passwords). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface Connectivity {
+  /** False when the device has no network connection at all. */
+  isConnected(): Promise<boolean>;
+}
+
+export type PlatformKind = 'android' | 'ios' | 'other';
+
+export interface DeviceInfo {
+  readonly platform: PlatformKind;
+  /** True when the device is a phone (web: the browser runs on one). */
+  readonly isPhone: boolean;
+  /** Model text for login requests, such as "Chromium 140". */
+  readonly model: string;
+  /** Operating system text for login requests. */
+  readonly os: string;
+  /** The app's version name, suffix included, such as "4.0.16-3". */
+  readonly versionName: string;
+  /** Physical screen size in pixels. */
+  screenResolution(): { width: number; height: number };
+  /** Asks the platform to close the app (a page that cannot close itself shows a closed page). */
+  closeApp(): void;
+}
+
+export type PermissionKind = 'camera' | 'storage';
+
+export interface Permissions {
+  isGranted(kind: PermissionKind): Promise<boolean>;
+  /** Asks the user once; resolves whether it was granted. */
+  request(kind: PermissionKind): Promise<boolean>;
+}
+
+export interface CrashReporter {
+  /** Runs `body` so that its uncaught errors, and those of what it starts, are reported instead of ending the app. */
+  guard(body: () => void | Promise<void>): Promise<void>;
+  /** Starts reporting; called only for a user who has consented. */
+  init(appId: string): Promise<void>;
+  readonly initialised: boolean;
+}
+
+export interface UpdateEntity {
+  hasUpdate: boolean;
+  isForce: boolean;
+  isIgnorable: boolean;
+  versionCode: number;
+  versionName: string;
+  updateContent: string;
+  downloadUrl: string;
+}
+
+export interface UpdateCheckerOptions {
+  debug: boolean;
+  isGet: boolean;
+  isPostJson: boolean;
+  timeout: number;
+  isWifiOnly: boolean;
+  isAutoMode: boolean;
+  supportSilentInstall: boolean;
+  enableRetry: boolean;
+  retryContent: string;
+  retryUrl: string;
+  params: Record<string, string>;
+}
+
+export interface UpdateChecker {
+  init(options: UpdateCheckerOptions): Promise<void>;
+  /** Presents the update; the checker decides what to show. */
+  update(entity: UpdateEntity, widthRatio: number, heightRatio: number): void;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown>;
+
+/** An error reply to an inbound call, as the platform codec carries it. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+  }
+}
+
+/** Named method channels to the native side (the streaming engine and device services). */
+export interface MethodChannelTransport {
+  /** Rejects when the native side has no handler or reports an error. */
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
+  /** Installs the handler for inbound calls on `channel`, replacing the previous one. */
+  setHandler(channel: string, handler: MethodCallHandler | null): void;
+}
+
+export interface ToastStyle {
+  background: string;
+  color: string;
+  /** Font size in design units. */
+  fontSize: number;
+}
+
+/** The platform's short, centred toast. */
+export interface ToastPort {
+  show(text: string, style: ToastStyle): void;
+}
+
+export interface PlatformPorts {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  connectivity: Connectivity;
+  device: DeviceInfo;
+  permissions: Permissions;
+  crashReporter: CrashReporter;
+  updateChecker: UpdateChecker;
+  urlLauncher: UrlLauncher;
+  channels: MethodChannelTransport;
+  toast: ToastPort;
+}

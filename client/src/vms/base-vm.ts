@@ -1,0 +1,23 @@
+import { ChangeNotifier } from './change-notifier.ts';
+import type { Constructor, UiContext } from './ui-context.ts';
+
+export interface OfOptions {
+  /** Subscribe the caller; only `useVM` in a component can act on it. */
+  listen?: boolean;
+}
+
+export class BaseVM extends ChangeNotifier {
+  /** The UI context of the screen that last looked this view model up. */
+  context: UiContext | undefined;
+
+  /**
+   * Finds the instance provided above `ctx` and remembers `ctx`.
+   * Components subscribe with `useVM(X, { listen: true })`.
+   */
+  static of<T extends BaseVM>(this: Constructor<T>, ctx: UiContext, _options: OfOptions = {}): T {
+    const vm = ctx.lookup(this);
+    if (!vm) throw new Error(`${this.name} is not provided above this screen`);
+    vm.context = ctx;
+    return vm;
+  }
+}
