@@ -1,0 +1,33 @@
+import { createContext } from 'preact';
+import { useContext, useEffect, useReducer } from 'preact/hooks';
+import type { BaseVM, OfOptions } from '../vms/base-vm.ts';
+import type { ChangeNotifier } from '../vms/change-notifier.ts';
+import type { Constructor, UiContext } from '../vms/ui-context.ts';
+
+/** Provided by the root and by every route (which adds its route-scoped view models). */
+export const UiContextContext = createContext<UiContext | null>(null);
+
+export function useUiContext(): UiContext {
+  const ctx = useContext(UiContextContext);
+  if (!ctx) throw new Error('useUiContext outside the app root');
+  return ctx;
+}
+
+/** Re-renders the component whenever `notifier` notifies. */
+export function useNotifier(notifier: ChangeNotifier | undefined): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!notifier) return;
+    const listener = () => tick(0);
+    notifier.addListener(listener);
+    return () => notifier.removeListener(listener);
+  }, [notifier]);
+}
+
+/** `X.of(ctx, { listen })` for components; `listen` subscribes the component. */
+export function useVM<T extends BaseVM>(type: Constructor<T> & { of(ctx: UiContext, options?: OfOptions): T }, options: OfOptions = {}): T {
+  const ctx = useUiContext();
+  const vm = type.of(ctx, options);
+  useNotifier(options.listen ? vm : undefined);
+  return vm;
+}
