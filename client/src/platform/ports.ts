@@ -33,6 +33,11 @@ export interface DeviceInfo {
   readonly model: string;
   /** Operating system text for login requests. */
   readonly os: string;
+  /** Android: the maker and the SDK level. iOS: the system's name and version. Absent elsewhere. */
+  readonly manufacturer?: string;
+  readonly sdkInt?: number;
+  readonly systemName?: string;
+  readonly systemVersion?: string;
   /** The app's version name, suffix included, such as "4.0.16-3". */
   readonly versionName: string;
   /** Physical screen size in pixels. */
@@ -124,6 +129,21 @@ export interface ToastPort {
   show(text: string, style: ToastStyle): void;
 }
 
+/** A response of the WeChat SDK; only authorisation responses matter to the client. */
+export type WeChatResponse =
+  | { kind: 'auth'; errCode: number; code: string | null; state: string | null }
+  | { kind: 'other'; errCode: number };
+
+/** The WeChat SDK bridge for app authorisation (a native shell provides it). */
+export interface WeChat {
+  /** True when the WeChat app is installed on this device. */
+  isInstalled(): Promise<boolean>;
+  /** Opens the WeChat app to ask the user; the answer arrives as a response. */
+  sendAuth(scope: string, state: string): Promise<void>;
+  /** Subscribes to every SDK response; returns the unsubscriber. */
+  onResponse(listener: (response: WeChatResponse) => void): () => void;
+}
+
 export interface PlatformPorts {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -135,4 +155,5 @@ export interface PlatformPorts {
   urlLauncher: UrlLauncher;
   channels: MethodChannelTransport;
   toast: ToastPort;
+  wechat: WeChat;
 }

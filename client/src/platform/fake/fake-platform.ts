@@ -16,6 +16,8 @@ import {
   type UpdateCheckerOptions,
   type UpdateEntity,
   type UrlLauncher,
+  type WeChat,
+  type WeChatResponse,
 } from '../ports.ts';
 
 // In-memory doubles of every platform port, for tests in plain Node.
@@ -66,6 +68,10 @@ export class FakeDevice implements DeviceInfo {
   isPhone = false;
   model = '';
   os = '';
+  manufacturer?: string;
+  sdkInt?: number;
+  systemName?: string;
+  systemVersion?: string;
   versionName = '4.0.16-3';
   resolution = { width: 1920, height: 1080 };
   closed = 0;
@@ -182,6 +188,31 @@ export class FakeToast implements ToastPort {
   }
 }
 
+/** WeChat SDK double: `installed` answers the install check, `respond` plays an SDK response. */
+export class FakeWeChat implements WeChat {
+  installed = false;
+  installChecks = 0;
+  readonly authRequests: { scope: string; state: string }[] = [];
+  private readonly listeners = new Set<(response: WeChatResponse) => void>();
+  async isInstalled() {
+    this.installChecks++;
+    return this.installed;
+  }
+  async sendAuth(scope: string, state: string) {
+    this.authRequests.push({ scope, state });
+  }
+  onResponse(listener: (response: WeChatResponse) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  respond(response: WeChatResponse): void {
+    for (const l of [...this.listeners]) l(response);
+  }
+}
+
 export interface FakePlatform extends PlatformPorts {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -193,6 +224,7 @@ export interface FakePlatform extends PlatformPorts {
   urlLauncher: FakeUrlLauncher;
   channels: FakeMethodChannel;
   toast: FakeToast;
+  wechat: FakeWeChat;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -207,5 +239,6 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     channels: new FakeMethodChannel(),
     toast: new FakeToast(),
+    wechat: new FakeWeChat(),
   } satisfies PlatformPorts;
 }

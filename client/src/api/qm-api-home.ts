@@ -1,0 +1,34 @@
+import { HttpBaseApi, HttpMethord, urlPart } from './api-base.ts';
+
+// Home screen, lines and news.
+
+export class QMVersionApi extends HttpBaseApi {
+  /** The client type the service keeps versions for. */
+  clientType = '';
+  override get path(): string {
+    return `/api/clientversion?type=${urlPart(this.clientType)}`;
+  }
+  override readonly methord = HttpMethord.get;
+}
+
+export class MachineLevelApi extends HttpBaseApi {
+  override readonly path = '/api/machinelevel';
+  override readonly methord = HttpMethord.get;
+}
+
+export class QMRegionsListApi extends HttpBaseApi {
+  machineLevelID = 0;
+  override get path(): string {
+    return `/api/regions?machineLevelID=${urlPart(this.machineLevelID)}`;
+  }
+  override readonly methord = HttpMethord.get;
+}
+
+export class NewsApi extends HttpBaseApi {
+  page = 1;
+  active = false;
+  override get path(): string {
+    return `/api/article/2000/typelimit?page=${urlPart(this.page)}&active=${urlPart(this.active)}`;
+  }
+  override readonly methord = HttpMethord.get;
+}

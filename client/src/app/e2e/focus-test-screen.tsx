@@ -1,0 +1,42 @@
+import { registerDialogKind, type DialogProps } from '../ui-registry.ts';
+import { useUiContext } from '../hooks.ts';
+import type { ScreenProps } from '../routes.ts';
+import { h, w } from '../design-units.ts';
+import { textstyle } from '../../constant/textstyle.ts';
+
+// Browser-test fixtures only (the e2e build): a grid of buttons to move
+// through with the arrows, and a dialog to trap focus in.
+
+const cell = { ...textstyle.notoSans(16), width: w(160), height: h(60), background: '#232E5A' };
+
+function FocusTestDialog({ route }: DialogProps<unknown>) {
+  const { navigator } = useUiContext();
+  return (
+    <div style={{ display: 'flex', gap: w(20), padding: w(30), background: '#25304C' }}>
+      <button type="button" id="dialog-a" style={cell} data-autofocus>
+        甲
+      </button>
+      <button type="button" id="dialog-b" style={cell} onClick={() => navigator.removeRoute(route, 'b')}>
+        乙
+      </button>
+    </div>
+  );
+}
+
+registerDialogKind('e2e-dialog', FocusTestDialog);
+
+export function FocusTestScreen(_props: ScreenProps) {
+  const { navigator } = useUiContext();
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${w(160)})`, gap: `${h(30)} ${w(40)}`, padding: `${h(60)} ${w(60)}` }}>
+      {['b1', 'b2', 'b3', 'b4', 'b5'].map((id) => (
+        <button type="button" id={id} key={id} style={cell}>
+          {id}
+        </button>
+      ))}
+      <button type="button" id="open-dialog" style={cell} onClick={() => void navigator.showDialog('e2e-dialog', {}, { barrierDismissible: true })}>
+        dialog
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import type { ComponentType } from 'preact';
+import type { ChangeNotifier } from '../vms/change-notifier.ts';
+import type { Route, RouteRegistry } from './navigator.ts';
+
+export interface ScreenProps {
+  route: Route;
+}
+
+export type Screen = ComponentType<ScreenProps>;
+
+export interface RouteEntry {
+  /** The screen's name in the system (for titles and logs). */
+  screen: string;
+  /** Loads the screen's code; every screen is a chunk of its own. */
+  load: () => Promise<Screen>;
+  /** View models created with the route and disposed with it. */
+  scope?: (args: unknown) => ChangeNotifier[];
+}
+
+// Screens not built yet share one placeholder; each entry still loads through
+// its own import() so that swapping in the real screen changes one line.
+const placeholder = (screen: string) => () => import('./placeholder-screen.tsx').then((m) => m.placeholderScreen(screen));
+
+function productRoutes(): [string, RouteEntry][] {
+  return [
+    ['/', { screen: 'Home', load: placeholder('Home') }],
+    ['/login/login', { screen: 'Login', load: placeholder('Login') }],
+    ['/login/register', { screen: 'Register', load: placeholder('Register') }],
+    ['/personal/personal', { screen: 'Personal', load: placeholder('Personal') }],
+    ['/home/net_route', { screen: 'NetRoute', load: placeholder('NetRoute') }],
+    ['/home/net_state', { screen: 'NetState', load: placeholder('NetState') }],
+    // Gets a new RechargeCenterVm per visit once the view model lands.
+    ['/home/recharge_center', { screen: 'RechargeCenter', load: placeholder('RechargeCenter') }],
+    ['/activity/index', { screen: 'Activity', load: placeholder('Activity') }],
+    ['/home/news_notice', { screen: 'NewsNoticePage', load: placeholder('NewsNoticePage') }],
+    ['/home/news_detail', { screen: 'NewsDetail', load: placeholder('NewsDetail') }],
+    // Gets a new VmVideoSetting per visit once the view model lands.
+    ['/setting/video_setting', { screen: 'VideoSetting', load: placeholder('VideoSetting') }],
+    ['setting/video_custom_setting', { screen: 'VideoCustomSetting', load: placeholder('VideoCustomSetting') }],
+    ['setting/appearance_setting', { screen: 'AppearanceSetting', load: placeholder('AppearanceSetting') }],
+    ['/setting/ui_setting', { screen: 'UISetting', load: placeholder('UISetting') }],
+    // Gets a new VmSteamSetting per visit once the view model lands.
+    ['setting/steam_setting', { screen: 'SteamSetting', load: placeholder('SteamSetting') }],
+    ['setting/helper_center', { screen: 'HelperPage', load: placeholder('HelperPage') }],
+    ['login/validation_phone', { screen: 'PhoneValidation', load: placeholder('PhoneValidation') }],
+    ['personal/vip_rights', { screen: 'VipRightsPage', load: placeholder('VipRightsPage') }],
+  ];
+}
+
+/** Screens that exist only in the browser-test build (never in the product bundle). */
+function e2eRoutes(): [string, RouteEntry][] {
+  return [
+    ['/__e2e/focus', { screen: 'FocusTest', load: () => import('./e2e/focus-test-screen.tsx').then((m) => m.FocusTestScreen) }],
+  ];
+}
+
+/** The route table: name → screen. */
+export class RouteTable implements RouteRegistry {
+  private readonly entries: ReadonlyMap<string, RouteEntry>;
+
+  constructor(entries: Iterable<[string, RouteEntry]>) {
+    this.entries = new Map(entries);
+  }
+
+  get names(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  entry(name: string): RouteEntry | undefined {
+    return this.entries.get(name);
+  }
+
+  createScope(name: string, args: unknown): ChangeNotifier[] {
+    return this.entries.get(name)?.scope?.(args) ?? [];
+  }
+}
+
+let table: RouteTable | undefined;
+
+/** `routers`, created on first use. */
+export function routers(): RouteTable {
+  table ??= new RouteTable(import.meta.env.MODE === 'e2e' ? [...productRoutes(), ...e2eRoutes()] : productRoutes());
+  return table;
+}

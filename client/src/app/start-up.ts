@@ -1,0 +1,47 @@
+import { config } from '../config.ts';
+import { log } from '../extensions/log.ts';
+import type { PlatformPorts } from '../platform/ports.ts';
+import { CheckUpdate } from '../utils/checkupdate.ts';
+
+/** Starts the update checker's initialisation and returns without waiting for it. */
+export async function initClientData(): Promise<void> {
+  void CheckUpdate.initUpdateChecker();
+}
+
+export interface StartUpSteps {
+  ports: PlatformPorts;
+  /** Decides the audio-version flag; awaited before the first screen. */
+  iOSAudio: () => Promise<unknown>;
+  /** Started, not awaited. */
+  initClientData: () => Promise<void>;
+  showRoot: () => void;
+  setSystemUiMode: () => void;
+}
+
+/** The crash reporter's id for the running platform; empty means reports go to the log. */
+export function crashReporterAppId(ports: PlatformPorts): string {
+  switch (ports.device.platform) {
+    case 'android':
+      return config.crashReporterAppIds.android;
+    case 'ios':
+      return config.crashReporterAppIds.ios;
+    default:
+      return '';
+  }
+}
+
+/**
+ * Start-up in its fixed order: read the consent flag (outside the guard: a
+ * failing store is not caught), then everything else inside the crash
+ * reporter's error guard, the reporter itself only for a consenting user.
+ */
+export async function startUp(steps: StartUpSteps): Promise<void> {
+  const agree = (await steps.ports.preferences.getBool('agree')) ?? false;
+  await steps.ports.crashReporter.guard(async () => {
+    await steps.iOSAudio();
+    void steps.initClientData().catch((error: unknown) => log.d('initClientData failed', error));
+    steps.showRoot();
+    steps.setSystemUiMode();
+    if (agree) await steps.ports.crashReporter.init(crashReporterAppId(steps.ports));
+  });
+}

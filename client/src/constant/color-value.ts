@@ -1,0 +1,29 @@
+/** 0xAARRGGBB → a CSS colour. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export const color_value = {
+  /** A left-to-right linear gradient, gold by default. */
+  ltrGradient(options: { colors?: readonly string[] } = {}): string {
+    const colors = options.colors ?? [argb(0xfffff282), argb(0xfff4c91d)];
+    return `linear-gradient(to right, ${colors.join(', ')})`;
+  },
+};
+
+export const QMColors = {
+  /** 0xFFD8D8D8 at 5 % opacity. */
+  lineColor: 'rgba(216, 216, 216, 0.05)',
+};
+
+/** The theme's colours (also written as CSS variables in theme.css). */
+export const ThemeColors = {
+  primary: argb(0xff25304c),
+  background: argb(0xff19243b),
+  cursor: argb(0xffffca00),
+  hint: 'rgba(255, 255, 255, 0.54)',
+};

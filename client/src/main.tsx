@@ -1,0 +1,28 @@
+// The process entry and composition root: picks the web implementations of
+// the platform ports, then starts up in the fixed order.
+import './app/key-dispatcher.ts';
+import './app/fonts.css';
+import { render } from 'preact';
+import { RootPage } from './app/root-page.tsx';
+import { initClientData, startUp } from './app/start-up.ts';
+import { platform, setPlatform } from './platform/platform.ts';
+import { webPlatform } from './platform/web/web-platform.ts';
+import { HomeVM } from './vms/home-vm.ts';
+
+/** A TV app fills the screen; the browser's own chrome is the shell's business. */
+function setSystemUiMode(): void {
+  document.documentElement.dataset.uiMode = 'immersive';
+}
+
+// Binding the UI: the key dispatcher is installed by its import above, before the first render.
+setPlatform(webPlatform());
+
+void startUp({
+  ports: platform(),
+  iOSAudio: () => HomeVM.iOSAudio(),
+  initClientData,
+  showRoot: () => render(<RootPage />, document.getElementById('app')!),
+  setSystemUiMode,
+});
+
+if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

@@ -1,0 +1,117 @@
+// The engine's side of the local service: session start, queue, connect,
+// hang-up, end and billing. Every request carries the user's raw token.
+
+export type ChargeType = 'points' | 'timecard';
+export type SessionState = 'queueing' | 'ready' | 'running' | 'suspended';
+
+export interface EngineSession {
+  session_id: string;
+  state: SessionState;
+  position: number;
+  region_id?: number;
+  charge_type?: ChargeType;
+  /** Seconds (or milliseconds) since the epoch when the machine started. */
+  started_at?: number | null;
+  suspended_until?: number | null;
+  settings?: Record<string, unknown> | null;
+}
+
+export type StartResult = { ok: true; session: Pick<EngineSession, 'session_id' | 'state' | 'position'> } | EngineFailure;
+
+export type EngineFailure =
+  /** The service refused: no balance, or a banned user. */
+  | { ok: false; kind: 'no_balance' | 'banned' }
+  /** Any other answer that is not a success. */
+  | { ok: false; kind: 'server'; message?: string }
+  /** No answer at all. */
+  | { ok: false; kind: 'network' };
+
+export type Answer<T> = { ok: true; data: T } | EngineFailure;
+
+interface Envelope {
+  code?: unknown;
+  message?: unknown;
+  data?: unknown;
+}
+
+const isSuccess = (code: unknown) => code === 200 || code === 20000;
+
+export interface EngineBackendOptions {
+  baseUrl: string;
+  token: () => string;
+  fetch?: typeof fetch;
+}
+
+export class EngineBackend {
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(private readonly options: EngineBackendOptions) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer<T>> {
+    let envelope: Envelope;
+    try {
+      const response = await this.fetchImpl(`${this.options.baseUrl}${path}`, {
+        method,
+        headers: { Authorization: this.options.token(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        cache: 'no-store',
+      });
+      try {
+        envelope = (await response.json()) as Envelope;
+      } catch {
+        return { ok: false, kind: 'server', message: `HTTP ${response.status}` };
+      }
+    } catch {
+      return { ok: false, kind: 'network' };
+    }
+    if (typeof envelope !== 'object' || envelope === null) return { ok: false, kind: 'server' };
+    if (isSuccess(envelope.code)) return { ok: true, data: envelope.data as T };
+    const reason = (envelope.data as { reason?: unknown } | null | undefined)?.reason;
+    if (reason === 'no_balance' || envelope.code === 4002) return { ok: false, kind: 'no_balance' };
+    if (reason === 'banned' || envelope.code === 4001) return { ok: false, kind: 'banned' };
+    return { ok: false, kind: 'server', message: typeof envelope.message === 'string' ? envelope.message : undefined };
+  }
+
+  async start(regionId: number, chargeType: ChargeType, settings: Record<string, unknown>): Promise<StartResult> {
+    const answer = await this.request<EngineSession>('POST', '/engine/start', { region_id: regionId, charge_type: chargeType, settings });
+    if (!answer.ok) return answer;
+    if (!isSession(answer.data)) return { ok: false, kind: 'server' };
+    return { ok: true, session: answer.data };
+  }
+
+  /** The user's open session, or null when there is none. */
+  async session(): Promise<Answer<EngineSession | null>> {
+    const answer = await this.request<unknown>('GET', '/engine/session');
+    if (!answer.ok) return answer;
+    if (answer.data === null || answer.data === undefined) return { ok: true, data: null };
+    return isSession(answer.data) ? { ok: true, data: answer.data } : { ok: false, kind: 'server' };
+  }
+
+  connect = () => this.request<unknown>('POST', '/engine/connect', {});
+  suspend = (minute: number) => this.request<unknown>('POST', '/engine/suspend', { minute });
+  resume = () => this.request<unknown>('POST', '/engine/resume', {});
+  shutdown = () => this.request<unknown>('POST', '/engine/shutdown', {});
+
+  async alive(): Promise<boolean> {
+    const answer = await this.request<{ online?: unknown }>('GET', '/engine/alive');
+    return answer.ok && answer.data?.online === true;
+  }
+
+  /** Whether the certification with this id has been confirmed. */
+  async certified(certifyId: string): Promise<boolean> {
+    const answer = await this.request<unknown>('GET', `/api/users/${encodeURIComponent(certifyId)}/certify_query`);
+    return answer.ok;
+  }
+}
+
+function isSession(value: unknown): value is EngineSession {
+  if (typeof value !== 'object' || value === null) return false;
+  const s = value as Record<string, unknown>;
+  return (
+    typeof s.session_id === 'string' &&
+    (s.state === 'queueing' || s.state === 'ready' || s.state === 'running' || s.state === 'suspended') &&
+    (s.position === undefined || s.position === null || typeof s.position === 'number')
+  );
+}

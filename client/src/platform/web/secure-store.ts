@@ -1,0 +1,102 @@
+import { createStore, get, del, set, update, type UseStore } from 'idb-keyval';
+import { log } from '../../extensions/log.ts';
+import type { SecureStore } from '../ports.ts';
+
+// Secrets in IndexedDB, encrypted with AES-GCM-256. The key is a
+// non-extractable CryptoKey that lives in IndexedDB too: script can use it but
+// never read it, and no plaintext is ever written. Each value has a fresh
+// 12-byte IV and is bound to its key name (additional data), so a ciphertext
+// moved to another name does not decrypt.
+
+const KEY_ENTRY = 'key';
+const VALUE_PREFIX = 'v:';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function isSealed(value: unknown): value is Sealed {
+  return typeof value === 'object' && value !== null && (value as Sealed).iv instanceof Uint8Array && (value as Sealed).data instanceof ArrayBuffer;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export class WebSecureStore implements SecureStore {
+  private keyPromise: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly store: UseStore,
+    private readonly subtle: SubtleCrypto,
+    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>,
+  ) {}
+
+  private key(): Promise<CryptoKey> {
+    this.keyPromise ??= this.loadKey().catch((error: unknown) => {
+      this.keyPromise = undefined;
+      throw error;
+    });
+    return this.keyPromise;
+  }
+
+  private async loadKey(): Promise<CryptoKey> {
+    const existing = await get<CryptoKey>(KEY_ENTRY, this.store);
+    if (existing) return existing;
+    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have stored a key meanwhile: the first one stored wins.
+    await update<CryptoKey>(KEY_ENTRY, (stored) => stored ?? fresh, this.store);
+    return (await get<CryptoKey>(KEY_ENTRY, this.store))!;
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const key = await this.key();
+    const iv = this.random(new Uint8Array(new ArrayBuffer(12)));
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+    await set(VALUE_PREFIX + name, { iv, data } satisfies Sealed, this.store);
+  }
+
+  async read(name: string): Promise<string | null> {
+    const sealed = await get<unknown>(VALUE_PREFIX + name, this.store);
+    if (sealed === undefined) return null;
+    if (!isSealed(sealed)) return null;
+    const key = await this.key();
+    try {
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) }, key, sealed.data);
+      return decoder.decode(plain);
+    } catch {
+      // A value sealed under a lost key, or tampered with, reads as absent.
+      log.d(`secure store: ${name} could not be decrypted`);
+      return null;
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    await del(VALUE_PREFIX + name, this.store);
+  }
+}
+
+/** Secrets for this page's lifetime only, for browsers without Web Crypto (an http page off localhost). */
+export class SessionOnlySecureStore implements SecureStore {
+  private readonly values = new Map<string, string>();
+  async read(name: string) {
+    return this.values.get(name) ?? null;
+  }
+  async write(name: string, value: string) {
+    this.values.set(name, value);
+  }
+  async delete(name: string) {
+    this.values.delete(name);
+  }
+}
+
+export const SECURE_DB = 'cw-secure';
+
+export function webSecureStore(): SecureStore {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle || typeof indexedDB === 'undefined') {
+    log.d('secure store: no Web Crypto here, secrets are kept for this session only');
+    return new SessionOnlySecureStore() satisfies SecureStore;
+  }
+  return new WebSecureStore(createStore(SECURE_DB, 'kv'), subtle, (bytes) => crypto.getRandomValues(bytes)) satisfies SecureStore;
+}

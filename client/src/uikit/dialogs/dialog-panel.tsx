@@ -1,0 +1,87 @@
+import type { ComponentChildren } from 'preact';
+import { h, sp, w } from '../../app/design-units.ts';
+import { NOTO_SANS } from '../../constant/textstyle.ts';
+
+// The shared look of the app's dialogs: a dark panel with a thin light
+// border, a content area and a row of flat buttons along the bottom edge.
+
+export const PANEL_FILL = '#25304C';
+export const PANEL_BORDER = 'rgba(255, 255, 255, 0.5)';
+
+export interface DialogPanelProps {
+  /** Width and height in design units. */
+  width: number;
+  height: number;
+  /** Content above the buttons. */
+  children: ComponentChildren;
+  buttons: ComponentChildren;
+  label: string;
+}
+
+/**
+ * The panel; the dialog host centres it over a barrier, makes it a focus
+ * scope and ignores taps beside it.
+ */
+export function DialogPanel({ width, height, children, buttons, label }: DialogPanelProps) {
+  return (
+    <div
+      class="qm-dialog"
+      aria-label={label}
+      style={{
+        boxSizing: 'border-box',
+        width: `min(${w(width)}, 92vw)`,
+        height: `min(${h(height)}, 92vh)`,
+        display: 'flex',
+        flexDirection: 'column',
+        background: PANEL_FILL,
+        border: `1px solid ${PANEL_BORDER}`,
+        borderRadius: w(10),
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
+      <div style={{ display: 'flex', gap: '1px', flex: 'none' }}>{buttons}</div>
+    </div>
+  );
+}
+
+export interface DialogButtonProps {
+  label: string;
+  background: string;
+  height: number;
+  weight?: number;
+  onPress: () => void;
+  autofocus?: boolean;
+}
+
+/** One flat button of a dialog's bottom row, taking an equal share of the width. */
+export function DialogButton({ label, background, height, weight = 400, onPress, autofocus }: DialogButtonProps) {
+  return (
+    <button
+      type="button"
+      class="qm-dialog__button"
+      data-autofocus={autofocus ? '' : undefined}
+      onClick={onPress}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        height: h(height),
+        border: 'none',
+        borderRadius: 0,
+        margin: 0,
+        padding: 0,
+        background,
+        color: '#000',
+        fontFamily: NOTO_SANS,
+        fontSize: sp(16),
+        fontWeight: weight,
+        cursor: 'pointer',
+        // The panel clips its edges and the buttons are yellow: ring inside, in the panel's colour.
+        outlineColor: PANEL_FILL,
+        outlineOffset: `calc(var(--df) * -4)`,
+      }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,12 @@
+import { CommonTool as ToastTool } from '../toast.ts';
+import { customHours } from './z-alert-dilog.ts';
+import './alert-dialog.tsx';
+import './time-picker-dialog.tsx';
+
+export * from './z-alert-dilog.ts';
+
+/** The toast helper together with the picker's hour choices. */
+export const CommonTool = {
+  qmToast: (text: string) => ToastTool.qmToast(text),
+  customHours,
+};

@@ -1,0 +1,148 @@
+import type { JSX } from 'preact';
+import { useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { h, sp, w } from '../../app/design-units.ts';
+import { useUiContext } from '../../app/hooks.ts';
+import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
+import { NOTO_SANS } from '../../constant/textstyle.ts';
+import { DialogButton, DialogPanel } from './dialog-panel.tsx';
+import { HOUR_UNIT, HoursWheel, TIME_PICKER_KIND, type TimePickerProps } from './z-alert-dilog.ts';
+
+const ROW = 40;
+const VISIBLE_ROWS = 3;
+
+/** The hang-up duration picker: an hours wheel and the unit. */
+export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>) {
+  const { navigator } = useUiContext();
+  const wheel = useMemo(() => new HoursWheel(), []);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const confirm = () => {
+    // The caller hears the choice before the dialog goes.
+    props.onConfirm(wheel.result());
+    navigator.removeRoute(route);
+  };
+  const turn = (steps: number) => wheel.turn(steps) && (redraw(0), true);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowUp' || event.key === 'Up' ? -1 : event.key === 'ArrowDown' || event.key === 'Down' ? 1 : 0;
+    // At either end the key goes on, so the remote can leave the wheel.
+    if (step !== 0 && turn(step)) event.preventDefault();
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      confirm();
+    }
+  };
+
+  const wheelDelta = useRef(0);
+  const onWheel = (event: WheelEvent) => {
+    event.preventDefault();
+    wheelDelta.current += event.deltaY;
+    if (Math.abs(wheelDelta.current) >= 30) {
+      turn(Math.sign(wheelDelta.current));
+      wheelDelta.current = 0;
+    }
+  };
+
+  // A drag of one row's height turns the wheel by one entry.
+  const touchY = useRef<number | undefined>(undefined);
+  const onTouchStart = (event: TouchEvent) => (touchY.current = event.touches[0]?.clientY);
+  const onTouchMove = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    if (touchY.current === undefined || y === undefined) return;
+    const rowPx = (event.currentTarget as HTMLElement).clientHeight / VISIBLE_ROWS;
+    const steps = Math.trunc((touchY.current - y) / rowPx);
+    if (steps !== 0) {
+      turn(steps);
+      touchY.current = y;
+    }
+  };
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <DialogPanel
+      width={400}
+      height={240}
+      label="挂机时长"
+      buttons={
+        <>
+          <DialogButton label="确定" background="#FFCC00" height={50} weight={900} onPress={confirm} />
+          <DialogButton label="取消" background="#fff" height={50} weight={900} onPress={() => navigator.removeRoute(route)} />
+        </>
+      }
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(24) }}>
+        <div
+          class="qm-wheel"
+          role="listbox"
+          aria-label="小时"
+          aria-activedescendant={`qm-hour-${wheel.index}`}
+          tabIndex={0}
+          data-autofocus=""
+          onKeyDown={onKeyDown}
+          onWheel={onWheel}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{ ...wheelStyle, boxShadow: focused ? '0 0 0 2px #DBDDFF' : 'none', background: focused ? 'rgba(115, 120, 201, 0.25)' : 'transparent' }}
+        >
+          <div style={{ ...selectionBand, top: h(ROW) }} />
+          <div style={{ transform: `translateY(${h(ROW * (1 - wheel.index))})`, transition: 'transform 120ms ease-out' }}>
+            {wheel.hours.map((hour, i) => (
+              <div
+                key={hour}
+                id={`qm-hour-${i}`}
+                role="option"
+                aria-selected={i === wheel.index}
+                onClick={() => {
+                  wheel.select(i);
+                  redraw(0);
+                }}
+                style={{ ...rowStyle, opacity: i === wheel.index ? 1 : 0.45, fontWeight: i === wheel.index ? 700 : 400 }}
+              >
+                {hour}
+              </div>
+            ))}
+          </div>
+        </div>
+        <div style={{ ...wheelStyle, width: w(90) }} aria-label="单位">
+          <div style={{ ...selectionBand, top: h(ROW) }} />
+          <div style={{ ...rowStyle, marginTop: h(ROW), fontWeight: 700 }}>{HOUR_UNIT}</div>
+        </div>
+      </div>
+    </DialogPanel>
+  );
+}
+
+const wheelStyle: JSX.CSSProperties = {
+  position: 'relative',
+  width: w(110),
+  height: h(ROW * VISIBLE_ROWS),
+  overflow: 'hidden',
+  outline: 'none',
+  borderRadius: w(6),
+  touchAction: 'none',
+  cursor: 'ns-resize',
+};
+
+const selectionBand: JSX.CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  height: h(ROW),
+  borderTop: '1px solid rgba(255, 204, 0, 0.7)',
+  borderBottom: '1px solid rgba(255, 204, 0, 0.7)',
+  pointerEvents: 'none',
+};
+
+const rowStyle: JSX.CSSProperties = {
+  height: h(ROW),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#fff',
+  fontFamily: NOTO_SANS,
+  fontSize: sp(20),
+};
+
+registerDialogKind(TIME_PICKER_KIND, TimePickerDialog);

@@ -1,0 +1,22 @@
+/** Back presses closer together than this ask whether to leave the app. */
+export const EXIT_CONFIRM_WINDOW_MS = 1500;
+
+/**
+ * The back-press rule of the exit guard: a Back within the window after the
+ * screen appeared, or after the last Back that started a window, asks for
+ * confirmation; any other Back only starts a new window.
+ */
+export class ExitBackGuard {
+  lastBackPress: number;
+
+  constructor(now: number = Date.now()) {
+    this.lastBackPress = now;
+  }
+
+  /** True when this Back should ask "是否确认退出". */
+  onBack(now: number = Date.now()): boolean {
+    if (now - this.lastBackPress <= EXIT_CONFIRM_WINDOW_MS) return true;
+    this.lastBackPress = now;
+    return false;
+  }
+}

@@ -1,0 +1,126 @@
+import { useEffect } from 'preact/hooks';
+import { h, sp, w } from '../app/design-units.ts';
+import { FOCUS_SCOPE_ATTR } from '../app/focus-scope.ts';
+import { useNotifier, useUiContext } from '../app/hooks.ts';
+import { pushKeyInterceptor } from '../app/key-dispatcher.ts';
+import { registerOverlayKind, type OverlayEntryProps } from '../app/ui-registry.ts';
+import { NotoStyle, textstyle } from '../constant/textstyle.ts';
+import { AssetImage } from './image-utils.tsx';
+import { PANEL_BORDER, PANEL_FILL } from './dialogs/dialog-panel.tsx';
+import { QUEUE_WINDOW_KIND, type QueueWindowProps } from './queue-window-state.ts';
+
+const PANEL_HEIGHT = 248;
+
+/** The queue position over every screen, with the way out of the queue. */
+export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>) {
+  const ctx = useUiContext();
+  const { state } = entry.props;
+  useNotifier(entry);
+  useNotifier(state);
+
+  // While shown the window is modal: Back asks whether to leave the queue.
+  useEffect(() => {
+    if (state.isHidden) return;
+    return pushKeyInterceptor((action) => {
+      if (action !== 'back') return false;
+      void state.giveUp(ctx);
+      return true;
+    });
+  }, [state, state.isHidden, ctx]);
+
+  const scope = { [FOCUS_SCOPE_ATTR]: '' };
+  return (
+    <div
+      class="qm-queue-window"
+      hidden={state.isHidden}
+      {...scope}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: state.isHidden ? 'none' : 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'rgba(0, 0, 0, 0.5)',
+        pointerEvents: 'auto',
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="排队成功"
+        style={{
+          boxSizing: 'border-box',
+          width: w(state.panelWidth),
+          height: h(PANEL_HEIGHT),
+          display: 'flex',
+          flexDirection: 'column',
+          background: PANEL_FILL,
+          border: `1px solid ${PANEL_BORDER}`,
+          borderRadius: w(20),
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{
+            ...textstyle.notoSans(20, { style: NotoStyle.blackBlod }),
+            height: h(78),
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            lineHeight: 1.25,
+          }}
+        >
+          {'排队成功\n您当前是'}
+        </div>
+        <div
+          class="qm-queue-window__digits"
+          aria-label={`第${Number(state.orderDigits.join(''))}位`}
+          style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', justifyContent: 'center', padding: `0 ${w(state.digitInset)}` }}
+        >
+          {state.orderDigits.map((digit, i) => (
+            <AssetImage key={i} src={`assest/images/${digit}.png`} fit="contain" style={{ flex: '0 1 auto', width: w(state.digitWidth), minWidth: 0, height: '100%' }} />
+          ))}
+        </div>
+        <div
+          style={{
+            ...textstyle.notoSans(13, { style: NotoStyle.blackBlod }),
+            height: h(22),
+            margin: `${h(10)} 0 ${h(20)}`,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          VIP等级越高排队越快哦！
+        </div>
+        <button
+          type="button"
+          class="qm-queue-window__leave"
+          data-autofocus=""
+          onClick={() => void state.giveUp(ctx)}
+          style={{
+            ...textstyle.notoSans(16, { color: '#000', style: NotoStyle.blackBlod }),
+            fontSize: sp(16),
+            height: h(45),
+            flex: 'none',
+            width: '100%',
+            border: 'none',
+            borderRadius: 0,
+            background: '#fff',
+            cursor: 'pointer',
+            outlineColor: PANEL_FILL,
+            outlineOffset: `calc(var(--df) * -4)`,
+          }}
+        >
+          放弃排队
+        </button>
+      </div>
+    </div>
+  );
+}
+
+registerOverlayKind(QUEUE_WINDOW_KIND, CenterFloatWindow);

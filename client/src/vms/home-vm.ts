@@ -1,0 +1,114 @@
+import { format } from 'date-fns';
+import { QMVersionApi } from '../api/qm-api-home.ts';
+import { config } from '../config.ts';
+import { platform } from '../platform/platform.ts';
+import { ChannelTools } from '../utils/channel-tool.ts';
+import { BaseVM } from './base-vm.ts';
+import { StreamTemplate } from './stream-template.ts';
+
+const DAY_SECONDS = 86400;
+/** A stored login is accepted while it is younger than this. */
+const TOKEN_MAX_AGE_DAYS = 30;
+/** Start-up waits for the audio check; a hung endpoint must not hold the first screen. */
+const AUDIO_CHECK_TIMEOUT_MS = 5000;
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** "HH:mm a" of the given moment in local time. */
+export function clockText(date: Date): string {
+  return format(date, 'HH:mm a');
+}
+
+/** Home screen and top-bar state: the clock, the stored-login check and the version query. */
+export class HomeVM extends BaseVM {
+  /** Decided once before the first screen by `iOSAudio`. */
+  static isAudioVersion = false;
+
+  hours = clockText(new Date());
+  private readonly clock: ReturnType<typeof setInterval>;
+
+  constructor() {
+    super();
+    this.clock = setInterval(() => {
+      this.hours = clockText(new Date());
+      this.notifyListeners();
+    }, 1000);
+  }
+
+  override dispose(): void {
+    clearInterval(this.clock);
+    super.dispose();
+  }
+
+  /**
+   * True when a stored token younger than 30 days was found; it is then
+   * handed to the connection controller (and so to the engine). Missing or
+   * malformed values mean "not signed in"; nothing is deleted here.
+   */
+  async autoLogin(): Promise<boolean> {
+    const store = platform().secureStore;
+    const token = await store.read('token');
+    // An empty token cannot sign anybody in.
+    if (token === null || token === '') return false;
+    const stamp = (await store.read('token_timestamp')) ?? '0';
+    if (!DECIMAL.test(stamp)) return false;
+    const savedAt = Number(stamp);
+    const ageDays = (Date.now() / 1000 - savedAt) / DAY_SECONDS;
+    if (!(ageDays > 0 && ageDays < TOKEN_MAX_AGE_DAYS)) return false;
+    new StreamTemplate().token = token;
+    return true;
+  }
+
+  /** The "data" of the client-version reply; fails as `RequestExt.call` does (with an error tip). */
+  async versionInfo(): Promise<unknown> {
+    const api = new QMVersionApi();
+    api.clientType = HomeVM.clientType();
+    return api.request(this.context).call();
+  }
+
+  /** Client type of the version query: the Android build's suffix, "6" elsewhere. */
+  static clientType(): string {
+    const device = platform().device;
+    if (device.platform !== 'android') return '6';
+    const name = device.versionName;
+    return name.slice(name.lastIndexOf('-') + 1);
+  }
+
+  /**
+   * Sets `isAudioVersion`: only an iOS build can be the audio version, so no
+   * other platform asks the endpoint.
+   */
+  static async iOSAudio(): Promise<void> {
+    const device = platform().device;
+    if (device.platform !== 'ios') {
+      HomeVM.isAudioVersion = false;
+      return;
+    }
+    const own = (device.versionName.split('-')[0] ?? '').toLowerCase();
+    try {
+      const response = await fetch(config.audioVersionEndpoint, {
+        method: 'GET',
+        signal: AbortSignal.timeout(AUDIO_CHECK_TIMEOUT_MS),
+      });
+      const body = response.ok ? await response.text() : undefined;
+      HomeVM.isAudioVersion = body !== undefined && body.toLowerCase() === own;
+    } catch {
+      HomeVM.isAudioVersion = false;
+    }
+  }
+
+  /**
+   * True on a phone. Android asks the device services (an answer that is
+   * not an integer fails the check); the web trusts the device port.
+   */
+  static async isPhone(): Promise<boolean> {
+    const device = platform().device;
+    if (device.platform === 'android') {
+      const answer = await ChannelTools.supportSim();
+      if (typeof answer !== 'number' || !Number.isInteger(answer)) throw new Error('supportSim gave no integer');
+      return answer === 1;
+    }
+    if (device.platform === 'ios') return device.model.toLowerCase().includes('iphone');
+    return device.isPhone;
+  }
+}

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectionHarness, settle } from '../../test/support/connection-harness.ts';
+import { Utils } from '../app/navigator.ts';
+import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
+import { LoginVM, tokenTimestamp } from './login-vm.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('token timestamp', () => {
+  it.each([
+    [1_700_000_000_500, '1700000000.5'],
+    [1_700_000_000_000, '1700000000.0'],
+    [1_700_000_000_123, '1700000000.123'],
+    [1_700_000_000_120, '1700000000.12'],
+    [1_700_000_000_007, '1700000000.007'],
+    [0, '0.0'],
+  ])('%d ms is written %s', (ms, text) => {
+    expect(tokenTimestamp(ms)).toBe(text);
+    expect(Number(text)).toBe(ms / 1000);
+  });
+});
+
+describe('token store', () => {
+  it('reads "" when nothing is stored', async () => {
+    await connectionHarness();
+    expect(await LoginVM.getToken()).toBe('');
+  });
+
+  it('saving hands the token to the engine and stores it with its moment', async () => {
+    const h = await connectionHarness();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_500);
+    await LoginVM.saveToken('tok-9');
+    await settle();
+    expect(h.sentArgs('vmSetToken')).toEqual([{ token: 'tok-9' }]);
+    expect(h.fake.secureStore.values.get('token')).toBe('tok-9');
+    expect(h.fake.secureStore.values.get('token_timestamp')).toBe('1700000000.5');
+    expect(await LoginVM.getToken()).toBe('tok-9');
+  });
+
+  it('removing tells the engine "" and deletes both entries', async () => {
+    const h = await connectionHarness();
+    await LoginVM.saveToken('tok-9');
+    await settle();
+    await LoginVM.removeToken();
+    expect(h.sentArgs('vmSetToken')).toEqual([{ token: 'tok-9' }, { token: '' }]);
+    expect([...h.fake.secureStore.values.keys()]).toEqual([]);
+  });
+});
+
+describe('loginout', () => {
+  it('with a context clears the token and profile, tells the engine and resets to the login screen', async () => {
+    const h = await connectionHarness();
+    await LoginVM.saveToken('tok-9');
+    h.personal.userInfo = UserInfoModelEntity.fromJson({ phone: '13800000000' });
+    let notified = 0;
+    h.personal.addListener(() => notified++);
+    h.navigator.pushNamed('/home/net_route');
+    await LoginVM.loginout({ ctx: h.ctx });
+    await settle();
+    expect(h.sent().filter((m) => m !== 'vmSetToken')).toEqual(['vmLoginout']);
+    expect(h.sentArgs('vmSetToken').at(-1)).toEqual({ token: '' });
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
+    expect(h.personal.userInfo.phone).toBeUndefined();
+    expect(notified).toBe(0);
+    expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+  });
+
+  it('without a context keeps the profile but still logs out', async () => {
+    const h = await connectionHarness();
+    h.personal.userInfo = UserInfoModelEntity.fromJson({ phone: '13800000000' });
+    await LoginVM.loginout();
+    expect(h.sent()).toContain('vmLoginout');
+    expect(h.personal.userInfo.phone).toBe('13800000000');
+    expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+  });
+
+  it('without a navigator only clears and tells', async () => {
+    const h = await connectionHarness();
+    await LoginVM.saveToken('tok-9');
+    Utils.navigatorKey.currentState = undefined;
+    await LoginVM.loginout();
+    await settle();
+    expect(h.sent()).toContain('vmLoginout');
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
+    expect(h.navigator.routes.map((r) => r.name)).toEqual(['/']);
+  });
+});

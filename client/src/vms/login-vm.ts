@@ -1,0 +1,254 @@
+import ky from 'ky';
+import { CheckWeChatcodeApi, ConfirmQRCodeLoginAPI, GetWeChatcodeApi, LoginWithCodeApi, LoginWithPWApi, LoginWithQrcodeApi, LoginWithWXApi, PhoneIsExsitApi, QMRequestApi, QueryWithQrcodeApi, RegisterApi, VerificationCodeAPI, WechatBindApi } from '../api/qm-api-login.ts';
+import type { HttpBaseApi } from '../api/api-base.ts';
+import { Utils } from '../app/navigator.ts';
+import { config } from '../config.ts';
+import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
+import type { RequestResult } from '../http/request-result.ts';
+import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
+import { platform } from '../platform/platform.ts';
+import { ChannelTools } from '../utils/channel-tool.ts';
+import { BaseVM } from './base-vm.ts';
+import { PersonalVM } from './personal-vm.ts';
+import { StreamTemplate } from './stream-template.ts';
+import type { UiContext } from './ui-context.ts';
+
+const TOKEN_KEY = 'token';
+const TOKEN_TIMESTAMP_KEY = 'token_timestamp';
+
+/**
+ * Seconds since the epoch with a fractional part, in the shortest text that
+ * reads back as the same number; a whole second keeps a ".0" so that readers
+ * always see a real number.
+ */
+export function tokenTimestamp(nowMs: number): string {
+  const text = String(Math.trunc(nowMs) / 1000);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+const IS_KEEP_ACCOUNT_KEY = 'is_keep_account';
+const SAVE_ACCOUNT_KEY = 'save_account';
+const SAVE_PASSWORD_KEY = 'save_password';
+
+/** What the app-login QR code names this client as. */
+export const APP_LOGIN_DEVICE_NAME = '澄湾云TV客户端';
+
+/** The download page a phone app that does not understand the payload opens instead. */
+export function appLoginQrPrefix(): string {
+  return `${config.webOrigin}/#/ShareToDownload?session=`;
+}
+
+function base64OfUtf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * The app-login QR text: the download-page address, the lead marker, the
+ * Base64 of the compact JSON payload and the tail marker, nothing encoded.
+ */
+export function appLoginQrText(randKey: string): string {
+  const payload = JSON.stringify({ type: 'login', rand_key: randKey, device_name: APP_LOGIN_DEVICE_NAME });
+  return `${appLoginQrPrefix()}${config.qrMarkers.head}${base64OfUtf8(payload)}${config.qrMarkers.tail}`;
+}
+
+/** "width x height" of a window, each truncated to a whole number. */
+export function resolutionText(size: { readonly width: number; readonly height: number }): string {
+  return `${Math.trunc(size.width)}x${Math.trunc(size.height)}`;
+}
+
+/** The device fields every login request carries. */
+export interface DeviceDescription {
+  version: string;
+  device_model: string;
+  device_os: string;
+  device_resolution: string;
+}
+
+/** A reply of the WeChat QR proxy. */
+export type WechatProxyReply = JsonMap;
+
+export class LoginVM extends BaseVM {
+  /** The stored login token, or "" when there is none. */
+  static async getToken(): Promise<string> {
+    return (await platform().secureStore.read(TOKEN_KEY)) ?? '';
+  }
+
+  /** Hands the token to the engine and stores it; the writes are not awaited. */
+  static async saveToken(token: string): Promise<void> {
+    new StreamTemplate().token = token;
+    const store = platform().secureStore;
+    void store.write(TOKEN_KEY, token).catch(() => undefined);
+    void store.write(TOKEN_TIMESTAMP_KEY, tokenTimestamp(Date.now())).catch(() => undefined);
+  }
+
+  static async removeToken(): Promise<void> {
+    new StreamTemplate().token = '';
+    const store = platform().secureStore;
+    await store.delete(TOKEN_KEY);
+    await store.delete(TOKEN_TIMESTAMP_KEY);
+  }
+
+  /** Forgets the user everywhere and returns to the login screen. */
+  static async loginout(options: { ctx?: UiContext } = {}): Promise<void> {
+    void LoginVM.removeToken().catch(() => undefined);
+    await ChannelTools.vmLoginout();
+    if (options.ctx) {
+      const personal = options.ctx.lookup(PersonalVM);
+      // Replaced silently: the login screen that follows does not show it.
+      if (personal) personal.userInfo = new UserInfoModelEntity();
+    }
+    Utils.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login/login', () => false);
+  }
+
+  /** rand_key of the app-login QR code last generated. */
+  randKey = '';
+  /** The text drawn as the app-login QR code. */
+  qrcodeUrl = '';
+  /** The "记住密码" choice; the toggle sets it directly, without a notification. */
+  isKeepAccount = false;
+  savedAccount = '';
+  savedPassword = '';
+
+  /** Loads the remembered account (the password from the secure store) and notifies. */
+  async isRememberAccount(): Promise<boolean> {
+    const { preferences, secureStore } = platform();
+    this.isKeepAccount = (await preferences.getBool(IS_KEEP_ACCOUNT_KEY)) === true;
+    this.savedAccount = (await preferences.getString(SAVE_ACCOUNT_KEY)) ?? '';
+    this.savedPassword = (await secureStore.read(SAVE_PASSWORD_KEY)) ?? '';
+    this.notifyListeners();
+    return this.isKeepAccount;
+  }
+
+  /** After a password login: remembers the account, or forgets it when the choice is off. Not awaited. */
+  rememberAccount(account: string, password: string): void {
+    const { preferences, secureStore } = platform();
+    const keep = this.isKeepAccount;
+    void preferences.setBool(IS_KEEP_ACCOUNT_KEY, keep).catch(() => undefined);
+    void preferences.setString(SAVE_ACCOUNT_KEY, keep ? account : '').catch(() => undefined);
+    void secureStore.write(SAVE_PASSWORD_KEY, keep ? password : '').catch(() => undefined);
+  }
+
+  /** "device_model": maker and model on Android, system name and version on iOS, "" elsewhere. */
+  getDeviceName(): string {
+    const device = platform().device;
+    if (device.platform === 'android') return `${device.manufacturer ?? ''}  ${device.model ?? ''}`;
+    if (device.platform === 'ios') return `${device.systemName ?? ''} ${device.systemVersion ?? ''}`;
+    return '';
+  }
+
+  /** "device_os": the SDK level on Android, "" elsewhere. */
+  getDeviceSdk(): string {
+    const device = platform().device;
+    return device.platform === 'android' && device.sdkInt !== undefined ? String(Math.trunc(device.sdkInt)) : '';
+  }
+
+  /** Built fresh for each request: version first, then model, then system. */
+  deviceDescription(resolution: string): DeviceDescription {
+    const version = platform().device.versionName;
+    return { version, device_model: this.getDeviceName(), device_os: this.getDeviceSdk(), device_resolution: resolution };
+  }
+
+  private send(api: HttpBaseApi, params: Record<string, unknown>, showHub = true): Promise<RequestResult> {
+    api.params = params;
+    return Promise.resolve(api.request(this.context, { showHub }));
+  }
+
+  /** Password login, or SMS login with the code in "password". Callers read data "token". */
+  login(username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
+    const api = bySmsCode ? new LoginWithCodeApi() : new LoginWithPWApi();
+    return this.send(api, { username, password, ...this.deviceDescription(resolution) });
+  }
+
+  /** Checks an SMS code; `type` "register" for a number without an account, else "". */
+  verificationCode(phone: string, code: string, type: string): Promise<RequestResult> {
+    return this.send(new VerificationCodeAPI(), { phone, verification_code: code, ...(type !== '' ? { type } : {}) });
+  }
+
+  /** Asks the service to send an SMS code. */
+  requestCode(phone: string, type: string): Promise<RequestResult> {
+    return this.send(new QMRequestApi(), { phone, ...(type !== '' ? { type } : {}) });
+  }
+
+  /** The reply's message is "false" when the number has no account. */
+  userIsExist(phone: string): Promise<RequestResult> {
+    return this.send(new PhoneIsExsitApi(), { phone });
+  }
+
+  register(phone: string, password: string, code: string, inviter: string, ticket: string, randstr: string): Promise<RequestResult> {
+    return this.send(new RegisterApi(), { phone, password, verification_code: code, inviter, ticket, randstr });
+  }
+
+  /**
+   * Binds a WeChat account to a phone number. Adds "version" to the caller's
+   * map, saves the reply's token (not awaited) and completes with the data;
+   * a refusal fails with the message, shown as an error tip.
+   */
+  async wechatBinding(params: Record<string, unknown>): Promise<JsonMap> {
+    const device = platform().device;
+    params.version = device.platform === 'ios' ? `v${device.versionName}-6` : device.versionName;
+    const api = new WechatBindApi();
+    api.params = { ...params };
+    const data = await api.request(this.context).call<unknown>();
+    const reply = isJsonMap(data) ? data : {};
+    if (typeof reply.token === 'string') void LoginVM.saveToken(reply.token);
+    return reply;
+  }
+
+  /** Generates the app-login QR code; on code 200 takes its rand_key. Always notifies. */
+  async getAppQrcode(): Promise<RequestResult> {
+    const size = this.context?.size ?? { width: 0, height: 0 };
+    const result = await this.send(new LoginWithQrcodeApi(), { ...this.deviceDescription(resolutionText(size)) });
+    const data = result.data;
+    if (result.code === 200 && isJsonMap(data) && typeof data.rand_key === 'string') {
+      this.randKey = data.rand_key;
+      this.qrcodeUrl = appLoginQrText(this.randKey);
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  /** Asks, without the spinner, whether the phone app has confirmed the current QR code. */
+  appQrcodeWithLogin(): Promise<RequestResult> {
+    return this.send(new QueryWithQrcodeApi(), { rand_key: this.randKey }, false);
+  }
+
+  /** Authorises another device's login code; a refusal shows the error tip. Resolves whether it went through. */
+  async confirmQRCodeLogin(randKey: string): Promise<boolean> {
+    const api = new ConfirmQRCodeLoginAPI();
+    api.params = { rand_key: randKey };
+    try {
+      await api.request(this.context).call();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A new WeChat QR code from the proxy: a fresh client, no token, no spinner. */
+  wechatQrcodeWithLogin(): Promise<WechatProxyReply> {
+    return proxyGet(new GetWeChatcodeApi().path);
+  }
+
+  /** The proxy's state of the WeChat QR code `uuid`. */
+  getWechatQrcodeWithStatus(uuid: string): Promise<WechatProxyReply> {
+    const api = new CheckWeChatcodeApi();
+    api.uuid = uuid;
+    return proxyGet(api.path);
+  }
+
+  /** Exchanges the WeChat QR result code; callers read data "token", "access_token", "open_id". */
+  wxWithLogin(code: string): Promise<RequestResult> {
+    const api = new LoginWithWXApi();
+    api.code = code;
+    return this.send(api, {}, false);
+  }
+}
+
+/** One GET outside the pipeline; the reply must be a JSON object. */
+async function proxyGet(url: string): Promise<WechatProxyReply> {
+  const body: unknown = await ky.get(url, { retry: 0 }).json();
+  if (!isJsonMap(body)) throw new TypeError('the WeChat proxy reply is not a JSON object');
+  return body;
+}

@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { connectionHarness, settle, type ConnectionHarness } from '../../test/support/connection-harness.ts';
+import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
+import { RegionsModel } from '../model/regions-model.ts';
+import { GLOBAL_CHANNEL } from '../utils/channel-tool.ts';
+import { latencyClass, NetRouteVm, sortByLatency, vipLockToast } from './net-route-vm.ts';
+import { SELECTED_LINE_KEY } from './stream-template.ts';
+
+const LEVELS = '/api/machinelevel';
+const REGIONS = '/api/regions';
+
+const levels = [
+  { level_id: 11, nick_name: '标准型', min_vip_level: 0 },
+  { level_id: 12, nick_name: '性能型', min_vip_level: 2 },
+];
+const line = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `r${id}`, nick_name: `线路${id}`, speedtest_addr: `http://ping.test/${id}`, ...extra });
+
+/** Ping answers the test releases by address. */
+class PingControl {
+  private readonly waiting = new Map<string, (ms: unknown) => void>();
+  readonly asked: string[] = [];
+  handler = (method: string, args: unknown) => {
+    if (method !== 'ping') return null;
+    const address = String(args);
+    this.asked.push(address);
+    return new Promise((resolve) => this.waiting.set(address, resolve));
+  };
+  async answer(id: number, ms: unknown) {
+    this.waiting.get(`http://ping.test/${id}`)!(ms);
+    this.waiting.delete(`http://ping.test/${id}`);
+    await settle();
+  }
+  get pending(): string[] {
+    return [...this.waiting.keys()];
+  }
+}
+
+let h: ConnectionHarness;
+let service: FakeService;
+let pings: PingControl;
+let vm: NetRouteVm;
+let notifications: number;
+
+const ids = (lines: RegionsModel[] | undefined) => lines?.map((l) => l.id);
+
+beforeEach(async () => {
+  pings = new PingControl();
+  h = await connectionHarness((fake) => fake.channels.nativeHandlers.set(GLOBAL_CHANNEL, pings.handler));
+  service = new FakeService().install();
+  service.on('GET', LEVELS, ok({ list: levels }));
+  service.on('GET', REGIONS, (r) => ok({ regions: r.query.get('machineLevelID') === '11' ? [line(1), line(2), line(3)] : [line(4)] }));
+  vm = new NetRouteVm();
+  vm.context = h.ctx;
+  notifications = 0;
+  vm.addListener(() => notifications++);
+});
+
+describe('latency classes', () => {
+  it.each([
+    [0, '低延迟'],
+    [20, '低延迟'],
+    [21, '中延迟'],
+    [100, '中延迟'],
+    [101, '高延迟'],
+    [1001, '高延迟'],
+  ])('%i ms is %s', (ms, text) => {
+    expect(latencyClass(ms).text).toBe(text);
+  });
+});
+
+describe('sortByLatency', () => {
+  it('puts failed tests (0 ms) after every measured and untested line', () => {
+    const lines = [0, 50, 10, 0, 1001, 20].map((delay, id) => RegionsModel.fromJson({ id, delay }));
+    sortByLatency(lines);
+    expect(lines.map((l) => l.delay)).toEqual([10, 20, 50, 1001, 0, 0]);
+  });
+});
+
+describe('vipLockToast', () => {
+  it.each([
+    ['a level without a minimum', undefined, 0, undefined],
+    ['a minimum of 0 and an unknown user level', 0, undefined, undefined],
+    ['a minimum equal to the user level', 3, 3, undefined],
+    ['a minimum above the user level', 3, 2, '当前VIP等级无法使用此机型，请升级至VIP3后重试'],
+    ['a minimum and an unknown user level', 2, undefined, '当前VIP等级无法使用此机型，请升级至VIP2后重试'],
+    ['a minimum that is not a number', '2', 0, undefined],
+  ])('with %s', (_name, minVip, userLevel, toast) => {
+    expect(vipLockToast(minVip, userLevel)).toBe(toast);
+  });
+});
+
+describe('NetRouteVm', () => {
+  it('loads the levels and the current tab, then tests every line at once', async () => {
+    await vm.init();
+    await settle();
+    expect(vm.tabs).toEqual(['标准型', '性能型']);
+    expect(service.to(REGIONS).map((r) => r.url)).toEqual(['/api/regions?machineLevelID=11']);
+    expect(vm.regions?.map((l) => [l.cur_tab, l.delay])).toEqual([
+      [0, 1001],
+      [0, 1001],
+      [0, 1001],
+    ]);
+    expect(pings.pending).toHaveLength(3);
+  });
+
+  it('re-sorts on each result, failed tests last, and notifies per result while shown', async () => {
+    await vm.init();
+    await settle();
+    const before = notifications;
+    await pings.answer(3, 40);
+    expect(ids(vm.regions)).toEqual([3, 1, 2]);
+    await pings.answer(1, 'abc');
+    expect(ids(vm.regions)).toEqual([3, 2, 1]);
+    await pings.answer(2, '12.9');
+    expect(vm.regions?.map((l) => [l.id, l.delay])).toEqual([
+      [2, 12],
+      [3, 40],
+      [1, 0],
+    ]);
+    expect(notifications - before).toBe(3);
+  });
+
+  it('stays silent about results once the screen is gone, but still records them', async () => {
+    await vm.init();
+    await settle();
+    vm.onShow = false;
+    const before = notifications;
+    await pings.answer(2, 5);
+    expect(notifications).toBe(before);
+    expect(ids(vm.regions)?.[0]).toBe(2);
+  });
+
+  it('tests again on a later visit only the lines over 1000 ms, and all of them on request', async () => {
+    await vm.init();
+    await settle();
+    await pings.answer(1, 800);
+    await pings.answer(2, 1200);
+    await pings.answer(3, 30);
+    pings.asked.length = 0;
+    await vm.requestRegions(0);
+    expect(pings.asked).toEqual(['http://ping.test/2']);
+    await pings.answer(2, 60);
+    pings.asked.length = 0;
+    await vm.pingConfigs({ force: true });
+    expect([...pings.asked].sort()).toEqual(['http://ping.test/1', 'http://ping.test/2', 'http://ping.test/3']);
+    expect(service.to(REGIONS)).toHaveLength(1);
+  });
+
+  it('does not start a second test of a line whose test is still running', async () => {
+    await vm.init();
+    await settle();
+    await vm.pingConfigs({ force: true });
+    expect(pings.asked).toHaveLength(3);
+  });
+
+  it('sorts a late result into its own tab after a switch', async () => {
+    await vm.init();
+    await settle();
+    await vm.requestRegions(1);
+    expect(ids(vm.regions)).toEqual([4]);
+    await pings.answer(3, 15);
+    expect(ids(vm.regionsByLevel.get(0))).toEqual([3, 1, 2]);
+    expect(ids(vm.regions)).toEqual([4]);
+  });
+
+  it('restores the remembered line and its tab, and asks for the levels on every visit', async () => {
+    h.fake.preferences.values.set(SELECTED_LINE_KEY, JSON.stringify(line(4, { cur_tab: 1, delay: 33 })));
+    await vm.init();
+    await settle();
+    expect(h.template.select?.nick_name).toBe('线路4');
+    expect(h.template.select?.delay).toBe(33);
+    expect(vm.tabIndex).toBe(1);
+    expect(service.to(REGIONS).map((r) => r.url)).toEqual(['/api/regions?machineLevelID=12']);
+    await vm.init();
+    await settle();
+    expect(service.to(LEVELS)).toHaveLength(2);
+    expect(service.to(REGIONS)).toHaveLength(1);
+  });
+
+  it('treats a remembered line that cannot be read as no line', async () => {
+    h.fake.preferences.values.set(SELECTED_LINE_KEY, '{"id":"not a number"');
+    await vm.init();
+    await settle();
+    expect(h.template.select).toBeUndefined();
+    expect(vm.regions).toHaveLength(3);
+  });
+
+  it('requests no lines when the levels fail, and asks again for a tab whose lines failed', async () => {
+    service.on('GET', LEVELS, refused('服务繁忙'));
+    await vm.init();
+    expect(vm.tabs).toBeUndefined();
+    expect(service.to(REGIONS)).toHaveLength(0);
+
+    service.on('GET', LEVELS, ok({ list: levels }));
+    service.on('GET', REGIONS, refused('服务繁忙'));
+    await vm.init();
+    await settle();
+    expect(vm.regions).toBeUndefined();
+    service.on('GET', REGIONS, ok({ regions: [line(1)] }));
+    await vm.requestRegions(0);
+    expect(ids(vm.regions)).toEqual([1]);
+    expect(service.to(REGIONS)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,64 @@
+import { FeedBackApi, FeedBackTypeApi, QMUserInfoApi, VipInfoApi, VipInfoCodeAPI } from '../api/qm-api-my.ts';
+import type { RequestResult } from '../http/request-result.ts';
+import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
+import { VipInfo } from '../model/vip-info.ts';
+import { VipInfoEntity } from '../model/vip-info-entity.ts';
+import { BaseVM } from './base-vm.ts';
+
+/** The only type the service files feedback under, whatever label the form highlights. */
+export const FEEDBACK_TYPE = '问题';
+
+/** What the client knows about the signed-in user. */
+export class PersonalVM extends BaseVM {
+  /** The last loaded profile; an empty record before the first load and after logout. */
+  userInfo = new UserInfoModelEntity();
+  /** Rows of the VIP level table; `getVipInfos` appends, readers take the first match. */
+  vipInfoList: VipInfoEntity[] = [];
+  /** The user's VIP progress from the last successful profile load. */
+  vipInfo: VipInfo | undefined;
+
+  /**
+   * Loads the profile, then the VIP progress, and notifies once. When the
+   * progress fails the new profile is kept but nobody is told.
+   */
+  async getUserInfo(): Promise<UserInfoModelEntity> {
+    const data = await new QMUserInfoApi().request(this.context, { showHub: false }).call();
+    this.userInfo = UserInfoModelEntity.fromJson(data);
+    this.vipInfo = await this.requestVipInfo();
+    this.notifyListeners();
+    return this.userInfo;
+  }
+
+  /** The user's VIP progress; not stored here. */
+  async requestVipInfo(): Promise<VipInfo> {
+    const data = await new VipInfoApi().request(this.context).call();
+    return VipInfo.fromJson(data);
+  }
+
+  /** Appends the rows of the VIP level table, without clearing or notifying. */
+  async getVipInfos(): Promise<void> {
+    const data = await new VipInfoCodeAPI().request(this.context, { showHub: false }).call();
+    if (!Array.isArray(data)) throw new TypeError('the VIP level table is not a list');
+    for (const row of data) this.vipInfoList.push(VipInfoEntity.fromJson(row));
+  }
+
+  /** The service confirmed a certification; the profile is not reloaded. */
+  setActive(): void {
+    this.userInfo.active = true;
+    this.notifyListeners();
+  }
+
+  /** The feedback types; fails (with an error tip) unless the reply is a success. */
+  async requestFeedBackType(): Promise<RequestResult> {
+    const pending = new FeedBackTypeApi().request(this.context);
+    await pending.call();
+    return pending;
+  }
+
+  /** Files a feedback; the envelope comes back undispatched, for the form to dispatch. */
+  async requestFeedBack(question: string, scope: number): Promise<RequestResult> {
+    const api = new FeedBackApi();
+    api.params = { feedback_type: FEEDBACK_TYPE, question, scope };
+    return api.request(this.context);
+  }
+}

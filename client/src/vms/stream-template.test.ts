@@ -1,0 +1,425 @@
+import { describe, expect, it } from 'vitest';
+import { connectionHarness, settle } from '../../test/support/connection-harness.ts';
+import { GameState } from '../model/game-state.ts';
+import { RegionsModel } from '../model/regions-model.ts';
+import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
+import { PlatformException } from '../platform/ports.ts';
+import { TIME_PICKER_KIND, type TimePickerProps } from '../uikit/dialogs/z-alert-dilog.ts';
+import { STREAM_CHANNEL } from '../utils/channel-tool.ts';
+import { ONLINE_DIALOG_MESSAGE, StreamTemplate, videoIndexFor } from './stream-template.ts';
+
+function line(json: Record<string, unknown>): RegionsModel {
+  return RegionsModel.fromJson(json);
+}
+
+describe('StreamTemplate construction', () => {
+  it('is one instance per process', async () => {
+    const h = await connectionHarness();
+    expect(new StreamTemplate()).toBe(h.template);
+    expect(StreamTemplate.instance).toBe(h.template);
+  });
+
+  it('reads the stored token into the field without telling the engine', async () => {
+    const h = await connectionHarness((fake) => fake.secureStore.values.set('token', 'abc'));
+    expect(h.template.token).toBe('abc');
+    expect(h.sent()).not.toContain('vmSetToken');
+  });
+
+  it('picks the highlighted preset from the saved record and the native flag', async () => {
+    const h = await connectionHarness((fake) => {
+      fake.channels.nativeHandlers.set(STREAM_CHANNEL, (m) => (m === 'getStreamSetting' ? { quality: 4 } : null));
+      fake.preferences.values.set('is_navite', true);
+    });
+    expect(h.template.selectedVideoIndex).toBe(0);
+    expect(h.template.streamSetting.quality).toBe(4);
+    expect(h.template.streamSetting.isNavite).toBe(true);
+  });
+
+  it.each([
+    [2, false, 1],
+    [3, false, 2],
+    [4, false, 3],
+    [5, false, 4],
+    [-1, false, 5],
+    [-1, true, 5],
+    [1, false, 1],
+    [undefined, false, 1],
+    [undefined, true, 0],
+    [3, true, 0],
+  ])('quality %s with native %s highlights preset %i', (quality, native, index) => {
+    expect(videoIndexFor(quality, native)).toBe(index);
+  });
+});
+
+describe('centerButtonClick', () => {
+  it('in the background only brings the cloud PC back', async () => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state: 7 });
+    h.clearCalls();
+    await h.template.centerButtonClick(h.ctx);
+    await settle();
+    expect(h.sent()).toEqual(['vmStart']);
+  });
+
+  it('from normal reloads the settings, sends them, then starts', async () => {
+    const h = await connectionHarness();
+    await h.template.centerButtonClick(h.ctx);
+    expect(h.sent()).toEqual(['getStreamSetting', 'setStreamSetting', 'vmStart']);
+    expect(h.template.context).toBe(h.ctx);
+  });
+
+  it('after a failed connection starts afresh', async () => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state: 5 });
+    h.clearCalls();
+    await h.template.centerButtonClick(h.ctx);
+    expect(h.sent()).toEqual(['getStreamSetting', 'setStreamSetting', 'vmStart']);
+  });
+
+  it.each([1, 2, 3])('while busy (state %i) refuses with a toast and sends nothing', async (state) => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state });
+    h.clearCalls();
+    await h.template.centerButtonClick(h.ctx);
+    expect(h.sent()).toEqual([]);
+    expect(h.fake.toast.texts).toEqual(['正在连接云电脑，请稍后']);
+  });
+
+  it.each([
+    [6, ['vmAlive']],
+    [4, []],
+  ])('in state %i sends %j', async (state, expected) => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state });
+    h.clearCalls();
+    await h.template.centerButtonClick(h.ctx);
+    await settle();
+    expect(h.sent()).toEqual(expected);
+  });
+
+  it('still starts when the stored record has a wrongly typed value', async () => {
+    const h = await connectionHarness();
+    h.template.streamSetting.bitrate = 15000;
+    h.fake.channels.nativeHandlers.set(STREAM_CHANNEL, (m) => (m === 'getStreamSetting' ? { bitrate: 'fast' } : null));
+    await h.template.centerButtonClick(h.ctx);
+    expect(h.sent()).toEqual(['getStreamSetting', 'setStreamSetting', 'vmStart']);
+    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ bitrate: 15000 });
+  });
+});
+
+describe('setStreamSetting', () => {
+  it.each([
+    [true, 1, 0],
+    [true, 0, 0],
+    [false, 0, 1],
+    [false, undefined, 1],
+  ])('useTimeCard %s with saved chargeType %s sends %i', async (useTimeCard, saved, expected) => {
+    const h = await connectionHarness();
+    h.template.streamSetting.chargeType = saved;
+    h.template.useTimeCard = useTimeCard;
+    await h.template.setStreamSetting(h.ctx);
+    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ chargeType: expected });
+  });
+
+  it.each([
+    ['no line', undefined, {}],
+    ['a full line', { id: 7, name: 'gz-1' }, { region: 'gz-1', regionId: '7' }],
+    ['a line without id', { name: 'gz-1' }, { region: 'gz-1' }],
+    ['a line without name', { id: 7 }, { regionId: '7' }],
+  ])('with %s sends only the line keys it has', async (_title, json, expected) => {
+    const h = await connectionHarness();
+    if (json) {
+      // Chosen before any screen looked the controller up: stored without side effects.
+      h.template.select = line(json);
+    }
+    await h.template.setStreamSetting(h.ctx);
+    const sent = h.sentArgs('setStreamSetting')[0] as Record<string, unknown>;
+    const lineKeys = Object.fromEntries(Object.entries(sent).filter(([k]) => k === 'region' || k === 'regionId'));
+    expect(lineKeys).toEqual(expected);
+  });
+
+  it('sends the phone as userName, or "" before the profile is loaded', async () => {
+    const h = await connectionHarness();
+    await h.template.setStreamSetting(h.ctx);
+    h.personal.userInfo = UserInfoModelEntity.fromJson({ phone: '13800000000' });
+    await h.template.setStreamSetting(h.ctx);
+    expect(h.sentArgs('setStreamSetting').map((a) => (a as { userName: unknown }).userName)).toEqual(['', '13800000000']);
+  });
+
+  it('writes the native flag after the engine has the settings', async () => {
+    const h = await connectionHarness();
+    h.template.streamSetting.isNavite = true;
+    await h.template.setStreamSetting(h.ctx);
+    expect(h.fake.preferences.values.get('is_navite')).toBe(true);
+    expect(h.sentArgs('setStreamSetting')[0]).not.toHaveProperty('isNavite');
+  });
+
+  it('copies a preset before sending', async () => {
+    const h = await connectionHarness();
+    const { QualityOptions, ResolutionOptions } = await import('../model/video-options.ts');
+    await h.template.setStreamSettingWithConfig(
+      { bitrate: 25000, frameRate: 60, resolution: ResolutionOptions.rate_4K, quality: QualityOptions.bhd, isNative: true },
+      h.ctx,
+    );
+    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ bitrate: 25000, frameRate: 60, resolution: 3, quality: 5 });
+    await h.template.setStreamSettingWithConfig({ isNative: false }, h.ctx);
+    expect(h.sentArgs('setStreamSetting')[1]).toMatchObject({ resolution: 0, quality: null });
+    expect(h.fake.preferences.values.get('is_navite')).toBe(false);
+  });
+});
+
+describe('getStreamSetting', () => {
+  it('keeps the held record when the engine sends a wrongly typed value', async () => {
+    const h = await connectionHarness();
+    h.template.streamSetting.frameRate = 60;
+    h.fake.channels.nativeHandlers.set(STREAM_CHANNEL, () => ({ frameRate: '60' }));
+    await expect(h.template.getStreamSetting()).rejects.toThrow();
+    expect(h.template.streamSetting.frameRate).toBe(60);
+  });
+
+  it('reads nothing usable as an empty record', async () => {
+    const h = await connectionHarness();
+    h.template.streamSetting.frameRate = 60;
+    h.fake.channels.nativeHandlers.set(STREAM_CHANNEL, () => [1, 2]);
+    await h.template.getStreamSetting();
+    expect(h.template.streamSetting.frameRate).toBeUndefined();
+  });
+});
+
+describe('select', () => {
+  it('once a screen has looked the controller up, remembers the line and sends the settings', async () => {
+    const h = await connectionHarness();
+    StreamTemplate.of(h.ctx);
+    h.template.select = line({ id: 3, name: 'sh', delay: 35 });
+    await settle();
+    const stored = JSON.parse(h.fake.preferences.values.get('selected_line_name') as string);
+    expect(stored).toMatchObject({ id: 3, name: 'sh', delay: 35, cur_tab: 0 });
+    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ region: 'sh', regionId: '3' });
+  });
+
+  it('without a context only stores the line', async () => {
+    const h = await connectionHarness();
+    h.template.select = line({ id: 3 });
+    await settle();
+    expect(h.template.select?.id).toBe(3);
+    expect(h.fake.preferences.values.has('selected_line_name')).toBe(false);
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('setGameOption', () => {
+  it('sends the Steam options, absent ones as null', async () => {
+    const h = await connectionHarness((fake) => {
+      fake.secureStore.values.set('steam_account', 'gamer');
+      fake.secureStore.values.set('auto_login_type', '2');
+    });
+    await h.template.setGameOption();
+    expect(h.sentArgs('setGameOption')).toEqual([{ steamAccount: 'gamer', steamPassword: null, gameType: '2' }]);
+  });
+});
+
+describe('hang-up and shut-down', () => {
+  it.each([
+    ['0.5', '30'],
+    ['1.0', '60'],
+    ['6', '360'],
+    ['12', '720'],
+  ])('a hang-up of %s hours sends %s minutes', async (hour, minute) => {
+    const h = await connectionHarness();
+    const done = h.template.hangupButtonClick(h.ctx);
+    const route = h.navigator.current!;
+    expect(route.dialog).toEqual({ kind: TIME_PICKER_KIND, barrierDismissible: false });
+    (route.args as TimePickerProps).onConfirm({ type: '小时', hour, minute: '1' });
+    h.navigator.pop();
+    await done;
+    expect(h.sentArgs('vmSuspend')).toEqual([{ minute }]);
+  });
+
+  it('a cancelled picker sends nothing', async () => {
+    const h = await connectionHarness();
+    const done = h.template.hangupButtonClick(h.ctx);
+    h.navigator.pop();
+    await done;
+    expect(h.sent()).toEqual([]);
+  });
+
+  it.each([
+    ['left', ['vmShutDown']],
+    ['right', []],
+    [undefined, []],
+  ] as const)('"结账下机?" closed by %s sends %j', async (button, expected) => {
+    const h = await connectionHarness();
+    const done = h.template.shutdownButtonClick(h.ctx);
+    expect(h.alerts()).toEqual([{ message: '结账下机?', left: '确定', right: '取消', mid: undefined, height: 156 }]);
+    await h.press(button);
+    await done;
+    expect(h.sent()).toEqual(expected);
+  });
+});
+
+describe('handleStreamEvent', () => {
+  it('applies every state 0..7 and notifies', async () => {
+    const h = await connectionHarness();
+    let notified = 0;
+    h.template.addListener(() => notified++);
+    for (let state = 0; state <= 7; state++) {
+      await h.event('streamStateDidChange', { state });
+      expect(h.template.gameState).toBe(state as GameState);
+    }
+    expect(notified).toBe(8);
+  });
+
+  it('an unknown state only notifies', async () => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state: 6 });
+    let notified = 0;
+    h.template.addListener(() => notified++);
+    expect(await h.event('streamStateDidChange', { state: 9 })).toBeNull();
+    expect(h.template.gameState).toBe(GameState.inForeground);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['streamStateDidChange', {}],
+    ['streamStateDidChange', { state: '2' }],
+    ['streamStateDidChange', { state: 2.5 }],
+    ['streamStateDidChange', 'state=2'],
+    ['streamInform', { info: null }],
+    ['updateOrder', { order: [3] }],
+  ])('%s with %j is refused and not applied', async (method, args) => {
+    const h = await connectionHarness();
+    let notified = 0;
+    h.template.addListener(() => notified++);
+    await expect(h.event(method, args)).rejects.toBeInstanceOf(PlatformException);
+    expect(h.template.gameState).toBe(GameState.normal);
+    expect(h.queueWindows()).toEqual([]);
+    expect(h.fake.toast.texts).toEqual([]);
+    expect(notified).toBe(0);
+  });
+
+  it.each([
+    [0, '挂机成功', []],
+    [1, '当前用户被禁', []],
+    [2, '您的余额不足', []],
+    [3, '存在正在运行游戏', ['vmAlive']],
+    [4, '服务端错误请重新选择线路重试', []],
+    [5, '网络错误，请检查网络', []],
+  ])('"streamInform" %i toasts %s', async (info, text, sent) => {
+    const h = await connectionHarness();
+    await h.event('streamInform', { info });
+    await settle();
+    expect(h.fake.toast.texts).toEqual([text]);
+    expect(h.sent()).toEqual(sent);
+  });
+
+  it.each(['shutdownClicked', 'updateCreateTime', 'somethingNew'])('"%s" is accepted and ignored', async (method) => {
+    const h = await connectionHarness();
+    expect(await h.event(method, { state: 3 })).toBeNull();
+    expect(h.template.gameState).toBe(GameState.normal);
+  });
+
+  it('an unknown notice shows nothing', async () => {
+    const h = await connectionHarness();
+    await h.event('streamInform', { info: 6 });
+    expect(h.fake.toast.texts).toEqual([]);
+  });
+});
+
+describe('the queue window', () => {
+  it('opens on the first position and updates the same window on the next', async () => {
+    const h = await connectionHarness();
+    await h.event('updateOrder', { order: 3 });
+    const [first] = h.queueWindows();
+    expect(first.state.orderDigits).toEqual(['0', '3']);
+    await h.event('updateOrder', { order: 12 });
+    expect(h.queueWindows()).toEqual([first]);
+    expect(first.state.orderDigits).toEqual(['1', '2']);
+    expect(h.template.centerWindowState).toBe(first.state);
+  });
+
+  it.each(['streamDidAppear', 'streamDidDisappear'])('"%s" removes it without ending the cloud PC; the next position opens a new one', async (method) => {
+    const h = await connectionHarness();
+    await h.event('updateOrder', { order: 3 });
+    const [first] = h.queueWindows();
+    await h.event(method);
+    expect(h.queueWindows()).toEqual([]);
+    expect(h.template.centerWindowState).toBeUndefined();
+    expect(h.sent()).toEqual([]);
+    await h.event('updateOrder', { order: 2 });
+    expect(h.queueWindows()).toHaveLength(1);
+    expect(h.queueWindows()[0]).not.toBe(first);
+  });
+
+  it('leaving the queue hides the window, asks, and on "确定" ends the queueing', async () => {
+    const h = await connectionHarness();
+    await h.event('updateOrder', { order: 5 });
+    const { state } = h.queueWindows()[0];
+    const leaving = state.giveUp(h.ctx);
+    expect(state.isHidden).toBe(true);
+    expect(h.alerts()).toEqual([{ message: '是否放弃排队？', left: '取消', right: '确定', mid: undefined, height: 156 }]);
+    await h.press('right');
+    await leaving;
+    expect(h.sent()).toEqual(['vmShutDown']);
+    expect(h.queueWindows()).toEqual([]);
+  });
+
+  it.each([
+    ['取消', 'left'],
+    ['Back', undefined],
+  ] as const)('%s in the leave dialog shows the window again with positions that arrived meanwhile', async (_title, button) => {
+    const h = await connectionHarness();
+    await h.event('updateOrder', { order: 5 });
+    const { state } = h.queueWindows()[0];
+    const leaving = state.giveUp(h.ctx);
+    await h.event('updateOrder', { order: 4 });
+    await h.press(button);
+    await leaving;
+    expect(state.isHidden).toBe(false);
+    expect(state.orderDigits).toEqual(['0', '4']);
+    expect(h.queueWindows()).toHaveLength(1);
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('the reconnect dialog', () => {
+  it('opens once for two events in a row', async () => {
+    const h = await connectionHarness();
+    StreamTemplate.of(h.ctx);
+    await h.event('alreadyOnline');
+    await h.event('alreadyOnline');
+    expect(h.alerts()).toEqual([{ message: ONLINE_DIALOG_MESSAGE, left: '重新连接', mid: '取消', right: '下机', height: 156 }]);
+  });
+
+  it.each([
+    ['left', ['vmSetting', 'vmReConnect']],
+    ['mid', []],
+    ['right', ['vmShutDown']],
+    [undefined, []],
+  ] as const)('closed by %s sends %j and can open again', async (button, expected) => {
+    const h = await connectionHarness();
+    StreamTemplate.of(h.ctx);
+    await h.event('alreadyOnline');
+    await h.press(button);
+    await settle();
+    expect(h.sent()).toEqual(expected);
+    if (button === 'left') expect(h.sentArgs('vmSetting')).toEqual([{}]);
+    expect(h.template.isOnlineDialogShown).toBe(false);
+    await h.event('alreadyOnline');
+    expect(h.alerts()).toHaveLength(1);
+  });
+
+  it('opens on the app navigator before any screen looked the controller up', async () => {
+    const h = await connectionHarness();
+    await h.event('alreadyOnline');
+    expect(h.alerts()).toHaveLength(1);
+  });
+});
+
+describe('token', () => {
+  it.each(['tok-1', ''])('setting %j hands it to the engine', async (token) => {
+    const h = await connectionHarness();
+    h.template.token = token;
+    expect(h.sentArgs('vmSetToken')).toEqual([{ token }]);
+    expect(h.template.token).toBe(token);
+  });
+});

@@ -1,0 +1,77 @@
+import { Navigator, Utils, type RouteRegistry } from '../../src/app/navigator.ts';
+import { fakePlatform, type FakePlatform } from '../../src/platform/fake/fake-platform.ts';
+import { setPlatform } from '../../src/platform/platform.ts';
+import { ALERT_DIALOG_KIND, type AlertButton, type AlertDialogProps } from '../../src/uikit/dialogs/z-alert-dilog.ts';
+import { QUEUE_WINDOW_KIND, type QueueWindowProps } from '../../src/uikit/queue-window-state.ts';
+import { STREAM_CHANNEL } from '../../src/utils/channel-tool.ts';
+import { PersonalVM } from '../../src/vms/personal-vm.ts';
+import { StreamTemplate } from '../../src/vms/stream-template.ts';
+import type { Constructor, UiContext } from '../../src/vms/ui-context.ts';
+
+const anyRoute: RouteRegistry = { has: () => true, createScope: () => [] };
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface ConnectionHarness {
+  fake: FakePlatform;
+  navigator: Navigator;
+  personal: PersonalVM;
+  ctx: UiContext;
+  template: StreamTemplate;
+  /** Plays an inbound engine call on the stream channel. */
+  event(method: string, args?: unknown): Promise<unknown>;
+  /** Stream-channel methods the client sent since the last `clearCalls`. */
+  sent(): string[];
+  sentArgs(method: string): unknown[];
+  clearCalls(): void;
+  queueWindows(): QueueWindowProps[];
+  alerts(): AlertDialogProps[];
+  /** Closes the top dialog as its button would (or as Back does, with no button). */
+  press(button?: AlertButton): Promise<void>;
+}
+
+/**
+ * A fresh controller on fake ports, with an app navigator and a screen
+ * context that provides `PersonalVM`. The native side answers every call
+ * with null unless a test installs its own handler.
+ */
+export async function connectionHarness(setup: (fake: FakePlatform) => void = () => {}): Promise<ConnectionHarness> {
+  const fake = fakePlatform();
+  fake.channels.nativeHandlers.set(STREAM_CHANNEL, () => null);
+  setup(fake);
+  setPlatform(fake);
+  const navigator = new Navigator(anyRoute);
+  navigator.pushNamed('/');
+  Utils.navigatorKey.currentState = navigator;
+  const personal = new PersonalVM();
+  const ctx: UiContext = {
+    navigator,
+    overlay: navigator.overlay,
+    size: { width: 960, height: 540 },
+    devicePixelRatio: 1,
+    lookup: <T>(type: Constructor<T>) => [personal, StreamTemplate.instance].find((vm): vm is T & PersonalVM => vm instanceof type),
+  };
+  StreamTemplate.resetForTest();
+  const template = new StreamTemplate();
+  await settle();
+  fake.channels.calls.length = 0;
+  const h: ConnectionHarness = {
+    fake,
+    navigator,
+    personal,
+    ctx,
+    template,
+    event: (method, args) => fake.channels.sendToClient(STREAM_CHANNEL, method, args),
+    sent: () => fake.channels.methods(STREAM_CHANNEL),
+    sentArgs: (method) => fake.channels.calls.filter((c) => c.channel === STREAM_CHANNEL && c.method === method).map((c) => c.args),
+    clearCalls: () => void (fake.channels.calls.length = 0),
+    queueWindows: () => navigator.overlay.entries.filter((e) => e.kind === QUEUE_WINDOW_KIND).map((e) => e.props as QueueWindowProps),
+    alerts: () => navigator.routes.filter((r) => r.dialog?.kind === ALERT_DIALOG_KIND).map((r) => r.args as AlertDialogProps),
+    async press(button) {
+      navigator.pop(button);
+      await settle();
+    },
+  };
+  return h;
+}

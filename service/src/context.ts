@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from './db/schema.ts';
+import type { ServiceOptions } from './options.ts';
+
+export interface ServiceUrls {
+  api: string;
+  web: string;
+  wx: string;
+}
+
+/** What every route module needs; urls are filled in once the ports are bound. */
+export interface ServiceContext {
+  db: DB;
+  opts: ServiceOptions;
+  urls: ServiceUrls;
+  now: () => number;
+  log: FastifyBaseLogger;
+}
+
+/** An absolute address on the API origin for a path stored relative in the database. */
+export function apiHref(ctx: ServiceContext, path: string | null): string {
+  return path ? ctx.urls.api + path : '';
+}

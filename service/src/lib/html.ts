@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+
+export function esc(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function newNonce(): string {
+  return randomBytes(12).toString('base64');
+}
+
+const BASE_STYLE = `
+  :root { color-scheme: dark; }
+  * { box-sizing: border-box; }
+  body { margin: 0; font: 16px/1.6 system-ui, "Noto Sans SC", "PingFang SC", sans-serif; background: #141a33; color: #e8ebf5; }
+  main { max-width: 760px; margin: 0 auto; padding: 24px 20px 48px; }
+  h1 { font-size: 24px; margin: 0 0 16px; color: #50c8bf; }
+  h2 { font-size: 18px; margin: 24px 0 8px; }
+  a { color: #50c8bf; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #2e3860; }
+  button { font: inherit; padding: 10px 22px; border-radius: 8px; border: 0; cursor: pointer; margin: 6px 8px 6px 0; }
+  button.primary { background: linear-gradient(90deg, #7378c9, #3f4398); color: #fff; }
+  button.secondary { background: #2e3860; color: #e8ebf5; }
+  button:focus-visible { outline: 3px solid #ffcc00; outline-offset: 2px; }
+  .muted { color: #9aa3c0; font-size: 14px; }
+  .card { background: #1d2547; border-radius: 12px; padding: 18px 20px; margin: 12px 0; }
+  .result { min-height: 1.6em; font-weight: 600; }
+`;
+
+interface PageParts {
+  title: string;
+  body: string;
+  script?: string;
+  nonce: string;
+  style?: string;
+}
+
+/** A complete page; the only script is the inline one carrying this response's nonce. */
+export function page({ title, body, script, nonce, style }: PageParts): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)}</title>
+<style>${BASE_STYLE}${style ?? ''}</style>
+</head>
+<body>
+${body}
+${script ? `<script nonce="${nonce}">${script}</script>` : ''}
+</body>
+</html>`;
+}
+
+/** Script for developer pages: a button posts JSON to its data-post address and shows the answer. */
+export const POST_BUTTONS_SCRIPT = `
+const out = document.getElementById('result');
+for (const btn of document.querySelectorAll('button[data-post]')) {
+  btn.addEventListener('click', async () => {
+    const body = btn.dataset.body || '{}';
+    try {
+      const res = await fetch(btn.dataset.post, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+      const env = await res.json();
+      out.textContent = env.message;
+      if (env.code === 200) for (const b of document.querySelectorAll('button[data-post]')) b.disabled = true;
+    } catch (e) {
+      out.textContent = '请求失败';
+    }
+  });
+}
+document.querySelector('button[data-post]')?.focus();
+`;

@@ -1,0 +1,150 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ApiError, type Envelope } from './envelope.ts';
+import type { ServiceOptions } from '../options.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Query keys whose values never reach the log. */
+const SECRET_KEYS = new Set(['code', 'token', 'ticket', 'randstr', 'access_token', 'password', 'rand_key', 'verification_code']);
+
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...params.keys()]) if (SECRET_KEYS.has(key)) params.set(key, '***');
+  return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+/** Fastify's own refusals, in words a user can read. */
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度不正确'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求体不能为空'],
+  FST_ERR_BAD_URL: [400, '请求地址不正确'],
+};
+
+function envelopeOf(err: Error & { code?: string; statusCode?: number }): { status: number; body: Envelope } {
+  if (err instanceof ApiError) return { status: err.status, body: err.toEnvelope() };
+  const known = err.code ? FRAMEWORK_ERRORS[err.code] : undefined;
+  if (known) return { status: 200, body: { code: known[0], message: known[1], data: null } };
+  if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { status: 200, body: { code: 400, message: '请求体不是有效的JSON', data: null } };
+  }
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+    return { status: 200, body: { code: err.statusCode, message: '请求参数不正确', data: null } };
+  }
+  return { status: 500, body: { code: 500, message: '服务器内部错误，请稍后重试', data: null } };
+}
+
+function parseJson(body: string): unknown {
+  if (body.trim() === '') return {};
+  const value: unknown = JSON.parse(body);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new ApiError(400, '请求体必须是JSON对象');
+  return value;
+}
+
+function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(body)) {
+    if (Object.hasOwn(out, key)) throw new ApiError(400, `参数重复：${key.slice(0, 40)}`);
+    out[key] = value;
+  }
+  return out;
+}
+
+export interface AppOptions {
+  name: string;
+  opts: ServiceOptions;
+  /** Send CORS headers to the client origins (JSON endpoints called from the browser). */
+  cors: boolean;
+}
+
+export function createApp({ name, opts, cors }: AppOptions): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    maxParamLength: 200,
+    disableRequestLogging: true,
+    logger: opts.logLevel === 'silent' ? false : { level: opts.logLevel, base: { svc: name }, redact: ['req.headers.authorization'] },
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  if (cors) installCors(app, new Set(opts.clientOrigins));
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(`${req.method} ${maskUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    const { status, body } = envelopeOf(err);
+    if (status >= 500) {
+      // The stack stays in the service log; the client gets the envelope only.
+      req.log.error({ err: { message: err.message, stack: err.stack }, url: maskUrl(req.url) }, 'request failed');
+    }
+    return reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const body: Envelope = { code: 404, message: 'Not Found', data: null };
+    req.log.debug(`no route for ${req.method} ${maskUrl(req.url)}`);
+    return reply.code(404).send(body);
+  });
+
+  return app;
+}
+
+function installCors(app: FastifyInstance, allowed: Set<string>): void {
+  const allowOrigin = (req: FastifyRequest, reply: FastifyReply): boolean => {
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin)) return false;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    return true;
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    allowOrigin(req, reply);
+  });
+  app.options('/*', async (req, reply) => {
+    if (!allowOrigin(req, reply)) {
+      return reply.code(403).send({ code: 403, message: '跨域请求被拒绝', data: null });
+    }
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+    reply.header('access-control-max-age', '600');
+    return reply.code(204).send();
+  });
+}
+
+/** Security headers for the HTML pages; inline script is allowed only with this response's nonce. */
+export function htmlHeaders(reply: FastifyReply, nonce: string, frameOrigins: string[]): FastifyReply {
+  const ancestors = ["'self'", ...frameOrigins].join(' ');
+  return reply
+    .type('text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      `default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; frame-ancestors ${ancestors}`,
+    )
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store');
+}

@@ -1,0 +1,38 @@
+import { optionsFromEnv } from './options.ts';
+import { startService } from './server.ts';
+import { DEMO } from './db/seed.ts';
+
+const env = optionsFromEnv(process.env);
+
+try {
+  const service = await startService({ logLevel: 'info', ...env });
+  const lines = [
+    '澄湾云 local service is running',
+    `  API           ${service.apiUrl}`,
+    `  Web pages     ${service.webUrl}`,
+    `  WeChat proxy  ${service.wxUrl}`,
+    '',
+    `Demo account: phone ${DEMO.phone} / password ${DEMO.password} (user_name ${DEMO.user_name})`,
+    '',
+    'Developer pages:',
+    `  Index         ${service.apiUrl}/dev`,
+    `  SMS inbox     ${service.apiUrl}/dev/sms/inbox`,
+    `  Captcha       ${service.apiUrl}/app/captcha`,
+    `  Agreements    ${service.webUrl}/#/UserLicense  ${service.webUrl}/#/PrivacyPolicy`,
+    `  Download      ${service.webUrl}/#/ShareToDownload`,
+    '  Payment, WeChat and certification pages open from the addresses and QR codes the client shows.',
+  ];
+  console.log(lines.join('\n'));
+
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (err) {
+  console.error(`service failed to start: ${(err as Error).message}`);
+  process.exit(1);
+}

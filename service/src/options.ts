@@ -1,0 +1,69 @@
+import { fileURLToPath } from 'node:url';
+
+export interface ServiceOptions {
+  /** 0 picks any free port. */
+  apiPort: number;
+  webPort: number;
+  wxPort: number;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Origins that get CORS headers and may frame the service's pages. */
+  clientOrigins: string[];
+  /** How often a queue position falls by one. */
+  queueStepMs: number;
+  /** scrypt cost; lowered only in tests. */
+  scryptN: number;
+  /** Extra generated lines on the first machine level (the benchmark's long list). */
+  extraLines: number;
+  /** The version text the audio-version endpoint answers. */
+  audioVersion: string;
+  logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+  /** Clock in ms since the epoch; tests move it forward. */
+  now: () => number;
+}
+
+export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/dev.db', import.meta.url));
+
+export const defaultOptions: ServiceOptions = {
+  apiPort: 8000,
+  webPort: 8005,
+  wxPort: 8010,
+  dbPath: DEFAULT_DB_PATH,
+  clientOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+  queueStepMs: 3000,
+  scryptN: 2 ** 17,
+  extraLines: 0,
+  audioVersion: '4.0.15',
+  logLevel: 'warn',
+  now: () => Date.now(),
+};
+
+function intFromEnv(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+/** Options taken from the environment; unset variables are left out so defaults apply. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceOptions> {
+  const out: Partial<ServiceOptions> = {};
+  const set = <K extends keyof ServiceOptions>(key: K, value: ServiceOptions[K] | undefined) => {
+    if (value !== undefined) out[key] = value;
+  };
+  set('apiPort', intFromEnv(env.API_PORT, 'API_PORT'));
+  set('webPort', intFromEnv(env.WEB_PORT, 'WEB_PORT'));
+  set('wxPort', intFromEnv(env.WX_PORT, 'WX_PORT'));
+  set('queueStepMs', intFromEnv(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS'));
+  set('extraLines', intFromEnv(env.BENCH_LINES, 'BENCH_LINES'));
+  if (env.SERVICE_DB) out.dbPath = env.SERVICE_DB;
+  if (env.AUDIO_VERSION) out.audioVersion = env.AUDIO_VERSION;
+  if (env.CLIENT_ORIGINS) {
+    out.clientOrigins = env.CLIENT_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
+  }
+  const level = env.LOG_LEVEL;
+  if (level === 'silent' || level === 'fatal' || level === 'error' || level === 'warn' || level === 'info' || level === 'debug') {
+    out.logLevel = level;
+  }
+  return out;
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { authUser, issueToken, userById } from '../auth.ts';
+import { tokenReply } from './accounts.ts';
+import { ApiError, conflict, ok } from '../lib/envelope.ts';
+import { randomHex } from '../lib/crypto.ts';
+import { deviceOf, fieldsOf, text } from '../lib/input.ts';
+import { MINUTE } from '../lib/time.ts';
+
+export const QR_LIFETIME_MS = 5 * MINUTE;
+
+interface QrRow {
+  rand_key: string;
+  device: string;
+  expires_at: number;
+  user_id: number | null;
+  claimed_at: number | null;
+}
+
+const expired = () => new ApiError(410, '二维码已过期，请刷新');
+
+export function qrLoginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const live = (body: unknown): QrRow => {
+    const key = text(fieldsOf(body), 'rand_key', { label: '二维码', max: 64 });
+    const row = ctx.db.prepare('SELECT * FROM qr_logins WHERE rand_key = ?').get(key) as QrRow | undefined;
+    if (!row || row.claimed_at !== null || row.expires_at <= ctx.now()) throw expired();
+    return row;
+  };
+
+  app.post('/api/login/qrcode/generate', async (req) => {
+    const randKey = randomHex(16);
+    const now = ctx.now();
+    ctx.db
+      .prepare('INSERT INTO qr_logins (rand_key, device, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(randKey, deviceOf(fieldsOf(req.body)), now, now + QR_LIFETIME_MS);
+    return ok({ rand_key: randKey, expire_in: QR_LIFETIME_MS / 1000 });
+  });
+
+  /** Polled by the TV: succeeds once, with a fresh token, after a signed-in phone has authorised the key. */
+  app.post('/api/login/qrcode/query', async (req) => {
+    const row = live(req.body);
+    if (row.user_id === null) throw new ApiError(408, '等待扫码确认');
+    const token = ctx.db.transaction(() => {
+      const res = ctx.db.prepare('UPDATE qr_logins SET claimed_at = ? WHERE rand_key = ? AND claimed_at IS NULL').run(ctx.now(), row.rand_key);
+      if (res.changes !== 1) throw expired();
+      return issueToken(ctx, row.user_id as number, row.device);
+    })();
+    return ok(tokenReply(token, userById(ctx, row.user_id)), '登录成功');
+  });
+
+  app.post('/api/login/qrcode/auth', async (req) => {
+    const user = authUser(ctx, req);
+    const row = live(req.body);
+    if (row.user_id !== null) throw conflict('该二维码已被确认');
+    ctx.db.prepare('UPDATE qr_logins SET user_id = ?, authorised_at = ? WHERE rand_key = ? AND user_id IS NULL').run(user.id, ctx.now(), row.rand_key);
+    return ok(null, '授权登录成功');
+  });
+}
+
+export function latestQrKey(ctx: ServiceContext): string | null {
+  const row = ctx.db.prepare('SELECT rand_key FROM qr_logins ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as { rand_key: string } | undefined;
+  return row?.rand_key ?? null;
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { ServiceContext, ServiceUrls } from './context.ts';
+import { openDatabase } from './db/schema.ts';
+import { seedIfEmpty, syncGeneratedLines } from './db/seed.ts';
+import { defaultOptions, type ServiceOptions } from './options.ts';
+import { createApp } from './lib/http.ts';
+import { artRoutes } from './art.ts';
+import { captchaRoutes } from './captcha.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { devRoutes } from './routes/dev.ts';
+import { engineRoutes } from './routes/engine.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { qrLoginRoutes } from './routes/qr-login.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { wechatRoutes, wxProxyRoutes } from './routes/wechat.ts';
+import { webRoutes } from './pages/web.ts';
+
+export type { ServiceOptions } from './options.ts';
+
+export interface Service {
+  ctx: ServiceContext;
+  api: FastifyInstance;
+  web: FastifyInstance;
+  wx: FastifyInstance;
+  /** Binds the three ports on 127.0.0.1 and fills in the addresses the service hands out. */
+  listen(): Promise<ServiceUrls>;
+  close(): Promise<void>;
+}
+
+export interface RunningService {
+  apiUrl: string;
+  webUrl: string;
+  wxUrl: string;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+const origin = (port: number) => `http://${HOST}:${port}`;
+
+/** The service without bound ports: tests drive it with inject(). */
+export async function createService(overrides: Partial<ServiceOptions> = {}): Promise<Service> {
+  const opts: ServiceOptions = { ...defaultOptions, ...overrides };
+  const db = openDatabase(opts.dbPath);
+  try {
+    await seedIfEmpty(db, opts.scryptN, opts.now());
+    syncGeneratedLines(db, opts.extraLines);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const api = createApp({ name: 'api', opts, cors: true });
+  const web = createApp({ name: 'web', opts, cors: false });
+  const wx = createApp({ name: 'wx', opts, cors: true });
+  const ctx: ServiceContext = {
+    db,
+    opts,
+    now: opts.now,
+    log: api.log,
+    urls: { api: origin(opts.apiPort), web: origin(opts.webPort), wx: origin(opts.wxPort) },
+  };
+
+  for (const routes of [accountRoutes, qrLoginRoutes, wechatRoutes, profileRoutes, catalogueRoutes, walletRoutes, engineRoutes, captchaRoutes, devRoutes]) {
+    routes(api, ctx);
+  }
+  artRoutes(api);
+  webRoutes(web, ctx);
+  wxProxyRoutes(wx, ctx);
+
+  const apps: [FastifyInstance, number, keyof ServiceUrls][] = [
+    [api, opts.apiPort, 'api'],
+    [web, opts.webPort, 'web'],
+    [wx, opts.wxPort, 'wx'],
+  ];
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await Promise.all(apps.map(([app]) => app.close()));
+    db.close();
+  };
+
+  const listen = async () => {
+    try {
+      for (const [app, port, key] of apps) {
+        try {
+          await app.listen({ host: HOST, port });
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`port ${port} is already in use`);
+          throw err;
+        }
+        ctx.urls[key] = origin((app.server.address() as AddressInfo).port);
+      }
+    } catch (err) {
+      await close();
+      throw err;
+    }
+    return { ...ctx.urls };
+  };
+
+  return { ctx, api, web, wx, listen, close };
+}
+
+export async function startService(opts: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  const service = await createService(opts);
+  const urls = await service.listen();
+  return { apiUrl: urls.api, webUrl: urls.web, wxUrl: urls.wx, close: service.close };
+}
