@@ -52,6 +52,8 @@ export interface Run {
  */
 export async function openRun(browser: Browser): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  // The TS runner names functions through a `__name` helper; functions sent to the page need it too.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -31,7 +31,7 @@ function installProbe(): void {
   // The line figure alone makes some 600 requests; keep every entry.
   performance.setResourceTimingBufferSize(10_000);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+    for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
       probe.events.push({ name: e.name, duration: e.duration, interactionId: e.interactionId });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);

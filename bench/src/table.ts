@@ -1,6 +1,7 @@
 // The one table the command prints, and the same rows for the results file.
 
-export type Verdict = 'met' | 'missed' | 'waiting';
+/** `info`: a figure reported beside a budgeted one, with no budget of its own. */
+export type Verdict = 'met' | 'missed' | 'waiting' | 'info';
 
 export interface Row {
   figure: string;
@@ -14,8 +15,8 @@ export interface Row {
 const HEAD = ['figure', 'ours', 'floor', 'ratio', 'budget'] as const;
 
 function cells(row: Row): string[] {
-  const mark = row.verdict === 'met' ? 'met' : row.verdict === 'missed' ? 'MISSED' : 'waiting';
-  return [row.figure, row.ours, row.floor, row.ratio, `${row.budget} (${mark})`];
+  const mark = { met: ' (met)', missed: ' (MISSED)', waiting: ' (waiting)', info: '' }[row.verdict];
+  return [row.figure, row.ours, row.floor, row.ratio, row.budget + mark];
 }
 
 /** A pipe table that reads well in a terminal and pastes into markdown. */

@@ -1,5 +1,6 @@
 // Draws the queue window's digit images, assest/images/0.png … 9.png: a gold
 // seven-segment digit on a dark rounded card. Run: node client/scripts/draw-queue-digits.mjs
+/* global Buffer, URL, console */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 

@@ -2,7 +2,6 @@ import type { ChangeNotifier } from '../vms/change-notifier.ts';
 import { HomeVM } from '../vms/home-vm.ts';
 import { LoginVM } from '../vms/login-vm.ts';
 import { NetRouteVm } from '../vms/net-route-vm.ts';
-import { NetRouteVm } from '../vms/net-route-vm.ts';
 import { PersonalVM } from '../vms/personal-vm.ts';
 import { StreamTemplate } from '../vms/stream-template.ts';
 

@@ -1,19 +1,22 @@
-import { useEffect } from 'preact/hooks';
+import { useContext, useEffect } from 'preact/hooks';
 import { h, sp, w } from '../app/design-units.ts';
 import { FOCUS_SCOPE_ATTR } from '../app/focus-scope.ts';
-import { useNotifier, useUiContext } from '../app/hooks.ts';
+import { UiContextContext, useNotifier } from '../app/hooks.ts';
+import { Utils } from '../app/navigator.ts';
 import { pushKeyInterceptor } from '../app/key-dispatcher.ts';
 import { registerOverlayKind, type OverlayEntryProps } from '../app/ui-registry.ts';
 import { NotoStyle, textstyle } from '../constant/textstyle.ts';
 import { AssetImage } from './image-utils.tsx';
 import { PANEL_BORDER, PANEL_FILL } from './dialogs/dialog-panel.tsx';
 import { QUEUE_WINDOW_KIND, type QueueWindowProps } from './queue-window-state.ts';
+import { navigatorContext } from '../vms/stream-template.ts';
 
 const PANEL_HEIGHT = 248;
 
 /** The queue position over every screen, with the way out of the queue. */
 export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>) {
-  const ctx = useUiContext();
+  // The overlay sits beside the routes; without a screen context the dialog opens on the app navigator.
+  const ctx = useContext(UiContextContext) ?? navigatorContext(Utils.navigatorKey.currentState);
   const { state } = entry.props;
   useNotifier(entry);
   useNotifier(state);
@@ -22,7 +25,7 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
   useEffect(() => {
     if (state.isHidden) return;
     return pushKeyInterceptor((action) => {
-      if (action !== 'back') return false;
+      if (action !== 'back' || !ctx) return false;
       void state.giveUp(ctx);
       return true;
     });
@@ -101,7 +104,7 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
           type="button"
           class="qm-queue-window__leave"
           data-autofocus=""
-          onClick={() => void state.giveUp(ctx)}
+          onClick={() => ctx && void state.giveUp(ctx)}
           style={{
             ...textstyle.notoSans(16, { color: '#000', style: NotoStyle.blackBlod }),
             fontSize: sp(16),

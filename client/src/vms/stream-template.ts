@@ -77,6 +77,8 @@ export class StreamTemplate extends BaseVM {
   constructor() {
     super();
     if (instance) return instance;
+    // The singleton: every later construction returns this object.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     instance = this;
     void this.getStreamSetting()
       .then(() => {
@@ -324,8 +326,8 @@ export class StreamTemplate extends BaseVM {
   }
 }
 
-/** A bare context on the app navigator, for dialogs raised before any screen looked the controller up. */
-function navigatorContext(navigator: Navigator | undefined): UiContext | undefined {
+/** A bare context on the app navigator, for dialogs raised where no screen context is at hand. */
+export function navigatorContext(navigator: Navigator | undefined): UiContext | undefined {
   if (!navigator) return undefined;
   return {
     navigator,

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiError, type Envelope } from './envelope.ts';
 import type { ServiceOptions } from '../options.ts';
 
@@ -63,8 +63,9 @@ export interface AppOptions {
 export function createApp({ name, opts, cors }: AppOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    maxParamLength: 200,
-    disableRequestLogging: true,
+    routerOptions: { maxParamLength: 200 },
+    // One masked line per request is written by the onResponse hook instead.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: opts.logLevel === 'silent' ? false : { level: opts.logLevel, base: { svc: name }, redact: ['req.headers.authorization'] },
   });
 

@@ -19,3 +19,9 @@ export function replaceWithHome(navigator: Navigator, route: Route | undefined):
   const below = new Set(navigator.routes.slice(0, index));
   void navigator.pushNamedAndRemoveUntil(HOME_ROUTE, (r) => below.has(r));
 }
+
+/** Every sign-in ends so: the token is saved (and handed to the engine) before the home screen shows. */
+export async function signedIn(navigator: Navigator, token: unknown, saveToken: (token: string) => Promise<void>): Promise<void> {
+  await saveToken(typeof token === 'string' ? token : '');
+  replaceAllWithHome(navigator);
+}

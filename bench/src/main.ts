@@ -1,0 +1,360 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { CPU_THROTTLE, heapAfterGc, launchBrowser, openRun, VIEWPORT } from './browser.ts';
+import { back, HOME, HOME_TOUR, LINES, LOGIN, openFromHome, READY_MARK, readyTime, screenBuilt, settle, signIn } from './app.ts';
+import { coldStart, type ColdSample } from './figures/cold-start.ts';
+import { pressArrows, WALKS } from './figures/keys.ts';
+import { LINE_COUNT, measureResorts, SPEEDTEST_MARKER, type LineSample } from './figures/line-list.ts';
+import { plainLinesPage, type PlainLine } from './floor/plain-lines.ts';
+import { captureFloor } from './floor/static-floor.ts';
+import { PingGate } from './ping-gate.ts';
+import { addProbe } from './probe.ts';
+import { startStack, BENCH_DIST, type Stack } from './stack.ts';
+import { gzipSize } from './static-server.ts';
+import { max, median, percentile } from './stats.ts';
+import { fmtKB, fmtMB, fmtMs, fmtRatio, formatTable, waiting, type Row } from './table.ts';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+/** Arrow presses per session, spread over the screens that exist. */
+const PRESSES = 150;
+const FLOOR_PRESSES = 60;
+const RESULTS_DIR = fileURLToPath(new URL('../results/', import.meta.url));
+
+const log = (line: string) => console.log(`bench: ${line}`);
+
+interface Session {
+  home: ColdSample;
+  presses: number[];
+  pressedOn: string[];
+  heapCold: { heap: number; nodes: number };
+  heapToured: { heap: number; nodes: number };
+  toured: string[];
+}
+
+interface FloorHome {
+  cold: ColdSample;
+  presses: number[];
+}
+
+const samples = {
+  loginOurs: [] as ColdSample[],
+  loginFloor: [] as ColdSample[],
+  sessions: [] as Session[],
+  homeFloor: [] as FloorHome[],
+  linesOurs: [] as LineSample[],
+  linesPlain: [] as LineSample[],
+};
+const missing = new Set<string>();
+
+interface PressScreen {
+  route: string;
+  walk: readonly string[];
+}
+
+interface Built {
+  login: boolean;
+  home: boolean;
+  /** Home and each screen with a walk for the arrow presses. */
+  pressScreens: PressScreen[];
+}
+
+/** Captures the static floors and finds out which of the measured screens exist. */
+async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
+  const run = await openRun(browser);
+  try {
+    await run.page.goto(stack.clientUrl + '/');
+    if ((await readyTime(run.page, LOGIN)) === null) return { login: false, home: false, pressScreens: [] };
+    await settle(run.page);
+    stack.client.setPage('/__floor/login.html', await captureFloor(run.page, READY_MARK, LOGIN));
+    await signIn(run.page, stack.clientUrl);
+    if ((await readyTime(run.page, HOME)) === null) return { login: true, home: false, pressScreens: [] };
+    await settle(run.page);
+    stack.client.setPage('/__floor/home.html', await captureFloor(run.page, READY_MARK, HOME));
+    const pressScreens: PressScreen[] = [{ route: HOME, walk: WALKS.rows }];
+    // Records screens join with WALKS.list once they exist.
+    for (const [route, walk] of [[LINES, WALKS.grid]] as const) {
+      const stop = HOME_TOUR.find((s) => s.route === route)!;
+      if (!(await openFromHome(run.page, stop))) continue;
+      if (await screenBuilt(run.page)) pressScreens.push({ route, walk });
+      await back(run.page, HOME);
+    }
+    return { login: true, home: true, pressScreens };
+  } finally {
+    await run.close();
+  }
+}
+
+async function coldLogin(browser: Browser, url: string, floor: boolean): Promise<ColdSample> {
+  const run = await openRun(browser);
+  try {
+    const target = floor ? { mark: READY_MARK, floorDetail: LOGIN } : { route: LOGIN };
+    const sample = await coldStart(run, url, target);
+    if (!sample) throw new Error('the login screen stopped being ready');
+    return sample;
+  } finally {
+    await run.close();
+  }
+}
+
+/** Signed in: cold home, its heap, arrow presses on every screen that takes them, the tour, the heap again. */
+async function session(browser: Browser, stack: Stack, pressScreens: readonly PressScreen[]): Promise<Session | null> {
+  const run = await openRun(browser);
+  const { page, cdp } = run;
+  try {
+    await signIn(page, stack.clientUrl);
+    await addProbe(page);
+    const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
+    if (!home) return null;
+    await settle(page);
+    const heapCold = await heapAfterGc(cdp);
+
+    const per = Math.ceil(PRESSES / pressScreens.length);
+    const presses: number[] = [];
+    for (const screen of pressScreens) {
+      if (screen.route !== HOME) await openFromHome(page, HOME_TOUR.find((s) => s.route === screen.route)!);
+      await settle(page, 500);
+      presses.push(...(await pressArrows(page, per, screen.walk)));
+      if (screen.route !== HOME) await back(page, HOME);
+    }
+
+    const toured: string[] = [];
+    for (const stop of HOME_TOUR) {
+      if (!(await openFromHome(page, stop))) {
+        missing.add(`${stop.route} (no control on home)`);
+        continue;
+      }
+      await settle(page, 500);
+      if (await screenBuilt(page)) toured.push(stop.route);
+      else missing.add(stop.route);
+      await back(page, HOME);
+    }
+    await settle(page);
+    const heapToured = await heapAfterGc(cdp);
+    return { home, presses, pressedOn: pressScreens.map((s) => s.route), heapCold, heapToured, toured };
+  } finally {
+    await run.close();
+  }
+}
+
+async function floorHome(browser: Browser, url: string): Promise<FloorHome> {
+  const run = await openRun(browser);
+  try {
+    await addProbe(run.page);
+    const cold = await coldStart(run, url, { mark: READY_MARK, floorDetail: HOME });
+    if (!cold) throw new Error('floor home not ready');
+    await settle(run.page, 500);
+    return { cold, presses: await pressArrows(run.page, FLOOR_PRESSES, WALKS.rows) };
+  } finally {
+    await run.close();
+  }
+}
+
+async function serviceLines(stack: Stack): Promise<PlainLine[]> {
+  const get = async (path: string) => ((await (await fetch(stack.apiUrl + path)).json()) as { data: Record<string, unknown> }).data;
+  const levels = (await get('/api/machinelevel')).list as { level_id: number }[];
+  return (await get(`/api/regions?machineLevelID=${encodeURIComponent(levels[0].level_id)}`)).regions as PlainLine[];
+}
+
+/** The line screen with LINE_COUNT lines: our screen and view model, then the plain page. */
+async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample | null> {
+  const run = await openRun(browser);
+  const { page } = run;
+  try {
+    const gate = new PingGate(SPEEDTEST_MARKER);
+    await gate.install(page);
+    await signIn(page, stack.clientUrl);
+    await addProbe(page);
+    const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
+    if (!home) return null;
+    if (!(await openFromHome(page, HOME_TOUR.find((s) => s.route === LINES)!)) || !(await screenBuilt(page))) return null;
+    await page.waitForFunction((n) => document.querySelectorAll('.cw-page:not([inert]) [data-line-id]').length >= n, LINE_COUNT, { timeout: 60_000 });
+    await settle(page);
+    return await measureResorts(run, gate, (p) => p.locator('.cw-page:not([inert])').getByText('点击重新测速', { exact: true }).click());
+  } finally {
+    await run.close();
+  }
+}
+
+async function lineListPlain(browser: Browser, url: string): Promise<LineSample> {
+  const run = await openRun(browser);
+  try {
+    const gate = new PingGate(SPEEDTEST_MARKER);
+    await gate.install(run.page);
+    await addProbe(run.page);
+    await run.page.goto(url);
+    await settle(run.page);
+    return await measureResorts(run, gate, (p) => p.click('#retest'));
+  } finally {
+    await run.close();
+  }
+}
+
+function wholeAppJs(): { bytes: number; files: number } {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(join(dir, e.name));
+      else if (e.name.endsWith('.js')) files.push(join(dir, e.name));
+    }
+  };
+  walk(BENCH_DIST);
+  return { bytes: files.reduce((n, f) => n + gzipSize(readFileSync(f)), 0), files: files.length };
+}
+
+const ratioRow = (figure: string, ours: number, floor: number, budget: string, within: boolean | null, fmt = fmtMs): Row => ({
+  figure,
+  ours: fmt(ours),
+  floor: fmt(floor),
+  ratio: fmtRatio(ours / floor),
+  budget,
+  verdict: within === null ? 'info' : within ? 'met' : 'missed',
+});
+
+function rows(floors: Built, homeMissing: string): Row[] {
+  const out: Row[] = [];
+  const med = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
+  const fcpOf = (s: ColdSample) => s.fcp ?? NaN;
+
+  if (samples.loginOurs.length && floors.login) {
+    const ours = med(samples.loginOurs, (s) => s.ready);
+    const floor = med(samples.loginFloor, (s) => s.ready);
+    out.push(ratioRow('cold start: login ready (new user)', ours, floor, '≤ 2.0× floor', ours / floor <= 2));
+    out.push(ratioRow('  first contentful paint, login', med(samples.loginOurs, fcpOf), med(samples.loginFloor, fcpOf), '—', null));
+  } else out.push(waiting('cold start: login ready (new user)', '≤ 2.0× floor', 'login screen not built'));
+
+  const sessions = samples.sessions;
+  if (sessions.length) {
+    const ours = med(sessions, (s) => s.home.ready);
+    const floor = med(samples.homeFloor, (s) => s.cold.ready);
+    out.push(ratioRow('cold start: home ready (signed in)', ours, floor, '≤ 2.0× floor', ours / floor <= 2));
+    out.push(ratioRow('  first contentful paint, home', med(sessions, (s) => fcpOf(s.home)), med(samples.homeFloor, (s) => fcpOf(s.cold)), '—', null));
+  } else out.push(waiting('cold start: home ready (signed in)', '≤ 2.0× floor', homeMissing));
+
+  if (sessions.length) {
+    const p50 = med(sessions, (s) => percentile(s.presses, 50));
+    const p95 = med(sessions, (s) => percentile(s.presses, 95));
+    const worst = max(sessions.flatMap((s) => s.presses));
+    const f50 = med(samples.homeFloor, (s) => percentile(s.presses, 50));
+    const f95 = med(samples.homeFloor, (s) => percentile(s.presses, 95));
+    const fWorst = max(samples.homeFloor.flatMap((s) => s.presses));
+    const on = sessions[0].pressedOn.join(' + ');
+    out.push(ratioRow(`key to paint p50 (${sessions[0].presses.length} presses: ${on})`, p50, f50, '—', null));
+    out.push(ratioRow('key to paint p95', p95, f95, `≤ floor p95 + 16 ms`, p95 <= f95 + 16));
+    out.push(ratioRow('key to paint worst press', worst, fWorst, '≤ 100 ms', worst <= 100));
+  } else out.push(waiting('key to paint p95', '≤ floor p95 + 16 ms', homeMissing));
+
+  if (samples.loginOurs.length) {
+    const b = med(samples.loginOurs, (s) => s.jsBytes);
+    out.push({ figure: `JS before first screen: login (${samples.loginOurs[0].jsFiles} files)`, ours: fmtKB(b), floor: '—', ratio: '—', budget: '≤ 30 KB gzip', verdict: b <= 30 * 1024 ? 'met' : 'missed' });
+  }
+  if (sessions.length) {
+    const b = med(sessions, (s) => s.home.jsBytes);
+    out.push({ figure: `JS before first screen: home (${sessions[0].home.jsFiles} files)`, ours: fmtKB(b), floor: '—', ratio: '—', budget: '≤ 30 KB gzip', verdict: b <= 30 * 1024 ? 'met' : 'missed' });
+  }
+  const app = wholeAppJs();
+  out.push({ figure: `JS whole app (${app.files} files)`, ours: fmtKB(app.bytes), floor: '—', ratio: '—', budget: '≤ 150 KB gzip', verdict: app.bytes <= 150 * 1024 ? 'met' : 'missed' });
+
+  if (sessions.length) {
+    const heapRatio = med(sessions, (s) => s.heapToured.heap / s.heapCold.heap);
+    const nodeRatio = med(sessions, (s) => s.heapToured.nodes / s.heapCold.nodes);
+    out.push({
+      figure: `heap after tour ÷ cold home (${sessions[0].toured.length} screens)`,
+      ours: fmtMB(med(sessions, (s) => s.heapToured.heap)),
+      floor: `${fmtMB(med(sessions, (s) => s.heapCold.heap))} cold`,
+      ratio: fmtRatio(heapRatio),
+      budget: '≤ 1.3',
+      verdict: heapRatio <= 1.3 ? 'met' : 'missed',
+    });
+    out.push({
+      figure: '  DOM nodes after tour ÷ cold home',
+      ours: String(Math.round(med(sessions, (s) => s.heapToured.nodes))),
+      floor: `${Math.round(med(sessions, (s) => s.heapCold.nodes))} cold`,
+      ratio: fmtRatio(nodeRatio),
+      budget: '—',
+      verdict: 'info',
+    });
+  } else out.push(waiting('heap after tour ÷ cold home', '≤ 1.3', homeMissing));
+
+  if (samples.linesOurs.length) {
+    const p95 = med(samples.linesOurs, (s) => s.p95);
+    out.push(ratioRow(`line list: p95 per update (${LINE_COUNT} lines)`, p95, med(samples.linesPlain, (s) => s.p95), '≤ 50 ms', p95 <= 50));
+    const main = med(samples.linesOurs, (s) => s.mainMs);
+    const plain = med(samples.linesPlain, (s) => s.mainMs);
+    out.push(ratioRow('line list: main-thread time', main, plain, '≤ 1.5× plain DOM', main / plain <= 1.5));
+  } else out.push(waiting('line list: p95 per update', '≤ 50 ms; main thread ≤ 1.5× plain DOM', 'line screen not built'));
+
+  out.push(waiting('payment poll, 60 s', 'busy ≤ 5 %, no task > 50 ms, heap +≤ 0.5 MB', 'recharge screen not built'));
+  return out;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  log(`${RUNS} runs, CPU throttle ${CPU_THROTTLE}×, ${VIEWPORT.width}×${VIEWPORT.height}`);
+  const stack = await startStack(log);
+  const browser = await launchBrowser();
+  try {
+    log(`client ${stack.clientUrl}, service ${stack.apiUrl}, ${browser.version()}`);
+    const floors = await captureFloors(browser, stack);
+    log(`floors captured: login ${floors.login ? 'yes' : 'no'}, home ${floors.home ? 'yes' : 'no'}; presses on ${floors.pressScreens.map((p) => p.route).join(', ') || '-'}`);
+    const floorUrl = (name: string) => `${stack.clientUrl}/__floor/${name}.html`;
+
+    let homeMissing = floors.home ? '' : 'home screen not built';
+    for (let i = 0; i < RUNS; i++) {
+      log(`run ${i + 1}/${RUNS}`);
+      if (floors.login) {
+        samples.loginOurs.push(await coldLogin(browser, stack.clientUrl + '/', false));
+        samples.loginFloor.push(await coldLogin(browser, floorUrl('login'), true));
+      }
+      if (floors.home) {
+        const s = await session(browser, stack, floors.pressScreens);
+        if (!s) {
+          homeMissing = 'home screen stopped being ready';
+          break;
+        }
+        samples.sessions.push(s);
+        samples.homeFloor.push(await floorHome(browser, floorUrl('home')));
+      }
+    }
+
+    if (floors.pressScreens.some((p) => p.route === LINES)) {
+      await stack.restartService({ extraLines: LINE_COUNT });
+      const lines = (await serviceLines(stack)).slice(0, LINE_COUNT);
+      stack.client.setPage('/__floor/lines.html', plainLinesPage(lines));
+      const extra = LINE_COUNT - lines.length;
+      if (extra > 0) throw new Error(`the service offers ${lines.length} lines on the first level, ${LINE_COUNT} wanted`);
+      for (let i = 0; i < RUNS; i++) {
+        log(`line list run ${i + 1}/${RUNS}`);
+        const ours = await lineListOurs(browser, stack);
+        if (!ours) break;
+        samples.linesOurs.push(ours);
+        samples.linesPlain.push(await lineListPlain(browser, floorUrl('lines')));
+      }
+    }
+
+    const table = rows(floors, homeMissing);
+    console.log(`\n${formatTable(table)}\n`);
+    if (missing.size) log(`screens not built yet (not toured): ${[...missing].join(', ')}`);
+    const toured = samples.sessions[0]?.toured ?? [];
+    if (toured.length) log(`toured: ${toured.join(', ')}`);
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    const when = new Date();
+    const file = join(RESULTS_DIR, `bench-${when.toISOString().replace(/[:.]/g, '-')}.json`);
+    const machine = { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', memoryGB: Math.round(totalmem() / 2 ** 30), node: process.version, browser: browser.version() };
+    writeFileSync(file, JSON.stringify({ date: when.toISOString(), machine, runs: RUNS, throttle: CPU_THROTTLE, rows: table, missing: [...missing], samples }, null, 2));
+    log(`results: ${file.slice(file.lastIndexOf('bench/'))}; took ${Math.round((Date.now() - started) / 1000)} s`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,70 @@
+import type { Page, Route } from 'playwright-core';
+
+/**
+ * Stands between the page and the lines' latency endpoint. Open, it answers
+ * at once; closed, it holds the requests so that the benchmark releases the
+ * results one by one on its own schedule.
+ */
+export class PingGate {
+  private held: Route[] = [];
+  private open = true;
+  private waiters: (() => void)[] = [];
+
+  constructor(private readonly marker: string) {}
+
+  async install(page: Page): Promise<void> {
+    await page.route((url) => url.pathname.includes(this.marker), (route) => {
+      if (this.open) return this.answer(route);
+      this.held.push(route);
+      this.waiters.splice(0).forEach((wake) => wake());
+      return undefined;
+    });
+  }
+
+  private answer(route: Route): Promise<void> {
+    const origin = route.request().headers()['origin'];
+    return route
+      .fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'cache-control': 'no-store', ...(origin ? { 'access-control-allow-origin': origin, vary: 'origin' } : {}) },
+        body: JSON.stringify({ code: 200, message: 'ok', data: {} }),
+      })
+      .catch(() => undefined);
+  }
+
+  close(): void {
+    this.open = false;
+  }
+
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  private async next(timeoutMs: number): Promise<Route> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.held.length === 0) {
+      if (Date.now() > deadline) throw new Error('no latency request arrived to release');
+      await new Promise<void>((wake) => {
+        this.waiters.push(wake);
+        setTimeout(wake, 50);
+      });
+    }
+    return this.held.shift()!;
+  }
+
+  /** Answers `count` held requests, one every `intervalMs`, in arrival order. */
+  async release(count: number, intervalMs: number): Promise<void> {
+    const start = Date.now();
+    for (let i = 0; i < count; i++) {
+      const wait = start + i * intervalMs - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await this.answer(await this.next(10_000));
+    }
+  }
+
+  /** Fails what is still held, so that nothing stays pending when the page closes. */
+  async drop(): Promise<void> {
+    await Promise.all(this.held.splice(0).map((r) => r.abort().catch(() => undefined)));
+  }
+}

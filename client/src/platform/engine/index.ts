@@ -1,0 +1,29 @@
+import { config } from '../../config.ts';
+import { platform } from '../platform.ts';
+import type { MethodChannelTransport } from '../ports.ts';
+import { EngineBackend } from './backend.ts';
+import { openCertificationPage } from './certify-page.ts';
+import { SimulatedEngine } from './simulated-engine.ts';
+import { DomStreamView } from './stream-view.ts';
+
+/** Times one request to a line's speed-test address. */
+async function timeRequest(address: string): Promise<number> {
+  const url = /^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `http://${address}`;
+  const started = performance.now();
+  await fetch(url, { mode: 'no-cors', cache: 'no-store' });
+  return performance.now() - started;
+}
+
+/** The web build's streaming engine behind the three method channels. */
+export function createSimulatedEngine(): MethodChannelTransport {
+  return new SimulatedEngine({
+    backend: (token) => new EngineBackend({ baseUrl: config.apiOrigin, token }),
+    storage: window.localStorage,
+    view: new DomStreamView(document),
+    isPhone: () => platform().device.isPhone,
+    ping: timeRequest,
+    openCertify: (url) => openCertificationPage(url, document),
+  });
+}
+
+export { SimulatedEngine } from './simulated-engine.ts';

@@ -1,0 +1,195 @@
+import { FOCUS_SCOPE_ATTR, AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
+import { pushKeyInterceptor } from '../../app/key-dispatcher.ts';
+import type { StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
+
+// The stream as a native surface would show it: a full-screen live desktop
+// above the client, standing for the cloud PC. Built with plain DOM on first
+// use, so the client pays nothing for it until a stream starts.
+
+const RESOLUTIONS = ['720P', '1080P', '2K', '4K'];
+const DECODERS: Record<number, string> = { 0: '自动', 1: '软件解码', [-1]: '硬件解码' };
+const CODECS: Record<number, string> = { 0: '自动', 1: 'H264', [-1]: 'HEVC' };
+const CHARGE: Record<number, string> = { 0: '时长卡', 1: '澄湾点' };
+
+const u = (n: number) => `calc(var(--dw, 1px) * ${n})`;
+const v = (n: number) => `calc(var(--dh, 1px) * ${n})`;
+const f = (n: number) => `calc(var(--df, 1px) * ${n})`;
+
+const num = (x: unknown): number | undefined => (typeof x === 'number' && Number.isFinite(x) ? x : undefined);
+const text = (x: unknown): string | undefined => (typeof x === 'string' && x !== '' ? x : undefined);
+
+/** The rows the view shows for what the engine received; "—" for what it did not. */
+export function describeStream(info: StreamViewInfo): [string, string][] {
+  const s = info.settings;
+  const resolution = num(s.resolution);
+  const frameRate = num(s.frameRate);
+  const bitrate = num(s.bitrate);
+  const steam = info.steam;
+  const steamText =
+    steam?.gameType === '1' ? `在线模式${steam.account ? `（${steam.account}）` : ''}` : steam?.gameType === '2' ? '离线模式' : '未设置';
+  const region = text(s.region);
+  const regionId = text(s.regionId) ?? (num(s.regionId) !== undefined ? String(s.regionId) : undefined);
+  return [
+    ['分辨率', resolution !== undefined ? (RESOLUTIONS[resolution] ?? `代码 ${resolution}`) : '—'],
+    ['帧率', frameRate !== undefined ? `${frameRate} fps` : '—'],
+    ['码率', bitrate !== undefined ? `${bitrate / 1000} Mbps` : '—'],
+    ['解码方式', DECODERS[num(s.useHevc) ?? NaN] ?? '—'],
+    ['视频编码', CODECS[num(s.enableHdr) ?? NaN] ?? '—'],
+    ['画面拉伸', s.stretchVideo === true ? '开' : s.stretchVideo === false ? '关' : '—'],
+    ['线路', region ? `${region}${regionId ? ` #${regionId}` : ''}` : '—'],
+    ['计费方式', CHARGE[num(s.chargeType) ?? NaN] ?? '—'],
+    ['用户', text(s.userName) ?? '—'],
+    ['Steam', steamText],
+  ];
+}
+
+/** h:mm:ss of a running session. */
+export function sessionClock(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(total / 3600)}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, content?: string): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.setAttribute('style', style);
+  if (content !== undefined) node.textContent = content;
+  return node;
+}
+
+const CSS = `
+@keyframes cw-stream-drift { from { transform: translate(-6%, -4%) rotate(0deg); } to { transform: translate(6%, 4%) rotate(8deg); } }
+@keyframes cw-stream-pulse { 0%, 100% { opacity: 1; } 50% { opacity: 0.25; } }
+@keyframes cw-stream-cursor { 0% { left: 30%; top: 40%; } 25% { left: 62%; top: 30%; } 50% { left: 70%; top: 66%; } 75% { left: 38%; top: 72%; } 100% { left: 30%; top: 40%; } }
+.cw-stream-leave:focus { outline: ${f(2)} solid #ffca00; outline-offset: ${f(2)}; }
+`;
+
+export class DomStreamView implements StreamViewPort {
+  private root: HTMLElement | undefined;
+  private rows: HTMLElement | undefined;
+  private clock: HTMLElement | undefined;
+  private wallClock: HTMLElement | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private releaseKeys: (() => void) | undefined;
+  private onLeave: (() => void) | undefined;
+
+  constructor(private readonly doc: Document = document) {}
+
+  get shown(): boolean {
+    return this.root !== undefined && !this.root.hidden;
+  }
+
+  show(info: StreamViewInfo, onLeave: () => void): void {
+    const root = this.build();
+    this.onLeave = onLeave;
+    const rows = this.rows!;
+    rows.replaceChildren();
+    for (const [label, value] of describeStream(info)) {
+      const row = el(this.doc, 'div', `display:flex;justify-content:space-between;gap:${u(24)};padding:${v(5)} 0;border-bottom:1px solid rgba(255,255,255,0.08)`);
+      row.append(el(this.doc, 'span', 'color:rgba(255,255,255,0.6)', label), el(this.doc, 'span', 'font-weight:700;text-align:right', value));
+      row.dataset.row = label;
+      rows.append(row);
+    }
+    const tick = () => {
+      this.clock!.textContent = sessionClock(Date.now() - info.startedAt);
+      const now = new Date();
+      this.wallClock!.textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+    };
+    tick();
+    clearInterval(this.timer);
+    this.timer = setInterval(tick, 1000);
+    root.hidden = false;
+    this.releaseKeys?.();
+    this.releaseKeys = pushKeyInterceptor((action) => {
+      if (action !== 'back') return false;
+      this.leave();
+      return true;
+    });
+    (root.querySelector(`[${AUTOFOCUS_ATTR}]`) as HTMLElement | null)?.focus();
+  }
+
+  hide(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.releaseKeys?.();
+    this.releaseKeys = undefined;
+    if (this.root) this.root.hidden = true;
+  }
+
+  private leave(): void {
+    const onLeave = this.onLeave;
+    this.onLeave = undefined;
+    onLeave?.();
+  }
+
+  private build(): HTMLElement {
+    if (this.root) return this.root;
+    const doc = this.doc;
+    const style = doc.createElement('style');
+    style.textContent = CSS;
+    const root = el(
+      doc,
+      'div',
+      `position:fixed;inset:0;z-index:2147483000;overflow:hidden;color:#fff;font-family:'Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif;` +
+        'background:radial-gradient(ellipse at 20% 20%, #2f6fb5 0%, #173a6b 45%, #0b1830 100%)',
+    );
+    root.className = 'cw-stream-view';
+    root.setAttribute(FOCUS_SCOPE_ATTR, '');
+    root.setAttribute('role', 'application');
+    root.setAttribute('aria-label', '云电脑桌面');
+    root.append(style);
+
+    // Wallpaper: slow drifting shapes, so the picture is visibly live.
+    const glow = el(doc, 'div', 'position:absolute;left:10%;top:10%;width:80%;height:80%;border-radius:50%;' +
+      'background:radial-gradient(circle, rgba(115,120,201,0.35), rgba(115,120,201,0) 65%);animation:cw-stream-drift 9s ease-in-out infinite alternate');
+    const cursor = el(doc, 'div', `position:absolute;width:0;height:0;border-left:${u(7)} solid transparent;border-right:${u(7)} solid transparent;` +
+      `border-bottom:${v(18)} solid #fff;transform:rotate(-28deg);filter:drop-shadow(0 0 2px #000);animation:cw-stream-cursor 12s linear infinite`);
+    root.append(glow, cursor);
+
+    // Desktop icons.
+    const icons = el(doc, 'div', `position:absolute;left:${u(24)};top:${v(24)};display:flex;flex-direction:column;gap:${v(18)}`);
+    for (const [name, color] of [['此电脑', '#5ab0ff'], ['回收站', '#9fb4cc'], ['Steam', '#1b2838'], ['浏览器', '#ffb300']]) {
+      const icon = el(doc, 'div', `display:flex;flex-direction:column;align-items:center;width:${u(64)};font-size:${f(11)};gap:${v(4)}`);
+      icon.append(el(doc, 'div', `width:${u(34)};height:${v(34)};border-radius:${u(6)};background:${color};box-shadow:0 2px 6px rgba(0,0,0,0.4)`), el(doc, 'span', '', name));
+      icons.append(icon);
+    }
+    root.append(icons);
+
+    // The stream information window.
+    const panel = el(doc, 'div', `position:absolute;left:50%;top:46%;transform:translate(-50%,-50%);width:${u(400)};` +
+      `background:rgba(18,26,44,0.88);border:1px solid rgba(255,255,255,0.25);border-radius:${u(10)};box-shadow:0 10px 40px rgba(0,0,0,0.5);overflow:hidden`);
+    const title = el(doc, 'div', `display:flex;align-items:center;gap:${u(8)};padding:${v(10)} ${u(16)};background:rgba(255,255,255,0.08);font-size:${f(15)};font-weight:700`);
+    title.append(el(doc, 'span', `width:${u(9)};height:${u(9)};border-radius:50%;background:#3ddc84;animation:cw-stream-pulse 1.6s ease-in-out infinite`), el(doc, 'span', '', '云电脑 · 串流中'));
+    const rows = el(doc, 'div', `padding:${v(8)} ${u(16)};font-size:${f(13)}`);
+    const session = el(doc, 'div', `display:flex;justify-content:space-between;padding:${v(8)} ${u(16)} ${v(12)};font-size:${f(15)};font-weight:700;color:#ffca00`);
+    const clock = el(doc, 'span', 'font-variant-numeric:tabular-nums', '0:00:00');
+    clock.className = 'cw-stream-clock';
+    session.append(el(doc, 'span', '', '本次使用时长'), clock);
+    panel.append(title, rows, session);
+    root.append(panel);
+
+    // The way back to the client: a focusable control, like the Back key.
+    const leave = el(doc, 'button', `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
+      `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`, '返回');
+    leave.type = 'button';
+    leave.className = 'cw-stream-leave';
+    leave.setAttribute(AUTOFOCUS_ATTR, '');
+    leave.addEventListener('click', () => this.leave());
+    root.append(leave);
+
+    // Taskbar with the cloud PC's clock.
+    const bar = el(doc, 'div', `position:absolute;left:0;right:0;bottom:0;height:${v(34)};display:flex;align-items:center;justify-content:space-between;` +
+      `padding:0 ${u(14)};background:rgba(10,16,30,0.85);font-size:${f(12)}`);
+    const wallClock = el(doc, 'span', 'font-variant-numeric:tabular-nums');
+    bar.append(el(doc, 'span', `display:inline-block;width:${u(18)};height:${v(18)};border-radius:${u(3)};background:linear-gradient(135deg,#5ab0ff,#7378c9)`), wallClock);
+    root.append(bar);
+
+    root.hidden = true;
+    doc.body.append(root);
+    this.root = root;
+    this.rows = rows;
+    this.clock = clock;
+    this.wallClock = wallClock;
+    return root;
+  }
+}

@@ -1,0 +1,81 @@
+import { RequestExt } from '../../http/request-result.ts';
+import { isJsonMap } from '../../model/json-fields.ts';
+import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
+import { Toast } from '../../uikit/toast.ts';
+import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { LoginVM, resolutionText } from '../../vms/login-vm.ts';
+import type { UiContext } from '../../vms/ui-context.ts';
+import { signedIn } from './login-navigation.ts';
+import { TEXT_AGREE_FIRST, TEXT_BAD_PHONE_OR_CODE } from './phone-rules.ts';
+
+/** The account tab (`AccountLoginView`): account and password, optionally remembered. */
+export class AccountLoginState extends ChangeNotifier {
+  readonly account = new TextEditingController();
+  readonly password = new TextEditingController();
+  agreed = false;
+  passwordHidden = true;
+
+  constructor(
+    private readonly vm: LoginVM,
+    private readonly ctx: UiContext,
+  ) {
+    super();
+    // The eye icon shows only while there is a password.
+    this.password.addListener(() => this.notifyListeners());
+  }
+
+  get showEye(): boolean {
+    return this.password.text !== '';
+  }
+
+  get keepAccount(): boolean {
+    return this.vm.isKeepAccount;
+  }
+
+  /** After the first frame: the remembered account, "" when nothing is remembered. */
+  async loadRemembered(): Promise<void> {
+    await this.vm.isRememberAccount();
+    if (this.isDisposed) return;
+    this.account.text = this.vm.savedAccount;
+    this.password.text = this.vm.savedPassword;
+  }
+
+  toggleKeepAccount(): void {
+    this.vm.isKeepAccount = !this.vm.isKeepAccount;
+    this.notifyListeners();
+  }
+
+  togglePasswordHidden(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.notifyListeners();
+  }
+
+  /** "登录". */
+  async submit(): Promise<void> {
+    if (!this.agreed) {
+      Toast.show(TEXT_AGREE_FIRST);
+      return;
+    }
+    const account = this.account.text;
+    const password = this.password.text;
+    if (account === '' || password === '') {
+      Toast.show(TEXT_BAD_PHONE_OR_CODE);
+      return;
+    }
+    let data: unknown;
+    try {
+      // A refusal is shown as an error tip by `call`.
+      data = await RequestExt.call(this.vm.login(account, password, resolutionText(this.ctx.size), false));
+    } catch {
+      return;
+    }
+    this.vm.rememberAccount(account, password);
+    await signedIn(this.ctx.navigator, isJsonMap(data) ? data.token : undefined, LoginVM.saveToken);
+  }
+
+  override dispose(): void {
+    this.account.dispose();
+    this.password.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,64 @@
+import { log } from '../../extensions/log.ts';
+import { platform } from '../../platform/platform.ts';
+import { showPorxyDialog } from '../../uikit/dialogs/porxy-dialog.ts';
+import { QMLoading } from '../../uikit/qm-loading.ts';
+import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { HomeVM } from '../../vms/home-vm.ts';
+import { LoginVM } from '../../vms/login-vm.ts';
+import type { UiContext } from '../../vms/ui-context.ts';
+import { WechatLoginViewState } from './wechat-login-state.ts';
+
+export const AGREE_KEY = 'agree';
+
+/** In this order; the account tab is the default. */
+export const LOGIN_TAB_TITLES = ['账号登录', '微信登录', 'APP登录', '短信登录'] as const;
+export const WECHAT_TAB = 1;
+
+/** The login screen (`Login`): the selected tab, the consent and the logout on arrival. */
+export class LoginScreenState extends ChangeNotifier {
+  currentTab = 0;
+  /** The WeChat tab's state, so the tab changes can start and stop its poll. */
+  readonly wechatKey: { readonly currentState: WechatLoginViewState };
+
+  constructor(
+    vm: LoginVM,
+    private readonly ctx: UiContext,
+    wechat: WechatLoginViewState = new WechatLoginViewState(vm, ctx),
+  ) {
+    super();
+    this.wechatKey = { currentState: wechat };
+  }
+
+  /** The screen's creation: consent when not given yet, and whoever is here is logged out. */
+  async init(): Promise<void> {
+    log.d('进入登录页面 /login/login');
+    const consent = platform()
+      .preferences.getBool(AGREE_KEY)
+      .then((agreed) => {
+        if (agreed === true || this.isDisposed) return;
+        return showPorxyDialog(
+          this.ctx,
+          () => platform().device.closeApp(),
+          () => void platform().preferences.setBool(AGREE_KEY, true),
+        );
+      });
+    void HomeVM.iOSAudio().catch(() => undefined);
+    void LoginVM.removeToken().catch(() => undefined);
+    await consent;
+  }
+
+  /** A tab change: leftover spinners and tips go, and the WeChat poll follows its tab. */
+  selectTab(index: number): void {
+    if (index === this.currentTab || index < 0 || index >= LOGIN_TAB_TITLES.length) return;
+    new QMLoading().dismiss();
+    if (index === WECHAT_TAB) this.wechatKey.currentState.initData();
+    else this.wechatKey.currentState.cancelPoll();
+    this.currentTab = index;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.wechatKey.currentState.dispose();
+    super.dispose();
+  }
+}

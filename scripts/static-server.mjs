@@ -1,0 +1,111 @@
+// A small static server for a built client: correct MIME types, long caching
+// for hashed assets, and the SPA fallback to index.html for unknown paths.
+import { createServer } from 'node:http';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+export const MIME_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The MIME type for a file name; unknown types are served as bytes. */
+export function mimeType(file) {
+  return MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function fileAt(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const path = resolve(root, '.' + normalize('/' + decoded));
+  // Never outside the root, whatever the request says.
+  if (path !== root && !path.startsWith(root + sep)) return undefined;
+  try {
+    const info = await stat(path);
+    if (info.isFile()) return { path, size: info.size };
+    if (info.isDirectory()) {
+      const index = join(path, 'index.html');
+      const indexInfo = await stat(index);
+      if (indexInfo.isFile()) return { path: index, size: indexInfo.size };
+    }
+  } catch {
+    // missing: fall through
+  }
+  return undefined;
+}
+
+/**
+ * Serves `dir` on 127.0.0.1:`port` (0 picks a free port).
+ * Resolves with `{ url, port, close() }`; rejects with the listen error (EADDRINUSE and so on).
+ */
+export async function serveStatic(dir, port, host = '127.0.0.1') {
+  const root = resolve(dir);
+  const indexHtml = join(root, 'index.html');
+  const server = createServer(async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
+    let file = await fileAt(root, urlPath);
+    const isAsset = file !== undefined && urlPath.startsWith('/assets/');
+    // Unknown paths without an extension are app routes: serve the app.
+    if (!file && !extname(urlPath)) {
+      const info = await stat(indexHtml).catch(() => undefined);
+      if (info) file = { path: indexHtml, size: info.size };
+    }
+    if (!file) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': mimeType(file.path),
+      'Content-Length': file.size,
+      'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file.path).pipe(res);
+  });
+  await new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolvePromise(undefined);
+    });
+  });
+  const actual = server.address().port;
+  return {
+    url: `http://${host}:${actual}`,
+    port: actual,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done(undefined));
+        server.closeAllConnections();
+      }),
+  };
+}
