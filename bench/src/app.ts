@@ -1,11 +1,21 @@
-import type { Page } from 'playwright-core';
-import { waitForMark } from './probe.ts';
+import type { Locator, Page } from 'playwright-core';
+import { FIRST_FOCUS_MARK, waitForMark } from './probe.ts';
 
 // What the benchmark knows about the app: how it marks a ready screen, how a
 // user signs in, and where the screens are. One place to update as the app grows.
 
 /** Set by the app when a screen's first focus has been painted; its detail is the route name. */
-export const READY_MARK = 'app:screen-ready';
+export const APP_READY_MARK = 'app:screen-ready';
+
+/**
+ * The mark the figures wait for, on our pages and the floors alike: the
+ * app's own when its build sets it, else the probe's identical observation.
+ */
+export let readyMark = FIRST_FOCUS_MARK;
+export function chooseReadyMark(appSetsIt: boolean): string {
+  readyMark = appSetsIt ? APP_READY_MARK : FIRST_FOCUS_MARK;
+  return readyMark;
+}
 export const LOGIN = '/login/login';
 export const HOME = '/';
 export const LINES = '/home/net_route';
@@ -42,11 +52,26 @@ export async function screenBuilt(page: Page): Promise<boolean> {
   });
 }
 
-/** The ready mark of `route` in the page, or null when the screen there is a stand-in (it has nothing to focus). */
+/**
+ * The ready mark of `route` in the page, or null when a stand-in is shown
+ * there, or when the app stays on a stand-in elsewhere (a screen that would
+ * lead to `route` is not built yet).
+ */
 export async function readyTime(page: Page, route: string): Promise<number | null> {
-  await waitForRoute(page, route);
-  if (!(await screenBuilt(page))) return null;
-  return waitForMark(page, READY_MARK, route);
+  const found = await page.waitForFunction(
+    ([r, since]) => {
+      const pages = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
+      const top = pages[pages.length - 1];
+      if (!top || top.hasAttribute('inert') || top.childElementCount === 0) return false;
+      const standIn = !!top.querySelector('.cw-placeholder');
+      if (top.dataset.route === r) return standIn ? 'stand-in' : 'screen';
+      return standIn && performance.now() - since > 10_000 ? 'stuck' : false;
+    },
+    [route, await page.evaluate(() => performance.now())] as const,
+    { timeout: 60_000, polling: 100 },
+  );
+  if ((await found.jsonValue()) !== 'screen') return null;
+  return waitForMark(page, readyMark, route);
 }
 
 /** Lets the screen finish its start-up requests and settle. */
@@ -57,6 +82,12 @@ export async function settle(page: Page, ms = 800): Promise<void> {
 
 /** Signs the demo user in through the login screen, as a person would; ends on home. */
 export async function signIn(page: Page, clientUrl: string): Promise<void> {
+  if (process.env.BENCH_SCRATCH_SIGNIN) { // SCRATCH-REMOVE
+    await (await import('./_scratch-signin.ts')).scratchSignIn(page, process.env.BENCH_SCRATCH_SIGNIN, clientUrl); // SCRATCH-REMOVE
+    await page.goto(clientUrl + '/'); // SCRATCH-REMOVE
+    await waitForRoute(page, HOME); // SCRATCH-REMOVE
+    return; // SCRATCH-REMOVE
+  } // SCRATCH-REMOVE
   await page.goto(clientUrl + '/');
   await waitForRoute(page, LOGIN);
   const agree = page.getByRole('button', { name: '同意', exact: true });
@@ -74,28 +105,31 @@ export async function back(page: Page, to: string): Promise<void> {
   await waitForRoute(page, to);
 }
 
-/** A screen the tour opens from home: the text of the home control that opens it. */
+/** A screen the tour opens from home, and the home control that opens it. */
 export interface TourStop {
   route: string;
-  label: string | RegExp;
+  control: (home: Locator) => Locator;
 }
+
+const shortcut = (title: string) => (home: Locator) => home.locator('.home-shortcut').filter({ hasText: title });
 
 // Every place home leads to. Entry 0 starts the cloud PC and opens no screen.
 export const HOME_TOUR: readonly TourStop[] = [
-  { route: LINES, label: /选择线路|线路/ },
-  { route: '/home/recharge_center', label: '充值中心' },
-  { route: '/home/net_state', label: '查看当前状态' },
-  { route: '/activity/index', label: '活动中心' },
-  { route: '/personal/personal', label: '个人中心' },
-  { route: '/setting/video_setting', label: '视频设置' },
-  { route: 'setting/steam_setting', label: 'steam设置' },
-  { route: '/home/news_notice', label: '新闻公告' },
-  { route: 'setting/helper_center', label: '帮助中心' },
+  // The line entry shows the chosen line's name, so it is found by position.
+  { route: LINES, control: (home) => home.locator('.home-entry').nth(1) },
+  { route: '/home/recharge_center', control: (home) => home.locator('.home-entry').filter({ hasText: '充值中心' }) },
+  { route: '/home/net_state', control: (home) => home.locator('.home-entry').filter({ hasText: '查看当前状态' }) },
+  { route: '/activity/index', control: shortcut('活动中心') },
+  { route: '/personal/personal', control: shortcut('个人中心') },
+  { route: '/setting/video_setting', control: shortcut('视频设置') },
+  { route: 'setting/steam_setting', control: shortcut('steam设置') },
+  { route: '/home/news_notice', control: shortcut('新闻公告') },
+  { route: 'setting/helper_center', control: shortcut('帮助中心') },
 ];
 
 /** Opens a stop from home by activating its control; false when home has no such control. */
 export async function openFromHome(page: Page, stop: TourStop): Promise<boolean> {
-  const control = page.locator('.cw-page:not([inert])').getByRole('button', { name: stop.label }).first();
+  const control = stop.control(page.locator('.cw-page:not([inert])')).first();
   if ((await control.count()) === 0) return false;
   await control.focus();
   await page.keyboard.press('Enter');

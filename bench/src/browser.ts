@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { addProbe } from './probe.ts';
 
 /** The weak TV: every figure is taken at this CPU slow-down and screen size. */
 export const CPU_THROTTLE = 6;
@@ -47,14 +48,15 @@ export interface Run {
 }
 
 /**
- * A fresh context and page with the CDP domains the figures read. The page is
- * blank: throttle it (`throttle`) before navigating.
+ * A fresh context and page with the probe and the CDP domains the figures
+ * read. The page is blank: throttle it (`throttle`) before navigating.
  */
 export async function openRun(browser: Browser): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
   // The TS runner names functions through a `__name` helper; functions sent to the page need it too.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   const page = await context.newPage();
+  await addProbe(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { context, page, cdp, close: () => context.close() };

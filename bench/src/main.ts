@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { CPU_THROTTLE, heapAfterGc, launchBrowser, openRun, VIEWPORT } from './browser.ts';
-import { back, HOME, HOME_TOUR, LINES, LOGIN, openFromHome, READY_MARK, readyTime, screenBuilt, settle, signIn } from './app.ts';
+import { back, HOME, HOME_TOUR, LINES, LOGIN, openFromHome, APP_READY_MARK, chooseReadyMark, readyMark, readyTime, screenBuilt, settle, signIn } from './app.ts';
 import { coldStart, type ColdSample } from './figures/cold-start.ts';
 import { pressArrows, WALKS } from './figures/keys.ts';
 import { LINE_COUNT, measureResorts, SPEEDTEST_MARKER, type LineSample } from './figures/line-list.ts';
 import { plainLinesPage, type PlainLine } from './floor/plain-lines.ts';
 import { captureFloor } from './floor/static-floor.ts';
 import { PingGate } from './ping-gate.ts';
-import { addProbe } from './probe.ts';
+import { largestContributors } from './bundle-report.ts';
 import { startStack, BENCH_DIST, type Stack } from './stack.ts';
 import { gzipSize } from './static-server.ts';
 import { max, median, percentile } from './stats.ts';
@@ -68,11 +68,11 @@ async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
     await run.page.goto(stack.clientUrl + '/');
     if ((await readyTime(run.page, LOGIN)) === null) return { login: false, home: false, pressScreens: [] };
     await settle(run.page);
-    stack.client.setPage('/__floor/login.html', await captureFloor(run.page, READY_MARK, LOGIN));
+    stack.client.setPage('/__floor/login.html', await captureFloor(run.page, APP_READY_MARK, LOGIN));
     await signIn(run.page, stack.clientUrl);
     if ((await readyTime(run.page, HOME)) === null) return { login: true, home: false, pressScreens: [] };
     await settle(run.page);
-    stack.client.setPage('/__floor/home.html', await captureFloor(run.page, READY_MARK, HOME));
+    stack.client.setPage('/__floor/home.html', await captureFloor(run.page, APP_READY_MARK, HOME));
     const pressScreens: PressScreen[] = [{ route: HOME, walk: WALKS.rows }];
     // Records screens join with WALKS.list once they exist.
     for (const [route, walk] of [[LINES, WALKS.grid]] as const) {
@@ -90,7 +90,7 @@ async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
 async function coldLogin(browser: Browser, url: string, floor: boolean): Promise<ColdSample> {
   const run = await openRun(browser);
   try {
-    const target = floor ? { mark: READY_MARK, floorDetail: LOGIN } : { route: LOGIN };
+    const target = floor ? { mark: readyMark, floorDetail: LOGIN } : { route: LOGIN };
     const sample = await coldStart(run, url, target);
     if (!sample) throw new Error('the login screen stopped being ready');
     return sample;
@@ -105,7 +105,6 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
   const { page, cdp } = run;
   try {
     await signIn(page, stack.clientUrl);
-    await addProbe(page);
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
     if (!home) return null;
     await settle(page);
@@ -142,8 +141,7 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
 async function floorHome(browser: Browser, url: string): Promise<FloorHome> {
   const run = await openRun(browser);
   try {
-    await addProbe(run.page);
-    const cold = await coldStart(run, url, { mark: READY_MARK, floorDetail: HOME });
+    const cold = await coldStart(run, url, { mark: readyMark, floorDetail: HOME });
     if (!cold) throw new Error('floor home not ready');
     await settle(run.page, 500);
     return { cold, presses: await pressArrows(run.page, FLOOR_PRESSES, WALKS.rows) };
@@ -166,11 +164,10 @@ async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample 
     const gate = new PingGate(SPEEDTEST_MARKER);
     await gate.install(page);
     await signIn(page, stack.clientUrl);
-    await addProbe(page);
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
     if (!home) return null;
     if (!(await openFromHome(page, HOME_TOUR.find((s) => s.route === LINES)!)) || !(await screenBuilt(page))) return null;
-    await page.waitForFunction((n) => document.querySelectorAll('.cw-page:not([inert]) [data-line-id]').length >= n, LINE_COUNT, { timeout: 60_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.cw-page:not([inert]) .net-route-tile').length >= n, LINE_COUNT, { timeout: 60_000 });
     await settle(page);
     return await measureResorts(run, gate, (p) => p.locator('.cw-page:not([inert])').getByText('点击重新测速', { exact: true }).click());
   } finally {
@@ -183,7 +180,6 @@ async function lineListPlain(browser: Browser, url: string): Promise<LineSample>
   try {
     const gate = new PingGate(SPEEDTEST_MARKER);
     await gate.install(run.page);
-    await addProbe(run.page);
     await run.page.goto(url);
     await settle(run.page);
     return await measureResorts(run, gate, (p) => p.click('#retest'));
@@ -192,7 +188,7 @@ async function lineListPlain(browser: Browser, url: string): Promise<LineSample>
   }
 }
 
-function wholeAppJs(): { bytes: number; files: number } {
+function builtScripts(): string[] {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -201,6 +197,11 @@ function wholeAppJs(): { bytes: number; files: number } {
     }
   };
   walk(BENCH_DIST);
+  return files;
+}
+
+function wholeAppJs(): { bytes: number; files: number } {
+  const files = builtScripts();
   return { bytes: files.reduce((n, f) => n + gzipSize(readFileSync(f)), 0), files: files.length };
 }
 
@@ -297,6 +298,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     log(`client ${stack.clientUrl}, service ${stack.apiUrl}, ${browser.version()}`);
+    const appMarks = builtScripts().some((f) => readFileSync(f, 'utf8').includes(APP_READY_MARK));
+    log(`ready = ${chooseReadyMark(appMarks)} (${appMarks ? "the app's mark" : 'the app sets no ready mark: first painted focus, observed'})`);
     const floors = await captureFloors(browser, stack);
     log(`floors captured: login ${floors.login ? 'yes' : 'no'}, home ${floors.home ? 'yes' : 'no'}; presses on ${floors.pressScreens.map((p) => p.route).join(', ') || '-'}`);
     const floorUrl = (name: string) => `${stack.clientUrl}/__floor/${name}.html`;
@@ -337,6 +340,12 @@ async function main(): Promise<void> {
     const table = rows(floors, homeMissing);
     console.log(`\n${formatTable(table)}\n`);
     if (missing.size) log(`screens not built yet (not toured): ${[...missing].join(', ')}`);
+    for (const [name, sample] of [['login', samples.loginOurs[0]], ['home', samples.sessions[0]?.home]] as const) {
+      if (sample && sample.jsBytes > 30 * 1024) {
+        log(`JS before the ${name} screen: ${sample.jsPaths.join(', ')}`);
+        log(`  made of: ${largestContributors(sample.jsPaths.map((p) => join(BENCH_DIST, p))).join(', ')}`);
+      }
+    }
     const toured = samples.sessions[0]?.toured ?? [];
     if (toured.length) log(`toured: ${toured.join(', ')}`);
     mkdirSync(RESULTS_DIR, { recursive: true });

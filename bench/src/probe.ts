@@ -13,20 +13,61 @@ export interface Probe {
   events: EventRecord[];
   /** responseEnd of every fetch whose URL contains the watched marker. */
   responses: number[];
-  /** Times just after a frame that followed a DOM change was painted. */
+  /** When the DOM changed, while watching. */
+  mutations: number[];
+  /** While watching: the end of every frame, just after its style, layout and paint. */
   frames: number[];
   watch: string | null;
 }
 
+interface LiveProbe extends Probe {
+  startFrames(): void;
+}
+
 declare global {
   interface Window {
-    __benchProbe?: Probe;
+    __benchProbe?: LiveProbe;
   }
 }
 
-/** Runs in the page: Event Timing, watched responses, painted frames after DOM changes. */
-function installProbe(): void {
-  const probe: Probe = { events: [], responses: [], frames: [], watch: null };
+/** The probe's own ready mark: the first focus in a route's page has been painted. */
+export const FIRST_FOCUS_MARK = 'bench:first-focus';
+
+/**
+ * Runs in the page: Event Timing, watched responses, painted frames after DOM
+ * changes, and the first painted focus of every route (by the route of the
+ * page layer on top when focus arrived, so a dialog's focus counts for its page).
+ */
+function installProbe(firstFocusMark: string): void {
+  const channel = new MessageChannel();
+  let looping = false;
+  let observer: MutationObserver | undefined;
+  const probe: LiveProbe = {
+    events: [],
+    responses: [],
+    mutations: [],
+    frames: [],
+    watch: null,
+    // Started only when watching, so that it costs nothing to a cold start.
+    startFrames() {
+      if (looping) return;
+      looping = true;
+      observer ??= new MutationObserver(() => probe.mutations.push(performance.now()));
+      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      // A task posted from rAF runs once that frame's rendering is done.
+      const frame = () => {
+        if (!probe.watch) {
+          looping = false;
+          observer?.disconnect();
+          return;
+        }
+        channel.port1.postMessage(0);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+  };
+  channel.port2.onmessage = () => probe.frames.push(performance.now());
   window.__benchProbe = probe;
   // The line figure alone makes some 600 requests; keep every entry.
   performance.setResourceTimingBufferSize(10_000);
@@ -41,47 +82,43 @@ function installProbe(): void {
       if (e.name.includes(probe.watch)) probe.responses.push(e.responseEnd);
     }
   }).observe({ type: 'resource' });
-  let scheduled = false;
-  const painted = () => {
-    // rAF runs before the frame's style, layout and paint; the task after it runs once they are done.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        scheduled = false;
-        probe.frames.push(performance.now());
-      }),
-    );
-  };
-  const start = () =>
-    new MutationObserver(() => {
-      if (probe.watch && !scheduled) {
-        scheduled = true;
-        painted();
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  start();
+  const focused = new Set<string>();
+  addEventListener(
+    'focusin',
+    () => {
+      const layers = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
+      const route = layers[layers.length - 1]?.dataset.route;
+      if (route === undefined || focused.has(route)) return;
+      focused.add(route);
+      requestAnimationFrame(() => setTimeout(() => performance.mark(firstFocusMark, { detail: route })));
+    },
+    true,
+  );
 }
 
 export async function addProbe(page: Page): Promise<void> {
-  await page.addInitScript(installProbe);
+  await page.addInitScript(installProbe, FIRST_FOCUS_MARK);
 }
 
 export function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const p = window.__benchProbe;
     if (!p) throw new Error('probe missing');
-    return { events: p.events.slice(), responses: p.responses.slice(), frames: p.frames.slice(), watch: p.watch };
+    return { events: p.events.slice(), responses: p.responses.slice(), mutations: p.mutations.slice(), frames: p.frames.slice(), watch: p.watch };
   });
 }
 
-/** Clears the records; `watch` starts (or stops, with null) the response and frame records. */
+/** Clears the records; `watch` starts (or stops, with null) the response, DOM and frame records. */
 export function resetProbe(page: Page, watch: string | null = null): Promise<void> {
   return page.evaluate((w) => {
     const p = window.__benchProbe;
     if (!p) throw new Error('probe missing');
     p.events.length = 0;
     p.responses.length = 0;
+    p.mutations.length = 0;
     p.frames.length = 0;
     p.watch = w;
+    if (w) p.startFrames();
   }, watch);
 }
 
@@ -101,16 +138,20 @@ export function pressDurations(events: readonly EventRecord[], presses: number):
   return [...reported, ...Array<number>(presses - reported.length).fill(16)];
 }
 
-/** Per update: from the watched response's end to the end of the first painted frame after it. */
-export function updateLatencies(responses: readonly number[], frames: readonly number[]): number[] {
-  const sortedFrames = [...frames].sort((a, b) => a - b);
-  return [...responses]
-    .sort((a, b) => a - b)
-    .map((end) => {
-      const frame = sortedFrames.find((f) => f > end);
-      if (frame === undefined) throw new Error('an update was never painted');
-      return frame - end;
-    });
+/**
+ * Per update: from the watched response's end to the end of the frame that
+ * painted the first DOM change after it.
+ */
+export function updateLatencies(responses: readonly number[], mutations: readonly number[], frames: readonly number[]): number[] {
+  const asc = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
+  const ms = asc(mutations);
+  const fs = asc(frames);
+  return asc(responses).map((end) => {
+    const change = ms.find((m) => m > end);
+    const painted = change === undefined ? undefined : fs.find((f) => f > change);
+    if (painted === undefined) throw new Error('an update was never painted');
+    return painted - end;
+  });
 }
 
 /** The startTime of the first mark named `name` (whose detail equals `detail`, when given), waiting for it. */

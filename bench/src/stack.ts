@@ -67,7 +67,7 @@ export async function buildClient(origins: Origins): Promise<'built' | 'reused'>
   const stamp = JSON.stringify({ origins, digest: sourceDigest() });
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp) return 'reused';
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build', '--outDir', BENCH_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    const child = spawn('npx', ['vite', 'build', '--outDir', BENCH_DIST, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'], {
       cwd: CLIENT_DIR,
       env: { ...process.env, ...origins },
       stdio: ['ignore', 'inherit', 'inherit'],

@@ -11,6 +11,8 @@ export interface ColdSample {
   /** Script bytes on the wire before the ready mark, and how many scripts. */
   jsBytes: number;
   jsFiles: number;
+  /** Path part of each script's URL. */
+  jsPaths: string[];
 }
 
 /**
@@ -24,8 +26,10 @@ export async function coldStart(run: Run, url: string, target: { route: string }
   await run.page.goto(url, { waitUntil: 'commit' });
   const ready = 'route' in target ? await readyTime(run.page, target.route) : await waitForMark(run.page, target.mark, target.floorDetail);
   if (ready === null) return null;
+  // Text waiting for its web font paints late; FCP may come after the ready mark.
+  await run.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 15_000 }).catch(() => undefined);
   const fcp = await firstContentfulPaint(run.page);
   const origin = await run.page.evaluate(() => performance.timeOrigin);
   const before = scripts().filter((s) => s.finishedAt <= origin + ready);
-  return { ready, fcp, jsBytes: before.reduce((n, s) => n + s.bytes, 0), jsFiles: before.length };
+  return { ready, fcp, jsBytes: before.reduce((n, s) => n + s.bytes, 0), jsFiles: before.length, jsPaths: before.map((s) => new URL(s.url).pathname) };
 }

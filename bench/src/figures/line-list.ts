@@ -11,7 +11,7 @@ export const RESULT_GAP_MS = 60;
 export const SPEEDTEST_MARKER = '/api/speedtest/';
 
 export interface LineSample {
-  /** p95 of response-to-painted-frame over the results, ms. */
+  /** p95 over the results of response-to-painted-frame, ms. */
   p95: number;
   /** Script + layout + style time while the results arrived, ms. */
   mainMs: number;
@@ -33,7 +33,9 @@ export async function measureResorts(run: Run, gate: PingGate, retest: (page: Pa
   await page.waitForFunction(
     (n) => {
       const p = window.__benchProbe!;
-      return p.responses.length >= n && p.frames.some((f) => f > Math.max(...p.responses));
+      const last = Math.max(...p.responses);
+      const change = p.mutations.find((m) => m > last);
+      return p.responses.length >= n && change !== undefined && p.frames.some((f) => f > change);
     },
     RESULTS,
     { timeout: 30_000, polling: 100 },
@@ -42,6 +44,6 @@ export async function measureResorts(run: Run, gate: PingGate, retest: (page: Pa
   const mainMs = (await mainThreadMs(cdp)) - before;
   const probe = await readProbe(page);
   await gate.drop();
-  const latencies = updateLatencies(probe.responses, probe.frames);
+  const latencies = updateLatencies(probe.responses, probe.mutations, probe.frames);
   return { p95: percentile(latencies, 95), mainMs, updates: latencies.length };
 }

@@ -42,6 +42,15 @@ export function focusFirstIn(scope: Element): boolean {
   return false;
 }
 
+/** Tab order inside a scope, wrapping at its ends, so Tab never leaves an open dialog. */
+export function cycleFocus(scope: Element, backwards: boolean): void {
+  const items = Array.from(scope.querySelectorAll(FOCUSABLE)).filter(isUsable);
+  if (items.length === 0) return;
+  const current = items.indexOf(scope.ownerDocument.activeElement as HTMLElement);
+  const next = current < 0 ? (backwards ? items.length - 1 : 0) : (current + (backwards ? -1 : 1) + items.length) % items.length;
+  items[next].focus();
+}
+
 function focusIfUsable(el: Element | undefined | null, scope: Element): boolean {
   if (!el || !el.isConnected || !scope.contains(el) || !isUsable(el)) return false;
   el.focus();

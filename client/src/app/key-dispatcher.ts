@@ -1,6 +1,6 @@
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { Utils } from './navigator.ts';
-import { activeFocusScope, focusFirstIn, installFocusScopes } from './focus-scope.ts';
+import { activeFocusScope, cycleFocus, focusFirstIn, installFocusScopes } from './focus-scope.ts';
 
 // The one remote-control dispatcher. Arrow keys move real DOM focus, OK
 // activates, and every Back source ends in the navigator's maybePop.
@@ -176,6 +176,14 @@ function onKeyDownCapture(event: KeyboardEvent): void {
 // Bubble phase: a component that handled the key itself calls preventDefault.
 function onKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
+  if (event.key === 'Tab') {
+    const scope = activeFocusScope();
+    if (scope) {
+      event.preventDefault();
+      cycleFocus(scope, event.shiftKey);
+    }
+    return;
+  }
   const action = keyAction(describeKey(event));
   if (!action) return;
   switch (action) {

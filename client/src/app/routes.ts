@@ -23,11 +23,11 @@ const placeholder = (screen: string) => () => import('./placeholder-screen.tsx')
 
 function productRoutes(): [string, RouteEntry][] {
   return [
-    ['/', { screen: 'Home', load: placeholder('Home') }],
+    ['/', { screen: 'Home', load: () => import('../views/home/home.tsx').then((m) => m.Home) }],
     ['/login/login', { screen: 'Login', load: placeholder('Login') }],
     ['/login/register', { screen: 'Register', load: placeholder('Register') }],
     ['/personal/personal', { screen: 'Personal', load: placeholder('Personal') }],
-    ['/home/net_route', { screen: 'NetRoute', load: placeholder('NetRoute') }],
+    ['/home/net_route', { screen: 'NetRoute', load: () => import('../views/home/net-route.tsx').then((m) => m.NetRoute) }],
     ['/home/net_state', { screen: 'NetState', load: placeholder('NetState') }],
     // Gets a new RechargeCenterVm per visit once the view model lands.
     ['/home/recharge_center', { screen: 'RechargeCenter', load: placeholder('RechargeCenter') }],
@@ -51,6 +51,7 @@ function productRoutes(): [string, RouteEntry][] {
 function e2eRoutes(): [string, RouteEntry][] {
   return [
     ['/__e2e/focus', { screen: 'FocusTest', load: () => import('./e2e/focus-test-screen.tsx').then((m) => m.FocusTestScreen) }],
+    ['/__e2e/connection', { screen: 'ConnectionTest', load: () => import('./e2e/connection-test-screen.tsx').then((m) => m.ConnectionTestScreen) }],
   ];
 }
 

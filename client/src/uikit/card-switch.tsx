@@ -17,8 +17,8 @@ import './uikit.css';
  */
 export function CardSwitch() {
   const ctx = useUiContext();
-  const personal = useVM(PersonalVM, { listen: true });
-  const template = useVM(StreamTemplate, { listen: true });
+  const personal = useVM<PersonalVM>(PersonalVM, { listen: true });
+  const template = useVM<StreamTemplate>(StreamTemplate, { listen: true });
   const [preferTimeCard, setPreferTimeCard] = useState(true);
   const [toggles, setToggles] = useState(0);
   const hasCard = personal.userInfo.time_card;

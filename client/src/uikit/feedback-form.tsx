@@ -22,7 +22,7 @@ const heading = textstyle.notoSans(20);
 /** Rating, description and type, sent with "确认反馈". */
 export function FeedBackForm({ route, margin }: FeedBackFormProps) {
   const ctx = useUiContext();
-  const personal = useVM(PersonalVM);
+  const personal = useVM<PersonalVM>(PersonalVM);
   const [form] = useState(
     () =>
       new FeedBackFormState(personal, () => {

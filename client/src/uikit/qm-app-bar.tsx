@@ -20,14 +20,14 @@ export interface QMAppBarProps {
 
 /** The clock alone re-renders every second, not the whole bar. */
 function Clock() {
-  const home = useVM(HomeVM);
+  const home = useVM<HomeVM>(HomeVM);
   useNotifier(home);
   return <span style={textstyle.notoSans(18)}>{home.hours}</span>;
 }
 
 function UserBlock() {
   const ctx = useUiContext();
-  const { userInfo } = useVM(PersonalVM, { listen: true });
+  const { userInfo } = useVM<PersonalVM>(PersonalVM, { listen: true });
   const open = () => {
     if (ctx.navigator.currentPage?.name === PERSONAL_ROUTE) return;
     void ctx.navigator.pushNamed(PERSONAL_ROUTE);

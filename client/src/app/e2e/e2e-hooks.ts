@@ -1,6 +1,8 @@
-import { Utils } from '../navigator.ts';
+import { QMVersionApi } from '../../api/qm-api-home.ts';
+import { messageOf } from '../../http/http-error.ts';
 import { platform } from '../../platform/platform.ts';
 import { pushKeyInterceptor } from '../key-dispatcher.ts';
+import { Utils } from '../navigator.ts';
 
 declare global {
   interface Window {
@@ -15,5 +17,15 @@ export function exposeForTests(): void {
     routeNames: () => Utils.navigatorKey.currentState?.routes.map((r) => r.name) ?? [],
     platform,
     pushKeyInterceptor,
+    async requestVersion() {
+      const api = new QMVersionApi();
+      api.clientType = '6';
+      try {
+        await api.request(undefined).call();
+        return { ok: true, message: '' };
+      } catch (error) {
+        return { ok: false, message: messageOf(error) };
+      }
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import { registerDialogKind, type DialogProps } from '../ui-registry.ts';
 import { useUiContext } from '../hooks.ts';
 import type { ScreenProps } from '../routes.ts';
@@ -27,6 +28,8 @@ registerDialogKind('e2e-dialog', FocusTestDialog);
 
 export function FocusTestScreen(_props: ScreenProps) {
   const { navigator } = useUiContext();
+  // Counts activations, so a test sees OK activate exactly once.
+  const [presses, setPresses] = useState(0);
   return (
     <div style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${w(160)})`, gap: `${h(30)} ${w(40)}`, padding: `${h(60)} ${w(60)}` }}>
       {['b1', 'b2', 'b3', 'b4', 'b5'].map((id) => (
@@ -37,6 +40,15 @@ export function FocusTestScreen(_props: ScreenProps) {
       <button type="button" id="open-dialog" style={cell} onClick={() => void navigator.showDialog('e2e-dialog', {}, { barrierDismissible: true })}>
         dialog
       </button>
+      <button type="button" id="count-button" style={cell} onClick={() => setPresses((n) => n + 1)}>
+        button
+      </button>
+      <div id="count-tile" tabIndex={0} role="button" style={cell} onClick={() => setPresses((n) => n + 1)}>
+        tile
+      </div>
+      <output id="presses" style={textstyle.notoSans(16)}>
+        {presses}
+      </output>
     </div>
   );
 }

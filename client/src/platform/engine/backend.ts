@@ -10,9 +10,9 @@ export interface EngineSession {
   position: number;
   region_id?: number;
   charge_type?: ChargeType;
-  /** Seconds (or milliseconds) since the epoch when the machine started. */
-  started_at?: number | null;
-  suspended_until?: number | null;
+  /** When the machine started: date-time text, or seconds or ms since the epoch. */
+  started_at?: string | number | null;
+  suspended_until?: string | number | null;
   settings?: Record<string, unknown> | null;
 }
 

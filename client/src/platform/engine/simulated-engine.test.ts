@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EngineBackend } from './backend.ts';
-import { CERTIFY, GLOBAL, SimulatedEngine, STREAM, certifyIdOf, type StreamViewInfo, type StreamViewPort } from './simulated-engine.ts';
+import { CERTIFY, GLOBAL, SimulatedEngine, STREAM, certifyIdOf, epochMs, type StreamViewInfo, type StreamViewPort } from './simulated-engine.ts';
 
 interface Session {
   session_id: string;
@@ -354,6 +354,17 @@ describe('global channel', () => {
   });
 
   it.each([
+    ['2025-01-02T08:00:00+08:00', Date.parse('2025-01-02T00:00:00Z')],
+    [1_700_000_000, 1_700_000_000_000],
+    [1_700_000_000_123, 1_700_000_000_123],
+    ['yesterday', undefined],
+    [null, undefined],
+  ])('reads the start moment %j as %j ms', (value, ms) => {
+    expect(epochMs(value)).toBe(ms);
+  });
+
+  it.each([
+    ['http://s/dev/certify/9f3a?biz=%E5%AE%9E', '9f3a'],
     ['http://s/dev/certify?certify_id=abc', 'abc'],
     ['http://s/#/certify?id=xyz', 'xyz'],
     ['http://s/certify/c-9', 'c-9'],

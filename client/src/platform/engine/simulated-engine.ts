@@ -85,8 +85,12 @@ export function certifyIdOf(url: string): string | undefined {
   }
 }
 
-/** Seconds or milliseconds since the epoch → milliseconds. */
-function epochMs(value: number | null | undefined): number | undefined {
+/** A moment as the service writes it (date-time text, or seconds or ms since the epoch) → ms. */
+export function epochMs(value: unknown): number | undefined {
+  if (typeof value === 'string') {
+    const ms = Date.parse(value);
+    return Number.isFinite(ms) ? ms : undefined;
+  }
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return undefined;
   return value < 1e12 ? value * 1000 : value;
 }

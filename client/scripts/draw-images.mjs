@@ -1,0 +1,57 @@
+// Draws the client's own artwork into public/assest/images/ as PNGs: each
+// image is a small SVG rasterised by Chromium (playwright-core), so logos can
+// use the bundled Noto Sans SC. Run after changing a drawing, and commit the
+// PNGs: node client/scripts/draw-images.mjs  (CHROMIUM_PATH or chromium on PATH)
+/* global process, console, Buffer, URL */
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const OUT = fileURLToPath(new URL('../public/assest/images/', import.meta.url));
+const FONT = fileURLToPath(new URL('../../node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-900-normal.woff2', import.meta.url));
+/** Pixels per design unit: sharp up to a 2880-pixel-wide screen. */
+const SCALE = 3;
+
+const GOLD = `<linearGradient id="gold" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFF282"/><stop offset="1" stop-color="#F4C91D"/></linearGradient>`;
+
+// A cloud: three arcs over a flat base, in a box of 24 × 16.
+const cloud = (x, y, s, fill) =>
+  `<path transform="translate(${x} ${y}) scale(${s})" fill="${fill}" d="M6 16a6 6 0 0 1-.9-11.93A7 7 0 0 1 18.4 5.1 5.5 5.5 0 0 1 18.5 16Z"/>`;
+
+/** name → [width, height] in design units, SVG body on that grid. */
+const IMAGES = {
+  // The loading overlay's error tip: a red disc with an exclamation mark (drawn for scale 2.0).
+  error_tip: [40, 40, `<circle cx="20" cy="20" r="18" fill="#FF2727"/><rect x="18" y="9" width="4" height="15" rx="2" fill="#fff"/><circle cx="20" cy="29.5" r="2.4" fill="#fff"/>`],
+  // The top bar's logo: the cloud mark and the wordmark in gold.
+  home_logo: [90, 20, `<defs>${GOLD}</defs>${cloud(1, 2, 1, 'url(#gold)')}<text x="29" y="16.2" font-family="CW" font-size="16" font-weight="900" fill="url(#gold)" letter-spacing="1">澄湾云</text>`],
+};
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const path = join(dir, name);
+      if (existsSync(path)) return path;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const font = `data:font/woff2;base64,${readFileSync(FONT).toString('base64')}`;
+mkdirSync(OUT, { recursive: true });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
+  for (const [name, [w, h, body]] of Object.entries(IMAGES)) {
+    await page.setContent(
+      `<style>@font-face{font-family:CW;src:url(${font}) format('woff2');font-weight:900}html,body{margin:0;background:transparent}</style>` +
+        `<svg id="art" xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    await page.locator('#art').screenshot({ path: join(OUT, `${name}.png`), omitBackground: true });
+    console.log(`drew ${name}.png (${w * SCALE}×${h * SCALE})`);
+  }
+} finally {
+  await browser.close();
+}

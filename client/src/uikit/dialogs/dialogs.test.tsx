@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UiContextContext } from '../../app/hooks.ts';
+import { Navigator, type Route } from '../../app/navigator.ts';
+import { dialogComponent } from '../../app/ui-registry.ts';
+import type { UiContext } from '../../vms/ui-context.ts';
+import { CommonTool, ZAlertDilog, type AlertDialogOptions, type TimePickerResult } from './index.ts';
+
+afterEach(cleanup);
+
+function setup() {
+  const navigator = new Navigator({ has: () => true, createScope: () => [] });
+  void navigator.pushNamed('/');
+  const ctx: UiContext = { navigator, overlay: navigator.overlay, size: { width: 960, height: 540 }, devicePixelRatio: 1, lookup: () => undefined };
+  /** Draws the top dialog route as the dialog host does. */
+  const draw = () => {
+    const route = navigator.current as Route;
+    const Component = dialogComponent(route.dialog!.kind)!;
+    return render(
+      <UiContextContext.Provider value={ctx}>
+        <Component route={route} props={route.args} />
+      </UiContextContext.Provider>,
+    );
+  };
+  return { navigator, ctx, draw };
+}
+
+const buttons = () => screen.getAllByRole('button').map((b) => b.textContent);
+
+describe('showAlertDialog', () => {
+  it.each([
+    ['two buttons', {}, ['确定', '取消']],
+    ['a middle callback alone adds nothing', { midCall: () => {} }, ['确定', '取消']],
+    ['a middle button', { midButton: '稍后' }, ['确定', '稍后', '取消']],
+  ] as [string, AlertDialogOptions, string[]][])('%s', (_title, options, labels) => {
+    const t = setup();
+    void ZAlertDilog.showAlertDialog('问题', t.ctx, '确定', '取消', options);
+    t.draw();
+    expect(buttons()).toEqual(labels);
+    expect(screen.getByText('问题')).toBeTruthy();
+  });
+
+  it.each([
+    ['确定', 'left'],
+    ['稍后', 'mid'],
+    ['取消', 'right'],
+  ])('"%s" closes the dialog, then runs its own callback only', async (label, which) => {
+    const t = setup();
+    const ran: string[] = [];
+    const stillOpen: boolean[] = [];
+    const record = (name: string) => () => {
+      ran.push(name);
+      stillOpen.push(t.navigator.current?.isDialog ?? false);
+    };
+    const done = ZAlertDilog.showAlertDialog('问题', t.ctx, '确定', '取消', {
+      midButton: '稍后',
+      leftCall: record('left'),
+      midCall: record('mid'),
+      rightCall: record('right'),
+    });
+    t.draw();
+    fireEvent.click(screen.getByText(label));
+    await done;
+    expect(ran).toEqual([which]);
+    expect(stillOpen).toEqual([false]);
+  });
+
+  it('a button without a callback only closes; Back closes without any callback', async () => {
+    const t = setup();
+    const leftCall = vi.fn();
+    const first = ZAlertDilog.showAlertDialog('问题', t.ctx, '确定', '取消', { leftCall });
+    t.draw();
+    fireEvent.click(screen.getByText('取消'));
+    await first;
+    expect(t.navigator.routes).toHaveLength(1);
+    const second = ZAlertDilog.showAlertDialog('问题', t.ctx, '确定', '取消', { leftCall });
+    expect(await t.navigator.maybePop()).toBe(true);
+    await second;
+    expect(leftCall).not.toHaveBeenCalled();
+  });
+
+  it('is modal and keeps the height asked for', () => {
+    const t = setup();
+    void ZAlertDilog.showAlertDialog('底部', t.ctx, '确定', '取消', { height: 200 });
+    expect(t.navigator.current?.dialog?.barrierDismissible).toBe(false);
+    expect(t.navigator.current?.args).toMatchObject({ height: 200 });
+  });
+
+  it('offers the primary button to the remote first', () => {
+    const t = setup();
+    void ZAlertDilog.showAlertDialog('问题', t.ctx, '重新连接', '下机', { midButton: '取消' });
+    t.draw();
+    expect(screen.getByText('重新连接').hasAttribute('data-autofocus')).toBe(true);
+  });
+});
+
+describe('timePicker', () => {
+  function open() {
+    const t = setup();
+    const results: { result: TimePickerResult; open: boolean }[] = [];
+    const done = ZAlertDilog.timePicker((result) => results.push({ result, open: t.navigator.current?.isDialog ?? false }), t.ctx);
+    t.draw();
+    const wheel = screen.getByRole('listbox');
+    return { ...t, results, done, wheel };
+  }
+
+  it('offers the hours in order', () => {
+    expect(CommonTool.customHours()).toEqual(['0.5', '1.0', '6', '12']);
+    open();
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['0.5', '1.0', '6', '12']);
+  });
+
+  it('confirming without turning reports the entry shown, "0.5"', async () => {
+    const t = open();
+    fireEvent.click(screen.getByText('确定'));
+    await t.done;
+    expect(t.results).toEqual([{ result: { type: '小时', hour: '0.5', minute: '1' }, open: true }]);
+    expect(t.navigator.routes).toHaveLength(1);
+  });
+
+  it('turns with the remote and confirms with OK', async () => {
+    const t = open();
+    fireEvent.keyDown(t.wheel, { key: 'ArrowDown' });
+    fireEvent.keyDown(t.wheel, { key: 'ArrowDown' });
+    expect(screen.getByRole('option', { selected: true }).textContent).toBe('6');
+    fireEvent.keyDown(t.wheel, { key: 'Enter' });
+    await t.done;
+    expect(t.results.map((r) => r.result)).toEqual([{ type: '小时', hour: '6', minute: '1' }]);
+  });
+
+  it('lets the key go on at either end, so focus can leave the wheel', () => {
+    const t = open();
+    const up = fireEvent.keyDown(t.wheel, { key: 'ArrowUp' });
+    expect(up).toBe(true);
+    for (let i = 0; i < 3; i++) expect(fireEvent.keyDown(t.wheel, { key: 'ArrowDown' })).toBe(false);
+    expect(fireEvent.keyDown(t.wheel, { key: 'ArrowDown' })).toBe(true);
+    expect(screen.getByRole('option', { selected: true }).textContent).toBe('12');
+  });
+
+  it('takes a tap on an entry', async () => {
+    const t = open();
+    fireEvent.click(screen.getByText('1.0'));
+    fireEvent.click(screen.getByText('确定'));
+    await t.done;
+    expect(t.results.map((r) => r.result.hour)).toEqual(['1.0']);
+  });
+
+  it('"取消" never calls back', async () => {
+    const t = open();
+    fireEvent.keyDown(t.wheel, { key: 'ArrowDown' });
+    fireEvent.click(screen.getByText('取消'));
+    await t.done;
+    expect(t.results).toEqual([]);
+    expect(t.navigator.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,30 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { useUiContext } from '../app/hooks.ts';
+import type { Route } from '../app/navigator.ts';
+import { platform } from '../platform/platform.ts';
+import { ZAlertDilog } from './dialogs/z-alert-dilog.ts';
+import { ExitBackGuard } from './exit-widget-guard.ts';
+
+export const EXIT_CONFIRM_TEXT = '是否确认退出';
+
+/**
+ * Wraps the screen of `route` so that Back never leaves it: a Back within
+ * 1.5 s of the screen appearing or of the last recorded Back asks whether
+ * to close the app.
+ */
+export function ExitWidget({ route, children }: { route: Route; children?: ComponentChildren }) {
+  const ctx = useUiContext();
+  const guard = useMemo(() => new ExitBackGuard(), []);
+  useEffect(() => {
+    const handler = () => {
+      if (guard.onBack()) {
+        void ZAlertDilog.showAlertDialog(EXIT_CONFIRM_TEXT, ctx, '取消', '确认', { rightCall: () => platform().device.closeApp() });
+      }
+      return false;
+    };
+    route.willPopHandlers.add(handler);
+    return () => void route.willPopHandlers.delete(handler);
+  }, [route, ctx, guard]);
+  return <>{children}</>;
+}

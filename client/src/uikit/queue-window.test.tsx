@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { connectionHarness, settle } from '../../test/support/connection-harness.ts';
+import { UiContextContext } from '../app/hooks.ts';
+import { OverlayHost } from '../app/overlay-host.tsx';
+import './queue-window.tsx';
+
+afterEach(cleanup);
+
+async function shown(order: number) {
+  const h = await connectionHarness();
+  render(
+    <UiContextContext.Provider value={h.ctx}>
+      <OverlayHost overlay={h.navigator.overlay} />
+    </UiContextContext.Provider>,
+  );
+  await act(async () => void (await h.event('updateOrder', { order })));
+  return h;
+}
+
+const digitImages = () => [...document.querySelectorAll('.qm-queue-window__digits img')].map((img) => img.getAttribute('src'));
+
+describe('CenterFloatWindow', () => {
+  it.each([
+    [0, ['0', '0']],
+    [7, ['0', '7']],
+    [1234, ['1', '2', '3', '4']],
+  ])('position %i shows the digit images %j', async (order, digits) => {
+    await shown(order);
+    expect(digitImages()).toEqual(digits.map((d) => `/assest/images/${d}.png`));
+    expect(screen.getByText('VIP等级越高排队越快哦！')).toBeTruthy();
+  });
+
+  it('follows later positions in the same window', async () => {
+    const h = await shown(3);
+    await act(async () => void (await h.event('updateOrder', { order: 12 })));
+    expect(document.querySelectorAll('.qm-queue-window')).toHaveLength(1);
+    expect(digitImages()).toEqual(['/assest/images/1.png', '/assest/images/2.png']);
+  });
+
+  it('hides while asking whether to leave, and on "确定" ends the queueing', async () => {
+    const h = await shown(5);
+    const leave = screen.getByText('放弃排队');
+    expect(leave.hasAttribute('data-autofocus')).toBe(true);
+    await act(async () => {
+      fireEvent.click(leave);
+      await settle();
+    });
+    expect((document.querySelector('.qm-queue-window') as HTMLElement).hidden).toBe(true);
+    expect(h.alerts().map((a) => a.message)).toEqual(['是否放弃排队？']);
+    await act(() => h.press('right'));
+    expect(h.sent()).toEqual(['vmShutDown']);
+    expect(document.querySelector('.qm-queue-window')).toBeNull();
+  });
+
+  it('asks to leave the queue on Back instead of going back', async () => {
+    const h = await shown(5);
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+      await settle();
+    });
+    expect(h.alerts().map((a) => a.message)).toEqual(['是否放弃排队？']);
+    // While hidden, Back belongs to the dialog: it closes it and the window shows again.
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+      await settle();
+    });
+    expect(h.alerts()).toEqual([]);
+    expect((document.querySelector('.qm-queue-window') as HTMLElement).hidden).toBe(false);
+    expect(h.sent()).toEqual([]);
+  });
+});

@@ -1,0 +1,259 @@
+import { log } from '../../extensions/log.ts';
+import type { ItemDataProps } from '../../model/item-data-props.ts';
+import { GameState } from '../../model/game-state.ts';
+import type { RegionsModel } from '../../model/regions-model.ts';
+import { Version } from '../../model/version.ts';
+import { isJsonMap } from '../../model/json-fields.ts';
+import { platform } from '../../platform/platform.ts';
+import { ZAlertDilog } from '../../uikit/dialogs/z-alert-dilog.ts';
+import { Toast } from '../../uikit/toast.ts';
+import { CheckUpdate } from '../../utils/checkupdate.ts';
+import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { HomeVM } from '../../vms/home-vm.ts';
+import { LoginVM } from '../../vms/login-vm.ts';
+import { NetRouteVm } from '../../vms/net-route-vm.ts';
+import { PersonalVM } from '../../vms/personal-vm.ts';
+import { StreamTemplate } from '../../vms/stream-template.ts';
+import type { UiContext } from '../../vms/ui-context.ts';
+
+export const LOGIN_ROUTE = '/login/login';
+export const SCAN_ACTION = 'scan';
+export const RATE_DIALOG_KIND = 'rateDialog';
+/** `selectedIndex` of the two buttons that stand in for entry 1 while the cloud PC runs in the background. */
+export const HANGUP_INDEX = 4;
+export const SHUTDOWN_INDEX = 5;
+
+/** The four large entries, by mode and by the cloud PC's state. */
+export function contentLists(isAudioVersion: boolean, gameState: GameState, select: RegionsModel | undefined): ItemDataProps[] {
+  if (isAudioVersion) {
+    return [
+      { title: '个人中心', image: 'ic_home_personal', route: '/personal/personal' },
+      { title: '活动中心', image: 'ic_home_action_center', route: '/activity/index' },
+      { title: '线路测速', image: 'ic_home_route', route: '/home/net_route' },
+      { title: '查看当前状态', image: 'ic_home_state', route: '/home/net_state' },
+    ];
+  }
+  return [
+    { title: gameState === GameState.inBackground ? '返回云电脑' : '启动云电脑', image: 'ic_home_yun', route: '' },
+    { title: select?.nick_name ?? '选择线路', image: 'ic_home_route', route: '/home/net_route' },
+    { title: '充值中心', image: 'ic_home_recharge', route: '/home/recharge_center' },
+    { title: '查看当前状态', image: 'ic_home_state', route: '/home/net_state' },
+  ];
+}
+
+const SHORTCUTS: readonly ItemDataProps[] = [
+  { title: '活动中心', image: 'ic_home_action_center', route: '/activity/index' },
+  { title: '个人中心', image: 'ic_home_personal', route: '/personal/personal' },
+  { title: '视频设置', image: 'ic_home_video', route: '/setting/video_setting' },
+  { title: 'steam设置', image: 'ic_home_steam', route: 'setting/steam_setting' },
+  { title: '新闻公告', image: 'ic_home_new', route: '/home/news_notice' },
+  { title: '帮助中心', image: 'ic_home_help', route: 'setting/helper_center' },
+  { title: '当前状态', image: 'ic_home_state', route: '/home/net_state' },
+  { title: '扫一扫', image: 'my_scan', route: SCAN_ACTION },
+];
+const AUDIO_SHORTCUTS = new Set(['个人中心', '帮助中心', '扫一扫']);
+
+/** The row of round shortcuts; "扫一扫" only where it can scan. */
+export function btnTitles(isAudioVersion: boolean, showScan: boolean): ItemDataProps[] {
+  return SHORTCUTS.filter((item) => (!isAudioVersion || AUDIO_SHORTCUTS.has(item.title)) && (item.route !== SCAN_ACTION || showScan));
+}
+
+/** A login payload read from another device's QR code. */
+export interface ScanPayload {
+  rand_key: string;
+  device_name: string;
+}
+
+/** Opens the camera scanner; installed by the scanner when it is part of the build. */
+export type ScanOpener = (ctx: UiContext) => Promise<ScanPayload | undefined>;
+
+let scanOpener: ScanOpener | undefined;
+
+/** The scan shortcut is shown only on a phone, and only once a scanner is installed here. */
+export function setScanOpener(opener: ScanOpener | undefined): void {
+  scanOpener = opener;
+}
+
+const QUEUE_STATES = new Set([GameState.requesting, GameState.queueing, GameState.connecting]);
+/** The stream is running; the feedback waits until it has really ended. */
+const RUNNING_STATES = new Set([GameState.inBackground, GameState.inForeground]);
+
+/** The home screen's state: what is current, what is due, and what each activation does. */
+export class _HomeState extends ChangeNotifier {
+  selectedIndex = 0;
+  isRatePending = false;
+  isPhoneDevice = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly ctx: UiContext) {
+    super();
+  }
+
+  get template(): StreamTemplate {
+    return StreamTemplate.of(this.ctx);
+  }
+
+  get isAudioVersion(): boolean {
+    return HomeVM.isAudioVersion;
+  }
+
+  get entries(): ItemDataProps[] {
+    const t = this.template;
+    return contentLists(this.isAudioVersion, t.gameState, t.select);
+  }
+
+  get shortcuts(): ItemDataProps[] {
+    return btnTitles(this.isAudioVersion, this.isPhoneDevice && scanOpener !== undefined);
+  }
+
+  /** The online pair replaces entry 1 while the cloud PC runs in the background (normal mode only). */
+  get showOnlinePair(): boolean {
+    return !this.isAudioVersion && this.template.gameState === GameState.inBackground;
+  }
+
+  /** When the screen is created: restore the line and load the lines. */
+  created(): void {
+    log.d('Routes.Login home\n');
+    void NetRouteVm.of(this.ctx)
+      .init()
+      .catch(() => undefined);
+  }
+
+  /** After the first frame: sign in from the stored token, or go to the login screen. */
+  async afterFirstFrame(): Promise<void> {
+    void HomeVM.isPhone()
+      .then((phone) => {
+        this.isPhoneDevice = phone;
+        this.changed();
+      })
+      .catch(() => undefined);
+    const home = HomeVM.of(this.ctx);
+    const signedIn = await home.autoLogin();
+    if (this.isDisposed) return;
+    if (!signedIn) {
+      log.d('Routes.Login naviget\n');
+      void this.ctx.navigator.pushReplacementNamed(LOGIN_ROUTE);
+      return;
+    }
+    void PersonalVM.of(this.ctx)
+      .getUserInfo()
+      .catch(() => undefined);
+    this.template.checkVMOnline();
+    void home
+      .versionInfo()
+      .then((data) => {
+        const version = Version.fromJson(isJsonMap(data) ? data.new_version : undefined);
+        version.appVersion = platform().device.versionName;
+        CheckUpdate.checkUpdateByUpdateEntity(version, this.ctx.size.width);
+      })
+      .catch(() => undefined);
+  }
+
+  activateEntry(index: number): void {
+    this.selectedIndex = index;
+    this.changed();
+    const entry = this.entries[index];
+    if (!entry) return;
+    if (index !== 0 || this.isAudioVersion) {
+      this.later(10, () => void this.ctx.navigator.pushNamed(entry.route));
+      return;
+    }
+    const t = this.template;
+    if (t.select === undefined && t.gameState !== GameState.inBackground) {
+      Toast.show('请选择线路!');
+      return;
+    }
+    void t.centerButtonClick(this.ctx).catch(() => undefined);
+    void t.setGameOption().catch(() => undefined);
+  }
+
+  hangup(): void {
+    this.selectedIndex = HANGUP_INDEX;
+    this.changed();
+    void this.template.hangupButtonClick(this.ctx).catch(() => undefined);
+  }
+
+  shutdown(): void {
+    this.selectedIndex = SHUTDOWN_INDEX;
+    this.isRatePending = true;
+    this.changed();
+    void this.template.shutdownButtonClick(this.ctx).catch(() => undefined);
+  }
+
+  /** Run after every build that shows entry 1 itself: the feedback is due once the cloud PC has ended. */
+  afterEntryBuilt(): void {
+    if (!this.isRatePending || RUNNING_STATES.has(this.template.gameState)) return;
+    this.isRatePending = false;
+    showRateDialog(this.ctx);
+  }
+
+  /** Bound, so that the shortcut tiles can keep one handler across builds. */
+  readonly activateShortcut = async (item: ItemDataProps): Promise<void> => {
+    if (item.route !== SCAN_ACTION) {
+      void this.ctx.navigator.pushNamed(item.route);
+      return;
+    }
+    const open = scanOpener;
+    if (!open) return;
+    if (!(await canUse('camera')) || !(await canUse('storage'))) return;
+    const payload = await open(this.ctx);
+    if (!payload) return;
+    const name = PersonalVM.of(this.ctx).userInfo.user_name ?? '';
+    await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${payload.device_name}上登录?`, this.ctx, '确定', '取消', {
+      height: 200,
+      leftCall: () => {
+        console.log('解析', payload.rand_key);
+        void LoginVM.of(this.ctx)
+          .confirmQRCodeLogin(payload.rand_key)
+          .catch(() => undefined);
+      },
+    });
+  };
+
+  /**
+   * Back: while a start is in progress it asks to leave the queue and the
+   * screen stays; otherwise the screen closes, and as the root it closes the app.
+   */
+  onWillPop(): boolean {
+    const t = this.template;
+    if (QUEUE_STATES.has(t.gameState)) {
+      void ZAlertDilog.showAlertDialog('是否放弃排队？', this.ctx, '取消', '确定', {
+        rightCall: () => t.removeCenterFloatWindow({ shutdown: true }),
+      });
+      return false;
+    }
+    if (this.ctx.navigator.canPop()) return true;
+    platform().device.closeApp();
+    return false;
+  }
+
+  override dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    super.dispose();
+  }
+
+  private changed(): void {
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.isDisposed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
+/** The rating dialog: closed by its close icon, Back or a tap beside it. */
+export function showRateDialog(ctx: UiContext): Promise<unknown> {
+  return ctx.navigator.showDialog(RATE_DIALOG_KIND, {}, { barrierDismissible: true });
+}
+
+async function canUse(kind: 'camera' | 'storage'): Promise<boolean> {
+  const permissions = platform().permissions;
+  if (kind === 'storage' && platform().device.platform === 'ios') return true;
+  if (await permissions.isGranted(kind)) return true;
+  return permissions.request(kind);
+}

@@ -1,0 +1,116 @@
+import { memo } from 'preact/compat';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { h, w } from '../../app/design-units.ts';
+import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
+import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
+import type { ScreenProps } from '../../app/routes.ts';
+import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
+import { IconRes } from '../../extensions/icon-res.ts';
+import type { ItemDataProps } from '../../model/item-data-props.ts';
+import { CardSwitch } from '../../uikit/card-switch.tsx';
+import { FocusContainer } from '../../uikit/focus-container.tsx';
+import { AssetImage } from '../../uikit/image-utils.tsx';
+import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
+import '../../uikit/uikit.css';
+import { StreamTemplate } from '../../vms/stream-template.ts';
+import { _HomeState, HANGUP_INDEX, SHUTDOWN_INDEX } from './home-state.ts';
+import './home.css';
+import './rate-dialog.tsx';
+
+const autofocus = { [AUTOFOCUS_ATTR]: '' };
+
+const ENTRY_WIDTH = 200;
+const ENTRY_HEIGHT = 220;
+
+function Entry({ item, current, focusFirst, onActivate }: { item: ItemDataProps; current: boolean; focusFirst: boolean; onActivate: () => void }) {
+  return (
+    <button type="button" class="home-entry qm-plain-button" onClick={onActivate} {...(focusFirst ? autofocus : {})} style={{ width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT), display: 'flex' }}>
+      <FocusContainer isFocus={current} style={{ flex: '1 1 auto' }}>
+        <AssetImage src={IconRes.image(item.image)} height={58} />
+        <span style={{ ...textstyle.notoSans(19, { style: NotoStyle.medium }), marginTop: h(16), maxWidth: '90%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {item.title}
+        </span>
+      </FocusContainer>
+    </button>
+  );
+}
+
+function PairButton(props: { image: string; title: string; height: number; current: boolean; focusFirst: boolean; onActivate: () => void }) {
+  return (
+    <button type="button" class="home-pair-button qm-plain-button" onClick={props.onActivate} {...(props.focusFirst ? autofocus : {})} style={{ height: h(props.height), display: 'flex', width: '100%' }}>
+      <FocusContainer isFocus={props.current} style={{ flex: '1 1 auto' }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+          <AssetImage src={IconRes.image(props.image)} height={props.height > 80 ? 40 : 30} />
+          <span style={textstyle.notoSans(19, { style: NotoStyle.medium })}>{props.title}</span>
+        </span>
+      </FocusContainer>
+    </button>
+  );
+}
+
+const Shortcut = memo(function Shortcut({ item, onActivate }: { item: ItemDataProps; onActivate: (item: ItemDataProps) => void }) {
+  return (
+    <button type="button" class="home-shortcut qm-plain-button" onClick={() => onActivate(item)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(84) }}>
+      <span class="home-shortcut__tile" style={{ width: w(70), height: w(70), borderRadius: '50%', background: '#222B50', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <AssetImage src={IconRes.image(item.image)} width={31} height={31} />
+      </span>
+      <span style={{ ...textstyle.notoSans(14), marginTop: h(6), whiteSpace: 'nowrap' }}>{item.title}</span>
+    </button>
+  );
+});
+
+/** The hub: four entries, the online pair while the cloud PC waits in the background, and the shortcuts. */
+export function Home({ route }: ScreenProps) {
+  const ctx = useUiContext();
+  useVM<StreamTemplate>(StreamTemplate, { listen: true });
+  const [state] = useState(() => new _HomeState(ctx));
+  useNotifier(state);
+
+  useLayoutEffect(() => {
+    state.created();
+    const willPop = () => state.onWillPop();
+    route.willPopHandlers.add(willPop);
+    // After the first frame.
+    const frame = requestAnimationFrame(() => void state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      route.willPopHandlers.delete(willPop);
+      state.dispose();
+    };
+  }, []);
+
+  const pair = state.showOnlinePair;
+  useEffect(() => {
+    if (!pair) state.afterEntryBuilt();
+  });
+
+  const entries = state.entries;
+  const selected = state.selectedIndex;
+  // Focus starts on the last chosen item; the pair stands in for entry 1.
+  const focusKey = pair ? (selected === SHUTDOWN_INDEX ? 'down' : selected === HANGUP_INDEX || selected === 1 ? 'up' : selected) : selected > 3 ? 1 : selected;
+
+  return (
+    <div class="home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <QMAppBar cardSwitch={<CardSwitch />} />
+      <div class="home-entries" style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: h(ENTRY_HEIGHT), margin: `${h(34)} ${w(48)} 0` }}>
+        {entries.map((item, i) =>
+          i === 1 && pair ? (
+            <div key="pair" class="home-pair" style={{ width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT), display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: `${h(20)} 0` }}>
+              <PairButton image="ic_home_guaji" title="挂机" height={102} current={selected === HANGUP_INDEX} focusFirst={focusKey === 'up'} onActivate={() => state.hangup()} />
+              <PairButton image="ic_home_xiaji" title="下机" height={68} current={selected === SHUTDOWN_INDEX} focusFirst={focusKey === 'down'} onActivate={() => state.shutdown()} />
+            </div>
+          ) : (
+            <Entry key={`entry${i}`} item={item} current={selected === i} focusFirst={focusKey === i} onActivate={() => state.activateEntry(i)} />
+          ),
+        )}
+      </div>
+      <div class="home-shortcuts" style={{ display: 'flex', justifyContent: 'center', gap: w(22), margin: `${h(30)} ${w(48)} 0` }}>
+        {state.shortcuts.map((item) => (
+          <Shortcut key={item.route} item={item} onActivate={state.activateShortcut} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default Home;

@@ -1,0 +1,55 @@
+import { memo } from 'preact/compat';
+import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
+import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
+import { IconRes } from '../../extensions/icon-res.ts';
+import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
+import { AssetImage } from '../../uikit/image-utils.tsx';
+import { latencyClass } from '../../vms/net-route-vm.ts';
+import { RecommendCorner } from './recommend-corner.tsx';
+
+export interface NetRouteTileProps {
+  line: RegionsModel;
+  /** Passed on its own: the line object is mutated in place by each result. */
+  delay: number;
+  selected: boolean;
+  first: boolean;
+  focusFirst: boolean;
+  onSelect: (line: RegionsModel) => void;
+}
+
+/** One line: its latency, class and name. Redrawn only when one of its props changes. */
+export const NetRouteTile = memo(function NetRouteTile({ line, delay, selected, first, focusFirst, onSelect }: NetRouteTileProps) {
+  const cls = latencyClass(delay);
+  return (
+    <button
+      type="button"
+      class={`net-route-tile qm-plain-button${selected ? ' is-selected' : ''}`}
+      onClick={() => onSelect(line)}
+      aria-pressed={selected}
+      {...(focusFirst ? { [AUTOFOCUS_ATTR]: '' } : {})}
+    >
+      <span class="net-route-tile__body">
+        <span class="net-route-tile__row">
+          <span class="net-route-tile__delay" style={textstyle.notoSans(50, { style: NotoStyle.bold, height: 1 })}>
+            {delay < UNMEASURED_DELAY ? delay : '--'}
+          </span>
+          <span class="net-route-tile__unit" style={textstyle.notoSans(23, { height: 1 })}>
+            ms
+          </span>
+          <span class="net-route-tile__class" style={{ ...textstyle.notoSans(13, { color: cls.color }), borderColor: cls.color }}>
+            {cls.text}
+          </span>
+        </span>
+        <span class="net-route-tile__name" style={textstyle.notoSans(20, { color: 'rgba(255, 255, 255, 0.69)' })}>
+          {line.nick_name ?? ''}
+        </span>
+      </span>
+      {selected && <AssetImage class="net-route-tile__tick" src={IconRes.image('ic_select_right_green')} width={37} height={37} />}
+      {first && (
+        <span class="net-route-tile__corner">
+          <RecommendCorner />
+        </span>
+      )}
+    </button>
+  );
+});

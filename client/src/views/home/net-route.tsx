@@ -1,0 +1,90 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { h, w } from '../../app/design-units.ts';
+import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
+import type { ScreenProps } from '../../app/routes.ts';
+import { textstyle } from '../../constant/textstyle.ts';
+import { UNMEASURED_DELAY } from '../../model/regions-model.ts';
+import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
+import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
+import '../../uikit/uikit.css';
+import { NetRouteVm } from '../../vms/net-route-vm.ts';
+import { _NetRouteState } from './net-route-state.ts';
+import { NetRouteTile } from './net-route-tile.tsx';
+import './net-route.css';
+import { useFrameNotifier } from './use-frame-notifier.ts';
+
+const tabSeparator = () => <span style={{ display: 'block', width: w(15) }} />;
+
+/** Line selection: one tab per machine level, a grid of its lines with their latency. */
+export function NetRoute({ route }: ScreenProps) {
+  const ctx = useUiContext();
+  const vm = useVM<NetRouteVm>(NetRouteVm);
+  const [state] = useState(() => new _NetRouteState(ctx));
+  useNotifier(state);
+  useFrameNotifier(vm);
+  const grid = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const willPop = () => state.onWillPop();
+    route.willPopHandlers.add(willPop);
+    const frame = requestAnimationFrame(() => void state.open());
+    return () => {
+      cancelAnimationFrame(frame);
+      route.willPopHandlers.delete(willPop);
+    };
+  }, []);
+
+  const tabs = vm.tabs ?? [];
+  const lines = vm.regions ?? [];
+  const selectedId = state.selectedId;
+  const selectedShown = selectedId !== undefined && lines.some((l) => l.id === selectedId);
+
+  // The lines of a first visit arrive after the screen opened: until the
+  // user moves, put the remote's focus on them rather than on the back button.
+  const moved = useRef(false);
+  useEffect(() => {
+    const mark = () => (moved.current = true);
+    window.addEventListener('keydown', mark, { once: true, capture: true });
+    return () => window.removeEventListener('keydown', mark, { capture: true });
+  }, []);
+  useEffect(() => {
+    if (moved.current || lines.length === 0 || !grid.current) return;
+    const active = document.activeElement;
+    if (active && grid.current.contains(active)) return;
+    const target = grid.current.querySelector<HTMLElement>('[data-autofocus]') ?? grid.current.querySelector<HTMLElement>('button');
+    target?.focus();
+  }, [lines.length > 0]);
+
+  return (
+    <div class="net-route" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(27), boxSizing: 'border-box' }}>
+      <QMAppBar showBack />
+      <div style={{ display: 'flex', alignItems: 'center', margin: `${h(14)} ${w(48)} ${h(10)}` }}>
+        <button type="button" class="net-route-retest qm-plain-button" onClick={() => state.retest()} style={textstyle.notoSans(19)}>
+          点击重新测速
+        </button>
+      </div>
+      <div style={{ margin: `0 ${w(48)} ${h(12)}` }}>
+        <QmTabBar initialIndex={state.curIndex} onTapIntercept={state.interceptTab} onChanged={state.changeTab} separatorBuilder={tabSeparator} label="机型" autofocus={!selectedShown}>
+          {(tabs.length > 0 ? tabs : ['']).map((tab) => (
+            <span style={{ ...textstyle.notoSans(18), width: w(150), height: h(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{tab}</span>
+          ))}
+        </QmTabBar>
+      </div>
+      <div ref={grid} class="net-route-grid" role="list" aria-label="线路">
+        {lines.map((line, p) => (
+          <NetRouteTile
+            key={line.id ?? `p${p}`}
+            line={line}
+            delay={line.delay ?? UNMEASURED_DELAY}
+            selected={line.id !== undefined && line.id === selectedId}
+            first={p === 0}
+            focusFirst={selectedShown ? line.id === selectedId : false}
+            onSelect={state.selectLine}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default NetRoute;

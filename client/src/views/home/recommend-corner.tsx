@@ -1,0 +1,27 @@
+import { h, w } from '../../app/design-units.ts';
+import { textstyle } from '../../constant/textstyle.ts';
+import { IconRes } from '../../extensions/icon-res.ts';
+import { AssetImage } from '../../uikit/image-utils.tsx';
+
+/** The red "推荐选择" label on a recommended tile. */
+export function RecommendCorner() {
+  return (
+    <div
+      class="recommend-corner"
+      style={{
+        width: w(75),
+        height: h(22),
+        background: '#FF5050',
+        borderBottomRightRadius: w(11),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(3),
+        flex: 'none',
+      }}
+    >
+      <AssetImage src={IconRes.image('ic_home_like')} width={11} height={11} />
+      <span style={{ ...textstyle.notoSans(12), whiteSpace: 'nowrap', lineHeight: 1 }}>推荐选择</span>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { h, w } from '../../app/design-units.ts';
+import { useUiContext } from '../../app/hooks.ts';
+import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
+import { config } from '../../config.ts';
+import { RectClip } from '../../uikit/rect-clip.tsx';
+import { CAPTCHA_DIALOG_KIND } from './captcha-dialog.ts';
+import { acceptCaptchaMessage, type CaptchaResult } from './captcha-message.ts';
+
+export const CAPTCHA_PAGE = `${config.apiOrigin}/app/captcha`;
+
+/**
+ * The captcha page in a 300 × 300 frame. Only messages from the API origin
+ * and this frame's own window, shaped {"ticket", "randstr"}, reach `onResult`.
+ */
+export function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefined) => void }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const result = acceptCaptchaMessage(event, CAPTCHA_PAGE, frame.current?.contentWindow ?? null);
+      if (result) onResult(result);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [onResult]);
+  return (
+    <div class="code-webview" style={{ position: 'relative', width: w(300), height: w(300) }}>
+      <RectClip style={{ width: '100%', height: '100%', opacity: loaded ? 1 : 0, transition: 'opacity 500ms' }}>
+        <iframe
+          ref={frame}
+          title="安全验证"
+          src={CAPTCHA_PAGE}
+          onLoad={() => setLoaded(true)}
+          style={{ width: '100%', height: '100%', border: 0, display: 'block', background: 'transparent' }}
+        />
+      </RectClip>
+      <div
+        class="code-webview__spinner"
+        aria-hidden={loaded}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          transform: 'translate(-50%, -50%)',
+          width: w(70),
+          height: w(70),
+          margin: w(10),
+          padding: w(14),
+          boxSizing: 'border-box',
+          borderRadius: w(10),
+          background: 'rgba(225, 225, 225, 0.2)',
+          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+          opacity: loaded ? 0 : 1,
+          transition: 'opacity 500ms',
+          pointerEvents: 'none',
+        }}
+      >
+        <span class="login-spinner" />
+      </div>
+    </div>
+  );
+}
+
+/** The captcha dialog: a tap beside it or Back closes it with no result. */
+function CaptchaDialog({ route }: DialogProps) {
+  const { navigator } = useUiContext();
+  const [onResult] = useState(() => (result: CaptchaResult | undefined) => navigator.removeRoute(route, result));
+  return (
+    <div class="captcha-dialog" style={{ padding: `${h(10)} ${w(10)}` }}>
+      <CodeWebview onResult={onResult} />
+    </div>
+  );
+}
+
+registerDialogKind(CAPTCHA_DIALOG_KIND, CaptchaDialog);

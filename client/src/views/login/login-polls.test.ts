@@ -1,0 +1,343 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loginFlowHarness, type LoginFlowHarness } from '../../../test/support/login-flow-harness.ts';
+import { setLogSink } from '../../extensions/log.ts';
+import { HttpFailure } from '../../http/http-error.ts';
+import { PORXY_DIALOG_KIND } from '../../uikit/dialogs/porxy-dialog.ts';
+import { LOADING_KIND, QMLoading } from '../../uikit/qm-loading.ts';
+import { AppCodeLoginState } from './app-code-login-state.ts';
+import { LoginScreenState } from './login-state.ts';
+import { WechatLoginViewState } from './wechat-login-state.ts';
+import { WxAuthHandler } from './wx-auth-handler.ts';
+
+let h: LoginFlowHarness;
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  h = await loginFlowHarness();
+  h.navigator.pushReplacementNamed('/login/login');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink(undefined);
+});
+
+/** A reply the test releases later. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('app-login QR tab', () => {
+  it('asks for the code on the next turn, then polls every 2 s without waiting for replies', async () => {
+    const replies: ReturnType<typeof deferred<{ code: number }>>[] = [];
+    h.vm.replies.set('getAppQrcode', { code: 200, data: { rand_key: 'k' } });
+    h.vm.replies.set('appQrcodeWithLogin', () => {
+      const d = deferred<{ code: number }>();
+      replies.push(d);
+      return d.promise;
+    });
+    const tab = new AppCodeLoginState(h.vm, h.ctx, h.navigator.current);
+    tab.start();
+    expect(h.vm.opNames).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.vm.opNames).toEqual(['getAppQrcode']);
+    await vi.advanceTimersByTimeAsync(6000);
+    // Three ticks, none of them answered yet.
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(3);
+
+    replies[0].resolve({ code: 400 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.polling).toBe(true);
+    replies[2].resolve({ code: 200, data: { token: 'tok-app' } } as { code: number });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.polling).toBe(false);
+    expect(h.fake.secureStore.values.get('token')).toBe('tok-app');
+    expect(h.routeNames()).toEqual(['/']);
+
+    // A later success finds the tab done and does nothing.
+    replies[1].resolve({ code: 200, data: { token: 'tok-late' } } as { code: number });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.fake.secureStore.values.get('token')).toBe('tok-app');
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refused code request', { code: 500, message: '生成失败' }],
+    ['a failed code request', new HttpFailure('connection', '无法连接服务器，请稍后重试')],
+  ])('does not poll after %s', async (_name, reply) => {
+    h.vm.replies.set('getAppQrcode', reply);
+    const tab = new AppCodeLoginState(h.vm, h.ctx);
+    tab.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.vm.opNames).toEqual(['getAppQrcode']);
+    expect(tab.polling).toBe(false);
+  });
+
+  it('stops polling when the tab is disposed', async () => {
+    h.vm.replies.set('appQrcodeWithLogin', { code: 400 });
+    const tab = new AppCodeLoginState(h.vm, h.ctx);
+    tab.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    tab.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('replaces only the login screen, keeping what was below it', async () => {
+    h.navigator.pushNamed('/login/login');
+    const login = h.navigator.current;
+    h.navigator.showDialog('alert', {});
+    h.vm.replies.set('appQrcodeWithLogin', { code: 200, data: { token: 't' } });
+    const tab = new AppCodeLoginState(h.vm, h.ctx, login);
+    tab.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.routeNames()).toEqual(['/login/login', '/']);
+  });
+});
+
+const IMAGE_REPLY = { status: 1, result: { imgData: 'data:image/png;base64,QUJD', wxUUID: 'uuid-1' } };
+
+describe('WeChat tab', () => {
+  function tab(isPhone = async () => false) {
+    return new WechatLoginViewState(h.vm, h.ctx, isPhone);
+  }
+
+  it('on a device that is not a phone never asks about the WeChat app and shows the QR image', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 408 });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fake.wechat.installChecks).toBe(0);
+    expect([s.qrImage, s.uuid, s.wechatInstalled]).toEqual(['QUJD', 'uuid-1', false]);
+    s.dispose();
+  });
+
+  it('an image reply with status 0 shows nothing and polls nothing', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', { status: 0 });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.vm.opNames).toEqual(['wechatQrcodeWithLogin']);
+    expect(s.qrImage).toBe('');
+  });
+
+  it('asks for the status 200 ms after each reply while it is not 405, never two at a time', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    const pending: ReturnType<typeof deferred<{ status: number }>>[] = [];
+    h.vm.replies.set('getWechatQrcodeWithStatus', () => {
+      const d = deferred<{ status: number }>();
+      pending.push(d);
+      return d.promise;
+    });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(pending).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pending).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000); // a slow reply: nothing else is sent meanwhile
+    expect(pending).toHaveLength(1);
+    pending[0].resolve({ status: 404 });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(pending).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    pending[1].resolve({ status: 408 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pending).toHaveLength(3);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toEqual([['uuid-1'], ['uuid-1'], ['uuid-1']]);
+    s.dispose();
+  });
+
+  it('a confirmation with a token signs in and leaves only home', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 405, result: { code: 'wx-code' } });
+    h.vm.replies.set('wxWithLogin', { code: 200, data: { token: 'tok-wx' } });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.vm.ops('wxWithLogin')).toEqual([['wx-code']]);
+    expect(h.fake.secureStore.values.get('token')).toBe('tok-wx');
+    expect(h.routeNames()).toEqual(['/']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no token', { access_token: 'at', open_id: 'oid' }],
+    ['an empty token', { token: '', access_token: 'at', open_id: 'oid' }],
+  ])('a reply with %s opens phone validation above the login screen', async (_name, data) => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 405, result: { code: 'c' } });
+    h.vm.replies.set('wxWithLogin', { code: 200, data });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.routeNames()).toEqual(['/login/login', 'login/validation_phone']);
+    expect(h.navigator.current?.args).toEqual({ access_token: 'at', open_id: 'oid', type: 1 });
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
+  });
+
+  it('a refused exchange is toasted with the service message', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 405, result: { code: 'c' } });
+    h.vm.replies.set('wxWithLogin', { code: 400, message: '授权已失效' });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.toasts()).toEqual(['授权已失效']);
+    expect(h.routeNames()).toEqual(['/login/login']);
+  });
+
+  it('cancelling stops the status requests at once, even with one in flight; a new start asks for a new code', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    const inFlight = deferred<{ status: number }>();
+    h.vm.replies.set('getWechatQrcodeWithStatus', () => inFlight.promise);
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(200);
+    s.cancelPoll();
+    inFlight.resolve({ status: 404 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.vm.opNames).toEqual(['wechatQrcodeWithLogin', 'getWechatQrcodeWithStatus']);
+
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
+    s.initData();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.vm.opNames).toEqual(['wechatQrcodeWithLogin', 'getWechatQrcodeWithStatus', 'wechatQrcodeWithLogin', 'getWechatQrcodeWithStatus', 'getWechatQrcodeWithStatus']);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failed status request ends the round quietly', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', new TypeError('fetch failed'));
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(1);
+    expect(h.toasts()).toEqual([]);
+  });
+
+  it('on a phone with the WeChat app, offers the app once per tab life instead of a QR code', async () => {
+    h.fake.wechat.installed = true;
+    const s = tab(async () => true);
+    s.initData();
+    await vi.advanceTimersByTimeAsync(0);
+    s.initData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.wechatInstalled).toBe(true);
+    expect(h.vm.opNames).toEqual([]);
+    expect(h.fake.wechat.listenerCount).toBe(1);
+    s.startAppAuth();
+    expect(h.fake.wechat.authRequests).toEqual([{ scope: 'snsapi_userinfo', state: 'state' }]);
+    s.dispose();
+    expect(h.fake.wechat.listenerCount).toBe(0);
+  });
+
+  it('a failing phone check counts as not a phone', async () => {
+    h.fake.wechat.installed = true;
+    h.vm.replies.set('wechatQrcodeWithLogin', { status: 0 });
+    const s = tab(async () => Promise.reject(new Error('supportSim gave no integer')));
+    s.initData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fake.wechat.installChecks).toBe(0);
+    expect(h.vm.opNames).toEqual(['wechatQrcodeWithLogin']);
+  });
+});
+
+describe('WeChat app authorisation', () => {
+  it('exchanges each new authorisation response once and hands the reply to the callback', async () => {
+    h.fake.device.versionName = '4.0.16-3';
+    const queries: unknown[] = [];
+    const handler = new WxAuthHandler();
+    // The exchange goes through the pipeline; answer it at the fetch level.
+    const { HttpWrapper } = await import('../../http/http-handler.ts');
+    HttpWrapper.reset({
+      fetch: async (input) => {
+        queries.push(Object.fromEntries(new URL(input instanceof Request ? input.url : String(input)).searchParams));
+        return Response.json({ code: 200, message: 'ok', data: { token: 'tok-app-wx' } });
+      },
+    });
+    const got: unknown[] = [];
+    handler.listen(h.ctx);
+    void handler.sendAuth((data) => got.push(data));
+    const auth = { kind: 'auth' as const, errCode: 0, code: 'c-1', state: 'state' };
+    h.fake.wechat.respond(auth);
+    h.fake.wechat.respond({ ...auth });
+    h.fake.wechat.respond({ kind: 'other', errCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queries).toEqual([{ state: 'wechat', app: 'ios', code: 'c-1', version: '4.0.16-3' }]);
+    expect(got).toEqual([{ token: 'tok-app-wx' }]);
+    handler.dispose();
+    HttpWrapper.reset();
+  });
+});
+
+describe('login screen', () => {
+  it('first start asks for consent; "稍后再说" closes the app and stores nothing', async () => {
+    const s = new LoginScreenState(h.vm, h.ctx);
+    const done = s.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.navigator.current?.dialog?.kind).toBe(PORXY_DIALOG_KIND);
+    h.navigator.pop('later');
+    await done;
+    expect(h.fake.device.closed).toBe(1);
+    expect(h.fake.preferences.values.has('agree')).toBe(false);
+
+    // The next creation asks again; a tap outside runs neither action.
+    const again = new LoginScreenState(h.vm, h.ctx).init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.navigator.current?.dialog?.kind).toBe(PORXY_DIALOG_KIND);
+    h.navigator.pop();
+    await again;
+    expect(h.fake.device.closed).toBe(1);
+    expect(h.fake.preferences.values.has('agree')).toBe(false);
+  });
+
+  it('"同意" stores the consent and later visits show no dialog', async () => {
+    const first = new LoginScreenState(h.vm, h.ctx).init();
+    await vi.advanceTimersByTimeAsync(0);
+    h.navigator.pop('agree');
+    await first;
+    expect(h.fake.preferences.values.get('agree')).toBe(true);
+    await new LoginScreenState(h.vm, h.ctx).init();
+    expect(h.routeNames()).toEqual(['/login/login']);
+  });
+
+  it('removes a stored token on arrival and tells the engine ""', async () => {
+    h.fake.preferences.values.set('agree', true);
+    h.fake.secureStore.values.set('token', 'tok-old');
+    h.fake.secureStore.values.set('token_timestamp', '1700000000.5');
+    await new LoginScreenState(h.vm, h.ctx).init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...h.fake.secureStore.values.keys()]).toEqual([]);
+    expect(h.sentArgs('vmSetToken')).toEqual([{ token: '' }]);
+  });
+
+  it('a tab change dismisses the overlay and starts or stops the WeChat poll', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
+    const s = new LoginScreenState(h.vm, h.ctx, new WechatLoginViewState(h.vm, h.ctx, async () => false));
+    new QMLoading().showErrorInfo('旧的提示');
+    s.selectTab(1);
+    expect(h.navigator.overlay.entries.filter((e) => e.kind === LOADING_KIND)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(3);
+    s.selectTab(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(3);
+    expect(s.currentTab).toBe(0);
+    s.selectTab(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

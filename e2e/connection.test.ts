@@ -1,0 +1,199 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, startStack, VIEWPORTS, type AppPage, type E2EHooks, type Stack } from './support/harness.ts';
+
+// The simulated engine in Chromium against the local service, driven through
+// the connection controller on a test-only screen (no home screen needed).
+
+const DEMO = { phone: '13800138000', password: 'cloud2026' };
+const QUEUEING_LINE = 'gz-std-1';
+const ROUTE = '/__e2e/connection';
+
+let stack: Stack;
+let token: string;
+
+beforeAll(async () => {
+  stack = await startStack({ queueStepMs: 800 });
+  const login = await api('POST', '/api/login', { username: DEMO.phone, password: DEMO.password });
+  token = (login.data as { token: string }).token;
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+async function api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, auth = token): Promise<Envelope<T>> {
+  const response = await fetch(`${stack.service!.apiUrl}${path}`, {
+    method,
+    headers: { ...(auth ? { Authorization: auth } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope<T>;
+}
+
+type UsageRecord = { create_at: string; region_nickname: string; spendpoints: number };
+
+async function usageSince(since: number): Promise<UsageRecord[]> {
+  const list = await api<{ log_list: UsageRecord[] }>('GET', '/api/users/username/chargelist?page=1');
+  return list.data.log_list.filter((r) => Date.parse(r.create_at) >= since - 1000);
+}
+
+async function openConnectionScreen(app: AppPage, line: Record<string, unknown>, profile: Record<string, unknown>): Promise<void> {
+  await app.page.evaluate(
+    ({ route, args }) => {
+      void (window as unknown as { __cw: E2EHooks }).__cw.navigator().pushNamed(route, { arguments: args });
+    },
+    { route: ROUTE, args: { token, line, profile } },
+  );
+  await app.page.waitForSelector(`.cw-page[data-route="${ROUTE}"] #game-state`);
+}
+
+const gameState = (page: Page) => page.getAttribute('#game-state', 'data-state').then(Number);
+
+async function waitForState(page: Page, state: number): Promise<void> {
+  await page.waitForFunction((s) => document.querySelector('#game-state')?.getAttribute('data-state') === String(s), state, { timeout: 20_000 });
+}
+
+/** Screenshots at the design size and at full HD. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(150);
+  await screenshot(page, `${name}-960x540`);
+  await page.setViewportSize(VIEWPORTS.fullHd);
+  await page.waitForTimeout(200);
+  await screenshot(page, `${name}-1920x1080`);
+  await page.setViewportSize(VIEWPORTS.design);
+  await page.waitForTimeout(100);
+}
+
+const streamShown = (page: Page) => page.locator('.cw-stream-view:not([hidden])');
+
+describe('the cloud-PC connection', () => {
+  it('starts through the queue, streams, hangs up, resumes after a reload and ends, billed once', async () => {
+    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
+    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
+    const profile = (await api<Record<string, unknown>>('GET', '/api/users/username/userinfo')).data;
+    const startedAt = Date.now();
+
+    const app = await stack.newPage();
+    const { page } = app;
+    await openConnectionScreen(app, line, profile);
+    expect(await gameState(page)).toBe(0);
+
+    // Start with the remote: the start button has the focus.
+    await page.waitForFunction(() => document.activeElement?.id === 'start');
+    await page.keyboard.press('Enter');
+
+    // Queue: the window shows the position, which falls, and holds the remote's focus.
+    await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
+    await page.waitForFunction(() => document.activeElement?.textContent === '放弃排队');
+    const positions: number[] = [];
+    let shot = false;
+    while ((await page.locator('.qm-queue-window').count()) > 0) {
+      const digits = await page.$$eval('.qm-queue-window__digits img', (imgs) =>
+        imgs.map((img) => /(\d)\.png$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '?').join(''),
+      );
+      if (digits && Number(digits) !== positions.at(-1)) positions.push(Number(digits));
+      if (!shot) {
+        expect(digits).toMatch(/^\d\d$/);
+        await shoot(page, 'queue-window');
+        shot = true;
+      }
+      await page.waitForTimeout(100);
+    }
+    expect(positions.length).toBeGreaterThanOrEqual(2);
+    expect([...positions].sort((a, b) => b - a)).toEqual(positions);
+
+    // The stream view shows what the engine received.
+    await streamShown(page).waitFor({ timeout: 10_000 });
+    await waitForState(page, 6);
+    const rows = await page.$$eval('.cw-stream-view [data-row]', (els) => Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent])));
+    const charge = await page.getAttribute('#game-state', 'data-charge');
+    expect(rows).toMatchObject({ 线路: `${QUEUEING_LINE} #${line.id}`, 计费方式: charge, 用户: DEMO.phone });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('返回');
+    await page.waitForTimeout(1100);
+    expect(await page.textContent('.cw-stream-clock')).not.toBe('0:00:00');
+    await shoot(page, 'stream-view');
+
+    // Back leaves the stream; the cloud PC runs on.
+    await page.keyboard.press('Escape');
+    await waitForState(page, 7);
+    expect(await streamShown(page).count()).toBe(0);
+    expect((await api<{ state: string }>('GET', '/engine/session')).data.state).toBe('running');
+
+    // Hang-up: the picker, confirmed without turning, keeps the machine for 30 minutes.
+    await page.click('#hangup');
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="timePicker"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'listbox');
+    await shoot(page, 'time-picker');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+    await expect.poll(async () => (await api<{ state: string } | null>('GET', '/engine/session')).data?.state).toBe('suspended');
+    const session = (await api<{ suspended_until: string }>('GET', '/engine/session')).data;
+    expect(Date.parse(session.suspended_until) - Date.now()).toBeGreaterThan(29 * 60_000);
+    expect(Date.parse(session.suspended_until) - Date.now()).toBeLessThanOrEqual(30 * 60_000);
+    expect(await gameState(page)).toBe(7);
+
+    // After a reload the engine finds the running cloud PC and the client offers to reconnect.
+    await page.reload();
+    await page.waitForSelector('.cw-page[data-route]');
+    await openConnectionScreen(app, line, profile);
+    await page.click('#alive');
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('检测到云电脑正在运行中，是否重新连接？');
+    await page.click('text=重新连接');
+    await streamShown(page).waitFor({ timeout: 10_000 });
+    await waitForState(page, 6);
+    expect((await api<{ state: string }>('GET', '/engine/session')).data.state).toBe('running');
+    await page.click('.cw-stream-leave');
+    await waitForState(page, 7);
+
+    // End: "结账下机?" then "确定".
+    await page.click('#shutdown');
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('结账下机?');
+    await shoot(page, 'alert-dialog');
+    await page.click('text=确定');
+    await waitForState(page, 0);
+    expect((await api('GET', '/engine/session')).data).toBeNull();
+
+    // One usage record; a second end bills nothing more.
+    const records = await usageSince(startedAt);
+    expect(records.map((r) => r.region_nickname)).toEqual([line.nick_name]);
+    const balance = (await api<{ userbalance: number; bonus: number }>('GET', '/api/users/username/userinfo')).data;
+    await api('POST', '/engine/shutdown', {});
+    expect(await usageSince(startedAt)).toEqual(records);
+    expect((await api<{ userbalance: number; bonus: number }>('GET', '/api/users/username/userinfo')).data).toMatchObject({
+      userbalance: balance.userbalance,
+      bonus: balance.bonus,
+    });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('leaves the queue from the window: "放弃排队", then "确定"', async () => {
+    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
+    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
+    // Whatever an earlier test left running is ended first.
+    await api('POST', '/engine/shutdown', {});
+    const app = await stack.newPage();
+    const { page } = app;
+    await openConnectionScreen(app, line, {});
+    await page.click('#start');
+    await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
+    // Back asks first; the window hides behind its question.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('是否放弃排队？');
+    expect(await page.locator('.qm-queue-window:not([hidden])').count()).toBe(0);
+    await page.click('text=确定');
+    await page.waitForFunction(() => !document.querySelector('.qm-queue-window'));
+    await waitForState(page, 0);
+    expect((await api('GET', '/engine/session')).data).toBeNull();
+    expect(app.errors).toEqual([]);
+  });
+});

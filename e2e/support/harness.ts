@@ -1,0 +1,201 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
+import { startService, type RunningService } from '../../service/src/server.ts';
+import { ARTIFACTS_DIR, E2E_DIST, type E2EPorts } from './paths.ts';
+
+export type { RunningService };
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const VIEWPORTS = {
+  design: { width: 960, height: 540 },
+  fullHd: { width: 1920, height: 1080 },
+} as const;
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** console.error lines and uncaught page errors, in order. */
+  errors: string[];
+  /** Every console line. */
+  console: string[];
+  /** Every request URL the page made. */
+  requests: string[];
+}
+
+export interface NewPageOptions {
+  viewport?: { width: number; height: number };
+  /** Path to open; "/" by default. null opens nothing yet. */
+  path?: string | null;
+  /** Runs before the app's scripts, e.g. to seed storage (must be self-contained). */
+  initScript?: () => void;
+}
+
+export interface Stack {
+  /** The local service, or undefined when started with `service: false`. */
+  service: RunningService | undefined;
+  ports: E2EPorts;
+  /** The built client's origin, e.g. http://127.0.0.1:PORT. */
+  clientUrl: string;
+  browser: Browser;
+  newPage(options?: NewPageOptions): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Start the local service on the test ports (default true). Without it, the ports answer nothing, or whatever `fakeApi` serves. */
+  service?: boolean;
+  /** Millisecond step of the service's queue. */
+  queueStepMs?: number;
+}
+
+/**
+ * The service (temp database) on the ports the client was built for, the
+ * built client on its port, and a headless Chromium. One stack per test
+ * file; files run one at a time.
+ */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const ports = inject('e2ePorts');
+  const chromiumPath = inject('chromiumPath');
+  const clientOrigin = `http://127.0.0.1:${ports.client}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'cw-e2e-'));
+  let service: RunningService | undefined;
+  let client: StaticServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  try {
+    if (options.service !== false) {
+      service = await startService({
+        apiPort: ports.api,
+        webPort: ports.web,
+        wxPort: ports.wx,
+        dbPath: join(dataDir, 'e2e.db'),
+        clientOrigins: [clientOrigin],
+        queueStepMs: options.queueStepMs ?? 200,
+        scryptN: 2 ** 10,
+        logLevel: 'silent',
+      });
+    }
+    client = await serveStatic(E2E_DIST, ports.client);
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
+  } catch (error) {
+    await browser?.close();
+    await client?.close();
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const theBrowser = browser;
+  const theClient = client;
+
+  return {
+    service,
+    ports,
+    clientUrl: clientOrigin,
+    browser: theBrowser,
+    async newPage(pageOptions: NewPageOptions = {}) {
+      const context = await theBrowser.newContext({ viewport: pageOptions.viewport ?? VIEWPORTS.design });
+      contexts.push(context);
+      const page = await context.newPage();
+      const app: AppPage = { page, context, errors: [], console: [], requests: [] };
+      page.on('console', (message) => {
+        app.console.push(`${message.type()}: ${message.text()}`);
+        if (message.type() === 'error') app.errors.push(message.text());
+      });
+      page.on('pageerror', (error) => app.errors.push(`pageerror: ${error.message}`));
+      page.on('request', (request) => app.requests.push(request.url()));
+      if (pageOptions.initScript) await page.addInitScript(pageOptions.initScript);
+      if (pageOptions.path !== null) await openApp(app, pageOptions.path ?? '/');
+      return app;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await theBrowser.close();
+      await theClient.close();
+      await service?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app and waits until the root has drawn its first route. */
+export async function openApp(app: AppPage, path = '/'): Promise<void> {
+  const url = new URL(path, `http://127.0.0.1:${inject('e2ePorts').client}`).href;
+  await app.page.goto(url);
+  await app.page.waitForSelector('.cw-page[data-route]');
+}
+
+/** Writes a PNG of the page to e2e/artifacts/<name>.png (git-ignored) and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The e2e build's test hooks, as seen from page.evaluate. */
+export interface E2EHooks {
+  navigator(): {
+    pushNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    showDialog(kind: string, props: unknown, options?: { barrierDismissible?: boolean }): Promise<unknown>;
+    canPop(): boolean;
+  };
+  routeNames(): string[];
+  platform(): {
+    secureStore: { read(k: string): Promise<string | null>; write(k: string, v: string): Promise<void>; delete(k: string): Promise<void> };
+    preferences: { getBool(k: string): Promise<boolean | undefined>; setBool(k: string, v: boolean): Promise<void> };
+    crashReporter: { initialised: boolean };
+  };
+  /** Sends the client-version request through the request pipeline; resolves how it ended. */
+  requestVersion(): Promise<{ ok: boolean; message: string }>;
+}
+
+/** The route names on the stack, bottom first. */
+export function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cw: E2EHooks }).__cw.routeNames());
+}
+
+/**
+ * The route stack once the first screen has finished redirecting (the home
+ * screen replaces itself by the login screen when nobody is signed in).
+ */
+export async function settledRoutes(page: Page, quietMs = 400): Promise<string[]> {
+  let last = await routeNames(page);
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    await page.waitForTimeout(50);
+    const now = await routeNames(page);
+    if (now.join('\n') !== last.join('\n')) {
+      last = now;
+      since = Date.now();
+    }
+  }
+  return last;
+}
+
+/** Pushes a route from the page, without waiting for its result. */
+export async function pushRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => {
+    void (window as unknown as { __cw: E2EHooks }).__cw.navigator().pushNamed(route);
+  }, name);
+  await page.waitForSelector(`.cw-page[data-route="${name}"]`);
+}
+
+/** The id (or tag) of the focused element. */
+export function focusedId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? el.id || el.tagName.toLowerCase() : '';
+  });
+}
