@@ -22,6 +22,11 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** The hooks' platform, as far as the engine's channels go. */
+interface ChannelHooks {
+  platform(): { channels: { invoke(channel: string, method: string, args?: unknown): Promise<unknown> } };
+}
+
 interface Envelope<T = unknown> {
   code: number;
   message: string;
@@ -85,6 +90,12 @@ describe('the cloud-PC connection', () => {
     await openConnectionScreen(app, line, profile);
     expect(await gameState(page)).toBe(0);
 
+    // A saved record, as the video settings would leave it in the engine.
+    await page.evaluate(
+      (settings) => (window as unknown as { __cw: ChannelHooks }).__cw.platform().channels.invoke('velmarcloud/stream', 'setStreamSetting', settings),
+      { quality: 3, resolution: 1, frameRate: 60, bitrate: 15000, useHevc: -1, enableHdr: 1, stretchVideo: false },
+    );
+
     // Start with the remote: the start button has the focus.
     await page.waitForFunction(() => document.activeElement?.id === 'start');
     await page.keyboard.press('Enter');
@@ -114,7 +125,16 @@ describe('the cloud-PC connection', () => {
     await waitForState(page, 6);
     const rows = await page.$$eval('.cw-stream-view [data-row]', (els) => Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent])));
     const charge = await page.getAttribute('#game-state', 'data-charge');
-    expect(rows).toMatchObject({ 线路: `${QUEUEING_LINE} #${line.id}`, 计费方式: charge, 用户: DEMO.phone });
+    expect(rows).toMatchObject({
+      分辨率: '1080P',
+      帧率: '60 fps',
+      码率: '15 Mbps',
+      解码方式: '硬件解码',
+      视频编码: 'H264',
+      线路: `${QUEUEING_LINE} #${line.id}`,
+      计费方式: charge,
+      用户: DEMO.phone,
+    });
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('返回');
     await page.waitForTimeout(1100);
     expect(await page.textContent('.cw-stream-clock')).not.toBe('0:00:00');
@@ -146,7 +166,9 @@ describe('the cloud-PC connection', () => {
     await page.click('#alive');
     await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
     expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('检测到云电脑正在运行中，是否重新连接？');
-    await page.click('text=重新连接');
+    console.log('DEBUG routes', await page.evaluate(() => (window as unknown as { __cw: E2EHooks }).__cw.routeNames()));
+    await screenshot(page, 'debug-reconnect');
+    await page.click('.cw-dialog-layer button:has-text("重新连接")');
     await streamShown(page).waitFor({ timeout: 10_000 });
     await waitForState(page, 6);
     expect((await api<{ state: string }>('GET', '/engine/session')).data.state).toBe('running');

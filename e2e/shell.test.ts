@@ -13,6 +13,9 @@ afterAll(async () => {
 
 type Win = { __cw: E2EHooks };
 
+/** A first route without screens or requests: these tests are about the shell alone. */
+const BLANK = '/__e2e/blank';
+
 /** Sends a keydown the way TV engines do: a key code without a standard key name. */
 async function pressKeyCode(app: AppPage, key: string, keyCode: number): Promise<void> {
   await app.page.evaluate(
@@ -30,14 +33,15 @@ describe('start-up', () => {
     ['full-hd', VIEWPORTS.fullHd, 2],
   ] as const)('starts at %s size without a console error, scaled to the window', async (name, viewport, scale) => {
     const app = await stack.newPage({ viewport });
-    // Nobody is signed in: the home screen hands over to the login screen.
-    expect(await settledRoutes(app.page)).toHaveLength(1);
+    // Nobody is signed in: the home screen hands over to the login screen (and its consent dialog).
+    expect((await settledRoutes(app.page)).filter((r) => !r.startsWith('dialog:'))).toEqual(['/login/login']);
     const units = await app.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--dw').trim());
     expect(units).toBe(`${scale}px`);
     await app.page.evaluate(() => document.fonts.ready);
     expect(await app.page.evaluate(() => document.fonts.check('16px "Noto Sans SC"', '澄湾云'))).toBe(true);
     await screenshot(app.page, `shell-start-${name}`);
     expect(app.errors).toEqual([]);
+    expect(app.failures).toEqual([]);
   });
 
   it('neither initialises nor loads the crash reporter without consent, and does after it', async () => {
@@ -73,7 +77,7 @@ describe('back', () => {
     ['Tizen 10009', (app: AppPage) => pressKeyCode(app, 'Unidentified', 10009)],
     ['history back', (app: AppPage) => app.page.evaluate(() => history.back())],
   ])('%s closes a pushed route', async (_name, back) => {
-    const app = await stack.newPage();
+    const app = await stack.newPage({ route: BLANK });
     const base = await settledRoutes(app.page);
     await pushRoute(app.page, '/personal/personal');
     expect(await routeNames(app.page)).toEqual([...base, '/personal/personal']);
@@ -84,7 +88,7 @@ describe('back', () => {
   });
 
   it('keeps the first route on history back and restores the history entry, so Back keeps working', async () => {
-    const app = await stack.newPage();
+    const app = await stack.newPage({ route: BLANK });
     const base = await settledRoutes(app.page);
     await app.page.evaluate(() => history.back());
     await app.page.waitForTimeout(200);
@@ -96,11 +100,12 @@ describe('back', () => {
     await app.page.evaluate(() => history.back());
     await app.page.waitForTimeout(200);
     expect(await routeNames(app.page)).toEqual(base);
-    expect(app.page.url()).toBe(`${stack.clientUrl}/`);
+    // Route names never reach the address.
+    expect(new URL(app.page.url()).pathname).toBe('/');
   });
 
   it('Backspace in a text field edits the text and leaves the route open', async () => {
-    const app = await stack.newPage();
+    const app = await stack.newPage({ route: BLANK });
     const base = await settledRoutes(app.page);
     await pushRoute(app.page, '/personal/personal');
     await app.page.evaluate(() => {
@@ -118,7 +123,7 @@ describe('back', () => {
 
 describe('remote focus', () => {
   it('moves between the buttons of a route with the arrows and activates with OK exactly once', async () => {
-    const app = await stack.newPage();
+    const app = await stack.newPage({ route: BLANK });
     await settledRoutes(app.page);
     await pushRoute(app.page, '/__e2e/focus');
     await app.page.waitForFunction(() => document.activeElement?.id === 'b1');
@@ -150,7 +155,7 @@ describe('remote focus', () => {
   });
 
   it('keeps focus inside an open dialog and returns it to the opener when the dialog closes', async () => {
-    const app = await stack.newPage({ viewport: VIEWPORTS.fullHd });
+    const app = await stack.newPage({ viewport: VIEWPORTS.fullHd, route: BLANK });
     const base = await settledRoutes(app.page);
     await pushRoute(app.page, '/__e2e/focus');
     await app.page.waitForFunction(() => document.activeElement?.id === 'b1');
@@ -176,17 +181,19 @@ describe('remote focus', () => {
     expect(await focusedId(app.page)).toBe('open-dialog');
     expect(await routeNames(app.page)).toEqual([...base, '/__e2e/focus']);
 
-    // Back out of the route: focus goes back into the page below.
+    // A route pushed on top takes focus; closing it gives focus back to where it was.
+    await pushRoute(app.page, '/home/net_state');
+    await app.page.waitForFunction(() => document.activeElement?.closest('.cw-page')?.getAttribute('data-route') === '/home/net_state');
     await app.page.keyboard.press('Escape');
-    await app.page.waitForFunction((n) => (window as unknown as Win).__cw.routeNames().length === n, base.length);
-    expect(await app.page.evaluate(() => document.activeElement?.closest('.cw-page')?.getAttribute('data-route'))).toBe(base[base.length - 1]);
+    await app.page.waitForFunction((n) => (window as unknown as Win).__cw.routeNames().length === n, base.length + 1);
+    expect(await focusedId(app.page)).toBe('open-dialog');
     expect(app.errors).toEqual([]);
   });
 });
 
 describe('secure store', () => {
   it('keeps no token or password readable anywhere in localStorage or IndexedDB', async () => {
-    const app = await stack.newPage();
+    const app = await stack.newPage({ route: BLANK });
     const token = 'tok-7f3a9c1e5b2d4f60a8e1c3b5d7f9a0b2';
     const password = 'Pw-cloud2026-xyz';
     const readBack = await app.page.evaluate(

@@ -62,7 +62,8 @@ export async function readyTime(page: Page, route: string): Promise<number | nul
     ([r, since]) => {
       const pages = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
       const top = pages[pages.length - 1];
-      if (!top || top.hasAttribute('inert') || top.childElementCount === 0) return false;
+      // A dialog may already cover the page (inert then): it is part of the screen.
+      if (!top || top.childElementCount === 0) return false;
       const standIn = !!top.querySelector('.cw-placeholder');
       if (top.dataset.route === r) return standIn ? 'stand-in' : 'screen';
       return standIn && performance.now() - since > 10_000 ? 'stuck' : false;
@@ -72,6 +73,16 @@ export async function readyTime(page: Page, route: string): Promise<number | nul
   );
   if ((await found.jsonValue()) !== 'screen') return null;
   return waitForMark(page, readyMark, route);
+}
+
+/** Closes the dialogs a screen opened by itself (the update offer on home), as a user would. */
+export async function dismissDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 5 && (await page.locator('.cw-dialog-layer').count()) > 0; i++) {
+    const later = page.locator('.cw-dialog-layer').last().getByRole('button', { name: /以后再说|取消|关闭/ });
+    if ((await later.count()) > 0) await later.first().click();
+    else await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
 }
 
 /** Lets the screen finish its start-up requests and settle. */

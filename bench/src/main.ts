@@ -2,9 +2,9 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { CPU_THROTTLE, heapAfterGc, launchBrowser, openRun, VIEWPORT } from './browser.ts';
-import { back, HOME, HOME_TOUR, LINES, LOGIN, openFromHome, APP_READY_MARK, chooseReadyMark, readyMark, readyTime, screenBuilt, settle, signIn } from './app.ts';
+import { back, dismissDialogs, HOME, HOME_TOUR, LINES, LOGIN, openFromHome, APP_READY_MARK, chooseReadyMark, readyMark, readyTime, screenBuilt, settle, signIn } from './app.ts';
 import { coldStart, type ColdSample } from './figures/cold-start.ts';
 import { pressArrows, WALKS } from './figures/keys.ts';
 import { LINE_COUNT, measureResorts, SPEEDTEST_MARKER, type LineSample } from './figures/line-list.ts';
@@ -66,13 +66,17 @@ async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
   const run = await openRun(browser);
   try {
     await run.page.goto(stack.clientUrl + '/');
-    if ((await readyTime(run.page, LOGIN)) === null) return { login: false, home: false, pressScreens: [] };
-    await settle(run.page);
-    stack.client.setPage('/__floor/login.html', await captureFloor(run.page, APP_READY_MARK, LOGIN));
+    const login = (await readyTime(run.page, LOGIN)) !== null;
+    if (login) {
+      await settle(run.page);
+      stack.client.setPage('/__floor/login.html', await captureFloor(run.page, APP_READY_MARK, LOGIN));
+    }
+    if (!login && !process.env.BENCH_SCRATCH_SIGNIN) return { login, home: false, pressScreens: [] }; // SCRATCH-REMOVE
     await signIn(run.page, stack.clientUrl);
-    if ((await readyTime(run.page, HOME)) === null) return { login: true, home: false, pressScreens: [] };
+    if ((await readyTime(run.page, HOME)) === null) return { login, home: false, pressScreens: [] };
     await settle(run.page);
     stack.client.setPage('/__floor/home.html', await captureFloor(run.page, APP_READY_MARK, HOME));
+    await dismissDialogs(run.page);
     const pressScreens: PressScreen[] = [{ route: HOME, walk: WALKS.rows }];
     // Records screens join with WALKS.list once they exist.
     for (const [route, walk] of [[LINES, WALKS.grid]] as const) {
@@ -81,7 +85,7 @@ async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
       if (await screenBuilt(run.page)) pressScreens.push({ route, walk });
       await back(run.page, HOME);
     }
-    return { login: true, home: true, pressScreens };
+    return { login, home: true, pressScreens };
   } finally {
     await run.close();
   }
@@ -109,6 +113,7 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
     if (!home) return null;
     await settle(page);
     const heapCold = await heapAfterGc(cdp);
+    await dismissDialogs(page);
 
     const per = Math.ceil(PRESSES / pressScreens.length);
     const presses: number[] = [];
@@ -138,12 +143,22 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
   }
 }
 
+/** The floor is a still picture: a captured dialog is taken off it the way a click would. */
+async function dismissFloorDialogs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.querySelectorAll('.cw-dialog-layer').forEach((d) => d.remove());
+    document.querySelectorAll('[inert]').forEach((el) => el.removeAttribute('inert'));
+    document.querySelector<HTMLElement>('.cw-page button, .cw-page a[href]')?.focus();
+  });
+}
+
 async function floorHome(browser: Browser, url: string): Promise<FloorHome> {
   const run = await openRun(browser);
   try {
     const cold = await coldStart(run, url, { mark: readyMark, floorDetail: HOME });
     if (!cold) throw new Error('floor home not ready');
     await settle(run.page, 500);
+    await dismissFloorDialogs(run.page);
     return { cold, presses: await pressArrows(run.page, FLOOR_PRESSES, WALKS.rows) };
   } finally {
     await run.close();
@@ -166,6 +181,8 @@ async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample 
     await signIn(page, stack.clientUrl);
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
     if (!home) return null;
+    await settle(page);
+    await dismissDialogs(page);
     if (!(await openFromHome(page, HOME_TOUR.find((s) => s.route === LINES)!)) || !(await screenBuilt(page))) return null;
     await page.waitForFunction((n) => document.querySelectorAll('.cw-page:not([inert]) .net-route-tile').length >= n, LINE_COUNT, { timeout: 60_000 });
     await settle(page);

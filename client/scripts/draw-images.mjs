@@ -27,6 +27,8 @@ const IMAGES = {
   home_logo: [90, 20, `<defs>${GOLD}</defs>${cloud(1, 2, 1, 'url(#gold)')}<text x="29" y="16.2" font-family="CW" font-size="16" font-weight="900" fill="url(#gold)" letter-spacing="1">澄湾云</text>`],
 };
 
+Object.assign(IMAGES, (await import('./login-images.mjs')).LOGIN_IMAGES);
+
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
-import { ARTIFACTS_DIR, E2E_DIST, type E2EPorts } from './paths.ts';
+import { ARTIFACTS_DIR, type E2EPorts } from './paths.ts';
 
 export type { RunningService };
 
@@ -32,12 +32,16 @@ export interface AppPage {
   console: string[];
   /** Every request URL the page made. */
   requests: string[];
+  /** Requests that failed (not cancelled) or were answered with a status of 400 or more: "404 URL", "net::ERR_… URL". */
+  failures: string[];
 }
 
 export interface NewPageOptions {
   viewport?: { width: number; height: number };
   /** Path to open; "/" by default. null opens nothing yet. */
   path?: string | null;
+  /** Start on this route instead of "/" (the e2e build only; e.g. "/__e2e/blank" to keep screens out of a shell test). */
+  route?: string;
   /** Runs before the app's scripts, e.g. to seed storage (must be self-contained). */
   initScript?: () => void;
 }
@@ -87,7 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         logLevel: 'silent',
       });
     }
-    client = await serveStatic(E2E_DIST, ports.client);
+    client = await serveStatic(inject('clientDist'), ports.client);
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
   } catch (error) {
     await browser?.close();
@@ -108,15 +112,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       const context = await theBrowser.newContext({ viewport: pageOptions.viewport ?? VIEWPORTS.design });
       contexts.push(context);
       const page = await context.newPage();
-      const app: AppPage = { page, context, errors: [], console: [], requests: [] };
+      const app: AppPage = { page, context, errors: [], console: [], requests: [], failures: [] };
       page.on('console', (message) => {
         app.console.push(`${message.type()}: ${message.text()}`);
         if (message.type() === 'error') app.errors.push(message.text());
       });
       page.on('pageerror', (error) => app.errors.push(`pageerror: ${error.message}`));
       page.on('request', (request) => app.requests.push(request.url()));
+      page.on('requestfailed', (request) => {
+        // A request the app cancelled on purpose (a latency probe, a poll) is not a failure.
+        const reason = request.failure()?.errorText ?? 'failed';
+        if (!reason.includes('ERR_ABORTED')) app.failures.push(`${reason} ${request.url()}`);
+      });
+      page.on('response', (response) => {
+        if (response.status() >= 400) app.failures.push(`${response.status()} ${response.url()}`);
+      });
       if (pageOptions.initScript) await page.addInitScript(pageOptions.initScript);
-      if (pageOptions.path !== null) await openApp(app, pageOptions.path ?? '/');
+      if (pageOptions.path !== null) await openApp(app, pageOptions.path ?? '/', pageOptions.route);
       return app;
     },
     async close() {
@@ -130,10 +142,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 }
 
 /** Opens the app and waits until the root has drawn its first route. */
-export async function openApp(app: AppPage, path = '/'): Promise<void> {
-  const url = new URL(path, `http://127.0.0.1:${inject('e2ePorts').client}`).href;
-  await app.page.goto(url);
-  await app.page.waitForSelector('.cw-page[data-route]');
+export async function openApp(app: AppPage, path = '/', route?: string): Promise<void> {
+  const url = new URL(path, `http://127.0.0.1:${inject('e2ePorts').client}`);
+  if (route) url.searchParams.set('e2e-route', route);
+  await app.page.goto(url.href);
+  await app.page.waitForSelector('.cw-page[data-route]', { state: 'attached' });
 }
 
 /** Writes a PNG of the page to e2e/artifacts/<name>.png (git-ignored) and returns its path. */

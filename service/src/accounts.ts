@@ -1,6 +1,9 @@
 import type { ServiceContext } from './context.ts';
 import { badRequest, conflict } from './lib/envelope.ts';
-import { randomDigits, randomToken } from './lib/crypto.ts';
+import { randomChars, randomDigits } from './lib/crypto.ts';
+
+/** Without 0/O and 1/I, so a code read off a screen is typed right. */
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function phoneTaken(ctx: ServiceContext, phone: string): boolean {
   return ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
@@ -33,7 +36,7 @@ export interface NewUser {
 export function createUser(ctx: ServiceContext, u: NewUser): number {
   if (phoneTaken(ctx, u.phone)) throw conflict('该手机号已注册，请直接登录');
   const userName = unique(ctx, 'user_name', () => `cw${randomDigits(8)}`);
-  const code = unique(ctx, 'invitationcode', () => `CW${randomToken(6).replace(/[^a-zA-Z0-9]/g, '').slice(0, 6).toUpperCase().padEnd(6, '7')}`);
+  const code = unique(ctx, 'invitationcode', () => `CW${randomChars(6, CODE_ALPHABET)}`);
   const info = ctx.db
     .prepare(`INSERT INTO users (phone, user_name, password_hash, invitationcode, inviter_id, wechat_openid, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)

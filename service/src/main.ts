@@ -5,7 +5,7 @@ import { DEMO } from './db/seed.ts';
 const env = optionsFromEnv(process.env);
 
 try {
-  const service = await startService({ logLevel: 'info', ...env });
+  const service = await startService({ logLevel: 'debug', ...env });
   const lines = [
     '澄湾云 local service is running',
     `  API           ${service.apiUrl}`,

@@ -34,7 +34,8 @@ export const defaultOptions: ServiceOptions = {
   scryptN: 2 ** 17,
   extraLines: 0,
   audioVersion: '4.0.15',
-  logLevel: 'warn',
+  // info carries the SMS codes (the stand-in for delivery), warnings and errors; debug adds a line per request.
+  logLevel: 'info',
   now: () => Date.now(),
 };
 

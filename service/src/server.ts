@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { ServiceContext, ServiceUrls } from './context.ts';
-import { openDatabase } from './db/schema.ts';
+import { openDatabase, pruneExpired } from './db/schema.ts';
 import { seedIfEmpty, syncGeneratedLines } from './db/seed.ts';
 import { defaultOptions, type ServiceOptions } from './options.ts';
 import { createApp } from './lib/http.ts';
@@ -46,6 +46,7 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
   try {
     await seedIfEmpty(db, opts.scryptN, opts.now());
     syncGeneratedLines(db, opts.extraLines);
+    pruneExpired(db, opts.now());
   } catch (err) {
     db.close();
     throw err;
@@ -74,10 +75,12 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
     [web, opts.webPort, 'web'],
     [wx, opts.wxPort, 'wx'],
   ];
+  const housekeeping = setInterval(() => pruneExpired(db, opts.now()), 3600_000).unref();
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
+    clearInterval(housekeeping);
     await Promise.all(apps.map(([app]) => app.close()));
     db.close();
   };

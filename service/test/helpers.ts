@@ -43,14 +43,18 @@ export interface Call {
   headers?: Record<string, string>;
 }
 
-export interface Reply<T = any> {
+/** Reply data in tests: its shape is what the assertions check, not what the compiler knows. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;
+
+export interface Reply<T = Loose> {
   status: number;
   body: { code: number; message: string; message2?: string; data: T };
   headers: Record<string, unknown>;
 }
 
 /** One request to the API app, encoded the way the client's descriptors encode it. */
-export async function call<T = any>(svc: Service, c: Call, app = svc.api): Promise<Reply<T>> {
+export async function call<T = Loose>(svc: Service, c: Call, app = svc.api): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...c.headers };
   if (c.token !== undefined) headers.authorization = c.token;
   const opts: InjectOptions = { method: c.method ?? 'GET', url: c.url, headers };
@@ -122,4 +126,9 @@ export function snapshot(svc: Service, except: string[] = []): Record<string, un
     if (!except.includes(name)) out[name] = svc.ctx.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
   }
   return out;
+}
+
+/** fetch() over real HTTP, answering the decoded JSON body. */
+export async function fetchJson(url: string, init?: RequestInit): Promise<Loose> {
+  return (await fetch(url, init)).json();
 }

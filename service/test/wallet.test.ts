@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO, VIP_PHONE, call, expectOk, expectRefused, makeService, row, tokenFor, userId, type TestService } from './helpers.ts';
+import { DEMO, VIP_PHONE, call, expectOk, expectRefused, fetchJson, makeService, row, tokenFor, userId, type TestService } from './helpers.ts';
 import { ORDER_LIFETIME_MS } from '../src/routes/wallet.ts';
 import { DAY } from '../src/lib/time.ts';
 
@@ -19,12 +19,12 @@ describe('payment', () => {
     svc = await makeService({ apiPort: 0, webPort: 0, wxPort: 0 });
     const urls = await svc.listen();
     const token = tokenFor(svc, DEMO.phone);
-    const order = (await (await fetch(`${urls.api}/api/pay?pay_type=wechat&product_type=1&product_id=2&trade_type=WAP`, { headers: { Authorization: token } })).json()).data;
+    const order = (await fetchJson(`${urls.api}/api/pay?pay_type=wechat&product_type=1&product_id=2&trade_type=WAP`, { headers: { Authorization: token } })).data;
     expect(order.payurl).toBe(`${urls.api}/dev/pay/${order.outtradeno}`);
     const before = balance(svc, DEMO.phone);
 
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => fetch(`${urls.api}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST' }).then((r) => r.json())),
+      Array.from({ length: 10 }, () => fetchJson(`${urls.api}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST' })),
     );
     expect(replies.every((r) => r.code === 200)).toBe(true);
     expect(replies.filter((r) => r.data.credited)).toHaveLength(1);

@@ -25,9 +25,9 @@ export function useNotifier(notifier: ChangeNotifier | undefined): void {
 }
 
 /** `X.of(ctx, { listen })` for components; `listen` subscribes the component. */
-export function useVM<T extends BaseVM>(type: Constructor<T> & { of(ctx: UiContext, options?: OfOptions): T }, options: OfOptions = {}): T {
+export function useVM<T extends BaseVM>(type: Constructor<T>, options: OfOptions = {}): T {
   const ctx = useUiContext();
-  const vm = type.of(ctx, options);
+  const vm = (type as unknown as { of(ctx: UiContext, options?: OfOptions): T }).of(ctx, options);
   useNotifier(options.listen ? vm : undefined);
   return vm;
 }

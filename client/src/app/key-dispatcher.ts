@@ -118,23 +118,25 @@ export function describeKey(event: KeyboardEvent): KeyInput {
 
 export type KeyInterceptor = (action: KeyAction, event?: KeyboardEvent) => boolean;
 
-const interceptors: KeyInterceptor[] = [];
+// One box per registration, so each remover removes exactly its own.
+const interceptors: { fn: KeyInterceptor }[] = [];
 
 /**
  * Gives `fn` first pick of every action (history back included), latest
  * first. Returning true means handled: nothing else happens. Returns the remover.
  */
 export function pushKeyInterceptor(fn: KeyInterceptor): () => void {
-  interceptors.push(fn);
+  const entry = { fn };
+  interceptors.push(entry);
   return () => {
-    const i = interceptors.lastIndexOf(fn);
+    const i = interceptors.indexOf(entry);
     if (i >= 0) interceptors.splice(i, 1);
   };
 }
 
 function intercepted(action: KeyAction, event?: KeyboardEvent): boolean {
   for (let i = interceptors.length - 1; i >= 0; i--) {
-    if (interceptors[i](action, event)) return true;
+    if (interceptors[i].fn(action, event)) return true;
   }
   return false;
 }

@@ -24,8 +24,8 @@ const placeholder = (screen: string) => () => import('./placeholder-screen.tsx')
 function productRoutes(): [string, RouteEntry][] {
   return [
     ['/', { screen: 'Home', load: () => import('../views/home/home.tsx').then((m) => m.Home) }],
-    ['/login/login', { screen: 'Login', load: placeholder('Login') }],
-    ['/login/register', { screen: 'Register', load: placeholder('Register') }],
+    ['/login/login', { screen: 'Login', load: () => import('../views/login/login.tsx').then((m) => m.Login) }],
+    ['/login/register', { screen: 'Register', load: () => import('../views/login/register.tsx').then((m) => m.Register) }],
     ['/personal/personal', { screen: 'Personal', load: placeholder('Personal') }],
     ['/home/net_route', { screen: 'NetRoute', load: () => import('../views/home/net-route.tsx').then((m) => m.NetRoute) }],
     ['/home/net_state', { screen: 'NetState', load: placeholder('NetState') }],
@@ -42,7 +42,7 @@ function productRoutes(): [string, RouteEntry][] {
     // Gets a new VmSteamSetting per visit once the view model lands.
     ['setting/steam_setting', { screen: 'SteamSetting', load: placeholder('SteamSetting') }],
     ['setting/helper_center', { screen: 'HelperPage', load: placeholder('HelperPage') }],
-    ['login/validation_phone', { screen: 'PhoneValidation', load: placeholder('PhoneValidation') }],
+    ['login/validation_phone', { screen: 'PhoneValidation', load: () => import('../views/login/phone-validation.tsx').then((m) => m.PhoneValidation) }],
     ['personal/vip_rights', { screen: 'VipRightsPage', load: placeholder('VipRightsPage') }],
   ];
 }
@@ -51,6 +51,8 @@ function productRoutes(): [string, RouteEntry][] {
 function e2eRoutes(): [string, RouteEntry][] {
   return [
     ['/__e2e/focus', { screen: 'FocusTest', load: () => import('./e2e/focus-test-screen.tsx').then((m) => m.FocusTestScreen) }],
+    // A first route that sends no requests, for tests of the shell alone.
+    ['/__e2e/blank', { screen: 'Blank', load: placeholder('Blank') }],
     ['/__e2e/connection', { screen: 'ConnectionTest', load: () => import('./e2e/connection-test-screen.tsx').then((m) => m.ConnectionTestScreen) }],
   ];
 }

@@ -1,4 +1,5 @@
 import { Utils, type Navigator } from '../app/navigator.ts';
+import { log } from '../extensions/log.ts';
 import { OverlayEntry, type Overlay } from '../app/overlay.ts';
 import { GameState, gameStateOf } from '../model/game-state.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
@@ -127,7 +128,7 @@ export class StreamTemplate extends BaseVM {
     void platform()
       .preferences.setString(SELECTED_LINE_KEY, json)
       .catch(() => undefined);
-    console.log('line:jsonEncode(select!)', json);
+    log.d('line:jsonEncode(select!)', json);
     void this.setStreamSetting(ctx).catch(() => undefined);
   }
 
@@ -202,7 +203,7 @@ export class StreamTemplate extends BaseVM {
     if (line?.id !== undefined) map.regionId = String(line.id);
     map.userName = ctx?.lookup(PersonalVM)?.userInfo.phone ?? '';
     map.chargeType = this.useTimeCard ? 0 : 1;
-    console.debug('----串流设置：', JSON.stringify(map));
+    log.d('----串流设置：', map);
     this.notifyListeners();
     await ChannelTools.setStreamSetting(map);
     await this.setIsNavite(this.streamSetting.isNavite);

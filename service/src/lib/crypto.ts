@@ -34,11 +34,13 @@ export function randomHex(bytes = 16): string {
   return randomBytes(bytes).toString('hex');
 }
 
-export function randomDigits(length: number): string {
+export function randomChars(length: number, alphabet: string): string {
   let out = '';
-  for (let i = 0; i < length; i++) out += String(randomInt(10));
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)];
   return out;
 }
+
+export const randomDigits = (length: number) => randomChars(length, '0123456789');
 
 /** Tokens are stored hashed: a copied database file does not hand out sessions. */
 export function sha256(value: string): string {

@@ -18,10 +18,10 @@ const BASE_STYLE = `
   a { color: #50c8bf; }
   table { border-collapse: collapse; width: 100%; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #2e3860; }
-  button { font: inherit; padding: 10px 22px; border-radius: 8px; border: 0; cursor: pointer; margin: 6px 8px 6px 0; }
-  button.primary { background: linear-gradient(90deg, #7378c9, #3f4398); color: #fff; }
-  button.secondary { background: #2e3860; color: #e8ebf5; }
-  button:focus-visible { outline: 3px solid #ffcc00; outline-offset: 2px; }
+  button, a.button { display: inline-block; text-decoration: none; font: inherit; padding: 10px 22px; border-radius: 8px; border: 0; cursor: pointer; margin: 6px 8px 6px 0; }
+  .primary { background: linear-gradient(90deg, #7378c9, #3f4398); color: #fff; }
+  .secondary { background: #2e3860; color: #e8ebf5; }
+  button:focus-visible, a:focus-visible { outline: 3px solid #ffcc00; outline-offset: 2px; }
   .muted { color: #9aa3c0; font-size: 14px; }
   .card { background: #1d2547; border-radius: 12px; padding: 18px 20px; margin: 12px 0; }
   .result { min-height: 1.6em; font-weight: 600; }

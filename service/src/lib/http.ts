@@ -53,6 +53,22 @@ function parseForm(body: string): Record<string, string> {
   return out;
 }
 
+const LEVEL_NAMES: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
+
+/** Log lines for a terminal: time, part of the service, level, message (and a stack for crashes). */
+const terminalStream = {
+  write(line: string): void {
+    try {
+      const entry = JSON.parse(line) as { time: number; svc: string; level: number; msg: string; err?: { stack?: string } };
+      const time = new Date(entry.time).toTimeString().slice(0, 8);
+      const stack = entry.err?.stack ? `\n${entry.err.stack}` : '';
+      process.stdout.write(`${time} ${entry.svc.padEnd(3)} ${(LEVEL_NAMES[entry.level] ?? 'log').padEnd(5)} ${entry.msg}${stack}\n`);
+    } catch {
+      process.stdout.write(line);
+    }
+  },
+};
+
 export interface AppOptions {
   name: string;
   opts: ServiceOptions;
@@ -66,7 +82,10 @@ export function createApp({ name, opts, cors }: AppOptions): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
     // One masked line per request is written by the onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: opts.logLevel === 'silent' ? false : { level: opts.logLevel, base: { svc: name }, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logLevel === 'silent'
+        ? false
+        : { level: opts.logLevel, base: { svc: name }, redact: ['req.headers.authorization'], stream: terminalStream },
   });
 
   app.removeAllContentTypeParsers();
@@ -94,7 +113,7 @@ export function createApp({ name, opts, cors }: AppOptions): FastifyInstance {
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info(`${req.method} ${maskUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    req.log.debug(`${req.method} ${maskUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {

@@ -43,7 +43,7 @@ ${docSection('PrivacyPolicy', PRIVACY_POLICY)}
   <div class="card">
     <p>澄湾云——把高性能电脑装进您的电视。</p>
     <p>在电视、盒子、手机上都能畅玩大型游戏与专业软件。</p>
-    <p><a href="/download/android"><button class="primary" type="button">下载安卓客户端 ${esc(version)}</button></a></p>
+    <p><a class="button primary" href="/download/android">下载安卓客户端 ${esc(version)}</a></p>
     <p class="muted">已安装澄湾云APP？请在APP首页点击扫一扫，扫描电视上的二维码登录。</p>
   </div>
 </section>

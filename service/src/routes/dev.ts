@@ -53,7 +53,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = inbox(ctx)
       .map((r) => {
         const state = r.used_at !== null ? '已使用' : r.expires_at <= ctx.now() ? '已过期' : '有效';
-        return `<tr><td>${esc(formatTime(r.created_at))}</td><td>${esc(r.phone)}</td><td><strong>${esc(r.code)}</strong></td><td>${esc(r.purpose)}</td><td>${state}</td></tr>`;
+        const when = String(formatTime(r.created_at)).slice(0, 19).replace('T', ' ');
+        return `<tr><td>${esc(when)}</td><td>${esc(r.phone)}</td><td><strong>${esc(r.code)}</strong></td><td>${r.purpose === 'register' ? '注册' : '登录/找回密码'}</td><td>${state}</td></tr>`;
       })
       .join('');
     return html(

@@ -12,7 +12,7 @@ const LINK = '#FFD200';
 
 // Fixed pixel sizes: this dialog is not scaled with the screen.
 const body = { fontFamily: NOTO_SANS, fontSize: '20px', color: '#fff', lineHeight: 1.6, margin: 0 };
-const buttonStyle = { flex: '1 1 0', height: '80px', border: 0, borderRadius: 0, color: '#000', fontFamily: NOTO_SANS, fontSize: '22px', fontWeight: 900 };
+const buttonStyle = { flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center', height: '80px', border: 0, borderRadius: 0, color: '#000', fontFamily: NOTO_SANS, fontSize: '22px', fontWeight: 900 };
 const linkStyle = { color: LINK, font: 'inherit', display: 'inline', padding: 0 };
 
 /** The consent dialog's panel; Back does not close it, a tap beside it does. */

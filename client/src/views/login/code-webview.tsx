@@ -32,6 +32,9 @@ export function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | u
           title="安全验证"
           src={CAPTCHA_PAGE}
           onLoad={() => setLoaded(true)}
+          // The remote's focus goes into the page, whose tiles take the arrow keys and OK.
+          tabIndex={0}
+          data-autofocus=""
           style={{ width: '100%', height: '100%', border: 0, display: 'block', background: 'transparent' }}
         />
       </RectClip>

@@ -1,2 +1,0 @@
-import{L as e,R as t,T as n}from"./index-Bz_cepOD.js";function r(e,r,i){var a,o;let s=r instanceof Error?r:void 0;return{appId:e,version:n.versionName,context:i,name:(a=s==null?void 0:s.name)==null?typeof r:a,message:t((o=s==null?void 0:s.message)==null?String(r):o),stack:s!=null&&s.stack?t(s.stack.split(`
-`).slice(0,8).join(` | `)):void 0}}function i(t){return e.d(t?`crash reporter ready (${t})`:`crash reporter ready (no id set: reports go to the log)`),{report(n,i){e.d(`crash report`,r(t,n,i))}}}export{i as createCrashSink};

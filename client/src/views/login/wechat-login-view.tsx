@@ -1,0 +1,41 @@
+import { h, w } from '../../app/design-units.ts';
+import { useNotifier } from '../../app/hooks.ts';
+import { textstyle } from '../../constant/textstyle.ts';
+import { IconRes } from '../../extensions/icon-res.ts';
+import { AssetImage } from '../../uikit/image-utils.tsx';
+import { QMLoading } from '../../uikit/qm-loading.ts';
+import { base64ImageSrc } from './base64-image.ts';
+import type { WechatLoginViewState } from './wechat-login-state.ts';
+
+const QR_SIZE = 200;
+
+function QrArea({ state }: { state: WechatLoginViewState }) {
+  // Building the QR area clears a spinner left by the tab change.
+  new QMLoading().dismiss();
+  if (state.wechatInstalled) {
+    return (
+      <button type="button" class="qm-plain-button wechat-app-button" aria-label="微信登录" onClick={() => state.startAppAuth()} style={{ display: 'flex' }}>
+        <AssetImage src={IconRes.image('login_wechat')} width={150} />
+      </button>
+    );
+  }
+  const src = base64ImageSrc(state.qrImage);
+  return (
+    <div class="login-qr" style={{ width: w(QR_SIZE), height: w(QR_SIZE), padding: w(8) }}>
+      {src && <img class="login-qr__image wechat-qr" src={src} alt="微信登录二维码" />}
+    </div>
+  );
+}
+
+/** The "微信登录" tab; its state is held by the login screen, which starts and stops its poll. */
+export function WechatLoginView({ state }: { state: WechatLoginViewState }) {
+  useNotifier(state);
+  return (
+    <div class="wechat-login" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: h(40) }}>
+      <QrArea state={state} />
+      {!state.wechatInstalled && (
+        <p style={{ ...textstyle.notoSans(16), margin: `${h(18)} 0 0` }}>请使用微信扫码登录</p>
+      )}
+    </div>
+  );
+}

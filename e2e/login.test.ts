@@ -1,0 +1,365 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type E2EHooks, type Stack } from './support/harness.ts';
+
+// The accounts screens against the local service, driven with the keys a TV
+// remote sends: arrows, Enter (OK) and Escape (Back).
+
+const DEMO = { phone: '13800138000', password: 'cloud2026' };
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Win = { __cw: E2EHooks };
+
+/** A start with the consent already given, straight onto the login screen. */
+const consented = () => localStorage.setItem('cw.pref.agree', 'true');
+
+async function pressKeys(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(40);
+  }
+}
+
+/** The text of the focused element, trimmed. */
+const focusedText = (page: Page) => page.evaluate(() => (document.activeElement?.textContent ?? '').trim());
+
+/** Screenshots at the design size and at full HD. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(200);
+  await screenshot(page, `${name}-960x540`);
+  await page.setViewportSize(VIEWPORTS.fullHd);
+  await page.waitForTimeout(250);
+  await screenshot(page, `${name}-1920x1080`);
+  await page.setViewportSize(VIEWPORTS.design);
+  await page.waitForTimeout(100);
+}
+
+describe('consent', () => {
+  it('asks on the first start, "同意" keeps it, and the next start asks no more', async () => {
+    const app = await stack.newPage();
+    await app.page.waitForSelector('.porxy-dialog');
+    expect(await focusedText(app.page)).toBe('同意');
+    await shoot(app.page, 'login-consent');
+    await pressKeys(app.page, 'Escape');
+    expect(await app.page.isVisible('.porxy-dialog')).toBe(true);
+    await pressKeys(app.page, 'Enter');
+    await app.page.waitForSelector('.porxy-dialog', { state: 'detached' });
+    expect(await app.page.evaluate(() => (window as unknown as Win).__cw.platform().preferences.getBool('agree'))).toBe(true);
+
+    await app.page.reload();
+    expect(await settledRoutes(app.page)).toEqual(['/login/login']);
+    expect(await app.page.$('.porxy-dialog')).toBeNull();
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('tabs', () => {
+  it('are reached with Left/Right from the tab row, in order', async () => {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    const titles: string[] = [await focusedText(app.page)];
+    await shoot(app.page, 'login-tab-account');
+    for (const name of ['wechat', 'app', 'sms']) {
+      await pressKeys(app.page, 'ArrowRight');
+      titles.push(await focusedText(app.page));
+      await app.page.waitForTimeout(300);
+      await shoot(app.page, `login-tab-${name}`);
+    }
+    expect(titles).toEqual(['账号登录', '微信登录', 'APP登录', '短信登录']);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('password login', () => {
+  it('remembers account and password with "记住密码" on, and forgets them with it off', async () => {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    await passwordLogin(app.page, { remember: 'toggle' });
+    expect(await settledRoutes(app.page)).toEqual(['/']);
+
+    await logOut(app.page);
+    expect(await fieldValues(app.page, ['请输入账号', '请输入密码'])).toEqual([DEMO.phone, DEMO.password]);
+    await shoot(app.page, 'login-remembered');
+
+    // The fields are filled and the choice is on: switch it off and sign in again.
+    await focusOn(app.page, '.login-remember', 'ArrowDown');
+    expect(await app.page.getAttribute('.login-remember', 'aria-checked')).toBe('true');
+    await pressKeys(app.page, 'Enter');
+    await tickAgreementAndSubmit(app.page);
+    expect(await settledRoutes(app.page)).toEqual(['/']);
+
+    await logOut(app.page);
+    expect(await fieldValues(app.page, ['请输入账号', '请输入密码'])).toEqual(['', '']);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a token stored before the login screen opens is gone once it has opened', async () => {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    await passwordLogin(app.page, { remember: 'leave' });
+    await settledRoutes(app.page);
+    expect(await storedToken(app.page)).toMatch(/.+/);
+    await app.page.evaluate(() => {
+      const nav = (window as unknown as Win).__cw.navigator() as unknown as { pushNamedAndRemoveUntil(name: string, keep: () => boolean): void };
+      nav.pushNamedAndRemoveUntil('/login/login', () => false);
+    });
+    await app.page.waitForSelector('.login-tabs__title.is-current');
+    await app.page.waitForFunction(() => (window as unknown as Win).__cw.platform().secureStore.read('token').then((t) => t === null));
+    expect(await storedToken(app.page)).toBeNull();
+  });
+
+  it('refuses without the agreement and shows the service\'s refusal as an error tip', async () => {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    await typeInto(app.page, '请输入账号', DEMO.phone, 'ArrowDown');
+    await typeInto(app.page, '请输入密码', 'wrong-pass1', 'ArrowDown');
+    await focusOn(app.page, '.login-form .qm-button', 'ArrowDown');
+    await pressKeys(app.page, 'Enter');
+    await app.page.waitForSelector('.cw-toast >> text=请阅读并同意《服务协议》和《隐私协议》');
+    await tickAgreementAndSubmit(app.page);
+    await app.page.waitForSelector('text=账号或密码错误');
+    await shoot(app.page, 'login-error-tip');
+    expect(await routeNames(app.page)).toEqual(['/login/login']);
+  });
+});
+
+describe('SMS login', () => {
+  it('a new number passes the captcha, gets its code from the inbox, registers and lands on home', async () => {
+    const phone = newPhone();
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    await pressKeys(app.page, 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    expect(await focusedText(app.page)).toBe('短信登录');
+    await typeInto(app.page, '请输入手机号', phone, 'ArrowDown');
+    await focusOn(app.page, '.login-page:not([hidden]) .qm-text-field[aria-label="输入验证码"]', 'ArrowDown');
+    await focusOn(app.page, '.login-page:not([hidden]) .captcha-button', 'ArrowRight');
+    await pressKeys(app.page, 'Enter');
+
+    await solveCaptcha(app);
+    await app.page.waitForSelector('.code-webview', { state: 'detached' });
+    const code = await smsCode(phone);
+    expect(await focusedText(app.page)).toMatch(/^\d+s 重新发送$/);
+    await typeInto(app.page, '输入验证码', code, 'ArrowLeft');
+    await tickAgreementAndSubmit(app.page);
+
+    await app.page.waitForSelector('.cw-page[data-route="/login/register"] .register');
+    await shoot(app.page, 'login-register');
+    await typeInto(app.page, '请输入密码', 'newpass123', 'ArrowDown');
+    await typeInto(app.page, '请确认密码', 'newpass123', 'ArrowDown');
+    await focusOn(app.page, '.register .qm-button', 'ArrowDown');
+    await pressKeys(app.page, 'Enter');
+    // Registration replaces only itself: the login screen stays below home.
+    expect(await settledRoutes(app.page)).toEqual(['/login/login', '/']);
+    expect(await storedToken(app.page)).toMatch(/.+/);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('app-login QR', () => {
+  it('signs in once a phone signed in as the demo account confirms the shown code', async () => {
+    const tv = await stack.newPage({ initScript: consented });
+    await loginScreen(tv);
+    await pressKeys(tv.page, 'ArrowRight', 'ArrowRight');
+    expect(await focusedText(tv.page)).toBe('APP登录');
+    await tv.page.waitForSelector('.app-code-login .login-qr__image');
+    const { rand_key: randKey } = await dev<{ rand_key: string }>('GET', '/dev/qrcode/latest');
+
+    const phone = await stack.newPage({ initScript: consented });
+    await loginScreen(phone);
+    await passwordLogin(phone.page, { remember: 'leave' });
+    await settledRoutes(phone.page);
+    const confirmed = await phone.page.evaluate(
+      async ({ api, key }) => {
+        const token = await (window as unknown as Win).__cw.platform().secureStore.read('token');
+        const response = await fetch(`${api}/api/login/qrcode/auth`, {
+          method: 'POST',
+          headers: { Authorization: token ?? '', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ rand_key: key }),
+        });
+        return ((await response.json()) as { code: number }).code;
+      },
+      { api: stack.service!.apiUrl, key: randKey },
+    );
+    expect(confirmed).toBe(200);
+    await tv.page.waitForFunction(() => (window as unknown as Win).__cw.routeNames().join() === '/', undefined, { timeout: 5000 });
+    expect(await storedToken(tv.page)).toMatch(/.+/);
+  });
+});
+
+describe('WeChat QR', () => {
+  async function wechatTab(): Promise<{ app: AppPage; uuid: string }> {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    await pressKeys(app.page, 'ArrowRight');
+    await app.page.waitForSelector('.wechat-qr');
+    const check = app.requests.find((url) => url.includes('/check?uuid='));
+    const uuid = check ? new URL(check).searchParams.get('uuid') : await app.page.waitForRequest(/\/check\?uuid=/).then((r) => new URL(r.url()).searchParams.get('uuid'));
+    return { app, uuid: uuid! };
+  }
+
+  it('with a bound account lands on home', async () => {
+    const { app, uuid } = await wechatTab();
+    await dev('POST', `/dev/wechat/${uuid}/confirm`, { bound: true });
+    await app.page.waitForFunction(() => (window as unknown as Win).__cw.routeNames().join() === '/', undefined, { timeout: 5000 });
+    expect(await storedToken(app.page)).toMatch(/.+/);
+  });
+
+  it('with an unbound account binds a known number and lands on home', async () => {
+    const { app, uuid } = await wechatTab();
+    await dev('POST', `/dev/wechat/${uuid}/confirm`, { bound: false });
+    await app.page.waitForSelector('.phone-validation');
+    expect(await routeNames(app.page)).toEqual(['/login/login', 'login/validation_phone']);
+    await shoot(app.page, 'login-phone-validation');
+    await validatePhone(app, KNOWN_UNBOUND);
+    expect(await settledRoutes(app.page)).toEqual(['/']);
+  });
+
+  it('with an unbound account and a new number registers with type 1 and lands on home', async () => {
+    const phone = newPhone();
+    const { app, uuid } = await wechatTab();
+    await dev('POST', `/dev/wechat/${uuid}/confirm`, { bound: false });
+    await app.page.waitForSelector('.phone-validation');
+    await validatePhone(app, phone);
+    await app.page.waitForSelector('.cw-page[data-route="/login/register"] .register');
+    await typeInto(app.page, '请输入密码', 'wxpass123', 'ArrowDown');
+    await typeInto(app.page, '请确认密码', 'wxpass123', 'ArrowDown');
+    const bind = app.page.waitForRequest((r) => r.url().endsWith('/api/users/bind_wechat'));
+    await focusOn(app.page, '.register .qm-button', 'ArrowDown');
+    await pressKeys(app.page, 'Enter');
+    expect(new URLSearchParams((await bind).postData() ?? '').get('type')).toBe('1');
+    expect(await settledRoutes(app.page)).toEqual(['/login/login', 'login/validation_phone', '/']);
+    expect(app.requests.filter((url) => new URL(url).pathname === '/api/users')).toEqual([]);
+  });
+});
+
+/** A seeded account without a WeChat binding. */
+const KNOWN_UNBOUND = '13900139000';
+
+let phoneSeq = 0;
+/** A mobile number nobody has registered yet. */
+function newPhone(): string {
+  phoneSeq++;
+  return `155${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`;
+}
+
+async function dev<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${stack.service!.apiUrl}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as T;
+}
+
+/** The code the service "sent" to the number, from the developer inbox. */
+async function smsCode(phone: string): Promise<string> {
+  for (let i = 0; i < 40; i++) {
+    const { code } = await dev<{ code: string | null }>('GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code for ${phone}`);
+}
+
+const storedToken = (page: Page) => page.evaluate(() => (window as unknown as Win).__cw.platform().secureStore.read('token'));
+
+async function loginScreen(app: AppPage): Promise<void> {
+  expect(await settledRoutes(app.page)).toEqual(['/login/login']);
+  await app.page.waitForSelector('.login-tabs__title.is-current:focus');
+}
+
+/** Presses `key` until the focused element matches `selector` (at most eight presses). */
+async function focusOn(page: Page, selector: string, key: string): Promise<void> {
+  for (let i = 0; i <= 8; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+    if (i < 8) await pressKeys(page, key);
+  }
+  const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160));
+  throw new Error(`${key} never reached ${selector}; focus is on ${at}`);
+}
+
+const fieldSelector = (hint: string) => `.cw-page:not([aria-hidden="true"]) .login-page:not([hidden]) .qm-text-field[aria-label="${hint}"], .cw-page:not([aria-hidden="true"]) .login-form > .qm-text-field[aria-label="${hint}"]`;
+
+/** Moves to the field, opens it with OK, types as on a keyboard, and leaves it with OK. */
+async function typeInto(page: Page, hint: string, text: string, key: string): Promise<void> {
+  await focusOn(page, fieldSelector(hint), key);
+  await pressKeys(page, 'Enter');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+  await page.keyboard.type(text, { delay: 15 });
+  await pressKeys(page, 'Enter');
+}
+
+async function fieldValues(page: Page, hints: string[]): Promise<string[]> {
+  await page.waitForTimeout(300);
+  return Promise.all(hints.map((hint) => page.inputValue(`.login-page:not([hidden]) input[aria-label="${hint}"]`)));
+}
+
+/** Ticks the agreement row below the form, then goes up to the form's button and presses it. */
+async function tickAgreementAndSubmit(page: Page): Promise<void> {
+  await focusOn(page, '.login-page:not([hidden]) .protocol-text [role="checkbox"]', 'ArrowDown');
+  if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))) !== 'true') await pressKeys(page, 'Enter');
+  await focusOn(page, '.login-page:not([hidden]) .login-form .qm-button', 'ArrowUp');
+  await pressKeys(page, 'Enter');
+}
+
+/** On the account tab: the demo account, optionally flipping "记住密码", agreement, "登录". */
+async function passwordLogin(page: Page, options: { remember: 'toggle' | 'leave' }): Promise<void> {
+  await typeInto(page, '请输入账号', DEMO.phone, 'ArrowDown');
+  await typeInto(page, '请输入密码', DEMO.password, 'ArrowDown');
+  if (options.remember === 'toggle') {
+    await focusOn(page, '.login-remember', 'ArrowDown');
+    await pressKeys(page, 'Enter');
+  }
+  await tickAgreementAndSubmit(page);
+}
+
+/** Logs out as the request pipeline does on a 401: the stored token no longer works. */
+async function logOut(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const cw = (window as unknown as Win).__cw;
+    await cw.platform().secureStore.write('token', 'revoked-token');
+    void cw.navigator().pushNamed('/');
+  });
+  await page.waitForFunction(() => (window as unknown as Win).__cw.routeNames().join() === '/login/login', undefined, { timeout: 8000 });
+  await page.waitForSelector('.login-tabs__title.is-current');
+}
+
+/** Picks the captcha tile whose ring points elsewhere, with the arrows and OK inside the frame. */
+async function solveCaptcha(app: AppPage): Promise<void> {
+  const handle = await app.page.waitForSelector('.code-webview iframe');
+  const frame = (await handle.contentFrame())!;
+  await frame.waitForSelector('#grid button svg');
+  await app.page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+  await shoot(app.page, 'login-captcha');
+  const rotations = await frame.$$eval('#grid button path', (paths) => paths.map((p) => p.getAttribute('transform')));
+  const odd = rotations.findIndex((r) => rotations.filter((x) => x === r).length === 1);
+  const focused = await frame.evaluate(() => [...document.querySelectorAll('#grid button')].indexOf(document.activeElement as HTMLButtonElement));
+  if (focused !== 0) await frame.focus('#grid button');
+  const keys = [...Array(Math.floor(odd / 3)).fill('ArrowDown'), ...Array(odd % 3).fill('ArrowRight'), 'Enter'];
+  await pressKeys(app.page, ...keys);
+}
+
+/** The phone validation screen: number, get code (captcha for a new number), code, "下一步". */
+async function validatePhone(app: AppPage, phone: string): Promise<void> {
+  await typeInto(app.page, '请输入手机号', phone, 'ArrowDown');
+  await focusOn(app.page, '.phone-validation .qm-text-field[aria-label="输入验证码"]', 'ArrowDown');
+  await focusOn(app.page, '.phone-validation .captcha-button', 'ArrowRight');
+  await pressKeys(app.page, 'Enter');
+  if (phone !== KNOWN_UNBOUND) {
+    await solveCaptcha(app);
+    await app.page.waitForSelector('.code-webview', { state: 'detached' });
+  }
+  const code = await smsCode(phone);
+  await typeInto(app.page, '输入验证码', code, 'ArrowLeft');
+  await focusOn(app.page, '.phone-validation .qm-button', 'ArrowDown');
+  await pressKeys(app.page, 'Enter');
+}
