@@ -151,7 +151,11 @@ describe('the cloud-PC connection', () => {
     await page.waitForSelector('.cw-dialog-layer[data-dialog="timePicker"]');
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'listbox');
     await shoot(page, 'time-picker');
+    console.log('DEBUG focus', await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80)));
     await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    console.log('DEBUG routes', await page.evaluate(() => (window as unknown as { __cw: E2EHooks }).__cw.routeNames()));
+    await screenshot(page, 'debug-after-enter');
     await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
     await expect.poll(async () => (await api<{ state: string } | null>('GET', '/engine/session')).data?.state).toBe('suspended');
     const session = (await api<{ suspended_until: string }>('GET', '/engine/session')).data;

@@ -5,7 +5,7 @@ const stack = await startStack(console.log);
 const browser = await launchBrowser();
 const run = await openRun(browser);
 run.page.on('console', (m) => console.log('console:', m.text()));
-try { await signIn(run.page, stack.clientUrl); } catch (e) { console.log('signin err', String(e).slice(0, 200)); }
+try { await signIn(run.page, stack.clientUrl); console.log("signed in"); } catch (e) { console.log('signin err', String(e).slice(0, 200)); }
 await run.page.waitForTimeout(3000);
 console.log('route', await currentRoute(run.page));
 console.log(await run.page.evaluate(() => [document.activeElement?.outerHTML.slice(0, 200), performance.getEntriesByType('mark').map((m) => [m.name, (m as PerformanceMark).detail, m.startTime])]));

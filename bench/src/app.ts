@@ -31,14 +31,15 @@ export function currentRoute(page: Page): Promise<string | null> {
   });
 }
 
-export async function waitForRoute(page: Page, route: string, timeout = 30_000): Promise<void> {
+/** Waits until `route` is the page on top; with `covered`, a dialog over it may hold the focus. */
+export async function waitForRoute(page: Page, route: string, { covered = false, timeout = 30_000 } = {}): Promise<void> {
   await page.waitForFunction(
-    (r) => {
+    ([r, c]) => {
       const pages = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
       const top = pages[pages.length - 1];
-      return top?.dataset.route === r && !top.hasAttribute('inert') && top.childElementCount > 0;
+      return top?.dataset.route === r && (c || !top.hasAttribute('inert')) && top.childElementCount > 0;
     },
-    route,
+    [route, covered] as const,
     { timeout, polling: 100 },
   );
 }
@@ -96,18 +97,19 @@ export async function signIn(page: Page, clientUrl: string): Promise<void> {
   if (process.env.BENCH_SCRATCH_SIGNIN) { // SCRATCH-REMOVE
     await (await import('./_scratch-signin.ts')).scratchSignIn(page, process.env.BENCH_SCRATCH_SIGNIN, clientUrl); // SCRATCH-REMOVE
     await page.goto(clientUrl + '/'); // SCRATCH-REMOVE
-    await waitForRoute(page, HOME); // SCRATCH-REMOVE
+    await waitForRoute(page, HOME, { covered: true }); // SCRATCH-REMOVE
     return; // SCRATCH-REMOVE
   } // SCRATCH-REMOVE
   await page.goto(clientUrl + '/');
-  await waitForRoute(page, LOGIN);
+  await waitForRoute(page, LOGIN, { covered: true });
   const agree = page.getByRole('button', { name: '同意', exact: true });
   if (await agree.isVisible({ timeout: 3000 }).catch(() => false)) await agree.click();
   await page.getByPlaceholder('请输入账号').fill(DEMO.account);
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.locator('.cw-page:not([inert])').getByRole('checkbox').first().check();
+  await page.getByRole('checkbox', { name: '已阅读并同意服务协议和隐私协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, HOME);
+  // Home may open the update offer at once.
+  await waitForRoute(page, HOME, { covered: true });
 }
 
 /** Leaves the current screen with the remote's Back and waits for `to`. */

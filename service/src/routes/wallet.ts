@@ -181,15 +181,20 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null, '启用成功');
   });
 
-  app.get('/api/users/username/chargelist', async (req) => {
-    const user = authUser(ctx, req);
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM usage_logs WHERE user_id = ?').get(user.id) as { n: number };
-    const { page, offset, total_page } = pageOf(req.query, n, RECORD_PAGE_SIZE);
+  /** One page of the user's rows of a record table, newest first. */
+  const recordPage = <T>(query: unknown, userId: number, table: 'usage_logs' | 'charges', timeColumn: 'create_at' | 'created_at') => {
+    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number };
+    const { page, offset, total_page } = pageOf(query, n, RECORD_PAGE_SIZE);
     const rows = ctx.db
-      .prepare('SELECT * FROM usage_logs WHERE user_id = ? ORDER BY create_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, RECORD_PAGE_SIZE, offset) as {
+      .prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${timeColumn} DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(userId, RECORD_PAGE_SIZE, offset) as T[];
+    return { rows, total_page, cur_page: page };
+  };
+
+  app.get('/api/users/username/chargelist', async (req) => {
+    const { rows, ...paging } = recordPage<{
       id: number; user_id: number; create_at: number; delete_at: number; spendpoints: number; region_nickname: string; machine_level_nickname: string;
-    }[];
+    }>(req.query, authUser(ctx, req).id, 'usage_logs', 'create_at');
     const log_list = rows.map((r) => ({
       id: r.id,
       userid: r.user_id,
@@ -199,17 +204,14 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       region_nickname: r.region_nickname,
       machine_level_nickname: r.machine_level_nickname,
     }));
-    return ok({ log_list, total_page, cur_page: page });
+    return ok({ log_list, ...paging });
   });
 
   app.get('/api/users/username/orderlist', async (req) => {
-    const user = authUser(ctx, req);
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM charges WHERE user_id = ?').get(user.id) as { n: number };
-    const { page, offset, total_page } = pageOf(req.query, n, RECORD_PAGE_SIZE);
-    const rows = ctx.db
-      .prepare('SELECT * FROM charges WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, RECORD_PAGE_SIZE, offset) as { type: number; user_id: number; num: number; description: string; created_at: number }[];
+    const { rows, ...paging } = recordPage<{ type: number; user_id: number; num: number; description: string; created_at: number }>(
+      req.query, authUser(ctx, req).id, 'charges', 'created_at',
+    );
     const charge_list = rows.map((r) => ({ type: r.type, user_id: r.user_id, num: r.num, desc: r.description, createdat: formatTime(r.created_at) }));
-    return ok({ charge_list, total_page, cur_page: page });
+    return ok({ charge_list, ...paging });
   });
 }
