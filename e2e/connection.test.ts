@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startStack, VIEWPORTS, type AppPage, type E2EHooks, type Stack } from './support/harness.ts';
+import { routeNames, screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
 
 // The simulated engine in Chromium against the local service, driven through
 // the connection controller on a test-only screen (no home screen needed).
@@ -49,10 +49,24 @@ async function usageSince(since: number): Promise<UsageRecord[]> {
   return list.data.log_list.filter((r) => Date.parse(r.create_at) >= since - 1000);
 }
 
+/** The app's start-up screens may still be navigating (login, consent); waits until the stack holds still. */
+async function settledRoutes(page: Page): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 20; i++) {
+    const names = JSON.stringify(await routeNames(page));
+    if (names === last) return;
+    last = names;
+    await page.waitForTimeout(500);
+  }
+}
+
+/** Replaces whatever start-up showed by the test screen, as the only route. */
 async function openConnectionScreen(app: AppPage, line: Record<string, unknown>, profile: Record<string, unknown>): Promise<void> {
+  await settledRoutes(app.page);
   await app.page.evaluate(
     ({ route, args }) => {
-      void (window as unknown as { __cw: E2EHooks }).__cw.navigator().pushNamed(route, { arguments: args });
+      const hooks = (window as unknown as { __cw: { navigator(): { pushNamedAndRemoveUntil(n: string, p: () => boolean, o: unknown): Promise<unknown> } } }).__cw;
+      void hooks.navigator().pushNamedAndRemoveUntil(route, () => false, { arguments: args });
     },
     { route: ROUTE, args: { token, line, profile } },
   );
@@ -151,12 +165,8 @@ describe('the cloud-PC connection', () => {
     await page.waitForSelector('.cw-dialog-layer[data-dialog="timePicker"]');
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'listbox');
     await shoot(page, 'time-picker');
-    console.log('DEBUG focus', await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80)));
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(500);
-    console.log('DEBUG routes', await page.evaluate(() => (window as unknown as { __cw: E2EHooks }).__cw.routeNames()));
-    await screenshot(page, 'debug-after-enter');
-    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer[data-dialog="timePicker"]'));
     await expect.poll(async () => (await api<{ state: string } | null>('GET', '/engine/session')).data?.state).toBe('suspended');
     const session = (await api<{ suspended_until: string }>('GET', '/engine/session')).data;
     expect(Date.parse(session.suspended_until) - Date.now()).toBeGreaterThan(29 * 60_000);
@@ -170,8 +180,7 @@ describe('the cloud-PC connection', () => {
     await page.click('#alive');
     await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
     expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('检测到云电脑正在运行中，是否重新连接？');
-    console.log('DEBUG routes', await page.evaluate(() => (window as unknown as { __cw: E2EHooks }).__cw.routeNames()));
-    await screenshot(page, 'debug-reconnect');
+    await shoot(page, 'online-dialog');
     await page.click('.cw-dialog-layer button:has-text("重新连接")');
     await streamShown(page).waitFor({ timeout: 10_000 });
     await waitForState(page, 6);
@@ -184,7 +193,7 @@ describe('the cloud-PC connection', () => {
     await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
     expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('结账下机?');
     await shoot(page, 'alert-dialog');
-    await page.click('text=确定');
+    await page.click('.cw-dialog-layer[data-dialog="alert"] button:has-text("确定")');
     await waitForState(page, 0);
     expect((await api('GET', '/engine/session')).data).toBeNull();
 
@@ -216,7 +225,7 @@ describe('the cloud-PC connection', () => {
     await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
     expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('是否放弃排队？');
     expect(await page.locator('.qm-queue-window:not([hidden])').count()).toBe(0);
-    await page.click('text=确定');
+    await page.click('.cw-dialog-layer[data-dialog="alert"] button:has-text("确定")');
     await page.waitForFunction(() => !document.querySelector('.qm-queue-window'));
     await waitForState(page, 0);
     expect((await api('GET', '/engine/session')).data).toBeNull();

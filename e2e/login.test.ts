@@ -191,6 +191,7 @@ describe('app-login QR', () => {
     );
     expect(confirmed).toBe(200);
     await tv.page.waitForFunction(() => (window as unknown as Win).__cw.routeNames().join() === '/', undefined, { timeout: 5000 });
+    expect(await settledRoutes(tv.page, 1000)).toEqual(['/']);
     expect(await storedToken(tv.page)).toMatch(/.+/);
   });
 });
@@ -209,7 +210,7 @@ describe('WeChat QR', () => {
   it('with a bound account lands on home', async () => {
     const { app, uuid } = await wechatTab();
     await dev('POST', `/dev/wechat/${uuid}/confirm`, { bound: true });
-    await app.page.waitForFunction(() => (window as unknown as Win).__cw.routeNames().join() === '/', undefined, { timeout: 5000 });
+    expect(await settledRoutes(app.page, 1500)).toEqual(['/']);
     expect(await storedToken(app.page)).toMatch(/.+/);
   });
 
@@ -287,7 +288,8 @@ async function focusOn(page: Page, selector: string, key: string): Promise<void>
   throw new Error(`${key} never reached ${selector}; focus is on ${at}`);
 }
 
-const fieldSelector = (hint: string) => `.cw-page:not([aria-hidden="true"]) .login-page:not([hidden]) .qm-text-field[aria-label="${hint}"], .cw-page:not([aria-hidden="true"]) .login-form > .qm-text-field[aria-label="${hint}"]`;
+// The remote's focus is only ever on the visible screen, so the hint names the field.
+const fieldSelector = (hint: string) => `.qm-text-field[aria-label="${hint}"]`;
 
 /** Moves to the field, opens it with OK, types as on a keyboard, and leaves it with OK. */
 async function typeInto(page: Page, hint: string, text: string, key: string): Promise<void> {

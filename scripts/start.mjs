@@ -1,3 +1,4 @@
+/* global process, console, URL */
 // `npm start`: builds the client, starts the local service and serves the
 // client at http://localhost:5173. Every port is checked first, so a taken
 // port stops the start before anything runs.

@@ -94,16 +94,12 @@ export async function settle(page: Page, ms = 800): Promise<void> {
 
 /** Signs the demo user in through the login screen, as a person would; ends on home. */
 export async function signIn(page: Page, clientUrl: string): Promise<void> {
-  if (process.env.BENCH_SCRATCH_SIGNIN) { // SCRATCH-REMOVE
-    await (await import('./_scratch-signin.ts')).scratchSignIn(page, process.env.BENCH_SCRATCH_SIGNIN, clientUrl); // SCRATCH-REMOVE
-    await page.goto(clientUrl + '/'); // SCRATCH-REMOVE
-    await waitForRoute(page, HOME, { covered: true }); // SCRATCH-REMOVE
-    return; // SCRATCH-REMOVE
-  } // SCRATCH-REMOVE
   await page.goto(clientUrl + '/');
   await waitForRoute(page, LOGIN, { covered: true });
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  if (await agree.isVisible({ timeout: 3000 }).catch(() => false)) await agree.click();
+  // A new user is asked for consent first; the dialog opens once the stored flag has been read.
+  const agree = page.locator('.cw-dialog-layer').getByRole('button', { name: '同意', exact: true });
+  if (await agree.waitFor({ timeout: 5000 }).then(() => true, () => false)) await agree.click();
+  await waitForRoute(page, LOGIN);
   await page.getByPlaceholder('请输入账号').fill(DEMO.account);
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
   await page.getByRole('checkbox', { name: '已阅读并同意服务协议和隐私协议' }).click();

@@ -71,7 +71,7 @@ async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
       await settle(run.page);
       stack.client.setPage('/__floor/login.html', await captureFloor(run.page, APP_READY_MARK, LOGIN));
     }
-    if (!login && !process.env.BENCH_SCRATCH_SIGNIN) return { login, home: false, pressScreens: [] }; // SCRATCH-REMOVE
+    if (!login) return { login, home: false, pressScreens: [] };
     await signIn(run.page, stack.clientUrl);
     if ((await readyTime(run.page, HOME)) === null) return { login, home: false, pressScreens: [] };
     await settle(run.page);

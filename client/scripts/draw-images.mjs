@@ -2,7 +2,7 @@
 // image is a small SVG rasterised by Chromium (playwright-core), so logos can
 // use the bundled Noto Sans SC. Run after changing a drawing, and commit the
 // PNGs: node client/scripts/draw-images.mjs  (CHROMIUM_PATH or chromium on PATH)
-/* global process, console, Buffer, URL */
+/* global process, console, URL, document */
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -25,6 +25,14 @@ const decoder = new TextDecoder();
 
 export class WebSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | undefined;
+  /** Operations run one after another, so a read sees every write started before it. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op, op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
 
   constructor(
     private readonly store: UseStore,
@@ -49,14 +57,22 @@ export class WebSecureStore implements SecureStore {
     return (await get<CryptoKey>(KEY_ENTRY, this.store))!;
   }
 
-  async write(name: string, value: string): Promise<void> {
+  write(name: string, value: string): Promise<void> {
+    return this.serial(() => this.seal(name, value));
+  }
+
+  private async seal(name: string, value: string): Promise<void> {
     const key = await this.key();
     const iv = this.random(new Uint8Array(new ArrayBuffer(12)));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
     await set(VALUE_PREFIX + name, { iv, data } satisfies Sealed, this.store);
   }
 
-  async read(name: string): Promise<string | null> {
+  read(name: string): Promise<string | null> {
+    return this.serial(() => this.open(name));
+  }
+
+  private async open(name: string): Promise<string | null> {
     const sealed = await get<unknown>(VALUE_PREFIX + name, this.store);
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) return null;
@@ -71,8 +87,8 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
-  async delete(name: string): Promise<void> {
-    await del(VALUE_PREFIX + name, this.store);
+  delete(name: string): Promise<void> {
+    return this.serial(() => del(VALUE_PREFIX + name, this.store));
   }
 }
 

@@ -56,28 +56,31 @@ export function AccountLoginView() {
           </button>
         )}
       </div>
-      <button
-        type="button"
-        class="qm-plain-button login-remember"
-        role="checkbox"
-        aria-checked={state.keepAccount}
-        onClick={() => state.toggleKeepAccount()}
-        style={{ display: 'flex', alignItems: 'center', alignSelf: 'flex-start', marginTop: h(12), padding: `${h(2)} ${w(2)}` }}
-      >
-        <span
-          class="login-remember__box"
-          style={{
-            width: w(14),
-            height: w(14),
-            background: state.keepAccount ? KEEP_TINT : KEEP_OFF,
-            WebkitMaskImage: `url(${assetSrc(IconRes.image('ic_login_selectnor'))})`,
-            maskImage: `url(${assetSrc(IconRes.image('ic_login_selectnor'))})`,
-            WebkitMaskSize: '100% 100%',
-            maskSize: '100% 100%',
-          }}
-        />
-        <span style={{ ...textstyle.notoSans(14, { color: 'rgba(255, 255, 255, 0.6)' }), marginLeft: w(6) }}>记住密码</span>
-      </button>
+      {/* The row's box is what the remote aims at, so Down from the password reaches the small toggle. */}
+      <div class="lrud-container" data-lrud-consider-container-distance="" style={{ display: 'flex', marginTop: h(12) }}>
+        <button
+          type="button"
+          class="qm-plain-button login-remember"
+          role="checkbox"
+          aria-checked={state.keepAccount}
+          onClick={() => state.toggleKeepAccount()}
+          style={{ display: 'flex', alignItems: 'center', padding: `${h(2)} ${w(2)}` }}
+        >
+          <span
+            class="login-remember__box"
+            style={{
+              width: w(14),
+              height: w(14),
+              background: state.keepAccount ? KEEP_TINT : KEEP_OFF,
+              WebkitMaskImage: `url(${assetSrc(IconRes.image('ic_login_selectnor'))})`,
+              maskImage: `url(${assetSrc(IconRes.image('ic_login_selectnor'))})`,
+              WebkitMaskSize: '100% 100%',
+              maskSize: '100% 100%',
+            }}
+          />
+          <span style={{ ...textstyle.notoSans(14, { color: 'rgba(255, 255, 255, 0.6)' }), marginLeft: w(6) }}>记住密码</span>
+        </button>
+      </div>
       {formButton('登录', submit)}
       <ProtocolText onChanged={(agreed) => (state.agreed = agreed)} />
     </FormColumn>

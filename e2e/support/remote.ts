@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+
+// Driving the app the way a TV remote does: arrow keys, OK (Enter) and Back
+// (Escape), nothing else. Text fields take typed text like a remote's
+// on-screen keyboard would.
+
+export type Direction = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
+
+/** A short description of the focused element, for failure messages. */
+export function describeFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return '(nothing)';
+    const label = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent?.trim().slice(0, 30) ?? '';
+    return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`;
+  });
+}
+
+/** True when the focused element matches `selector`. */
+export function focusIs(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+}
+
+async function focusKey(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el) return '';
+    const path: number[] = [];
+    for (let node: Element | null = el; node && node.parentElement; node = node.parentElement) path.push([...node.parentElement.children].indexOf(node));
+    return path.join('/');
+  });
+}
+
+/**
+ * Presses the given directions in turn, each until focus stops moving,
+ * until the focused element matches `selector`. Fails when it never does.
+ */
+export async function moveFocusTo(page: Page, selector: string, directions: Direction[], maxPresses = 30): Promise<void> {
+  let presses = 0;
+  for (const direction of directions) {
+    let last = await focusKey(page);
+    while (!(await focusIs(page, selector))) {
+      if (presses++ >= maxPresses) break;
+      await page.keyboard.press(direction);
+      const now = await focusKey(page);
+      if (now === last) break;
+      last = now;
+    }
+    if (await focusIs(page, selector)) return;
+  }
+  throw new Error(`focus never reached ${selector}; it is on ${await describeFocus(page)}`);
+}
+
+/** Moves to the element, then presses OK. */
+export async function activate(page: Page, selector: string, directions: Direction[]): Promise<void> {
+  await moveFocusTo(page, selector, directions);
+  await page.keyboard.press('Enter');
+}
