@@ -21,10 +21,17 @@ it('scratch', { timeout: 120000 }, async () => {
     await page.waitForTimeout(300);
     log('focus after agree ' + (await describeFocus(page)));
     await screenshot(page, `scratch-login-${name}`);
-    await page.fill('input[placeholder="请输入账号"]', '13800138000');
-    await page.fill('input[placeholder="请输入密码"]', 'cloud2026');
-    await page.click('[aria-label="已阅读并同意服务协议和隐私协议"]');
-    await page.click('button:text("登录")');
+    const res = await fetch(`http://127.0.0.1:${stack.ports.api}/api/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'username=13800138000&password=cloud2026&version=1&device_model=&device_os=&device_resolution=960x540' });
+    const token = ((await res.json()) as { data: { token: string } }).data.token;
+    log('write');
+    await page.evaluate(async (t) => {
+      const p = (window as any).__cw.platform();
+      await p.secureStore.write('token', t);
+      await p.secureStore.write('token_timestamp', String(Date.now() / 1000));
+    }, token);
+    log('written');
+    await page.goto(stack.clientUrl + '/');
+    log('reloaded');
     await page.waitForSelector('.home');
     await page.waitForTimeout(1500);
     log('routes ' + JSON.stringify(await page.evaluate(() => (window as any).__cw.routeNames())));

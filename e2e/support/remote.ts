@@ -16,9 +16,17 @@ export function describeFocus(page: Page): Promise<string> {
   });
 }
 
-/** True when the focused element matches `selector`. */
-export function focusIs(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+/** A CSS selector, or the focused element's whole text (optionally inside a CSS scope). */
+export type Target = string | { text: string; within?: string };
+
+/** True when the focused element is the target. */
+export function focusIs(page: Page, target: Target): Promise<boolean> {
+  return page.evaluate((t) => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return false;
+    if (typeof t === 'string') return el.matches(t);
+    return el.textContent?.trim() === t.text && (t.within === undefined || el.closest(t.within) !== null);
+  }, target);
 }
 
 async function focusKey(page: Page): Promise<string> {
@@ -33,26 +41,33 @@ async function focusKey(page: Page): Promise<string> {
 
 /**
  * Presses the given directions in turn, each until focus stops moving,
- * until the focused element matches `selector`. Fails when it never does.
+ * until the target has the focus. Fails when it never does.
  */
-export async function moveFocusTo(page: Page, selector: string, directions: Direction[], maxPresses = 30): Promise<void> {
+export async function moveFocusTo(page: Page, target: Target, directions: Direction[], maxPresses = 30): Promise<void> {
   let presses = 0;
   for (const direction of directions) {
     let last = await focusKey(page);
-    while (!(await focusIs(page, selector))) {
+    while (!(await focusIs(page, target))) {
       if (presses++ >= maxPresses) break;
       await page.keyboard.press(direction);
       const now = await focusKey(page);
       if (now === last) break;
       last = now;
     }
-    if (await focusIs(page, selector)) return;
+    if (await focusIs(page, target)) return;
   }
-  throw new Error(`focus never reached ${selector}; it is on ${await describeFocus(page)}`);
+  throw new Error(`focus never reached ${JSON.stringify(target)}; it is on ${await describeFocus(page)}`);
 }
 
 /** Moves to the element, then presses OK. */
-export async function activate(page: Page, selector: string, directions: Direction[]): Promise<void> {
-  await moveFocusTo(page, selector, directions);
+export async function activate(page: Page, target: Target, directions: Direction[]): Promise<void> {
+  await moveFocusTo(page, target, directions);
   await page.keyboard.press('Enter');
+}
+
+/** Moves to a text field, opens it with OK and types, as the remote's keyboard would. */
+export async function typeInto(page: Page, target: Target, text: string, directions: Direction[]): Promise<void> {
+  await moveFocusTo(page, target, directions);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(text);
 }

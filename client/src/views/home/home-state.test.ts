@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../test/support/connection-harness.ts';
+import { ok } from '../../../test/support/fake-service.ts';
+import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
+import { RegionsModel } from '../../model/regions-model.ts';
+import { HomeVM } from '../../vms/home-vm.ts';
+import { tokenTimestamp } from '../../vms/login-vm.ts';
+import { _HomeState, btnTitles, contentLists, RATE_DIALOG_KIND, setScanOpener } from './home-state.ts';
+import { GameState } from '../../model/game-state.ts';
+
+let h: HomeHarness;
+let state: _HomeState;
+
+const routes = () => h.navigator.routes.map((r) => r.name);
+const rateDialogs = () => h.navigator.routes.filter((r) => r.dialog?.kind === RATE_DIALOG_KIND).length;
+const line = RegionsModel.fromJson({ id: 7, name: 'sh-1', nick_name: '上海一区' });
+
+beforeEach(async () => {
+  h = await homeHarness();
+  state = new _HomeState(h.ctx);
+});
+afterEach(() => {
+  state.dispose();
+  h.home.dispose();
+  HomeVM.isAudioVersion = false;
+  setScanOpener(undefined);
+});
+
+describe('home entries and shortcuts', () => {
+  it('names the start entry by the state and the line entry by the chosen line', () => {
+    expect(contentLists(false, GameState.normal, undefined).map((e) => e.title)).toEqual(['启动云电脑', '选择线路', '充值中心', '查看当前状态']);
+    expect(contentLists(false, GameState.inBackground, line).map((e) => e.title).slice(0, 2)).toEqual(['返回云电脑', '上海一区']);
+  });
+
+  it('has no start entry in the audio version, whatever the state', () => {
+    expect(contentLists(true, GameState.inBackground, line).map((e) => e.route)).toEqual(['/personal/personal', '/activity/index', '/home/net_route', '/home/net_state']);
+  });
+
+  it.each([
+    [false, false, ['活动中心', '个人中心', '视频设置', 'steam设置', '新闻公告', '帮助中心', '当前状态']],
+    [false, true, ['活动中心', '个人中心', '视频设置', 'steam设置', '新闻公告', '帮助中心', '当前状态', '扫一扫']],
+    [true, false, ['个人中心', '帮助中心']],
+    [true, true, ['个人中心', '帮助中心', '扫一扫']],
+  ])('audio %s, scanner %s: %j', (audio, scan, titles) => {
+    expect(btnTitles(audio, scan).map((e) => e.title)).toEqual(titles);
+  });
+
+  it('shows the scan shortcut only on a phone that has a scanner', async () => {
+    h.fake.device.isPhone = true;
+    await state.afterFirstFrame();
+    await settle();
+    expect(state.shortcuts.some((s) => s.route === 'scan')).toBe(false);
+    setScanOpener(async () => undefined);
+    expect(state.shortcuts.some((s) => s.route === 'scan')).toBe(true);
+    h.fake.device.isPhone = false;
+    const tv = new _HomeState(h.ctx);
+    await tv.afterFirstFrame();
+    expect(tv.shortcuts.some((s) => s.route === 'scan')).toBe(false);
+  });
+});
+
+describe('entering home', () => {
+  it('replaces itself by the login screen without a valid stored login', async () => {
+    await state.afterFirstFrame();
+    expect(routes()).toEqual(['/login/login']);
+    expect(h.service.to('/api/users/username/userinfo')).toHaveLength(0);
+  });
+
+  it('with a valid login loads the profile, asks the engine and checks the version', async () => {
+    h.fake.secureStore.values.set('token', 'tk');
+    h.fake.secureStore.values.set('token_timestamp', tokenTimestamp(Date.now() - 60_000));
+    h.fake.device.versionName = '1.0.5-3';
+    h.service
+      .on('GET', '/api/users/username/userinfo', ok({ user_name: 'demo' }))
+      .on('GET', '/api/users/username/vip_info', ok({ total_fee: 0, need_fee: 1, highest: 0, next_level: 1, list: [] }))
+      .on('GET', '/api/clientversion', ok({ new_version: { id: 2, version_number: 'v1.0.6', download_url: 'https://dl.test/a.apk' } }));
+    await state.afterFirstFrame();
+    await settle();
+    expect(routes()).toEqual(['/']);
+    expect(h.personal.userInfo.user_name).toBe('demo');
+    expect(h.sent()).toContain('vmAlive');
+    expect(h.fake.updateChecker.presented.map((p) => [p.entity.hasUpdate, p.entity.versionCode])).toEqual([[true, 1_000_600]]);
+  });
+
+  it('restores the remembered line when created', async () => {
+    h.fake.preferences.values.set('selected_line_name', JSON.stringify({ id: 7, nick_name: '上海一区', cur_tab: 0 }));
+    state.created();
+    await settle();
+    expect(state.entries[1].title).toBe('上海一区');
+  });
+});
+
+describe('the start entry', () => {
+  it('refuses without a line', () => {
+    state.activateEntry(0);
+    expect(h.fake.toast.texts).toEqual(['请选择线路!']);
+    expect(h.sent()).not.toContain('vmStart');
+  });
+
+  it('sends the settings, the start and the Steam options with a line', async () => {
+    h.template.context = h.ctx;
+    h.template.select = line;
+    await settle();
+    h.clearCalls();
+    state.activateEntry(0);
+    await settle();
+    expect(h.sent()).toEqual(expect.arrayContaining(['getStreamSetting', 'setStreamSetting', 'vmStart', 'setGameOption']));
+    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ region: 'sh-1', regionId: '7' });
+  });
+
+  it('resumes a cloud PC in the background without a line, and offers the online pair', async () => {
+    await h.event('streamStateDidChange', { state: 7 });
+    expect(state.showOnlinePair).toBe(true);
+    expect(state.entries[0].title).toBe('返回云电脑');
+    h.clearCalls();
+    state.activateEntry(0);
+    await settle();
+    expect(h.sent()).toEqual(expect.arrayContaining(['vmStart']));
+    expect(h.sent()).not.toContain('setStreamSetting');
+    expect(h.fake.toast.texts).toEqual([]);
+  });
+
+  it('opens the other entries after a moment, and the personal center first in the audio version', async () => {
+    vi.useFakeTimers();
+    try {
+      state.activateEntry(1);
+      expect(routes()).toEqual(['/']);
+      vi.advanceTimersByTime(10);
+      expect(routes()).toEqual(['/', '/home/net_route']);
+      HomeVM.isAudioVersion = true;
+      state.activateEntry(0);
+      vi.advanceTimersByTime(10);
+      expect(routes()).toEqual(['/', '/home/net_route', '/personal/personal']);
+      expect(state.selectedIndex).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('ending and the feedback', () => {
+  it('asks for feedback exactly once, after "下机" and the end of the stream', async () => {
+    await h.event('streamStateDidChange', { state: 7 });
+    state.shutdown();
+    await settle();
+    expect(h.alerts().map((a) => a.message)).toEqual(['结账下机?']);
+    await h.press('left');
+    expect(h.sent()).toContain('vmShutDown');
+    state.afterEntryBuilt();
+    expect(rateDialogs()).toBe(0);
+    await h.event('streamStateDidChange', { state: 0 });
+    state.afterEntryBuilt();
+    state.afterEntryBuilt();
+    expect(rateDialogs()).toBe(1);
+  });
+
+  it('does not ask while the stream is back on screen', async () => {
+    await h.event('streamStateDidChange', { state: 7 });
+    state.shutdown();
+    await settle();
+    await h.press('right');
+    await h.event('streamStateDidChange', { state: 6 });
+    state.afterEntryBuilt();
+    expect(rateDialogs()).toBe(0);
+  });
+
+  it('hangs up through the hours picker', async () => {
+    await h.event('streamStateDidChange', { state: 7 });
+    state.hangup();
+    await settle();
+    expect(state.selectedIndex).toBe(4);
+    expect(h.navigator.current?.dialog?.kind).toBe('timePicker');
+  });
+});
+
+describe('Back on home', () => {
+  it.each([1, 2, 3])('in state %i asks to leave the queue and stays', async (s) => {
+    await h.event('streamStateDidChange', { state: s });
+    expect(state.onWillPop()).toBe(false);
+    await settle();
+    expect(h.alerts().map((a) => a.message)).toEqual(['是否放弃排队？']);
+    await h.press('right');
+    expect(h.sent()).toContain('vmShutDown');
+    expect(routes()).toEqual(['/']);
+  });
+
+  it('closes the app from the root in any other state', async () => {
+    await h.event('streamStateDidChange', { state: 7 });
+    expect(state.onWillPop()).toBe(false);
+    expect(h.fake.device.closed).toBe(1);
+    expect(h.alerts()).toEqual([]);
+  });
+});

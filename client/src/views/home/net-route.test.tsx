@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../../../test/support/connection-harness.ts';
+import { ok } from '../../../test/support/fake-service.ts';
+import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
+import { UiContextContext } from '../../app/hooks.ts';
+import { Route } from '../../app/navigator.ts';
+import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
+import { GLOBAL_CHANNEL } from '../../utils/channel-tool.ts';
+import { NetRoute } from './net-route.tsx';
+
+const LINES = 200;
+let h: HomeHarness;
+let answers: Map<string, (ms: number) => void>;
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+async function answer(id: number, ms: number) {
+  answers.get(`http://ping.test/${id}`)!(ms);
+  await settle();
+  await frame();
+  await settle();
+}
+
+beforeEach(async () => {
+  answers = new Map();
+  h = await homeHarness((fake) =>
+    fake.channels.nativeHandlers.set(GLOBAL_CHANNEL, (_method, address) => new Promise((resolve) => answers.set(String(address), resolve))),
+  );
+  h.service.on('GET', '/api/machinelevel', ok({ list: [
+    { level_id: 1, nick_name: '标准型', min_vip_level: 0 },
+    { level_id: 3, nick_name: '旗舰型', min_vip_level: 3 },
+  ] }));
+  h.service.on('GET', '/api/regions', ok({ regions: Array.from({ length: LINES }, (_, i) => ({ id: i + 1, nick_name: `线路${i + 1}`, speedtest_addr: `http://ping.test/${i + 1}` })) }));
+  h.personal.userInfo = UserInfoModelEntity.fromJson({ vip_level: 1 });
+});
+afterEach(() => {
+  cleanup();
+  h.home.dispose();
+});
+
+async function open() {
+  const view = render(
+    <UiContextContext.Provider value={h.ctx}>
+      <NetRoute route={new Route('/home/net_route', undefined, [])} />
+    </UiContextContext.Provider>,
+  );
+  await frame();
+  await settle();
+  await frame();
+  await settle();
+  return view.container;
+}
+
+const tiles = (root: Element) => [...root.querySelectorAll('.net-route-tile')];
+const tileText = (tile: Element) => [tile.querySelector('.net-route-tile__delay')!.textContent, tile.querySelector('.net-route-tile__class')!.textContent];
+
+describe('NetRoute', () => {
+  it('shows "--" and "高延迟" on every tile until results arrive, and marks only the first as recommended', async () => {
+    const root = await open();
+    expect(tiles(root)).toHaveLength(LINES);
+    expect(new Set(tiles(root).map((t) => tileText(t).join()))).toEqual(new Set(['--,高延迟']));
+    expect(root.querySelectorAll('.recommend-corner')).toHaveLength(1);
+    expect(tiles(root)[0].querySelector('.recommend-corner')).not.toBeNull();
+  });
+
+  it('redraws only the tile whose result arrived, moving it to its place', async () => {
+    const root = await open();
+    await answer(50, 30);
+    const touched = new Set<Element>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const tile = target?.closest('.net-route-tile');
+        if (tile) touched.add(tile);
+      }
+    });
+    observer.observe(root.querySelector('.net-route-grid')!, { subtree: true, childList: true, characterData: true, attributes: true });
+    await answer(120, 12);
+    observer.disconnect();
+    const order = tiles(root).map((t) => t.querySelector('.net-route-tile__name')!.textContent);
+    expect(order.slice(0, 2)).toEqual(['线路120', '线路50']);
+    expect(tileText(tiles(root)[0])).toEqual(['12', '低延迟']);
+    // The new best tile and the one that lost the badge; none of the other 198.
+    expect([...touched].map((t) => t.querySelector('.net-route-tile__name')!.textContent).sort()).toEqual(['线路120', '线路50']);
+  });
+
+  it('keeps a VIP-locked tab from opening and says why', async () => {
+    const root = await open();
+    const [, locked] = root.querySelectorAll('[role="tab"]');
+    fireEvent.click(locked);
+    await settle();
+    expect(h.fake.toast.texts).toEqual(['当前VIP等级无法使用此机型，请升级至VIP3后重试']);
+    expect(locked.getAttribute('aria-selected')).toBe('false');
+    expect(h.service.to('/api/regions')).toHaveLength(1);
+  });
+
+  it('makes a chosen tile the selected line and remembers it', async () => {
+    const root = await open();
+    fireEvent.click(tiles(root)[3]);
+    await settle();
+    expect(h.template.select?.id).toBe(4);
+    expect(JSON.parse(h.fake.preferences.values.get('selected_line_name') as string)).toMatchObject({ id: 4, nick_name: '线路4', cur_tab: 0 });
+    const selected = root.querySelectorAll('.net-route-tile.is-selected');
+    expect([...selected].map((t) => t.querySelector('.net-route-tile__name')!.textContent)).toEqual(['线路4']);
+    expect(selected[0].querySelector('.net-route-tile__tick')).not.toBeNull();
+  });
+});
