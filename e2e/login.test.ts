@@ -96,6 +96,20 @@ describe('tabs', () => {
       await shoot(app.page, `login-tab-${name}`);
     }
     expect(titles).toEqual(['账号登录', '微信登录', 'APP登录', '短信登录']);
+
+    // Down into the SMS form and Up again: back on the current tab, not on the title above the form.
+    await typeInto(app.page, '请输入手机号', '1380013', 'ArrowDown');
+    await pressKeys(app.page, 'ArrowUp');
+    expect(await focusedText(app.page)).toBe('短信登录');
+    // Each tab keeps its own form and its own agreement tick.
+    await pressKeys(app.page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft');
+    await focusOn(app.page, '.login-page:not([hidden]) .protocol-text [role="checkbox"]', 'ArrowDown');
+    await pressKeys(app.page, 'Enter');
+    await pressKeys(app.page, 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp');
+    expect(await focusedText(app.page)).toBe('账号登录');
+    await pressKeys(app.page, 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    expect(await fieldValues(app.page, ['请输入手机号'])).toEqual(['1380013']);
+    expect(await app.page.getAttribute('.login-page:not([hidden]) .protocol-text [role="checkbox"]', 'aria-checked')).toBe('false');
     expect(app.errors).toEqual([]);
   });
 });

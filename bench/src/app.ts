@@ -106,12 +106,15 @@ export async function signIn(page: Page, clientUrl: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   // Home may open the update offer at once.
   await waitForRoute(page, HOME, { covered: true });
+  // The token is stored without being awaited: let that finish before anyone navigates.
+  await settle(page);
 }
 
 /** Leaves the current screen with the remote's Back and waits for `to`. */
 export async function back(page: Page, to: string): Promise<void> {
   await page.keyboard.press('Escape');
-  await waitForRoute(page, to);
+  await waitForRoute(page, to, { covered: true });
+  await dismissDialogs(page);
 }
 
 /** A screen the tour opens from home, and the home control that opens it. */
@@ -138,10 +141,11 @@ export const HOME_TOUR: readonly TourStop[] = [
 
 /** Opens a stop from home by activating its control; false when home has no such control. */
 export async function openFromHome(page: Page, stop: TourStop): Promise<boolean> {
+  await dismissDialogs(page);
   const control = stop.control(page.locator('.cw-page:not([inert])')).first();
   if ((await control.count()) === 0) return false;
   await control.focus();
   await page.keyboard.press('Enter');
-  await waitForRoute(page, stop.route);
+  await waitForRoute(page, stop.route, { covered: true });
   return true;
 }

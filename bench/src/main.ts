@@ -18,9 +18,9 @@ import { max, median, percentile } from './stats.ts';
 import { fmtKB, fmtMB, fmtMs, fmtRatio, formatTable, waiting, type Row } from './table.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
-/** Arrow presses per session, spread over the screens that exist. */
-const PRESSES = 150;
-const FLOOR_PRESSES = 60;
+/** Arrow presses per session, spread over the screens that exist; pooled over the runs (≥ 150 in all). */
+const PRESSES = 60;
+const FLOOR_PRESSES = 30;
 const RESULTS_DIR = fileURLToPath(new URL('../results/', import.meta.url));
 
 const log = (line: string) => console.log(`bench: ${line}`);
@@ -120,6 +120,7 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
     for (const screen of pressScreens) {
       if (screen.route !== HOME) await openFromHome(page, HOME_TOUR.find((s) => s.route === screen.route)!);
       await settle(page, 500);
+      await dismissDialogs(page);
       presses.push(...(await pressArrows(page, per, screen.walk)));
       if (screen.route !== HOME) await back(page, HOME);
     }
@@ -130,7 +131,7 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
         missing.add(`${stop.route} (no control on home)`);
         continue;
       }
-      await settle(page, 500);
+      await settle(page, 300);
       if (await screenBuilt(page)) toured.push(stop.route);
       else missing.add(stop.route);
       await back(page, HOME);
@@ -252,14 +253,13 @@ function rows(floors: Built, homeMissing: string): Row[] {
   } else out.push(waiting('cold start: home ready (signed in)', '≤ 2.0× floor', homeMissing));
 
   if (sessions.length) {
-    const p50 = med(sessions, (s) => percentile(s.presses, 50));
-    const p95 = med(sessions, (s) => percentile(s.presses, 95));
-    const worst = max(sessions.flatMap((s) => s.presses));
-    const f50 = med(samples.homeFloor, (s) => percentile(s.presses, 50));
-    const f95 = med(samples.homeFloor, (s) => percentile(s.presses, 95));
-    const fWorst = max(samples.homeFloor.flatMap((s) => s.presses));
+    // Presses are pooled over the runs: a percentile of a few dozen presses per run says little.
+    const ours = sessions.flatMap((s) => s.presses);
+    const floor = samples.homeFloor.flatMap((s) => s.presses);
+    const [p50, p95, worst] = [percentile(ours, 50), percentile(ours, 95), max(ours)];
+    const [f50, f95, fWorst] = [percentile(floor, 50), percentile(floor, 95), max(floor)];
     const on = sessions[0].pressedOn.join(' + ');
-    out.push(ratioRow(`key to paint p50 (${sessions[0].presses.length} presses: ${on})`, p50, f50, '—', null));
+    out.push(ratioRow(`key to paint p50 (${ours.length} presses on ${on}; floor ${floor.length})`, p50, f50, '—', null));
     out.push(ratioRow('key to paint p95', p95, f95, `≤ floor p95 + 16 ms`, p95 <= f95 + 16));
     out.push(ratioRow('key to paint worst press', worst, fWorst, '≤ 100 ms', worst <= 100));
   } else out.push(waiting('key to paint p95', '≤ floor p95 + 16 ms', homeMissing));
@@ -323,7 +323,7 @@ async function main(): Promise<void> {
 
     let homeMissing = floors.home ? '' : 'home screen not built';
     for (let i = 0; i < RUNS; i++) {
-      log(`run ${i + 1}/${RUNS}`);
+      const t0 = Date.now();
       if (floors.login) {
         samples.loginOurs.push(await coldLogin(browser, stack.clientUrl + '/', false));
         samples.loginFloor.push(await coldLogin(browser, floorUrl('login'), true));
@@ -337,6 +337,7 @@ async function main(): Promise<void> {
         samples.sessions.push(s);
         samples.homeFloor.push(await floorHome(browser, floorUrl('home')));
       }
+      log(`run ${i + 1}/${RUNS} done in ${Math.round((Date.now() - t0) / 1000)} s`);
     }
 
     if (floors.pressScreens.some((p) => p.route === LINES)) {
@@ -346,11 +347,12 @@ async function main(): Promise<void> {
       const extra = LINE_COUNT - lines.length;
       if (extra > 0) throw new Error(`the service offers ${lines.length} lines on the first level, ${LINE_COUNT} wanted`);
       for (let i = 0; i < RUNS; i++) {
-        log(`line list run ${i + 1}/${RUNS}`);
+        const t0 = Date.now();
         const ours = await lineListOurs(browser, stack);
         if (!ours) break;
         samples.linesOurs.push(ours);
         samples.linesPlain.push(await lineListPlain(browser, floorUrl('lines')));
+        log(`line list run ${i + 1}/${RUNS} done in ${Math.round((Date.now() - t0) / 1000)} s`);
       }
     }
 

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 
-// Driving the app the way a TV remote does: arrow keys, OK (Enter) and Back
-// (Escape), nothing else. Text fields take typed text like a remote's
-// on-screen keyboard would.
+// Driving the app the way a person with a TV remote does: look where the
+// wanted item is, press the arrow towards it, and OK (Enter) or Back
+// (Escape). Text fields take typed text as the remote's keyboard would.
 
-export type Direction = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
+/** A CSS selector, or a focusable whose whole text is `text` (optionally inside `within`). */
+export type Target = string | { text: string; within?: string };
 
 /** A short description of the focused element, for failure messages. */
 export function describeFocus(page: Page): Promise<string> {
@@ -16,58 +17,78 @@ export function describeFocus(page: Page): Promise<string> {
   });
 }
 
-/** A CSS selector, or the focused element's whole text (optionally inside a CSS scope). */
-export type Target = string | { text: string; within?: string };
+interface Step {
+  done: boolean;
+  /** Directions towards the target, most promising first. */
+  towards: string[];
+  focus: string;
+}
 
-/** True when the focused element is the target. */
-export function focusIs(page: Page, target: Target): Promise<boolean> {
+/** Where the target lies from the focused element. */
+function step(page: Page, target: Target): Promise<Step> {
   return page.evaluate((t) => {
+    const usable = (el: Element) => !el.closest('[inert], [hidden]') && (el as HTMLElement).offsetParent !== null;
+    const find = (): Element | undefined => {
+      if (typeof t === 'string') return [...document.querySelectorAll(t)].find(usable);
+      const scope = t.within ? [...document.querySelectorAll(t.within)].filter(usable) : [document.body];
+      for (const root of scope) {
+        const hit = [...root.querySelectorAll('button, a, input, textarea, [tabindex]')].find((el) => usable(el) && el.textContent?.trim() === t.text);
+        if (hit) return hit;
+      }
+      return undefined;
+    };
     const el = document.activeElement;
-    if (!el || el === document.body) return false;
-    if (typeof t === 'string') return el.matches(t);
-    return el.textContent?.trim() === t.text && (t.within === undefined || el.closest(t.within) !== null);
+    const path = (node: Element | null) => {
+      const parts: number[] = [];
+      for (let n = node; n && n.parentElement; n = n.parentElement) parts.push([...n.parentElement.children].indexOf(n));
+      return parts.join('/');
+    };
+    const goal = find();
+    if (!goal) return { done: false, towards: [], focus: path(el) };
+    if (el === goal) return { done: true, towards: [], focus: path(el) };
+    const from = (el && el !== document.body ? el : document.body).getBoundingClientRect();
+    const to = goal.getBoundingClientRect();
+    const dx = to.left + to.width / 2 - (from.left + from.width / 2);
+    const dy = to.top + to.height / 2 - (from.top + from.height / 2);
+    const vertical = Math.abs(dy) > Math.min(from.height, to.height) / 2 ? [dy > 0 ? 'ArrowDown' : 'ArrowUp'] : [];
+    const horizontal = Math.abs(dx) > Math.min(from.width, to.width) / 2 ? [dx > 0 ? 'ArrowRight' : 'ArrowLeft'] : [];
+    const towards = Math.abs(dy) >= Math.abs(dx) ? [...vertical, ...horizontal] : [...horizontal, ...vertical];
+    return { done: false, towards, focus: path(el) };
   }, target);
 }
 
-async function focusKey(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el) return '';
-    const path: number[] = [];
-    for (let node: Element | null = el; node && node.parentElement; node = node.parentElement) path.push([...node.parentElement.children].indexOf(node));
-    return path.join('/');
-  });
-}
-
-/**
- * Presses the given directions in turn, each until focus stops moving,
- * until the target has the focus. Fails when it never does.
- */
-export async function moveFocusTo(page: Page, target: Target, directions: Direction[], maxPresses = 30): Promise<void> {
-  let presses = 0;
-  for (const direction of directions) {
-    let last = await focusKey(page);
-    while (!(await focusIs(page, target))) {
-      if (presses++ >= maxPresses) break;
-      await page.keyboard.press(direction);
-      const now = await focusKey(page);
-      if (now === last) break;
-      last = now;
+/** Presses arrows towards the target until it has the focus; fails when no arrow gets closer. */
+export async function moveFocusTo(page: Page, target: Target, maxPresses = 30): Promise<void> {
+  // A key pressed once from an element is not pressed there again, so a detour cannot loop.
+  const tried = new Set<string>();
+  for (let presses = 0; presses < maxPresses; ) {
+    const now = await step(page, target);
+    if (now.done) return;
+    const keys = now.towards.filter((key) => !tried.has(`${now.focus} ${key}`));
+    if (keys.length === 0) break;
+    let moved = false;
+    for (const key of keys) {
+      tried.add(`${now.focus} ${key}`);
+      await page.keyboard.press(key);
+      presses++;
+      if ((await step(page, target)).focus !== now.focus) {
+        moved = true;
+        break;
+      }
     }
-    if (await focusIs(page, target)) return;
+    if (!moved) break;
   }
   throw new Error(`focus never reached ${JSON.stringify(target)}; it is on ${await describeFocus(page)}`);
 }
 
-/** Moves to the element, then presses OK. */
-export async function activate(page: Page, target: Target, directions: Direction[]): Promise<void> {
-  await moveFocusTo(page, target, directions);
+/** Moves to the target, then presses OK. */
+export async function activate(page: Page, target: Target): Promise<void> {
+  await moveFocusTo(page, target);
   await page.keyboard.press('Enter');
 }
 
-/** Moves to a text field, opens it with OK and types, as the remote's keyboard would. */
-export async function typeInto(page: Page, target: Target, text: string, directions: Direction[]): Promise<void> {
-  await moveFocusTo(page, target, directions);
-  await page.keyboard.press('Enter');
+/** Moves to a text field, opens it with OK and types. */
+export async function typeInto(page: Page, target: Target, text: string): Promise<void> {
+  await activate(page, target);
   await page.keyboard.type(text);
 }

@@ -35,7 +35,8 @@ describe('routers', () => {
     expect(routers().has(`/${name}`)).toBe(false);
   });
 
-  it('loads every screen on demand as a component', async () => {
+  // Compiles every screen on first import: slow on a busy machine, hence the long limit.
+  it('loads every screen on demand as a component', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(NAMES.map((name) => routers().entry(name)!.load()));
     for (const screen of loaded) expect(typeof screen).toBe('function');
   });

@@ -26,6 +26,7 @@ export const NetRouteTile = memo(function NetRouteTile({ line, delay, selected, 
       class={`net-route-tile qm-plain-button${selected ? ' is-selected' : ''}`}
       onClick={() => onSelect(line)}
       aria-pressed={selected}
+      data-line={line.name}
       {...(focusFirst ? { [AUTOFOCUS_ATTR]: '' } : {})}
     >
       <span class="net-route-tile__body">

@@ -66,7 +66,8 @@ export function Login({ route }: ScreenProps) {
       <div class="login-screen" onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
         <div class="login-top" style={{ display: 'flex', alignItems: 'center', height: h(80), padding: `${h(20)} ${w(40)} 0`, flex: 'none' }}>
           <LoginLogo />
-          <div class="login-tabs" role="tablist" aria-label="登录方式" style={{ display: 'flex', flex: '1 1 auto', justifyContent: 'space-around', marginLeft: w(40) }}>
+          {/* A container whose remembered item is the current tab: Up from a form comes back to it, not to the nearest title. */}
+          <div class="login-tabs lrud-container" data-focus={`login-tab-${state.currentTab}`} role="tablist" aria-label="登录方式" style={{ display: 'flex', flex: '1 1 auto', justifyContent: 'space-around', marginLeft: w(40) }}>
             {LOGIN_TAB_TITLES.map((title, index) => {
               const current = index === state.currentTab;
               return (

@@ -1,0 +1,266 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
+import { ARTIFACTS_DIR } from './support/paths.ts';
+import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
+
+// The whole road of one start, with the remote's keys only: log in, choose a
+// line, switch the billing, start through the queue, leave the stream, hang
+// up, resume, end, and give the feedback.
+
+const DEMO = { phone: '13800138000', password: 'cloud2026' };
+/** A line of the second machine level that queues (the seed gives it a queue). */
+const LINE = { name: 'xa-pro-1', nick: '西安二区' };
+const LOCKED_TOAST = '当前VIP等级无法使用此机型，请升级至VIP3后重试';
+
+let stack: Stack;
+let token: string;
+
+interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+async function api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+  const response = await fetch(`${stack.service!.apiUrl}${path}`, {
+    method,
+    headers: { Authorization: token, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope<T>;
+}
+
+beforeAll(async () => {
+  stack = await startStack({ queueStepMs: 400 });
+  const response = await fetch(`${stack.service!.apiUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
+  });
+  token = ((await response.json()) as Envelope<{ token: string }>).data.token;
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Screenshots at the design size and at full HD, with the focus ring checked in each. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const [label, size] of [
+    ['960x540', VIEWPORTS.design],
+    ['1920x1080', VIEWPORTS.fullHd],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(200);
+    expect(await focusRingShown(page), `focus ring in ${name} at ${label}`).toBe(true);
+    await screenshot(page, `${name}-${label}`);
+  }
+  await page.setViewportSize(VIEWPORTS.design);
+  await page.waitForTimeout(100);
+}
+
+/** The focused element draws the ring (on itself, or on its round tile). */
+function focusRingShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return false;
+    const ringed = el.querySelector('.home-shortcut__tile') ?? el;
+    const style = getComputedStyle(ringed);
+    return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0;
+  });
+}
+
+async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === t), text, { timeout: 5000 });
+}
+
+const entryTitles = (page: Page) => page.$$eval('.home-entries > *', (els) => els.map((el) => el.textContent?.trim() ?? ''));
+const streamShown = (page: Page) => page.locator('.cw-stream-view:not([hidden])');
+
+/** The consent and the account login, with the remote. */
+async function logIn(app: AppPage): Promise<void> {
+  const { page } = app;
+  await page.waitForSelector('.porxy-dialog__agree');
+  await moveFocusTo(page, '.porxy-dialog__agree');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.cw-page[data-route="/login/login"]:not([inert])');
+  await typeInto(page, '.qm-text-field:has(input[placeholder="请输入账号"])', DEMO.phone);
+  await typeInto(page, '.qm-text-field:has(input[placeholder="请输入密码"])', DEMO.password);
+  await activate(page, '[role="checkbox"][aria-label="已阅读并同意服务协议和隐私协议"]');
+  await activate(page, { text: '登录' });
+  await page.waitForSelector('.cw-page[data-route="/"] .home');
+}
+
+/** The update offer comes first on home (the service has a newer release); Back closes it. */
+async function closeUpdateOffer(page: Page): Promise<void> {
+  await page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+}
+
+async function homeFocusedOn(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.activeElement?.closest('.home-entries') && document.activeElement.textContent?.trim() === t, text, {
+    timeout: 5000,
+  });
+}
+
+describe('the road of one start, by remote', () => {
+  it('logs in, chooses a line, switches the billing, starts, hangs up, resumes, ends and gives feedback', async () => {
+    const startedAt = Date.now();
+    const app = await stack.newPage();
+    const { page } = app;
+
+    // 1. Log in as the demo account.
+    await logIn(app);
+    await closeUpdateOffer(page);
+    await homeFocusedOn(page, '启动云电脑');
+    expect(await entryTitles(page)).toEqual(['启动云电脑', '选择线路', '充值中心', '查看当前状态']);
+    await shoot(page, 'home');
+    await moveFocusTo(page, '.qm-card-switch__arrow');
+    await shoot(page, 'top-bar');
+    await page.locator('.qm-app-bar').screenshot({ path: join(ARTIFACTS_DIR, 'top-bar-clip.png') });
+
+    // Without a line the start is refused.
+    await moveFocusTo(page, { text: '启动云电脑', within: '.home-entries' });
+    await page.keyboard.press('Enter');
+    await waitForToast(page, '请选择线路!');
+
+    // 2. The line screen: results arrive one by one, each re-sorting.
+    await activate(page, { text: '选择线路', within: '.home-entries' });
+    await page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile');
+    expect(await page.locator('.net-route-tile__delay', { hasText: '--' }).count()).toBeGreaterThan(0);
+    await shoot(page, 'net-route-pinging');
+    await waitForSortedLines(page);
+    await shoot(page, 'net-route-sorted');
+
+    // Across the tabs: the second opens, the VIP-locked third says why and stays closed.
+    await activate(page, { text: '性能型' });
+    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === '性能型');
+    await page.waitForSelector('.net-route-tile:has-text("上海二区")');
+    await activate(page, { text: '旗舰型' });
+    await waitForToast(page, LOCKED_TOAST);
+    expect(await page.textContent('[role="tab"][aria-selected="true"]')).toBe('性能型');
+    await waitForSortedLines(page);
+
+    // Pick the queueing line with the arrows and OK.
+    await activate(page, `.net-route-tile[data-line="${LINE.name}"]`);
+    await page.waitForSelector(`.net-route-tile.is-selected:has-text("${LINE.nick}")`);
+
+    // 3. Back on home, the line's name is the entry, and focus is back where it left.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
+    await homeFocusedOn(page, LINE.nick);
+    expect((await entryTitles(page))[1]).toBe(LINE.nick);
+
+    // 4. The billing switch: time card → points; the engine is told chargeType 1.
+    expect(await page.textContent('.qm-card-switch__mode')).toBe('时长卡');
+    await activate(page, '.qm-card-switch__arrow');
+    await page.waitForFunction(() => document.querySelector('.qm-card-switch__mode')?.textContent === '澄湾点');
+    const stored = await page.evaluate(() =>
+      (window as unknown as { __cw: { platform(): { channels: { invoke(c: string, m: string): Promise<unknown> } } } }).__cw
+        .platform()
+        .channels.invoke('velmarcloud/stream', 'getStreamSetting'),
+    );
+    expect(stored).toMatchObject({ chargeType: 1, region: LINE.name });
+
+    // 5. Start: the queue window, then the stream view with the line and the settings.
+    await activate(page, { text: '启动云电脑', within: '.home-entries' });
+    await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
+    await streamShown(page).waitFor({ timeout: 20_000 });
+    const rows = await page.$$eval('.cw-stream-view [data-row]', (els) => Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent])));
+    expect(rows).toMatchObject({ 计费方式: '澄湾点', 用户: DEMO.phone });
+    expect(rows['线路']).toContain(LINE.name);
+    const session = (await api<{ charge_type: string; settings: Record<string, unknown> }>('GET', '/engine/session')).data;
+    expect(session.charge_type).toBe('points');
+    expect(session.settings).toMatchObject({ chargeType: 1, region: LINE.name, userName: DEMO.phone });
+
+    // 6. Back leaves the stream: "返回云电脑" and the online pair.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.home-pair');
+    expect(await entryTitles(page)).toEqual(['返回云电脑', '挂机下机', '充值中心', '查看当前状态']);
+    await homeFocusedOn(page, '返回云电脑');
+    await shoot(page, 'home-online');
+
+    // 7. Hang up with the hours picker (confirmed on its first entry, half an hour).
+    await activate(page, { text: '挂机' });
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="timePicker"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'listbox');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer[data-dialog="timePicker"]'));
+    await expect.poll(async () => (await api<{ state: string } | null>('GET', '/engine/session')).data?.state).toBe('suspended');
+
+    // ...resume...
+    await activate(page, { text: '返回云电脑', within: '.home-entries' });
+    await streamShown(page).waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await api<{ state: string } | null>('GET', '/engine/session')).data?.state).toBe('running');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.home-pair');
+
+    // ...and end it, confirmed.
+    await moveFocusTo(page, { text: '挂机' });
+    await activate(page, { text: '下机' });
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('结账下机?');
+    await activate(page, { text: '确定', within: '.cw-dialog-layer' });
+
+    // 8. The feedback dialog, once; it is sent with the remote.
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="rateDialog"]', { timeout: 10_000 });
+    await page.waitForSelector('.home-entries:not(:has(.home-pair))');
+    await page.waitForTimeout(600);
+    expect(await page.locator('.cw-dialog-layer[data-dialog="rateDialog"]').count()).toBe(1);
+    expect(await entryTitles(page)).toEqual(['启动云电脑', LINE.nick, '充值中心', '查看当前状态']);
+    await activate(page, '[aria-label="4星"]');
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/feedback') && r.request().method() === 'POST');
+    await activate(page, { text: '确认反馈' });
+    const reply = await sent;
+    expect(reply.request().postData()).toBe(new URLSearchParams({ feedback_type: '问题', question: '', scope: '4' }).toString());
+    expect(((await reply.json()) as Envelope).code).toBe(200);
+    await waitForToast(page, '反馈成功');
+    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+    await page.waitForTimeout(600);
+    expect(await page.locator('.cw-dialog-layer').count()).toBe(0);
+    expect(await describeFocus(page)).not.toBe('(nothing)');
+
+    // 9. The usage record is in the service.
+    expect((await api('GET', '/engine/session')).data).toBeNull();
+    const records = await api<{ log_list: { create_at: string; region_nickname: string }[] }>('GET', '/api/users/username/chargelist?page=1');
+    expect(records.data.log_list.filter((r) => Date.parse(r.create_at) >= startedAt - 1000).map((r) => r.region_nickname)).toEqual([LINE.nick]);
+    expect(app.errors).toEqual([]);
+
+    // A restart keeps the line, its tab and the login.
+    await page.reload();
+    await page.waitForSelector('.cw-page[data-route="/"] .home');
+    await closeUpdateOffer(page);
+    expect(await entryTitles(page)).toEqual(['启动云电脑', LINE.nick, '充值中心', '查看当前状态']);
+    await activate(page, { text: LINE.nick, within: '.home-entries' });
+    await page.waitForSelector(`.cw-page[data-route="/home/net_route"] .net-route-tile.is-selected:has-text("${LINE.nick}")`);
+    expect(await page.textContent('[role="tab"][aria-selected="true"]')).toBe('性能型');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+/** Waits until every line has a result and the tiles are in ascending order (failed tests last). */
+async function waitForSortedLines(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const delays = [...document.querySelectorAll('.cw-page:not([inert]) .net-route-tile__delay')].map((el) => el.textContent ?? '');
+      if (delays.length === 0) return false;
+      const measured = delays.filter((d) => d !== '--').map(Number);
+      // "--" is a result over 1000 ms as well as no result yet: wait until the page has been quiet a moment.
+      const key = delays.join();
+      const w = window as unknown as { __lastDelays?: string; __since?: number };
+      if (w.__lastDelays !== key) {
+        w.__lastDelays = key;
+        w.__since = Date.now();
+        return false;
+      }
+      const positiveFirst = measured.filter((d) => d > 0);
+      const sorted = [...positiveFirst].every((d, i, a) => i === 0 || a[i - 1] <= d);
+      return sorted && Date.now() - (w.__since ?? 0) > 1500;
+    },
+    undefined,
+    { timeout: 15_000, polling: 200 },
+  );
+}
