@@ -212,10 +212,16 @@ describe('the road of one start, by remote', () => {
     expect(await page.locator('.cw-dialog-layer[data-dialog="rateDialog"]').count()).toBe(1);
     expect(await entryTitles(page)).toEqual(['启动云电脑', LINE.nick, '充值中心', '查看当前状态']);
     await activate(page, '[aria-label="4星"]');
+    // What the page sends, read where the request leaves the browser.
+    const bodies: string[] = [];
+    await page.route('**/api/feedback', async (route) => {
+      if (route.request().method() === 'POST') bodies.push(route.request().postDataBuffer()?.toString() ?? '');
+      await route.continue();
+    });
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/feedback') && r.request().method() === 'POST');
     await activate(page, { text: '确认反馈' });
     const reply = await sent;
-    expect(reply.request().postData()).toBe(new URLSearchParams({ feedback_type: '问题', question: '', scope: '4' }).toString());
+    expect(bodies).toEqual([new URLSearchParams({ feedback_type: '问题', question: '', scope: '4' }).toString()]);
     expect(((await reply.json()) as Envelope).code).toBe(200);
     await waitForToast(page, '反馈成功');
     await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));

@@ -50,9 +50,10 @@ function step(page: Page, target: Target): Promise<Step> {
     const to = goal.getBoundingClientRect();
     const dx = to.left + to.width / 2 - (from.left + from.width / 2);
     const dy = to.top + to.height / 2 - (from.top + from.height / 2);
-    const vertical = Math.abs(dy) > Math.min(from.height, to.height) / 2 ? [dy > 0 ? 'ArrowDown' : 'ArrowUp'] : [];
+    const vertical = Math.abs(dy) > Math.max(from.height, to.height) / 2 ? [dy > 0 ? 'ArrowDown' : 'ArrowUp'] : [];
     const horizontal = Math.abs(dx) > Math.min(from.width, to.width) / 2 ? [dx > 0 ? 'ArrowRight' : 'ArrowLeft'] : [];
-    const towards = Math.abs(dy) >= Math.abs(dx) ? [...vertical, ...horizontal] : [...horizontal, ...vertical];
+    // Row first, then along it: a remote user does the same, and rows are what screens are made of.
+    const towards = [...vertical, ...horizontal];
     return { done: false, towards, focus: path(el) };
   }, target);
 }

@@ -4,6 +4,7 @@ import { log } from '../extensions/log.ts';
 import { appNavigator } from './app-navigator.ts';
 import { applyScreenScale } from './design-units.ts';
 import { installHistorySync } from './history-sync.ts';
+import { UiContextContext } from './hooks.ts';
 import { dispatchBack } from './key-dispatcher.ts';
 import { NavigatorHost } from './navigator-host.tsx';
 import { OverlayHost } from './overlay-host.tsx';
@@ -49,7 +50,9 @@ export function RootPage() {
     <RefreshConfiguration.Provider value={{ headerTriggerDistance: 10 }}>
       <div class="cw-app">
         <NavigatorHost navigator={navigator} table={routers()} rootContext={rootContext} />
-        <OverlayHost overlay={navigator.overlay} />
+        <UiContextContext.Provider value={rootContext}>
+          <OverlayHost overlay={navigator.overlay} />
+        </UiContextContext.Provider>
       </div>
     </RefreshConfiguration.Provider>
   );
