@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
-import { ARTIFACTS_DIR } from './support/paths.ts';
+import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
 import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
 
 // The whole road of one start, with the remote's keys only: log in, choose a
@@ -73,7 +74,11 @@ function focusRingShown(page: Page): Promise<boolean> {
 }
 
 async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === t), text, { timeout: 5000 });
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === t && getComputedStyle(el).display !== 'none'),
+    text,
+    { timeout: 5000 },
+  );
 }
 
 const entryTitles = (page: Page) => page.$$eval('.home-entries > *', (els) => els.map((el) => el.textContent?.trim() ?? ''));
@@ -126,6 +131,8 @@ describe('the road of one start, by remote', () => {
     await moveFocusTo(page, { text: '启动云电脑', within: '.home-entries' });
     await page.keyboard.press('Enter');
     await waitForToast(page, '请选择线路!');
+
+    await page.waitForFunction(() => [...document.querySelectorAll('.cw-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 5000 });
 
     // 2. The line screen: results arrive one by one, each re-sorting.
     await activate(page, { text: '选择线路', within: '.home-entries' });
@@ -245,28 +252,53 @@ describe('the road of one start, by remote', () => {
     expect(await page.textContent('[role="tab"][aria-selected="true"]')).toBe('性能型');
     expect(app.errors).toEqual([]);
   });
+
+  it('shows the reduced home of the audio version', async () => {
+    const app = await stack.newPage({
+      path: null,
+      initScript: () => {
+        (window as unknown as { NativeShell: unknown }).NativeShell = { platform: 'ios', model: 'iPad13,1', isPhone: false };
+      },
+    });
+    const { page } = app;
+    // The audio-version endpoint names the running version (the part before its suffix).
+    const { version } = JSON.parse(readFileSync(join(CLIENT_DIR, 'package.json'), 'utf8')) as { version: string };
+    await page.route('**/qmy/audio/version', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: version.split('-')[0] }));
+    await page.goto(stack.clientUrl + '/');
+    await logIn(app);
+    await closeUpdateOffer(page);
+    expect(await entryTitles(page)).toEqual(['个人中心', '活动中心', '线路测速', '查看当前状态']);
+    expect(await page.$$eval('.home-shortcut', (els) => els.map((el) => el.textContent))).toEqual(['个人中心', '帮助中心']);
+    await homeFocusedOn(page, '个人中心');
+    await moveFocusTo(page, { text: '帮助中心', within: '.home-shortcuts' });
+    await shoot(page, 'home-audio');
+    expect(app.errors).toEqual([]);
+  });
 });
 
-/** Waits until every line has a result and the tiles are in ascending order (failed tests last). */
+
+/**
+ * Waits until the shown tiles are in ascending order of latency (failed
+ * tests last) and have held still for a moment: "--" stands both for "not
+ * yet measured" and for "over 1000 ms", so stillness is what tells them apart.
+ */
 async function waitForSortedLines(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const delays = [...document.querySelectorAll('.cw-page:not([inert]) .net-route-tile__delay')].map((el) => el.textContent ?? '');
-      if (delays.length === 0) return false;
-      const measured = delays.filter((d) => d !== '--').map(Number);
-      // "--" is a result over 1000 ms as well as no result yet: wait until the page has been quiet a moment.
-      const key = delays.join();
-      const w = window as unknown as { __lastDelays?: string; __since?: number };
-      if (w.__lastDelays !== key) {
-        w.__lastDelays = key;
-        w.__since = Date.now();
-        return false;
-      }
-      const positiveFirst = measured.filter((d) => d > 0);
-      const sorted = [...positiveFirst].every((d, i, a) => i === 0 || a[i - 1] <= d);
-      return sorted && Date.now() - (w.__since ?? 0) > 1500;
-    },
-    undefined,
-    { timeout: 15_000, polling: 200 },
-  );
+  const read = () => page.$$eval('.cw-page:not([inert]) .net-route-tile__delay', (els) => els.map((el) => el.textContent ?? ''));
+  let last = '';
+  let stillSince = Date.now();
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const delays = await read();
+    const key = delays.join();
+    if (key !== last) {
+      last = key;
+      stillSince = Date.now();
+    }
+    // "--" sorts as 1001, a failed test (0) after everything.
+    const order = delays.map((d) => (d === '--' ? 1001 : d === '0' ? Infinity : Number(d)));
+    const ascending = order.every((d, i) => i === 0 || order[i - 1] <= d);
+    if (delays.length > 0 && ascending && Date.now() - stillSince > 1200) return;
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`the lines never settled in order: ${last}`);
 }

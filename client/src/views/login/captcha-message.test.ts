@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acceptCaptchaMessage } from './captcha-message.ts';
 
-const API = 'http://localhost:8000';
+const API = 'https://api.example.test:8000';
 const frame = { name: 'captcha frame window' };
 const ok = { ticket: 't-1', randstr: 'r-1' };
 
@@ -19,8 +19,8 @@ describe('acceptCaptchaMessage', () => {
   });
 
   it.each([
-    ['another origin', { origin: 'http://localhost:8005', source: frame, data: ok }],
-    ['the API host on another port', { origin: 'http://localhost:8001', source: frame, data: ok }],
+    ['another origin', { origin: 'https://api.example.test:8005', source: frame, data: ok }],
+    ['the API host on another port', { origin: 'https://api.example.test:8001', source: frame, data: ok }],
     ['the opaque origin of a sandboxed page', { origin: 'null', source: frame, data: ok }],
     ['another window of the right origin', { origin: API, source: { name: 'other' }, data: ok }],
     ['no window', { origin: API, source: null, data: ok }],
