@@ -114,8 +114,17 @@ async function homeFocusedOn(page: Page, text: string): Promise<void> {
 describe('the road of one start, by remote', () => {
   it('logs in, chooses a line, switches the billing, starts, hangs up, resumes, ends and gives feedback', async () => {
     const startedAt = Date.now();
-    const app = await stack.newPage();
+    const app = await stack.newPage({ path: null });
     const { page } = app;
+
+    // The speed tests are held at first (home starts them as soon as it is created), so the line screen can be seen while they run.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/speedtest/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(stack.clientUrl + '/');
 
     // 1. Log in as the demo account.
     await logIn(app);
@@ -134,12 +143,21 @@ describe('the road of one start, by remote', () => {
 
     await page.waitForFunction(() => [...document.querySelectorAll('.cw-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 5000 });
 
-    // 2. The line screen: results arrive one by one, each re-sorting.
+    // 2. The line screen, seen while its first speed tests run.
     await activate(page, { text: '选择线路', within: '.home-entries' });
     await page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile');
-    expect(await page.locator('.net-route-tile__delay', { hasText: '--' }).count()).toBeGreaterThan(0);
+    const untested = await page.$$eval('.net-route-tile', (tiles) =>
+      tiles.map((t) => `${t.querySelector('.net-route-tile__delay')?.textContent} ${t.querySelector('.net-route-tile__class')?.textContent}`),
+    );
+    expect(new Set(untested)).toEqual(new Set(['-- 高延迟']));
     await shoot(page, 'net-route-pinging');
+    release();
     await waitForSortedLines(page);
+    // The held tests took long; "点击重新测速" tests every line again, and each result re-sorts the grid.
+    await activate(page, { text: '点击重新测速' });
+    await waitForSortedLines(page);
+    expect(await page.locator('.net-route-tile__delay', { hasNotText: '--' }).count()).toBeGreaterThan(3);
+    await moveFocusTo(page, '.net-route-tile');
     await shoot(page, 'net-route-sorted');
 
     // Across the tabs: the second opens, the VIP-locked third says why and stays closed.
@@ -165,12 +183,13 @@ describe('the road of one start, by remote', () => {
     expect(await page.textContent('.qm-card-switch__mode')).toBe('时长卡');
     await activate(page, '.qm-card-switch__arrow');
     await page.waitForFunction(() => document.querySelector('.qm-card-switch__mode')?.textContent === '澄湾点');
-    const stored = await page.evaluate(() =>
-      (window as unknown as { __cw: { platform(): { channels: { invoke(c: string, m: string): Promise<unknown> } } } }).__cw
-        .platform()
-        .channels.invoke('velmarcloud/stream', 'getStreamSetting'),
-    );
-    expect(stored).toMatchObject({ chargeType: 1, region: LINE.name });
+    const storedByEngine = () =>
+      page.evaluate(() =>
+        (window as unknown as { __cw: { platform(): { channels: { invoke(c: string, m: string): Promise<unknown> } } } }).__cw
+          .platform()
+          .channels.invoke('velmarcloud/stream', 'getStreamSetting'),
+      );
+    await expect.poll(storedByEngine).toMatchObject({ chargeType: 1, region: LINE.name });
 
     // 5. Start: the queue window, then the stream view with the line and the settings.
     await activate(page, { text: '启动云电脑', within: '.home-entries' });

@@ -108,8 +108,11 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
   const run = await openRun(browser);
   const { page, cdp } = run;
   try {
+    let tp = Date.now(); const ph = (n: string) => { log(`  ${n} ${Date.now() - tp} ms`); tp = Date.now(); };
     await signIn(page, stack.clientUrl);
+    ph('signin');
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
+    ph('cold');
     if (!home) return null;
     await settle(page);
     const heapCold = await heapAfterGc(cdp);
@@ -125,6 +128,7 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
       if (screen.route !== HOME) await back(page, HOME);
     }
 
+    ph('presses');
     const toured: string[] = [];
     for (const stop of HOME_TOUR) {
       if (!(await openFromHome(page, stop))) {
@@ -136,6 +140,7 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
       else missing.add(stop.route);
       await back(page, HOME);
     }
+    ph('tour');
     await settle(page);
     const heapToured = await heapAfterGc(cdp);
     return { home, presses, pressedOn: pressScreens.map((s) => s.route), heapCold, heapToured, toured };
@@ -179,8 +184,11 @@ async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample 
   try {
     const gate = new PingGate(SPEEDTEST_MARKER);
     await gate.install(page);
+    let tp = Date.now(); const ph = (n: string) => { log(`  ${n} ${Date.now() - tp} ms`); tp = Date.now(); };
     await signIn(page, stack.clientUrl);
+    ph('signin');
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
+    ph('cold');
     if (!home) return null;
     await settle(page);
     await dismissDialogs(page);
@@ -341,11 +349,12 @@ async function main(): Promise<void> {
     }
 
     if (floors.pressScreens.some((p) => p.route === LINES)) {
-      await stack.restartService({ extraLines: LINE_COUNT });
-      const lines = (await serviceLines(stack)).slice(0, LINE_COUNT);
+      // The first level gets generated lines on top of its own, to LINE_COUNT in all.
+      const seeded = (await serviceLines(stack)).length;
+      await stack.restartService({ extraLines: Math.max(0, LINE_COUNT - seeded) });
+      const lines = await serviceLines(stack);
+      if (lines.length !== LINE_COUNT) throw new Error(`the service offers ${lines.length} lines on the first level, ${LINE_COUNT} wanted`);
       stack.client.setPage('/__floor/lines.html', plainLinesPage(lines));
-      const extra = LINE_COUNT - lines.length;
-      if (extra > 0) throw new Error(`the service offers ${lines.length} lines on the first level, ${LINE_COUNT} wanted`);
       for (let i = 0; i < RUNS; i++) {
         const t0 = Date.now();
         const ours = await lineListOurs(browser, stack);

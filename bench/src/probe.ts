@@ -11,7 +11,7 @@ export interface EventRecord {
 
 export interface Probe {
   events: EventRecord[];
-  /** responseEnd of every fetch whose URL contains the watched marker. */
+  /** When the page got the answer of each fetch whose URL contains the watched marker. */
   responses: number[];
   /** When the DOM changed, while watching. */
   mutations: number[];
@@ -69,19 +69,26 @@ function installProbe(firstFocusMark: string): void {
   };
   channel.port2.onmessage = () => probe.frames.push(performance.now());
   window.__benchProbe = probe;
-  // The line figure alone makes some 600 requests; keep every entry.
-  performance.setResourceTimingBufferSize(10_000);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
       probe.events.push({ name: e.name, duration: e.duration, interactionId: e.interactionId });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  new PerformanceObserver((list) => {
-    if (!probe.watch) return;
-    for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-      if (e.name.includes(probe.watch)) probe.responses.push(e.responseEnd);
+  // Resource Timing skips the intercepted latency requests, so the answer is
+  // timed where the page gets it: this callback runs just before the page's own.
+  const fetch0 = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const pending = fetch0.call(this, input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    const watch = probe.watch;
+    if (watch && url.includes(watch)) {
+      const done = () => {
+        if (probe.watch === watch) probe.responses.push(performance.now());
+      };
+      pending.then(done, done);
     }
-  }).observe({ type: 'resource' });
+    return pending;
+  };
   const focused = new Set<string>();
   addEventListener(
     'focusin',
@@ -139,8 +146,8 @@ export function pressDurations(events: readonly EventRecord[], presses: number):
 }
 
 /**
- * Per update: from the watched response's end to the end of the frame that
- * painted the first DOM change after it.
+ * Per update: from the page getting the watched answer to the end of the
+ * frame that painted the first DOM change after it.
  */
 export function updateLatencies(responses: readonly number[], mutations: readonly number[], frames: readonly number[]): number[] {
   const asc = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);

@@ -49,17 +49,17 @@ export function CardSwitch() {
 
   const arrow = (image: string, label: string) => (
     <button type="button" class="qm-card-switch__arrow qm-plain-button" aria-label={label} onClick={tap} style={{ display: 'flex', padding: `${h(4)} ${w(4)}` }}>
-      <AssetImage src={IconRes.image(image)} width={30} height={30} />
+      <AssetImage src={image} width={30} height={30} />
     </button>
   );
 
   return (
     <div class="qm-card-switch" role="group" aria-label="计费方式" style={{ display: 'flex', alignItems: 'center', paddingLeft: w(10) }}>
-      {arrow('leftIcon', '切换计费方式')}
+      {arrow(IconRes.image('leftIcon'), '切换计费方式')}
       <span class="qm-card-switch__mode" style={{ ...textstyle.notoSans(16), margin: `0 ${w(6)}`, whiteSpace: 'nowrap' }}>
         {billingModeText(effective)}
       </span>
-      {arrow('rightIcon', '切换计费方式')}
+      {arrow(IconRes.image('rightIcon'), '切换计费方式')}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { h, sp, w } from '../app/design-units.ts';
+import { AUTOFOCUS_ATTR } from '../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../app/hooks.ts';
 import type { Route } from '../app/navigator.ts';
 import { textstyle } from '../constant/textstyle.ts';
@@ -48,6 +49,7 @@ export function FeedBackForm({ route, margin }: FeedBackFormProps) {
             role="radio"
             aria-checked={form.rating === n}
             aria-label={`${n}星`}
+            {...(n === STAR_COUNT ? { [AUTOFOCUS_ATTR]: '' } : {})}
             class="qm-plain-button"
             onClick={() => form.setRating(n)}
             style={{ display: 'flex' }}

@@ -139,12 +139,17 @@ describe('the start entry', () => {
 });
 
 describe('ending and the feedback', () => {
-  it('asks for feedback exactly once, after "下机" and the end of the stream', async () => {
+  /** "下机" in the background, answered with the given button of "结账下机?". */
+  async function end(button: 'left' | 'right') {
     await h.event('streamStateDidChange', { state: 7 });
     state.shutdown();
     await settle();
     expect(h.alerts().map((a) => a.message)).toEqual(['结账下机?']);
-    await h.press('left');
+    await h.press(button);
+  }
+
+  it('asks for feedback exactly once, after "下机" and the end of the stream', async () => {
+    await end('left');
     expect(h.sent()).toContain('vmShutDown');
     state.afterEntryBuilt();
     expect(rateDialogs()).toBe(0);
@@ -155,10 +160,7 @@ describe('ending and the feedback', () => {
   });
 
   it('does not ask while the stream is back on screen', async () => {
-    await h.event('streamStateDidChange', { state: 7 });
-    state.shutdown();
-    await settle();
-    await h.press('right');
+    await end('right');
     await h.event('streamStateDidChange', { state: 6 });
     state.afterEntryBuilt();
     expect(rateDialogs()).toBe(0);

@@ -14,6 +14,7 @@ import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import '../../uikit/uikit.css';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import { _HomeState, HANGUP_INDEX, SHUTDOWN_INDEX } from './home-state.ts';
+import { useScreenHooks } from './use-screen-hooks.ts';
 import './home.css';
 import './rate-dialog.tsx';
 
@@ -35,12 +36,12 @@ function Entry({ item, current, focusFirst, onActivate }: { item: ItemDataProps;
   );
 }
 
-function PairButton(props: { image: string; title: string; height: number; current: boolean; focusFirst: boolean; onActivate: () => void }) {
+function PairButton(props: { src: string; title: string; height: number; current: boolean; focusFirst: boolean; onActivate: () => void }) {
   return (
     <button type="button" class="home-pair-button qm-plain-button" onClick={props.onActivate} {...(props.focusFirst ? autofocus : {})} style={{ height: h(props.height), display: 'flex', width: '100%' }}>
       <FocusContainer isFocus={props.current} style={{ flex: '1 1 auto' }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-          <AssetImage src={IconRes.image(props.image)} height={props.height > 80 ? 40 : 30} />
+          <AssetImage src={props.src} height={props.height > 80 ? 40 : 30} />
           <span style={textstyle.notoSans(19, { style: NotoStyle.medium })}>{props.title}</span>
         </span>
       </FocusContainer>
@@ -66,18 +67,12 @@ export function Home({ route }: ScreenProps) {
   const [state] = useState(() => new _HomeState(ctx));
   useNotifier(state);
 
-  useLayoutEffect(() => {
-    state.created();
-    const willPop = () => state.onWillPop();
-    route.willPopHandlers.add(willPop);
-    // After the first frame.
-    const frame = requestAnimationFrame(() => void state.afterFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      route.willPopHandlers.delete(willPop);
-      state.dispose();
-    };
-  }, []);
+  useLayoutEffect(() => state.created(), []);
+  useScreenHooks(route, {
+    onWillPop: () => state.onWillPop(),
+    afterFirstFrame: () => void state.afterFirstFrame(),
+    disposed: () => state.dispose(),
+  });
 
   const pair = state.showOnlinePair;
   useEffect(() => {
@@ -96,8 +91,8 @@ export function Home({ route }: ScreenProps) {
         {entries.map((item, i) =>
           i === 1 && pair ? (
             <div key="pair" class="home-pair" style={{ width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT), display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: `${h(20)} 0` }}>
-              <PairButton image="ic_home_guaji" title="挂机" height={102} current={selected === HANGUP_INDEX} focusFirst={focusKey === 'up'} onActivate={() => state.hangup()} />
-              <PairButton image="ic_home_xiaji" title="下机" height={68} current={selected === SHUTDOWN_INDEX} focusFirst={focusKey === 'down'} onActivate={() => state.shutdown()} />
+              <PairButton src={IconRes.image('ic_home_guaji')} title="挂机" height={102} current={selected === HANGUP_INDEX} focusFirst={focusKey === 'up'} onActivate={() => state.hangup()} />
+              <PairButton src={IconRes.image('ic_home_xiaji')} title="下机" height={68} current={selected === SHUTDOWN_INDEX} focusFirst={focusKey === 'down'} onActivate={() => state.shutdown()} />
             </div>
           ) : (
             <Entry key={`entry${i}`} item={item} current={selected === i} focusFirst={focusKey === i} onActivate={() => state.activateEntry(i)} />

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
@@ -12,6 +12,7 @@ import { _NetRouteState } from './net-route-state.ts';
 import { NetRouteTile } from './net-route-tile.tsx';
 import './net-route.css';
 import { useFrameNotifier } from './use-frame-notifier.ts';
+import { useScreenHooks } from './use-screen-hooks.ts';
 
 const tabSeparator = () => <span style={{ display: 'block', width: w(15) }} />;
 
@@ -24,15 +25,7 @@ export function NetRoute({ route }: ScreenProps) {
   useFrameNotifier(vm);
   const grid = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const willPop = () => state.onWillPop();
-    route.willPopHandlers.add(willPop);
-    const frame = requestAnimationFrame(() => void state.open());
-    return () => {
-      cancelAnimationFrame(frame);
-      route.willPopHandlers.delete(willPop);
-    };
-  }, []);
+  useScreenHooks(route, { onWillPop: () => state.onWillPop(), afterFirstFrame: () => void state.open() });
 
   const tabs = vm.tabs ?? [];
   const lines = vm.regions ?? [];

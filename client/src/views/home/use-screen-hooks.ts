@@ -1,0 +1,25 @@
+import { useLayoutEffect } from 'preact/hooks';
+import type { Route } from '../../app/navigator.ts';
+
+export interface ScreenHooks {
+  /** Asked on Back; false keeps the screen. */
+  onWillPop: () => boolean;
+  /** Runs once the screen's first frame is on screen. */
+  afterFirstFrame: () => void;
+  /** Runs when the screen goes. */
+  disposed?: () => void;
+}
+
+/** Wires a screen state to its route: the Back handler, the first frame and the end. */
+export function useScreenHooks(route: Route, hooks: ScreenHooks): void {
+  useLayoutEffect(() => {
+    const willPop = () => hooks.onWillPop();
+    route.willPopHandlers.add(willPop);
+    const frame = requestAnimationFrame(() => hooks.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      route.willPopHandlers.delete(willPop);
+      hooks.disposed?.();
+    };
+  }, []);
+}
