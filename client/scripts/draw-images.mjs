@@ -19,7 +19,7 @@ const GOLD = `<linearGradient id="gold" x1="0" y1="0" x2="1" y2="0"><stop offset
 const cloud = (x, y, s, fill) =>
   `<path transform="translate(${x} ${y}) scale(${s})" fill="${fill}" d="M6 16a6 6 0 0 1-.9-11.93A7 7 0 0 1 18.4 5.1 5.5 5.5 0 0 1 18.5 16Z"/>`;
 
-/** name → [width, height] in design units, SVG body on that grid. */
+/** name → [width, height] in design units, optionally [viewBox width, height], and the SVG body (on the design grid when no viewBox is given). */
 const IMAGES = {
   // The loading overlay's error tip: a red disc with an exclamation mark (drawn for scale 2.0).
   error_tip: [40, 40, `<circle cx="20" cy="20" r="18" fill="#FF2727"/><rect x="18" y="9" width="4" height="15" rx="2" fill="#fff"/><circle cx="20" cy="29.5" r="2.4" fill="#fff"/>`],
@@ -27,7 +27,12 @@ const IMAGES = {
   home_logo: [90, 20, `<defs>${GOLD}</defs>${cloud(1, 2, 1, 'url(#gold)')}<text x="29" y="16.2" font-family="CW" font-size="16" font-weight="900" fill="url(#gold)" letter-spacing="1">澄湾云</text>`],
 };
 
-Object.assign(IMAGES, (await import('./login-images.mjs')).LOGIN_IMAGES);
+Object.assign(
+  IMAGES,
+  (await import('./login-images.mjs')).LOGIN_IMAGES,
+  (await import('./home-images.mjs')).HOME_IMAGES,
+  (await import('./queue-digit-images.mjs')).QUEUE_DIGIT_IMAGES,
+);
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -45,14 +50,15 @@ mkdirSync(OUT, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
-  for (const [name, [w, h, body]] of Object.entries(IMAGES)) {
+  for (const [name, entry] of Object.entries(IMAGES)) {
+    const [w, h, [vw, vh], body] = entry.length === 4 ? entry : [entry[0], entry[1], [entry[0], entry[1]], entry[2]];
     await page.setContent(
       `<style>@font-face{font-family:CW;src:url(${font}) format('woff2');font-weight:900}html,body{margin:0;background:transparent}</style>` +
-        `<svg id="art" xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
+        `<svg id="art" xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`,
     );
     await page.evaluate(() => document.fonts.ready);
     await page.locator('#art').screenshot({ path: join(OUT, `${name}.png`), omitBackground: true });
-    console.log(`drew ${name}.png (${w * SCALE}×${h * SCALE})`);
+    console.log(`drew ${name}.png (${Math.round(w * SCALE)}×${Math.round(h * SCALE)})`);
   }
 } finally {
   await browser.close();

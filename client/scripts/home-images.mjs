@@ -1,17 +1,5 @@
-// Draws the artwork of the home screen, the line screen and the shared
-// selection widgets into public/assest/images/ as PNGs: simple SVG shapes
-// rasterised by Chromium (playwright-core). Run after changing a drawing and
-// commit the PNGs: node client/scripts/draw-home-images.mjs
-// (CHROMIUM_PATH or chromium on PATH)
-/* global process, console, URL */
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-
-const OUT = fileURLToPath(new URL('../public/assest/images/', import.meta.url));
-/** Pixels per design unit: sharp up to a 2880-pixel-wide screen. */
-const SCALE = 3;
+// The artwork of the home screen, the line screen and the shared selection
+// widgets, in the format of draw-images.mjs (which draws them).
 
 const GOLD = '<linearGradient id="gold" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFF282"/><stop offset="1" stop-color="#F4C91D"/></linearGradient>';
 const LILAC = '<linearGradient id="lilac" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#A9ADF5"/><stop offset="1" stop-color="#7378C9"/></linearGradient>';
@@ -20,8 +8,8 @@ const line = (d, color = '#fff', width = 2.4) => `<path d="${d}" fill="none" str
 const fill = (d, color) => `<path d="${d}" fill="${color}"/>`;
 const star = (color) => fill('M12 2.2l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z', color);
 
-/** name → [width, height] in design units, the SVG body on a 24 × 24 grid (or [vbWidth, vbHeight] given). */
-const IMAGES = {
+/** name → [width, height] in design units, [viewBox width, height], the SVG body. */
+export const HOME_IMAGES = {
   // The four large home entries: 72 × 58, a picture centred on a 36 × 29 grid.
   ic_home_yun: [72, 58, [36, 29], `${defs}<rect x="7" y="3" width="22" height="15" rx="2" fill="url(#lilac)"/>${fill('M13.5 15a3 3 0 0 1-.4-5.96A3.6 3.6 0 0 1 19.9 8.3a2.9 2.9 0 0 1 2.6 6.7Z', 'url(#gold)')}${line('M14 25h8M18 18v7', '#fff', 2)}`],
   ic_home_route: [72, 58, [36, 29], `${defs}${line('M7 22c6 0 6-14 12-14s5 10 10 10', 'url(#gold)', 2.4)}<circle cx="7" cy="22" r="3.4" fill="#fff"/><circle cx="19" cy="8" r="3.4" fill="url(#lilac)"/><circle cx="29" cy="18" r="3.4" fill="#fff"/>`],
@@ -55,30 +43,3 @@ const IMAGES = {
   my_star_light: [30, 30, [24, 24], `${defs}${star('url(#gold)')}`],
   my_star_dark: [30, 30, [24, 24], star('#4A5275')],
 };
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const path = join(dir, name);
-      if (existsSync(path)) return path;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-mkdirSync(OUT, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
-  for (const [name, [w, h, [vw, vh], body]] of Object.entries(IMAGES)) {
-    await page.setContent(
-      '<style>html,body{margin:0;background:transparent}</style>' +
-        `<svg id="art" xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`,
-    );
-    await page.locator('#art').screenshot({ path: join(OUT, `${name}.png`), omitBackground: true });
-    console.log(`drew ${name}.png (${w * SCALE}×${h * SCALE})`);
-  }
-} finally {
-  await browser.close();
-}
