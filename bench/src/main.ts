@@ -108,11 +108,8 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
   const run = await openRun(browser);
   const { page, cdp } = run;
   try {
-    let tp = Date.now(); const ph = (n: string) => { log(`  ${n} ${Date.now() - tp} ms`); tp = Date.now(); };
     await signIn(page, stack.clientUrl);
-    ph('signin');
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
-    ph('cold');
     if (!home) return null;
     await settle(page);
     const heapCold = await heapAfterGc(cdp);
@@ -128,7 +125,6 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
       if (screen.route !== HOME) await back(page, HOME);
     }
 
-    ph('presses');
     const toured: string[] = [];
     for (const stop of HOME_TOUR) {
       if (!(await openFromHome(page, stop))) {
@@ -140,7 +136,6 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
       else missing.add(stop.route);
       await back(page, HOME);
     }
-    ph('tour');
     await settle(page);
     const heapToured = await heapAfterGc(cdp);
     return { home, presses, pressedOn: pressScreens.map((s) => s.route), heapCold, heapToured, toured };
@@ -184,11 +179,8 @@ async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample 
   try {
     const gate = new PingGate(SPEEDTEST_MARKER);
     await gate.install(page);
-    let tp = Date.now(); const ph = (n: string) => { log(`  ${n} ${Date.now() - tp} ms`); tp = Date.now(); };
     await signIn(page, stack.clientUrl);
-    ph('signin');
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
-    ph('cold');
     if (!home) return null;
     await settle(page);
     await dismissDialogs(page);

@@ -7,11 +7,17 @@ const DIGIT = /[0-9]/;
 const LETTER = /[a-z]/i;
 const ALPHANUMERIC = /^[a-zA-Z0-9]*$/;
 
+/**
+ * True when the text has a character in U+4E00..U+9FA5. Also exported on its
+ * own so the request pipeline does not pull the date formatter into the
+ * first screen's bundle.
+ */
+export function containsChinese(text: string): boolean {
+  return CHINESE.test(text);
+}
+
 export const FormatterString = {
-  /** True when the text has a character in U+4E00..U+9FA5. */
-  containsChinese(text: string): boolean {
-    return CHINESE.test(text);
-  },
+  containsChinese,
 
   containsDigital(text: string): boolean {
     return DIGIT.test(text);

@@ -1,4 +1,4 @@
-import { FormatterString } from '../extensions/extension-hup.ts';
+import { containsChinese } from '../extensions/extension-hup.ts';
 
 /** Pseudo-status of a request refused because the device is offline; the service never sends it. */
 export const OFFLINE_STATUS = 600;
@@ -8,7 +8,7 @@ export const HttpError = {
 
   /** A text the user can read: Chinese as it is, a known code's text, else "请求失败". */
   msg(text: string): string {
-    if (FormatterString.containsChinese(text)) return text;
+    if (containsChinese(text)) return text;
     return HttpError.dicErrorMessage[text] ?? '请求失败';
   },
 };

@@ -1,7 +1,7 @@
 import ky, { HTTPError, TimeoutError, type KyInstance, type Options as KyOptions } from 'ky';
 import { contentType, httpType, HttpContentType, type HttpBaseApi, type QueryValue } from '../api/api-base.ts';
 import { config } from '../config.ts';
-import { FormatterString } from '../extensions/extension-hup.ts';
+import { containsChinese } from '../extensions/extension-hup.ts';
 import { log, maskSecrets } from '../extensions/log.ts';
 import { platform } from '../platform/platform.ts';
 import { QMLoading } from '../uikit/qm-loading.ts';
@@ -202,7 +202,7 @@ export class HttpWrapper {
     if (typeof rawCode !== 'number' || !Number.isInteger(rawCode)) throw new HttpFailure('badResponse', '服务器返回的数据有误', response);
     if (rawCode !== 200) {
       let text = typeof body.message === 'string' ? body.message : '';
-      if (!FormatterString.containsChinese(text) && typeof body.message2 === 'string') text = body.message2;
+      if (!containsChinese(text) && typeof body.message2 === 'string') text = body.message2;
       body.message = HttpError.msg(text);
     }
     log.d(`返回数据: ${logText(body)}`);

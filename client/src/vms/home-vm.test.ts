@@ -1,11 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionHarness, type ConnectionHarness } from '../../test/support/connection-harness.ts';
 import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
 import { config } from '../config.ts';
 import { GLOBAL_CHANNEL } from '../utils/channel-tool.ts';
-import { HomeVM } from './home-vm.ts';
+import { clockText, HomeVM } from './home-vm.ts';
 import { tokenTimestamp } from './login-vm.ts';
 
 const DAY_MS = 86_400_000;
@@ -24,6 +25,20 @@ afterEach(() => {
 });
 
 describe('HomeVM clock', () => {
+  it.each([
+    [0, 0],
+    [0, 7],
+    [9, 30],
+    [11, 59],
+    [12, 0],
+    [13, 5],
+    [23, 59],
+  ])('writes %i:%i as the date library\'s "HH:mm a" does', (hour, minute) => {
+    const date = new Date(2025, 0, 1, hour, minute, 30);
+    expect(clockText(date)).toBe(format(date, 'HH:mm a'));
+  });
+
+
   it('shows "HH:mm a" and refreshes every second', () => {
     vi.useFakeTimers({ now: NOW });
     vm.dispose();

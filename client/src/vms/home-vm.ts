@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { QMVersionApi } from '../api/qm-api-home.ts';
 import { config } from '../config.ts';
 import { platform } from '../platform/platform.ts';
@@ -14,9 +13,16 @@ const AUDIO_CHECK_TIMEOUT_MS = 5000;
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** "HH:mm a" of the given moment in local time. */
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "HH:mm a" of the given moment in local time (24-hour clock with AM/PM).
+ * Written out rather than through the date library, which would otherwise
+ * load with the first screen only for this.
+ */
 export function clockText(date: Date): string {
-  return format(date, 'HH:mm a');
+  const hours = date.getHours();
+  return `${twoDigits(hours)}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** Home screen and top-bar state: the clock, the stored-login check and the version query. */
