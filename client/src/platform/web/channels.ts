@@ -64,6 +64,24 @@ export class LazyTransport implements MethodChannelTransport {
   }
 }
 
+/**
+ * Resolves once the first screen has taken the focus and painted it (or after
+ * `fallbackMs`), so the engine's code is not parsed while the first screen is
+ * being drawn; calls made meanwhile wait in the lazy transport.
+ */
+export function afterFirstScreen(doc: Document = document, fallbackMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      doc.removeEventListener('focusin', onFocus);
+      clearTimeout(timer);
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    const onFocus = () => done();
+    const timer = setTimeout(done, fallbackMs);
+    doc.addEventListener('focusin', onFocus);
+  });
+}
+
 export function webChannels(win: Window | undefined = typeof window === 'undefined' ? undefined : window): MethodChannelTransport {
   const bridge = win?.NativeChannels;
   if (bridge && typeof bridge.invoke === 'function' && typeof bridge.setHandler === 'function') {
@@ -73,6 +91,12 @@ export function webChannels(win: Window | undefined = typeof window === 'undefin
     } satisfies MethodChannelTransport;
   }
   const loadEngine = engineModules['../engine/index.ts'];
-  if (loadEngine) return new LazyTransport(() => loadEngine().then((m) => m.createSimulatedEngine())) satisfies MethodChannelTransport;
+  if (loadEngine) {
+    return new LazyTransport(() =>
+      afterFirstScreen()
+        .then(loadEngine)
+        .then((m) => m.createSimulatedEngine()),
+    ) satisfies MethodChannelTransport;
+  }
   return new NoTransport() satisfies MethodChannelTransport;
 }

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Utils } from '../../app/navigator.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
-import { LazyTransport, NoTransport, webChannels } from './channels.ts';
+import { afterFirstScreen, LazyTransport, NoTransport, webChannels } from './channels.ts';
 import { WebCrashReporter, type CrashSink } from './crash-reporter.ts';
 import { browserModel, browserOs, looksLikePhone } from './device.ts';
 import { WebPreferences } from './preferences.ts';
@@ -161,6 +161,28 @@ describe('method-channel transports', () => {
     lazy.setHandler('velmarcloud/stream', null);
     expect(engine.handlers.get('velmarcloud/stream')).toBeNull();
     expect(loads).toBe(1);
+  });
+
+  it.each([
+    ['the first focus', true],
+    ['the fallback time', false],
+  ])('lets the engine load after %s, not before', async (_label, focus) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 16));
+    try {
+      const doc = new EventTarget() as unknown as Document;
+      let resolved = false;
+      void afterFirstScreen(doc, 3000).then(() => (resolved = true));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(resolved).toBe(false);
+      if (focus) doc.dispatchEvent(new Event('focusin'));
+      else await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(resolved).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it('fails every call, without throwing at start-up, when the engine cannot load', async () => {
