@@ -4,7 +4,9 @@ import './app/key-dispatcher.ts';
 import './app/fonts.css';
 import { render } from 'preact';
 import { RootPage } from './app/root-page.tsx';
+import { afterFirstScreen } from './app/first-screen.ts';
 import { initClientData, startUp } from './app/start-up.ts';
+import { preloadKinds } from './app/ui-registry.ts';
 import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
@@ -24,5 +26,8 @@ void startUp({
   showRoot: () => render(<RootPage />, document.getElementById('app')!),
   setSystemUiMode,
 });
+
+// Dialog and overlay code is fetched once the first screen is up, so it is at hand when needed.
+void afterFirstScreen().then(preloadKinds);
 
 if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../../app/first-screen.ts';
 import { log } from '../../extensions/log.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
 
@@ -62,24 +63,6 @@ export class LazyTransport implements MethodChannelTransport {
     // Inbound events can only arrive once the engine runs.
     void this.ready();
   }
-}
-
-/**
- * Resolves once the first screen has taken the focus and painted it (or after
- * `fallbackMs`), so the engine's code is not parsed while the first screen is
- * being drawn; calls made meanwhile wait in the lazy transport.
- */
-export function afterFirstScreen(doc: Document = document, fallbackMs = 3000): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      doc.removeEventListener('focusin', onFocus);
-      clearTimeout(timer);
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    };
-    const onFocus = () => done();
-    const timer = setTimeout(done, fallbackMs);
-    doc.addEventListener('focusin', onFocus);
-  });
 }
 
 export function webChannels(win: Window | undefined = typeof window === 'undefined' ? undefined : window): MethodChannelTransport {

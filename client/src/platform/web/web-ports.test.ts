@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Utils } from '../../app/navigator.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
-import { afterFirstScreen, LazyTransport, NoTransport, webChannels } from './channels.ts';
+import { afterFirstScreen } from '../../app/first-screen.ts';
+import { LazyTransport, NoTransport, webChannels } from './channels.ts';
 import { WebCrashReporter, type CrashSink } from './crash-reporter.ts';
 import { browserModel, browserOs, looksLikePhone } from './device.ts';
 import { WebPreferences } from './preferences.ts';
