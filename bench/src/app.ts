@@ -16,27 +16,26 @@ export function chooseReadyMark(appSetsIt: boolean): string {
   readyMark = appSetsIt ? APP_READY_MARK : FIRST_FOCUS_MARK;
   return readyMark;
 }
+
 export const LOGIN = '/login/login';
 export const HOME = '/';
 export const LINES = '/home/net_route';
 
 export const DEMO = { account: '13800138000', password: 'cloud2026' };
 
+/** The page layer that takes input (no dialog above it). */
+const ACTIVE_PAGE = '.cw-page:not([inert])';
+
 /** The route of the page layer the user is on (the last one not hidden). */
 export function currentRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const pages = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]'));
-    const shown = pages.filter((p) => p.style.visibility !== 'hidden');
-    return shown[shown.length - 1]?.dataset.route ?? null;
-  });
+  return page.evaluate(() => window.__benchProbe!.topLayer()?.dataset.route ?? null);
 }
 
 /** Waits until `route` is the page on top; with `covered`, a dialog over it may hold the focus. */
 export async function waitForRoute(page: Page, route: string, { covered = false, timeout = 30_000 } = {}): Promise<void> {
   await page.waitForFunction(
     ([r, c]) => {
-      const pages = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
-      const top = pages[pages.length - 1];
+      const top = window.__benchProbe!.topLayer();
       return top?.dataset.route === r && (c || !top.hasAttribute('inert')) && top.childElementCount > 0;
     },
     [route, covered] as const,
@@ -47,8 +46,7 @@ export async function waitForRoute(page: Page, route: string, { covered = false,
 /** Whether the route on screen is a real screen rather than the shared stand-in for one not built yet. */
 export async function screenBuilt(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const pages = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
-    const top = pages[pages.length - 1];
+    const top = window.__benchProbe!.topLayer();
     return !!top && !top.querySelector('.cw-placeholder');
   });
 }
@@ -61,8 +59,7 @@ export async function screenBuilt(page: Page): Promise<boolean> {
 export async function readyTime(page: Page, route: string): Promise<number | null> {
   const found = await page.waitForFunction(
     ([r, since]) => {
-      const pages = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
-      const top = pages[pages.length - 1];
+      const top = window.__benchProbe!.topLayer();
       // A dialog may already cover the page (inert then): it is part of the screen.
       if (!top || top.childElementCount === 0) return false;
       const standIn = !!top.querySelector('.cw-placeholder');
@@ -76,6 +73,18 @@ export async function readyTime(page: Page, route: string): Promise<number | nul
   return waitForMark(page, readyMark, route);
 }
 
+/**
+ * The driver injects its own scripts into the page the first time it looks
+ * for elements: some 0.5 MB of heap that would otherwise count as growth
+ * between a cold heap figure and a later one. Touch every kind of look-up once.
+ */
+export async function warmDriver(page: Page): Promise<void> {
+  const top = page.locator('.cw-page').last();
+  await top.getByRole('button').filter({ hasText: '\u0000' }).count();
+  await top.isVisible();
+  await waitForRoute(page, (await currentRoute(page)) ?? '', { covered: true });
+}
+
 /** Closes the dialogs a screen opened by itself (the update offer on home), as a user would. */
 export async function dismissDialogs(page: Page): Promise<void> {
   for (let i = 0; i < 5 && (await page.locator('.cw-dialog-layer').count()) > 0; i++) {
@@ -86,9 +95,12 @@ export async function dismissDialogs(page: Page): Promise<void> {
   }
 }
 
-/** Lets the screen finish its start-up requests and settle. */
-export async function settle(page: Page, ms = 800): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+/**
+ * Lets the screen finish its start-up requests and settle. A plain wait:
+ * the network never looks idle to the driver once latency requests are
+ * answered by interception.
+ */
+export async function settle(page: Page, ms = 1500): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
@@ -139,13 +151,25 @@ export const HOME_TOUR: readonly TourStop[] = [
   { route: 'setting/helper_center', control: shortcut('帮助中心') },
 ];
 
+export const LINES_STOP = HOME_TOUR.find((s) => s.route === LINES)!;
+
 /** Opens a stop from home by activating its control; false when home has no such control. */
 export async function openFromHome(page: Page, stop: TourStop): Promise<boolean> {
   await dismissDialogs(page);
-  const control = stop.control(page.locator('.cw-page:not([inert])')).first();
+  const control = stop.control(page.locator(ACTIVE_PAGE)).first();
   if ((await control.count()) === 0) return false;
   await control.focus();
   await page.keyboard.press('Enter');
   await waitForRoute(page, stop.route, { covered: true });
   return true;
+}
+
+/** Waits until the line screen shows at least `count` tiles. */
+export async function waitForLineTiles(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [`${ACTIVE_PAGE} .net-route-tile`, count] as const, { timeout: 60_000 });
+}
+
+/** The line screen's "re-test every line". */
+export async function retestLines(page: Page): Promise<void> {
+  await page.locator(ACTIVE_PAGE).getByText('点击重新测速', { exact: true }).click();
 }

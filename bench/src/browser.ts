@@ -50,13 +50,14 @@ export interface Run {
 /**
  * A fresh context and page with the probe and the CDP domains the figures
  * read. The page is blank: throttle it (`throttle`) before navigating.
+ * `snapshots` keeps the documents the floors are copied from.
  */
-export async function openRun(browser: Browser): Promise<Run> {
+export async function openRun(browser: Browser, { snapshots = false } = {}): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
   // The TS runner names functions through a `__name` helper; functions sent to the page need it too.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   const page = await context.newPage();
-  await addProbe(page);
+  await addProbe(page, snapshots);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { context, page, cdp, close: () => context.close() };

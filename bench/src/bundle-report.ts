@@ -55,13 +55,13 @@ export function scriptComposition(file: string): Map<string, number> {
   return sizes;
 }
 
-/** The largest contributors over several scripts, as "name share%" lines. */
-export function largestContributors(files: readonly string[], top = 10): string[] {
+/** The largest contributors over several scripts, each with its share of their code. */
+export function largestContributors(files: readonly string[], top = 10): { name: string; share: number }[] {
   const total = new Map<string, number>();
   for (const f of files) for (const [k, v] of scriptComposition(f)) total.set(k, (total.get(k) ?? 0) + v);
   const sum = [...total.values()].reduce((a, b) => a + b, 0);
   return [...total]
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
-    .map(([k, v]) => `${k} ${((100 * v) / sum).toFixed(0)}%`);
+    .map(([name, v]) => ({ name, share: v / sum }));
 }

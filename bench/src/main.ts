@@ -4,7 +4,27 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { CPU_THROTTLE, heapAfterGc, launchBrowser, openRun, VIEWPORT } from './browser.ts';
-import { back, dismissDialogs, HOME, HOME_TOUR, LINES, LOGIN, openFromHome, APP_READY_MARK, chooseReadyMark, readyMark, readyTime, screenBuilt, settle, signIn } from './app.ts';
+import {
+  APP_READY_MARK,
+  back,
+  chooseReadyMark,
+  dismissDialogs,
+  HOME,
+  HOME_TOUR,
+  LINES,
+  LINES_STOP,
+  LOGIN,
+  openFromHome,
+  readyMark,
+  readyTime,
+  retestLines,
+  screenBuilt,
+  settle,
+  signIn,
+  waitForLineTiles,
+  warmDriver,
+  type TourStop,
+} from './app.ts';
 import { coldStart, type ColdSample } from './figures/cold-start.ts';
 import { pressArrows, WALKS } from './figures/keys.ts';
 import { LINE_COUNT, measureResorts, SPEEDTEST_MARKER, type LineSample } from './figures/line-list.ts';
@@ -51,6 +71,8 @@ const missing = new Set<string>();
 
 interface PressScreen {
   route: string;
+  /** How home opens it; null for home itself. */
+  stop: TourStop | null;
   walk: readonly string[];
 }
 
@@ -63,7 +85,7 @@ interface Built {
 
 /** Captures the static floors and finds out which of the measured screens exist. */
 async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
-  const run = await openRun(browser);
+  const run = await openRun(browser, { snapshots: true });
   try {
     await run.page.goto(stack.clientUrl + '/');
     const login = (await readyTime(run.page, LOGIN)) !== null;
@@ -73,16 +95,17 @@ async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
     }
     if (!login) return { login, home: false, pressScreens: [] };
     await signIn(run.page, stack.clientUrl);
+    // A cold start of the signed-in home, as the figures take it.
+    await run.page.goto(stack.clientUrl + '/');
     if ((await readyTime(run.page, HOME)) === null) return { login, home: false, pressScreens: [] };
     await settle(run.page);
     stack.client.setPage('/__floor/home.html', await captureFloor(run.page, APP_READY_MARK, HOME));
     await dismissDialogs(run.page);
-    const pressScreens: PressScreen[] = [{ route: HOME, walk: WALKS.rows }];
+    const pressScreens: PressScreen[] = [{ route: HOME, stop: null, walk: WALKS.rows }];
     // Records screens join with WALKS.list once they exist.
-    for (const [route, walk] of [[LINES, WALKS.grid]] as const) {
-      const stop = HOME_TOUR.find((s) => s.route === route)!;
+    for (const [stop, walk] of [[LINES_STOP, WALKS.grid]] as const) {
       if (!(await openFromHome(run.page, stop))) continue;
-      if (await screenBuilt(run.page)) pressScreens.push({ route, walk });
+      if (await screenBuilt(run.page)) pressScreens.push({ route: stop.route, stop, walk });
       await back(run.page, HOME);
     }
     return { login, home: true, pressScreens };
@@ -111,18 +134,21 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
     await signIn(page, stack.clientUrl);
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
     if (!home) return null;
-    await settle(page);
+    // Home's start-up requests and the update offer take a moment at this speed.
+    await settle(page, 2500);
+    await warmDriver(page);
     const heapCold = await heapAfterGc(cdp);
     await dismissDialogs(page);
 
     const per = Math.ceil(PRESSES / pressScreens.length);
     const presses: number[] = [];
     for (const screen of pressScreens) {
-      if (screen.route !== HOME) await openFromHome(page, HOME_TOUR.find((s) => s.route === screen.route)!);
+      const { stop } = screen;
+      if (stop) await openFromHome(page, stop);
       await settle(page, 500);
       await dismissDialogs(page);
       presses.push(...(await pressArrows(page, per, screen.walk)));
-      if (screen.route !== HOME) await back(page, HOME);
+      if (stop) await back(page, HOME);
     }
 
     const toured: string[] = [];
@@ -184,10 +210,10 @@ async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample 
     if (!home) return null;
     await settle(page);
     await dismissDialogs(page);
-    if (!(await openFromHome(page, HOME_TOUR.find((s) => s.route === LINES)!)) || !(await screenBuilt(page))) return null;
-    await page.waitForFunction((n) => document.querySelectorAll('.cw-page:not([inert]) .net-route-tile').length >= n, LINE_COUNT, { timeout: 60_000 });
+    if (!(await openFromHome(page, LINES_STOP)) || !(await screenBuilt(page))) return null;
+    await waitForLineTiles(page, LINE_COUNT);
     await settle(page);
-    return await measureResorts(run, gate, (p) => p.locator('.cw-page:not([inert])').getByText('点击重新测速', { exact: true }).click());
+    return await measureResorts(run, gate, retestLines);
   } finally {
     await run.close();
   }
@@ -362,8 +388,10 @@ async function main(): Promise<void> {
     if (missing.size) log(`screens not built yet (not toured): ${[...missing].join(', ')}`);
     for (const [name, sample] of [['login', samples.loginOurs[0]], ['home', samples.sessions[0]?.home]] as const) {
       if (sample && sample.jsBytes > 30 * 1024) {
-        log(`JS before the ${name} screen: ${sample.jsPaths.join(', ')}`);
-        log(`  made of: ${largestContributors(sample.jsPaths.map((p) => join(BENCH_DIST, p))).join(', ')}`);
+        log(`JS before the ${name} screen: ${sample.jsLoads.map((l) => `${l.path.replace(/^.*\//, '')} ${fmtKB(l.bytes)}`).join(', ')}`);
+        // Shares of the minified code, applied to the gzip bytes: an estimate, good for ranking.
+        const parts = largestContributors(sample.jsLoads.map((l) => join(BENCH_DIST, l.path)));
+        log(`  largest parts (≈ gzip): ${parts.map((c) => `${c.name} ${fmtKB(c.share * sample.jsBytes)}`).join(', ')}`);
       }
     }
     const toured = samples.sessions[0]?.toured ?? [];

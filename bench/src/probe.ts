@@ -22,11 +22,15 @@ export interface Probe {
 
 interface LiveProbe extends Probe {
   startFrames(): void;
+  /** The app's page layer the user is on: the last one not hidden (a dialog above it may make it inert). */
+  topLayer(): HTMLElement | undefined;
 }
 
 declare global {
   interface Window {
     __benchProbe?: LiveProbe;
+    /** With snapshots on: each route's document when its first focus was painted. */
+    __benchSnapshots?: Record<string, HTMLElement>;
   }
 }
 
@@ -38,7 +42,7 @@ export const FIRST_FOCUS_MARK = 'bench:first-focus';
  * changes, and the first painted focus of every route (by the route of the
  * page layer on top when focus arrived, so a dialog's focus counts for its page).
  */
-function installProbe(firstFocusMark: string): void {
+function installProbe([firstFocusMark, snapshot]: [string, boolean]): void {
   const channel = new MessageChannel();
   let looping = false;
   let observer: MutationObserver | undefined;
@@ -48,6 +52,10 @@ function installProbe(firstFocusMark: string): void {
     mutations: [],
     frames: [],
     watch: null,
+    topLayer() {
+      const layers = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
+      return layers[layers.length - 1];
+    },
     // Started only when watching, so that it costs nothing to a cold start.
     startFrames() {
       if (looping) return;
@@ -93,18 +101,28 @@ function installProbe(firstFocusMark: string): void {
   addEventListener(
     'focusin',
     () => {
-      const layers = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
-      const route = layers[layers.length - 1]?.dataset.route;
+      const route = probe.topLayer()?.dataset.route;
       if (route === undefined || focused.has(route)) return;
       focused.add(route);
-      requestAnimationFrame(() => setTimeout(() => performance.mark(firstFocusMark, { detail: route })));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          performance.mark(firstFocusMark, { detail: route });
+          if (!snapshot) return;
+          // The floor copies the screen as it was at this moment.
+          const active = document.activeElement;
+          active?.setAttribute('data-floor-focus', '');
+          (window.__benchSnapshots ??= {})[route] = document.documentElement.cloneNode(true) as HTMLElement;
+          active?.removeAttribute('data-floor-focus');
+        }),
+      );
     },
     true,
   );
 }
 
-export async function addProbe(page: Page): Promise<void> {
-  await page.addInitScript(installProbe, FIRST_FOCUS_MARK);
+/** `snapshot` keeps a copy of the document at each route's first painted focus, for the floors. */
+export async function addProbe(page: Page, snapshot = false): Promise<void> {
+  await page.addInitScript(installProbe, [FIRST_FOCUS_MARK, snapshot] as [string, boolean]);
 }
 
 export function readProbe(page: Page): Promise<Probe> {

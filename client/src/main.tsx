@@ -4,12 +4,14 @@ import './app/key-dispatcher.ts';
 import './app/fonts.css';
 import { render } from 'preact';
 import { RootPage } from './app/root-page.tsx';
-import { afterFirstScreen } from './app/first-screen.ts';
+import { firstScreen } from './app/first-screen.ts';
+import { routers } from './app/routes.ts';
 import { initClientData, startUp } from './app/start-up.ts';
 import { preloadKinds } from './app/ui-registry.ts';
 import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
+import { LoginVM } from './vms/login-vm.ts';
 
 /** A TV app fills the screen; the browser's own chrome is the shell's business. */
 function setSystemUiMode(): void {
@@ -27,7 +29,13 @@ void startUp({
   setSystemUiMode,
 });
 
-// Dialog and overlay code is fetched once the first screen is up, so it is at hand when needed.
-void afterFirstScreen().then(preloadKinds);
+// A new user's first screen is the login screen: fetch its code while home
+// checks the token. Dialog and overlay code follows once that screen is up.
+void LoginVM.getToken().then((token) => {
+  const first = token ? '/' : '/login/login';
+  firstScreen.expect(first);
+  if (first !== '/') void routers().entry(first)?.load();
+  void firstScreen.whenReady().then(preloadKinds);
+});
 
 if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

@@ -11,8 +11,8 @@ export interface ColdSample {
   /** Script bytes on the wire before the ready mark, and how many scripts. */
   jsBytes: number;
   jsFiles: number;
-  /** Path part of each script's URL. */
-  jsPaths: string[];
+  /** Each of those scripts: its URL's path and its bytes. */
+  jsLoads: { path: string; bytes: number }[];
 }
 
 /**
@@ -31,5 +31,5 @@ export async function coldStart(run: Run, url: string, target: { route: string }
   const fcp = await firstContentfulPaint(run.page);
   const origin = await run.page.evaluate(() => performance.timeOrigin);
   const before = scripts().filter((s) => s.finishedAt <= origin + ready);
-  return { ready, fcp, jsBytes: before.reduce((n, s) => n + s.bytes, 0), jsFiles: before.length, jsPaths: before.map((s) => new URL(s.url).pathname) };
+  return { ready, fcp, jsBytes: before.reduce((n, s) => n + s.bytes, 0), jsFiles: before.length, jsLoads: before.map((s) => ({ path: new URL(s.url).pathname, bytes: s.bytes })) };
 }

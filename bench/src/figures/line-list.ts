@@ -15,7 +15,8 @@ export interface LineSample {
   p95: number;
   /** Script + layout + style time while the results arrived, ms. */
   mainMs: number;
-  updates: number;
+  /** Each update's response-to-paint time, ms, in arrival order. */
+  latencies: number[];
 }
 
 /**
@@ -45,5 +46,5 @@ export async function measureResorts(run: Run, gate: PingGate, retest: (page: Pa
   const probe = await readProbe(page);
   await gate.drop();
   const latencies = updateLatencies(probe.responses, probe.mutations, probe.frames);
-  return { p95: percentile(latencies, 95), mainMs, updates: latencies.length };
+  return { p95: percentile(latencies, 95), mainMs, latencies: latencies.map(Math.round) };
 }

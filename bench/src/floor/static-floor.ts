@@ -7,8 +7,12 @@ interface Captured {
   html: string;
 }
 
-/** Runs in the page: the document as rendered, with every stylesheet inlined and every URL absolute. */
-function captureDocument(): Captured {
+/**
+ * Runs in the page: the document as rendered (as it was when `route` became
+ * ready, when a snapshot was kept), with every stylesheet inlined and every
+ * URL absolute.
+ */
+function captureDocument(route: string): Captured {
   const absolute = (u: string, base: string): string => {
     try {
       return new URL(u, base).href;
@@ -31,10 +35,13 @@ function captureDocument(): Captured {
     for (const rule of Array.from(rules)) css += fixUrls(rule.cssText, base) + '\n';
   }
 
-  const focused = document.activeElement;
-  if (focused && focused !== document.body) focused.setAttribute('data-floor-focus', '');
-  const root = document.documentElement.cloneNode(true) as HTMLElement;
-  focused?.removeAttribute('data-floor-focus');
+  let root = window.__benchSnapshots?.[route];
+  if (!root) {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body) focused.setAttribute('data-floor-focus', '');
+    root = document.documentElement.cloneNode(true) as HTMLElement;
+    focused?.removeAttribute('data-floor-focus');
+  }
 
   root.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"]').forEach((n) => n.remove());
   root.querySelectorAll('[src]').forEach((el) => el.setAttribute('src', absolute(el.getAttribute('src') ?? '', document.baseURI)));
@@ -61,10 +68,10 @@ best&&best.focus()});
 requestAnimationFrame(()=>setTimeout(()=>performance.mark(${JSON.stringify(mark)},{detail:${JSON.stringify(detail)}})));`;
 }
 
-/** The floor page of the screen now shown in `page`. */
+/** The floor page of the screen `detail` (its route) in `page`. */
 export async function captureFloor(page: Page, mark: string, detail: string): Promise<string> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const { html } = await page.evaluate(captureDocument);
+  const { html } = await page.evaluate(captureDocument, detail);
   const script = `<script>${floorKeyHandler(mark, detail)}</script>`;
   return `<!doctype html>\n${html.replace(/<\/body>(?![\s\S]*<\/body>)/, `${script}</body>`)}`;
 }

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../../app/first-screen.ts';
+import { firstScreen } from '../../app/first-screen.ts';
 import { log } from '../../extensions/log.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
 
@@ -76,7 +76,8 @@ export function webChannels(win: Window | undefined = typeof window === 'undefin
   const loadEngine = engineModules['../engine/index.ts'];
   if (loadEngine) {
     return new LazyTransport(() =>
-      afterFirstScreen()
+      firstScreen
+        .whenReady()
         .then(loadEngine)
         .then((m) => m.createSimulatedEngine()),
     ) satisfies MethodChannelTransport;

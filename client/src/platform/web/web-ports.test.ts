@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Utils } from '../../app/navigator.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
-import { afterFirstScreen } from '../../app/first-screen.ts';
+import { FirstScreen } from '../../app/first-screen.ts';
 import { LazyTransport, NoTransport, webChannels } from './channels.ts';
 import { WebCrashReporter, type CrashSink } from './crash-reporter.ts';
 import { browserModel, browserOs, looksLikePhone } from './device.ts';
@@ -164,24 +164,33 @@ describe('method-channel transports', () => {
     expect(loads).toBe(1);
   });
 
+  it('starts deferred work when the expected first screen is ready, not on another', async () => {
+    const first = new FirstScreen();
+    first.expect('/login/login');
+    let started = false;
+    void first.whenReady(60_000).then(() => (started = true));
+    first.screenReady('/');
+    await Promise.resolve();
+    expect(started).toBe(false);
+    first.screenReady('/login/login');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toBe(true);
+  });
+
   it.each([
-    ['the first focus', true],
-    ['the fallback time', false],
-  ])('lets the engine load after %s, not before', async (_label, focus) => {
+    ['when no first screen is expected and any screen is ready', false, 0],
+    ['after the fallback time when the screen never gets ready', true, 3000],
+  ])('starts deferred work %s', async (_label, expectLogin, wait) => {
     vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 16));
     try {
-      const doc = new EventTarget() as unknown as Document;
-      let resolved = false;
-      void afterFirstScreen(doc, 3000).then(() => (resolved = true));
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(resolved).toBe(false);
-      if (focus) doc.dispatchEvent(new Event('focusin'));
-      else await vi.advanceTimersByTimeAsync(2000);
-      await vi.advanceTimersByTimeAsync(20);
-      expect(resolved).toBe(true);
+      const first = new FirstScreen();
+      if (expectLogin) first.expect('/login/login');
+      let started = false;
+      void first.whenReady(3000).then(() => (started = true));
+      first.screenReady('/');
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(started).toBe(true);
     } finally {
-      vi.unstubAllGlobals();
       vi.useRealTimers();
     }
   });
