@@ -2,11 +2,12 @@
 // image is a small SVG rasterised by Chromium (playwright-core), so logos can
 // use the bundled Noto Sans SC. Run after changing a drawing, and commit the
 // PNGs: node client/scripts/draw-images.mjs  (CHROMIUM_PATH or chromium on PATH)
-/* global process, console, URL, document */
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+/* global console, URL, document */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 const OUT = fileURLToPath(new URL('../public/assest/images/', import.meta.url));
 const FONT = fileURLToPath(new URL('../../node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-900-normal.woff2', import.meta.url));
@@ -33,17 +34,6 @@ Object.assign(
   (await import('./home-images.mjs')).HOME_IMAGES,
   (await import('./queue-digit-images.mjs')).QUEUE_DIGIT_IMAGES,
 );
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const path = join(dir, name);
-      if (existsSync(path)) return path;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 const font = `data:font/woff2;base64,${readFileSync(FONT).toString('base64')}`;
 mkdirSync(OUT, { recursive: true });

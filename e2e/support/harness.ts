@@ -3,20 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
 import { ARTIFACTS_DIR, type E2EPorts } from './paths.ts';
 
 export type { RunningService };
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export const VIEWPORTS = {
   design: { width: 960, height: 540 },
