@@ -4,8 +4,10 @@ import './app/key-dispatcher.ts';
 import './app/fonts.css';
 import { render } from 'preact';
 import { RootPage } from './app/root-page.tsx';
+import { firstScreen } from './app/first-screen.ts';
 import { routers } from './app/routes.ts';
 import { initClientData, startUp } from './app/start-up.ts';
+import { preloadKinds } from './app/ui-registry.ts';
 import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
@@ -27,9 +29,13 @@ void startUp({
   setSystemUiMode,
 });
 
-// A new user's first screen is the login screen: fetch its code while home checks the token.
+// A new user's first screen is the login screen: fetch its code while home
+// checks the token. Dialog and overlay code follows once that screen is up.
 void LoginVM.getToken().then((token) => {
-  if (!token) void routers().entry('/login/login')?.load();
+  const first = token ? '/' : '/login/login';
+  firstScreen.expect(first);
+  if (first !== '/') void routers().entry(first)?.load();
+  void firstScreen.whenReady().then(preloadKinds);
 });
 
 if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

@@ -6,6 +6,8 @@
 // scope opens, focus moves into it; when it closes, focus returns to where it
 // was when the scope opened.
 
+import { firstScreen } from './first-screen.ts';
+
 export const FOCUS_SCOPE_ATTR = 'data-focus-scope';
 /** Marks the element that gets focus first when its scope opens. */
 export const AUTOFOCUS_ATTR = 'data-autofocus';
@@ -122,18 +124,12 @@ export class FocusScopes {
   }
 }
 
-/** The mark a screen's first painted focus leaves in the performance timeline (detail: the route name). */
-export const SCREEN_READY_MARK = 'app:screen-ready';
-
-const readyRoutes = new Set<string>();
-
-/** Marks each route's first focus once it has been painted: that screen is ready for the remote. */
-function markScreenReady(doc: Document): void {
+/** Tells `firstScreen` when a route's first focus has been painted: that screen is ready for the remote. */
+function reportScreenReady(doc: Document): void {
   const pages = doc.querySelectorAll<HTMLElement>('.cw-page[data-route]:not([aria-hidden="true"])');
   const route = pages[pages.length - 1]?.dataset.route;
-  if (route === undefined || readyRoutes.has(route)) return;
-  readyRoutes.add(route);
-  requestAnimationFrame(() => setTimeout(() => performance.mark(SCREEN_READY_MARK, { detail: route })));
+  if (route === undefined) return;
+  requestAnimationFrame(() => setTimeout(() => firstScreen.screenReady(route)));
 }
 
 let scopes: FocusScopes | undefined;
@@ -143,7 +139,7 @@ export function installFocusScopes(doc: Document): FocusScopes {
   const tracker = new FocusScopes(doc);
   scopes = tracker;
   doc.addEventListener('focusin', (event) => tracker.onFocusIn(event.target), true);
-  doc.addEventListener('focusin', () => markScreenReady(doc), true);
+  doc.addEventListener('focusin', () => reportScreenReady(doc), true);
   const start = () => {
     new MutationObserver(() => tracker.sync()).observe(doc.body, {
       subtree: true,

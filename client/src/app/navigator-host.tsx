@@ -4,7 +4,7 @@ import { UiContextContext, useNotifier } from './hooks.ts';
 import type { Navigator, Route } from './navigator.ts';
 import type { RouteTable, Screen } from './routes.ts';
 import type { ScopedUiContext } from './scoped-ui-context.ts';
-import { dialogComponent } from './ui-registry.ts';
+import { dialogComponent, useKindComponent } from './ui-registry.ts';
 import { FOCUS_SCOPE_ATTR } from './focus-scope.ts';
 import { textstyle } from '../constant/textstyle.ts';
 import { h, w } from './design-units.ts';
@@ -69,8 +69,7 @@ function PageLayer({ route, table, context, visible, active }: { route: Route; t
 
 function DialogLayer({ route, navigator, active }: { route: Route; navigator: Navigator; active: boolean }) {
   const kind = route.dialog!.kind;
-  const Component = dialogComponent(kind);
-  if (!Component) log.d(`no dialog registered for kind ${kind}`);
+  const Component = useKindComponent(kind, dialogComponent);
   const onBarrier = () => {
     if (route.dialog!.barrierDismissible && navigator.current === route) void navigator.maybePop();
   };

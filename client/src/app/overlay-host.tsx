@@ -1,6 +1,6 @@
 import { useNotifier } from './hooks.ts';
 import type { Overlay, OverlayEntry } from './overlay.ts';
-import { overlayComponent } from './ui-registry.ts';
+import { overlayComponent, useKindComponent } from './ui-registry.ts';
 
 // Draws the overlay's entries above the routes, in insertion order, each by
 // its kind. An entry that takes the remote's focus (the queue window) marks
@@ -20,7 +20,7 @@ function idOf(entry: OverlayEntry): number {
 
 function OverlayItem({ entry }: { entry: OverlayEntry }) {
   useNotifier(entry);
-  const Component = overlayComponent(entry.kind);
+  const Component = useKindComponent(entry.kind, overlayComponent);
   if (!Component) return null;
   return (
     <div class="cw-overlay-entry" data-overlay={entry.kind}>

@@ -1,4 +1,14 @@
-import '../uikit/loading-card.tsx';
-import '../uikit/dialogs/index.ts';
-import '../uikit/queue-window.tsx';
-import '../platform/web/update-dialog.tsx';
+import { registerKindLoader } from './ui-registry.ts';
+import { UPDATE_DIALOG_KIND } from '../platform/web/update-checker.ts';
+import { QUEUE_WINDOW_KIND } from '../uikit/queue-window-state.ts';
+import { LOADING_KIND } from '../uikit/qm-loading.ts';
+import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from '../uikit/dialogs/z-alert-dilog.ts';
+
+// The app-wide overlay entries and dialogs, each drawn by a module that is
+// loaded when its kind is first shown. Screen-owned dialogs register from
+// their screens' own chunks.
+registerKindLoader([LOADING_KIND], () => import('../uikit/loading-card.tsx'));
+registerKindLoader([QUEUE_WINDOW_KIND], () => import('../uikit/queue-window.tsx'));
+registerKindLoader([ALERT_DIALOG_KIND], () => import('../uikit/dialogs/alert-dialog.tsx'));
+registerKindLoader([TIME_PICKER_KIND], () => import('../uikit/dialogs/time-picker-dialog.tsx'));
+registerKindLoader([UPDATE_DIALOG_KIND], () => import('../platform/web/update-dialog.tsx'));

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
 import type { OverlayEntry } from './overlay.ts';
 import type { Route } from './navigator.ts';
 
@@ -25,6 +26,39 @@ export function registerOverlayKind<P>(kind: string, component: ComponentType<Ov
 
 export function registerDialogKind<P>(kind: string, component: ComponentType<DialogProps<P>>): void {
   dialogKinds.set(kind, component);
+}
+
+// Modules that register kinds are loaded when a kind is first drawn (and
+// ahead of time by `preloadKinds`), so they stay out of the first screen's
+// bundle.
+const kindLoaders = new Map<string, () => Promise<unknown>>();
+
+export function registerKindLoader(kinds: readonly string[], load: () => Promise<unknown>): void {
+  for (const kind of kinds) kindLoaders.set(kind, load);
+}
+
+function loadKind(kind: string): Promise<unknown> | undefined {
+  return kindLoaders.get(kind)?.();
+}
+
+/** Loads every registered kind's module; for after the first screen. */
+export function preloadKinds(): Promise<unknown> {
+  return Promise.all([...new Set(kindLoaders.values())].map((load) => load()));
+}
+
+/** The component for `kind`, loading its module when it is not there yet. */
+export function useKindComponent<C>(kind: string, lookup: (kind: string) => C | undefined): C | undefined {
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const component = lookup(kind);
+  useEffect(() => {
+    if (component) return;
+    let live = true;
+    void loadKind(kind)?.then(() => live && loaded(0));
+    return () => {
+      live = false;
+    };
+  }, [kind, component]);
+  return component;
 }
 
 export function overlayComponent(kind: string) {

@@ -1,4 +1,4 @@
-import ky, { HTTPError, TimeoutError, type KyInstance, type Options as KyOptions } from 'ky';
+import type { HTTPError, KyInstance, Options as KyOptions } from 'ky';
 import { contentType, httpType, HttpContentType, type HttpBaseApi, type QueryValue } from '../api/api-base.ts';
 import { config } from '../config.ts';
 import { containsChinese } from '../extensions/extension-hup.ts';
@@ -70,6 +70,11 @@ function logText(value: unknown): string {
   return JSON.stringify(maskSecrets(value), (_key, v: unknown) => (v instanceof Blob ? '[file]' : v)) ?? String(value);
 }
 
+/** ky's error classes without importing ky itself. */
+function isKyError<E extends Error>(error: unknown, name: 'HTTPError' | 'TimeoutError'): error is E {
+  return error instanceof Error && error.name === name;
+}
+
 function decodeBody(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -91,7 +96,8 @@ async function readResponse(response: Response): Promise<HttpResponse> {
 export class HttpWrapper {
   private static instance: HttpWrapper | undefined;
 
-  private client!: KyInstance;
+  /** ky is loaded with the first request: the first screen is drawn without it. */
+  private client!: Promise<KyInstance>;
   private baseUrl!: string;
   /** Shared by all requests: a header set for one request stays for the next. */
   readonly defaultHeaders: Record<string, string> = {};
@@ -100,7 +106,9 @@ export class HttpWrapper {
   constructor(options: HttpWrapperOptions = {}) {
     if (HttpWrapper.instance) return HttpWrapper.instance;
     this.baseUrl = (options.baseUrl ?? config.apiOrigin).replace(/\/+$/, '');
-    this.client = ky.create({ timeout: TIMEOUT_MS, retry: 0, throwHttpErrors: true, ...(options.fetch ? { fetch: options.fetch } : {}) });
+    this.client = import('ky').then(({ default: ky }) =>
+      ky.create({ timeout: TIMEOUT_MS, retry: 0, throwHttpErrors: true, ...(options.fetch ? { fetch: options.fetch } : {}) }),
+    );
     HttpWrapper.instance = this;
   }
 
@@ -154,11 +162,12 @@ export class HttpWrapper {
         options.json = request.params;
       }
     }
+    const client = await this.client;
     let response: Response;
     try {
-      response = await this.client(withQuery(request.url, request.query), options);
+      response = await client(withQuery(request.url, request.query), options);
     } catch (error) {
-      if (error instanceof HTTPError) {
+      if (isKyError<HTTPError>(error, 'HTTPError')) {
         const failed = await readResponse(error.response).catch(() => ({
           status: error.response.status,
           statusMessage: error.response.statusText,
@@ -166,7 +175,7 @@ export class HttpWrapper {
         }));
         throw new HttpFailure('badStatus', `服务器异常（${failed.status}）`, failed, { cause: error });
       }
-      if (error instanceof TimeoutError) throw new HttpFailure('timeout', '请求超时，请稍后重试', undefined, { cause: error });
+      if (isKyError(error, 'TimeoutError')) throw new HttpFailure('timeout', '请求超时，请稍后重试', undefined, { cause: error });
       throw new HttpFailure('connection', '无法连接服务器，请稍后重试', undefined, { cause: error });
     }
     try {

@@ -1,4 +1,3 @@
-import ky from 'ky';
 import { CheckWeChatcodeApi, ConfirmQRCodeLoginAPI, GetWeChatcodeApi, LoginWithCodeApi, LoginWithPWApi, LoginWithQrcodeApi, LoginWithWXApi, PhoneIsExsitApi, QMRequestApi, QueryWithQrcodeApi, RegisterApi, VerificationCodeAPI, WechatBindApi } from '../api/qm-api-login.ts';
 import type { HttpBaseApi } from '../api/api-base.ts';
 import { Utils } from '../app/navigator.ts';
@@ -248,6 +247,8 @@ export class LoginVM extends BaseVM {
 
 /** One GET outside the pipeline; the reply must be a JSON object. */
 async function proxyGet(url: string): Promise<WechatProxyReply> {
+  // Loaded on first use: the HTTP library is not needed to draw the first screen.
+  const { default: ky } = await import('ky');
   const body: unknown = await ky.get(url, { retry: 0 }).json();
   if (!isJsonMap(body)) throw new TypeError('the WeChat proxy reply is not a JSON object');
   return body;

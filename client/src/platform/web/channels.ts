@@ -1,3 +1,4 @@
+import { firstScreen } from '../../app/first-screen.ts';
 import { log } from '../../extensions/log.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
 
@@ -73,6 +74,13 @@ export function webChannels(win: Window | undefined = typeof window === 'undefin
     } satisfies MethodChannelTransport;
   }
   const loadEngine = engineModules['../engine/index.ts'];
-  if (loadEngine) return new LazyTransport(() => loadEngine().then((m) => m.createSimulatedEngine())) satisfies MethodChannelTransport;
+  if (loadEngine) {
+    return new LazyTransport(() =>
+      firstScreen
+        .whenReady()
+        .then(loadEngine)
+        .then((m) => m.createSimulatedEngine()),
+    ) satisfies MethodChannelTransport;
+  }
   return new NoTransport() satisfies MethodChannelTransport;
 }

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Utils } from '../../app/navigator.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
+import { FirstScreen } from '../../app/first-screen.ts';
 import { LazyTransport, NoTransport, webChannels } from './channels.ts';
 import { WebCrashReporter, type CrashSink } from './crash-reporter.ts';
 import { browserModel, browserOs, looksLikePhone } from './device.ts';
@@ -161,6 +162,37 @@ describe('method-channel transports', () => {
     lazy.setHandler('velmarcloud/stream', null);
     expect(engine.handlers.get('velmarcloud/stream')).toBeNull();
     expect(loads).toBe(1);
+  });
+
+  it('starts deferred work when the expected first screen is ready, not on another', async () => {
+    const first = new FirstScreen();
+    first.expect('/login/login');
+    let started = false;
+    void first.whenReady(60_000).then(() => (started = true));
+    first.screenReady('/');
+    await Promise.resolve();
+    expect(started).toBe(false);
+    first.screenReady('/login/login');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toBe(true);
+  });
+
+  it.each([
+    ['when no first screen is expected and any screen is ready', false, 0],
+    ['after the fallback time when the screen never gets ready', true, 3000],
+  ])('starts deferred work %s', async (_label, expectLogin, wait) => {
+    vi.useFakeTimers();
+    try {
+      const first = new FirstScreen();
+      if (expectLogin) first.expect('/login/login');
+      let started = false;
+      void first.whenReady(3000).then(() => (started = true));
+      first.screenReady('/');
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(started).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails every call, without throwing at start-up, when the engine cannot load', async () => {

@@ -5,7 +5,9 @@ import { UiContextContext } from '../../app/hooks.ts';
 import { Navigator, type Route } from '../../app/navigator.ts';
 import { dialogComponent } from '../../app/ui-registry.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
+import './alert-dialog.tsx';
 import { CommonTool, ZAlertDilog, type AlertDialogOptions, type TimePickerResult } from './index.ts';
+import './time-picker-dialog.tsx';
 
 afterEach(cleanup);
 

@@ -1,7 +1,5 @@
 import { CommonTool as ToastTool } from '../toast.ts';
 import { customHours } from './z-alert-dilog.ts';
-import './alert-dialog.tsx';
-import './time-picker-dialog.tsx';
 
 export * from './z-alert-dilog.ts';
 
