@@ -3,7 +3,7 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { CPU_THROTTLE, heapAfterGc, launchBrowser, openRun, VIEWPORT } from './browser.ts';
+import { CPU_THROTTLE, heapAfterGc, launchBrowser, openRun, throttle, VIEWPORT } from './browser.ts';
 import {
   APP_READY_MARK,
   back,
@@ -224,6 +224,8 @@ async function lineListPlain(browser: Browser, url: string): Promise<LineSample>
   try {
     const gate = new PingGate(SPEEDTEST_MARKER);
     await gate.install(run.page);
+    // Throttled like our line screen, which gets its throttle with its cold start.
+    await throttle(run);
     await run.page.goto(url);
     await settle(run.page);
     return await measureResorts(run, gate, (p) => p.click('#retest'));

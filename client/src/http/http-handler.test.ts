@@ -124,8 +124,13 @@ describe('failure table', () => {
     expect(cards()).toEqual(tipOf('服务器异常（401）'));
   });
 
-  it('a time-out after 12 s fails with its description', async () => {
-    HttpWrapper.reset({ fetch: () => new Promise<Response>(() => {}) });
+  // A body that never ends must time out like an answer that never starts.
+  const stalledBody = () => Promise.resolve(new Response(new ReadableStream({ start() {} })));
+  it.each([
+    ['no answer', () => new Promise<Response>(() => {})],
+    ['an answer whose body stalls', stalledBody],
+  ])('a time-out after 12 s (%s) fails with its description', async (_label, stalledFetch) => {
+    HttpWrapper.reset({ fetch: stalledFetch });
     const outcome = new QMUserInfoApi()
       .request(undefined)
       .call()

@@ -1,4 +1,3 @@
-import type { HTTPError, KyInstance, Options as KyOptions } from 'ky';
 import { contentType, httpType, HttpContentType, type HttpBaseApi, type QueryValue } from '../api/api-base.ts';
 import { config } from '../config.ts';
 import { containsChinese } from '../extensions/extension-hup.ts';
@@ -70,11 +69,6 @@ function logText(value: unknown): string {
   return JSON.stringify(maskSecrets(value), (_key, v: unknown) => (v instanceof Blob ? '[file]' : v)) ?? String(value);
 }
 
-/** ky's error classes without importing ky itself. */
-function isKyError<E extends Error>(error: unknown, name: 'HTTPError' | 'TimeoutError'): error is E {
-  return error instanceof Error && error.name === name;
-}
-
 function decodeBody(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -89,15 +83,13 @@ async function readResponse(response: Response): Promise<HttpResponse> {
 
 /**
  * The one HTTP client of the process. Every request runs `_onSend`, then
- * either `_onSuccess` or `_onError`; the wrapper calls them itself around
- * a single ky call, because ky's own error hook sees only bad statuses, not
- * time-outs, network errors or the offline refusal.
+ * either `_onSuccess` or `_onError`, around a single fetch with a time-out
+ * that covers the whole answer, body included.
  */
 export class HttpWrapper {
   private static instance: HttpWrapper | undefined;
 
-  /** ky is loaded with the first request: the first screen is drawn without it. */
-  private client!: Promise<KyInstance>;
+  private fetch!: typeof fetch;
   private baseUrl!: string;
   /** Shared by all requests: a header set for one request stays for the next. */
   readonly defaultHeaders: Record<string, string> = {};
@@ -106,9 +98,7 @@ export class HttpWrapper {
   constructor(options: HttpWrapperOptions = {}) {
     if (HttpWrapper.instance) return HttpWrapper.instance;
     this.baseUrl = (options.baseUrl ?? config.apiOrigin).replace(/\/+$/, '');
-    this.client = import('ky').then(({ default: ky }) =>
-      ky.create({ timeout: TIMEOUT_MS, retry: 0, throwHttpErrors: true, ...(options.fetch ? { fetch: options.fetch } : {}) }),
-    );
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     HttpWrapper.instance = this;
   }
 
@@ -150,38 +140,42 @@ export class HttpWrapper {
   }
 
   private async send(request: OutgoingRequest): Promise<HttpResponse> {
-    const options: KyOptions = { method: request.method, headers: { ...request.headers } };
+    const headers: Record<string, string> = { ...request.headers };
+    let body: BodyInit | undefined;
     if (request.method !== 'GET') {
       if (request.type === HttpContentType.app_x_www_form_urlencoded) {
-        options.body = formBody(request.params);
-        (options.headers as Record<string, string>)['Content-Type'] = contentType(request.type);
+        body = formBody(request.params);
+        headers['Content-Type'] = contentType(request.type);
       } else if (request.type === HttpContentType.form_data) {
         // fetch writes the multipart boundary into the content type itself.
-        options.body = multipartBody(request.params);
+        body = multipartBody(request.params);
       } else {
-        options.json = request.params;
+        body = JSON.stringify(request.params);
+        headers['Content-Type'] = 'application/json';
       }
     }
-    const client = await this.client;
-    let response: Response;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as aborted: a fetch that ignores its signal still times out.
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new HttpFailure('timeout', '请求超时，请稍后重试'));
+      }, TIMEOUT_MS);
+    });
+    const exchange = async () => {
+      const response = await this.fetch(withQuery(request.url, request.query), { method: request.method, headers, body, signal: abort.signal });
+      if (response.ok) return readResponse(response);
+      const failed = await readResponse(response).catch(() => ({ status: response.status, statusMessage: response.statusText, data: null }));
+      throw new HttpFailure('badStatus', `服务器异常（${failed.status}）`, failed);
+    };
     try {
-      response = await client(withQuery(request.url, request.query), options);
+      return await Promise.race([exchange(), timeout]);
     } catch (error) {
-      if (isKyError<HTTPError>(error, 'HTTPError')) {
-        const failed = await readResponse(error.response).catch(() => ({
-          status: error.response.status,
-          statusMessage: error.response.statusText,
-          data: null,
-        }));
-        throw new HttpFailure('badStatus', `服务器异常（${failed.status}）`, failed, { cause: error });
-      }
-      if (isKyError(error, 'TimeoutError')) throw new HttpFailure('timeout', '请求超时，请稍后重试', undefined, { cause: error });
+      if (error instanceof HttpFailure) throw error;
       throw new HttpFailure('connection', '无法连接服务器，请稍后重试', undefined, { cause: error });
-    }
-    try {
-      return await readResponse(response);
-    } catch (error) {
-      throw new HttpFailure('connection', '无法连接服务器，请稍后重试', undefined, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -245,11 +245,19 @@ export class LoginVM extends BaseVM {
   }
 }
 
-/** One GET outside the pipeline; the reply must be a JSON object. */
+const PROXY_TIMEOUT_MS = 10000;
+
+/** One GET outside the pipeline; the reply must be a JSON object, within 10 s. */
 async function proxyGet(url: string): Promise<WechatProxyReply> {
-  // Loaded on first use: the HTTP library is not needed to draw the first screen.
-  const { default: ky } = await import('ky');
-  const body: unknown = await ky.get(url, { retry: 0 }).json();
-  if (!isJsonMap(body)) throw new TypeError('the WeChat proxy reply is not a JSON object');
-  return body;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROXY_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { signal: abort.signal });
+    if (!response.ok) throw new Error(`the WeChat proxy answered ${response.status}`);
+    const body: unknown = await response.json();
+    if (!isJsonMap(body)) throw new TypeError('the WeChat proxy reply is not a JSON object');
+    return body;
+  } finally {
+    clearTimeout(timer);
+  }
 }
