@@ -9,6 +9,8 @@ import { RecommendCorner } from './recommend-corner.tsx';
 
 export interface NetRouteTileProps {
   line: RegionsModel;
+  /** When the line first arrived: the tile's key, written on it for the grid's ordering. */
+  arrival: number;
   /** Passed on its own: the line object is mutated in place by each result. */
   delay: number;
   selected: boolean;
@@ -18,7 +20,7 @@ export interface NetRouteTileProps {
 }
 
 /** One line: its latency, class and name. Redrawn only when one of its props changes. */
-export const NetRouteTile = memo(function NetRouteTile({ line, delay, selected, first, focusFirst, onSelect }: NetRouteTileProps) {
+export const NetRouteTile = memo(function NetRouteTile({ line, arrival, delay, selected, first, focusFirst, onSelect }: NetRouteTileProps) {
   const cls = latencyClass(delay);
   return (
     <button
@@ -27,6 +29,7 @@ export const NetRouteTile = memo(function NetRouteTile({ line, delay, selected, 
       onClick={() => onSelect(line)}
       aria-pressed={selected}
       data-line={line.name}
+      data-arrival={arrival}
       {...(focusFirst ? { [AUTOFOCUS_ATTR]: '' } : {})}
     >
       <span class="net-route-tile__body">

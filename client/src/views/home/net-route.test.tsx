@@ -64,18 +64,21 @@ describe('NetRoute', () => {
     expect(tiles(root)[0].querySelector('.recommend-corner')).not.toBeNull();
   });
 
-  it('redraws only the tile whose result arrived, moving it to its place', async () => {
+  it('redraws only the tile whose result arrived, moving that node alone to its place', async () => {
     const root = await open();
     await answer(50, 30);
     const touched = new Set<Element>();
+    const grid = root.querySelector('.net-route-grid')!;
+    let gridInserts = 0;
     const observer = new MutationObserver((records) => {
       for (const record of records) {
+        if (record.target === grid) gridInserts += record.addedNodes.length;
         const target = record.target instanceof Element ? record.target : record.target.parentElement;
         const tile = target?.closest('.net-route-tile');
         if (tile) touched.add(tile);
       }
     });
-    observer.observe(root.querySelector('.net-route-grid')!, { subtree: true, childList: true, characterData: true, attributes: true });
+    observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
     await answer(120, 12);
     observer.disconnect();
     const order = tiles(root).map((t) => t.querySelector('.net-route-tile__name')!.textContent);
@@ -83,6 +86,7 @@ describe('NetRoute', () => {
     expect(tileText(tiles(root)[0])).toEqual(['12', '低延迟']);
     // The new best tile and the one that lost the badge; none of the other 198.
     expect([...touched].map((t) => t.querySelector('.net-route-tile__name')!.textContent).sort()).toEqual(['线路120', '线路50']);
+    expect(gridInserts).toBe(1);
   });
 
   it('keeps a VIP-locked tab from opening and says why', async () => {

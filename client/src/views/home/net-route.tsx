@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { UNMEASURED_DELAY } from '../../model/regions-model.ts';
+import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
 import '../../uikit/uikit.css';
@@ -12,6 +12,7 @@ import { _NetRouteState } from './net-route-state.ts';
 import { NetRouteTile } from './net-route-tile.tsx';
 import './net-route.css';
 import { useFrameNotifier } from './use-frame-notifier.ts';
+import { ArrivalOrder, orderByRank } from './rank-order.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 
 const tabSeparator = () => <span style={{ display: 'block', width: w(15) }} />;
@@ -24,11 +25,18 @@ export function NetRoute({ route }: ScreenProps) {
   useNotifier(state);
   useFrameNotifier(vm);
   const grid = useRef<HTMLDivElement>(null);
+  // Tiles are drawn in the order their lines first arrived, so the diff never
+  // moves them; the rank order is then made with the fewest DOM moves.
+  const [arrival] = useState(() => new ArrivalOrder<RegionsModel>());
 
   useScreenHooks(route, { onWillPop: () => state.onWillPop(), afterFirstFrame: () => void state.open() });
 
   const tabs = vm.tabs ?? [];
   const lines = vm.regions ?? [];
+  const rankOfArrival = new Map(lines.map((line, rank) => [arrival.of(line), rank]));
+  useLayoutEffect(() => {
+    if (grid.current) orderByRank(grid.current, (tile) => rankOfArrival.get(Number((tile as HTMLElement).dataset.arrival)) ?? Infinity);
+  });
   const selectedId = state.selectedId;
   const selectedShown = selectedId !== undefined && lines.some((l) => l.id === selectedId);
 
@@ -64,13 +72,14 @@ export function NetRoute({ route }: ScreenProps) {
         </QmTabBar>
       </div>
       <div ref={grid} class="net-route-grid" role="list" aria-label="线路">
-        {lines.map((line, p) => (
+        {arrival.sorted(lines).map((line) => (
           <NetRouteTile
-            key={line.id ?? `p${p}`}
+            key={arrival.of(line)}
+            arrival={arrival.of(line)}
             line={line}
             delay={line.delay ?? UNMEASURED_DELAY}
             selected={line.id !== undefined && line.id === selectedId}
-            first={p === 0}
+            first={line === lines[0]}
             focusFirst={selectedShown ? line.id === selectedId : false}
             onSelect={state.selectLine}
           />
