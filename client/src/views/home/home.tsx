@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../uikit/memo.ts';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../uikit/memo.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
