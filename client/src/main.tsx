@@ -1,6 +1,6 @@
 // The process entry and composition root: picks the web implementations of
 // the platform ports, then starts up in the fixed order.
-import './app/key-dispatcher.ts';
+import { loadSpatialNavigation } from './app/key-dispatcher.ts';
 import './app/fonts.css';
 import { render } from 'preact';
 import { RootPage } from './app/root-page.tsx';
@@ -30,12 +30,13 @@ void startUp({
 });
 
 // A new user's first screen is the login screen: fetch its code while home
-// checks the token. Dialog and overlay code follows once that screen is up.
+// checks the token. Dialog, overlay and spatial-navigation code follows once
+// that screen is up.
 void LoginVM.getToken().then((token) => {
   const first = token ? '/' : '/login/login';
   firstScreen.expect(first);
   if (first !== '/') void routers().entry(first)?.load();
-  void firstScreen.whenReady().then(preloadKinds);
+  void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
 });
 
 if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

@@ -1,4 +1,3 @@
-import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { Utils } from './navigator.ts';
 import { activeFocusScope, cycleFocus, focusFirstIn, installFocusScopes } from './focus-scope.ts';
 
@@ -149,6 +148,20 @@ export async function dispatchBack(event?: KeyboardEvent): Promise<void> {
 
 const DIRECTION_KEYS: Record<string, string> = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight' };
 
+type SpatialNavigation = typeof import('@bbc/tv-lrud-spatial');
+let spatial: SpatialNavigation | undefined;
+let spatialLoading: Promise<SpatialNavigation> | undefined;
+
+/**
+ * Loads the spatial-navigation code. The first screen is drawn without it
+ * (its first focus needs none); it is loaded once that screen is up, or by
+ * the first arrow press if that comes sooner.
+ */
+export function loadSpatialNavigation(): Promise<SpatialNavigation> {
+  spatialLoading ??= import('@bbc/tv-lrud-spatial').then((module) => (spatial = module));
+  return spatialLoading;
+}
+
 function moveFocus(action: KeyAction): void {
   const scope = activeFocusScope() ?? document.body;
   const active = document.activeElement;
@@ -157,7 +170,12 @@ function moveFocus(action: KeyAction): void {
     focusFirstIn(scope);
     return;
   }
-  const next = getNextFocus(from, DIRECTION_KEYS[action] as unknown as number, scope);
+  if (!spatial) {
+    // A press before the code is there still moves, once it is, unless focus moved meanwhile.
+    void loadSpatialNavigation().then(() => document.activeElement === from && moveFocus(action));
+    return;
+  }
+  const next = spatial.getNextFocus(from, DIRECTION_KEYS[action] as unknown as number, scope);
   next?.focus();
 }
 

@@ -13,10 +13,13 @@ import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import '../../uikit/uikit.css';
 import { StreamTemplate } from '../../vms/stream-template.ts';
-import { _HomeState, HANGUP_INDEX, SHUTDOWN_INDEX } from './home-state.ts';
+import { registerKindLoader } from '../../app/ui-registry.ts';
+import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SHUTDOWN_INDEX } from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 import './home.css';
-import './rate-dialog.tsx';
+
+// The feedback form is shown after a cloud PC ends, never on the first draw.
+registerKindLoader([RATE_DIALOG_KIND], () => import('./rate-dialog.tsx'));
 
 const autofocus = { [AUTOFOCUS_ATTR]: '' };
 
