@@ -3,6 +3,7 @@
 import { loadSpatialNavigation } from './app/key-dispatcher.ts';
 import './app/fonts.css';
 import { render } from 'preact';
+import { initialRoute, INITIAL_ROUTE } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
 import { routers } from './app/routes.ts';
@@ -33,7 +34,8 @@ void startUp({
 // checks the token. Dialog, overlay and spatial-navigation code follows once
 // that screen is up.
 void LoginVM.getToken().then((token) => {
-  const first = token ? '/' : '/login/login';
+  const start = initialRoute();
+  const first = start !== INITIAL_ROUTE ? start : token ? INITIAL_ROUTE : '/login/login';
   firstScreen.expect(first);
   if (first !== '/') void routers().entry(first)?.load();
   void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));

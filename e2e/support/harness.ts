@@ -158,6 +158,8 @@ export interface E2EHooks {
     canPop(): boolean;
   };
   routeNames(): string[];
+  /** Resolves once the spatial-navigation code is there (it normally follows the first screen). */
+  spatialNavigation(): Promise<void>;
   platform(): {
     secureStore: { read(k: string): Promise<string | null>; write(k: string, v: string): Promise<void>; delete(k: string): Promise<void> };
     preferences: { getBool(k: string): Promise<boolean | undefined>; setBool(k: string, v: boolean): Promise<void> };
@@ -191,9 +193,15 @@ export async function settledRoutes(page: Page, quietMs = 400): Promise<string[]
 }
 
 /** Pushes a route from the page, without waiting for its result. */
+/**
+ * Opens a route as a test fixture. A fixture route is not the app's first
+ * screen, so the arrow keys' code, which follows that screen, is fetched here.
+ */
 export async function pushRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => {
-    void (window as unknown as { __cw: E2EHooks }).__cw.navigator().pushNamed(route);
+  await page.evaluate(async (route) => {
+    const hooks = (window as unknown as { __cw: E2EHooks }).__cw;
+    void hooks.navigator().pushNamed(route);
+    await hooks.spatialNavigation();
   }, name);
   await page.waitForSelector(`.cw-page[data-route="${name}"]`);
 }

@@ -4,7 +4,7 @@ import { routers } from './routes.ts';
 export const INITIAL_ROUTE = '/';
 
 /** "/" — except in the browser-test build, where `?e2e-route=` may start on a fixture route. */
-function initialRoute(): string {
+export function initialRoute(): string {
   if (import.meta.env.MODE === 'e2e' && typeof location !== 'undefined') {
     const requested = new URLSearchParams(location.search).get('e2e-route');
     if (requested && routers().has(requested)) return requested;

@@ -151,6 +151,7 @@ const DIRECTION_KEYS: Record<string, string> = { up: 'ArrowUp', down: 'ArrowDown
 type SpatialNavigation = typeof import('@bbc/tv-lrud-spatial');
 let spatial: SpatialNavigation | undefined;
 let spatialLoading: Promise<SpatialNavigation> | undefined;
+const earlyMoves: KeyAction[] = [];
 
 /**
  * Loads the spatial-navigation code. The first screen is drawn without it
@@ -171,8 +172,8 @@ function moveFocus(action: KeyAction): void {
     return;
   }
   if (!spatial) {
-    // A press before the code is there still moves, once it is, unless focus moved meanwhile.
-    void loadSpatialNavigation().then(() => document.activeElement === from && moveFocus(action));
+    // Presses before the code is there are kept and replayed in order once it is.
+    if (earlyMoves.push(action) === 1) void loadSpatialNavigation().then(() => earlyMoves.splice(0).forEach(moveFocus));
     return;
   }
   const next = spatial.getNextFocus(from, DIRECTION_KEYS[action] as unknown as number, scope);

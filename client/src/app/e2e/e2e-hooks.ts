@@ -1,7 +1,7 @@
 import { QMVersionApi } from '../../api/qm-api-home.ts';
 import { messageOf } from '../../http/http-error.ts';
 import { platform } from '../../platform/platform.ts';
-import { pushKeyInterceptor } from '../key-dispatcher.ts';
+import { loadSpatialNavigation, pushKeyInterceptor } from '../key-dispatcher.ts';
 import { Utils } from '../navigator.ts';
 
 declare global {
@@ -15,6 +15,7 @@ export function exposeForTests(): void {
   window.__cw = {
     navigator: () => Utils.navigatorKey.currentState,
     routeNames: () => Utils.navigatorKey.currentState?.routes.map((r) => r.name) ?? [],
+    spatialNavigation: () => loadSpatialNavigation().then(() => undefined),
     platform,
     pushKeyInterceptor,
     async requestVersion() {

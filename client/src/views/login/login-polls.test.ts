@@ -323,7 +323,7 @@ describe('login screen', () => {
   it('a tab change dismisses the overlay and starts or stops the WeChat poll', async () => {
     h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
     h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
-    const s = new LoginScreenState(h.vm, h.ctx, new WechatLoginViewState(h.vm, h.ctx, async () => false));
+    const s = new LoginScreenState(h.vm, h.ctx, async () => new WechatLoginViewState(h.vm, h.ctx, async () => false));
     new QMLoading().showErrorInfo('旧的提示');
     s.selectTab(1);
     expect(h.navigator.overlay.entries.filter((e) => e.kind === LOADING_KIND)).toEqual([]);
@@ -339,5 +339,46 @@ describe('login screen', () => {
     s.dispose();
     await vi.advanceTimersByTimeAsync(2000);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a WeChat state that arrives after the user moved on stays idle until its tab is chosen; a failed load is tried again', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
+    const arriving = deferred<WechatLoginViewState>();
+    const make = vi
+      .fn<() => Promise<WechatLoginViewState>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockReturnValueOnce(arriving.promise);
+    const s = new LoginScreenState(h.vm, h.ctx, make);
+    s.selectTab(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.wechatKey.currentState).toBeUndefined();
+    s.selectTab(2);
+    s.selectTab(1);
+    s.selectTab(3);
+    s.selectTab(1);
+    s.selectTab(2);
+    expect(make).toHaveBeenCalledTimes(2);
+    arriving.resolve(new WechatLoginViewState(h.vm, h.ctx, async () => false));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.wechatKey.currentState).toBeDefined();
+    expect(h.vm.opNames).toEqual([]);
+
+    s.selectTab(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.vm.opNames).toEqual(['wechatQrcodeWithLogin', 'getWechatQrcodeWithStatus']);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a WeChat state that arrives after the screen went is not started', async () => {
+    const arriving = deferred<WechatLoginViewState>();
+    const s = new LoginScreenState(h.vm, h.ctx, () => arriving.promise);
+    s.selectTab(1);
+    s.dispose();
+    arriving.resolve(new WechatLoginViewState(h.vm, h.ctx, async () => false));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.wechatKey.currentState, h.vm.opNames, vi.getTimerCount()]).toEqual([undefined, [], 0]);
   });
 });

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
-import { WechatLoginViewState } from './wechat-login-state.ts';
+import type { WechatLoginViewState } from './wechat-login-state.ts';
 
 export const AGREE_KEY = 'agree';
 
@@ -17,16 +17,17 @@ export const WECHAT_TAB = 1;
 /** The login screen (`Login`): the selected tab, the consent and the logout on arrival. */
 export class LoginScreenState extends ChangeNotifier {
   currentTab = 0;
-  /** The WeChat tab's state, so the tab changes can start and stop its poll. */
-  readonly wechatKey: { readonly currentState: WechatLoginViewState };
+  /** The WeChat tab's state, held here so that the tab changes can start and stop its poll; there once its code has loaded. */
+  readonly wechatKey: { currentState: WechatLoginViewState | undefined } = { currentState: undefined };
+  private wechatLoading: Promise<void> | undefined;
 
   constructor(
     vm: LoginVM,
     private readonly ctx: UiContext,
-    wechat: WechatLoginViewState = new WechatLoginViewState(vm, ctx),
+    // Its code stays out of the login screen's first draw.
+    private readonly makeWechat: () => Promise<WechatLoginViewState> = async () => new (await import('./wechat-login-state.ts')).WechatLoginViewState(vm, ctx),
   ) {
     super();
-    this.wechatKey = { currentState: wechat };
   }
 
   /** The screen's creation: consent when not given yet, and whoever is here is logged out. */
@@ -51,14 +52,37 @@ export class LoginScreenState extends ChangeNotifier {
   selectTab(index: number): void {
     if (index === this.currentTab || index < 0 || index >= LOGIN_TAB_TITLES.length) return;
     new QMLoading().dismiss();
-    if (index === WECHAT_TAB) this.wechatKey.currentState.initData();
-    else this.wechatKey.currentState.cancelPoll();
+    if (index !== WECHAT_TAB) this.wechatKey.currentState?.cancelPoll();
+    else if (this.wechatKey.currentState) this.wechatKey.currentState.initData();
+    else void this.loadWechat();
     this.currentTab = index;
     this.notifyListeners();
   }
 
+  /**
+   * Makes the WeChat tab's state once its code is there (on the tab's first
+   * selection, or ahead of it); the tab starts if it is the current one by
+   * then. A failed load is tried again on the next call.
+   */
+  loadWechat(): Promise<void> {
+    this.wechatLoading ??= this.makeWechat().then(
+      (wechat) => {
+        if (this.isDisposed) return;
+        this.wechatKey.currentState = wechat;
+        // The user may have moved on while it loaded.
+        if (this.currentTab === WECHAT_TAB) wechat.initData();
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        this.wechatLoading = undefined;
+        log.d('the WeChat tab failed to load', error);
+      },
+    );
+    return this.wechatLoading;
+  }
+
   override dispose(): void {
-    this.wechatKey.currentState.dispose();
+    this.wechatKey.currentState?.dispose();
     super.dispose();
   }
 }

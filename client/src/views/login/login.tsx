@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
+import { firstScreen } from '../../app/first-screen.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
@@ -10,14 +11,17 @@ import { ExitWidget } from '../../uikit/exit-widget.tsx';
 import '../../uikit/uikit.css';
 import { LoginVM } from '../../vms/login-vm.ts';
 import { AccountLoginView } from './account-login-view.tsx';
-import { AppCodeLoginView } from './app-code-login-view.tsx';
+import { lazyTab } from './lazy-tab.tsx';
 import { LOGIN_TAB_TITLES, LoginScreenState } from './login-state.ts';
 import { LoginLogo } from './login-widgets.tsx';
-import { PhoneLoginView } from './phone-login-view.tsx';
-import { WechatLoginView } from './wechat-login-view.tsx';
 
 /** A horizontal swipe longer than this changes the tab. */
 const SWIPE_PX = 80;
+
+// The account tab is the one shown first; the others' code is fetched on their first selection.
+const WechatTab = lazyTab(() => import('./wechat-login-view.tsx').then((m) => m.WechatLoginView));
+const AppCodeTab = lazyTab(() => import('./app-code-login-view.tsx').then((m) => m.AppCodeLoginView));
+const PhoneTab = lazyTab(() => import('./phone-login-view.tsx').then((m) => m.PhoneLoginView));
 
 /** The login screen: four ways to sign in, each tab kept alive once opened. */
 export function Login({ route }: ScreenProps) {
@@ -33,6 +37,13 @@ export function Login({ route }: ScreenProps) {
     void state.init();
     return () => state.dispose();
   }, [state]);
+  // Once the screen is up, the other tabs' code follows, so that switching is normally instant.
+  useEffect(() => {
+    void firstScreen.whenReady().then(() => {
+      for (const tab of [WechatTab, AppCodeTab, PhoneTab]) void tab.preload();
+      void state.loadWechat();
+    });
+  }, [state]);
 
   const select = (index: number) => {
     state.selectTab(index);
@@ -41,9 +52,9 @@ export function Login({ route }: ScreenProps) {
 
   const pages = [
     () => <AccountLoginView />,
-    () => <WechatLoginView state={state.wechatKey.currentState} />,
-    () => <AppCodeLoginView route={route} />,
-    () => <PhoneLoginView />,
+    (active: boolean) => state.wechatKey.currentState && <WechatTab.View active={active} state={state.wechatKey.currentState} />,
+    (active: boolean) => <AppCodeTab.View active={active} route={route} />,
+    (active: boolean) => <PhoneTab.View active={active} />,
   ];
 
   const onPointerDown = (event: PointerEvent) => {
@@ -104,7 +115,7 @@ export function Login({ route }: ScreenProps) {
                 class={`login-page${current ? '' : ' lrud-ignore'}`}
                 hidden={!current}
               >
-                {page()}
+                {page(current)}
               </section>
             );
           })}
