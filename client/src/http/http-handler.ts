@@ -141,7 +141,7 @@ export class HttpWrapper {
 
   private async send(request: OutgoingRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...request.headers };
-    let body: BodyInit | undefined;
+    let body: RequestInit['body'];
     if (request.method !== 'GET') {
       if (request.type === HttpContentType.app_x_www_form_urlencoded) {
         body = formBody(request.params);
