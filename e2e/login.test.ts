@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type E2EHooks, type Stack } from './support/harness.ts';
+import { routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 
 // The accounts screens against the local service, driven with the keys a TV
 // remote sends: arrows, Enter (OK) and Escape (Back).
@@ -17,7 +17,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Win = { __cw: E2EHooks };
 
 /** A start with the consent already given, straight onto the login screen. */
 const consented = () => localStorage.setItem('cw.pref.agree', 'true');
@@ -65,7 +64,7 @@ describe('consent', () => {
     await focusOn(app.page, '.porxy-dialog__agree', 'ArrowDown');
     await pressKeys(app.page, 'Enter');
     await app.page.waitForSelector('.porxy-dialog', { state: 'detached' });
-    expect(await app.page.evaluate(() => (window as unknown as Win).__cw.platform().preferences.getBool('agree'))).toBe(true);
+    expect(await app.page.evaluate(() => (window as unknown as AppWindow).__cw.platform().preferences.getBool('agree'))).toBe(true);
 
     await app.page.reload();
     expect(await pageRoutes(app.page)).toEqual(['/login/login']);
@@ -145,11 +144,11 @@ describe('password login', () => {
     await pageRoutes(app.page);
     expect(await storedToken(app.page)).toMatch(/.+/);
     await app.page.evaluate(() => {
-      const nav = (window as unknown as Win).__cw.navigator() as unknown as { pushNamedAndRemoveUntil(name: string, keep: () => boolean): void };
+      const nav = (window as unknown as AppWindow).__cw.navigator() as unknown as { pushNamedAndRemoveUntil(name: string, keep: () => boolean): void };
       nav.pushNamedAndRemoveUntil('/login/login', () => false);
     });
     await app.page.waitForSelector('.login-tabs__title.is-current');
-    await app.page.waitForFunction(() => (window as unknown as Win).__cw.platform().secureStore.read('token').then((t) => t === null));
+    await app.page.waitForFunction(() => (window as unknown as AppWindow).__cw.platform().secureStore.read('token').then((t) => t === null));
     expect(await storedToken(app.page)).toBeNull();
   });
 
@@ -216,7 +215,7 @@ describe('app-login QR', () => {
     await pageRoutes(phone.page);
     const confirmed = await phone.page.evaluate(
       async ({ api, key }) => {
-        const token = await (window as unknown as Win).__cw.platform().secureStore.read('token');
+        const token = await (window as unknown as AppWindow).__cw.platform().secureStore.read('token');
         const response = await fetch(`${api}/api/login/qrcode/auth`, {
           method: 'POST',
           headers: { Authorization: token ?? '', 'Content-Type': 'application/json' },
@@ -227,7 +226,7 @@ describe('app-login QR', () => {
       { api: stack.service!.apiUrl, key: randKey },
     );
     expect(confirmed).toBe(200);
-    await tv.page.waitForFunction(() => (window as unknown as Win).__cw.routeNames().join() === '/', undefined, { timeout: 5000 });
+    await tv.page.waitForFunction(() => (window as unknown as AppWindow).__cw.routeNames().join() === '/', undefined, { timeout: 5000 });
     expect(await pageRoutes(tv.page, 1000)).toEqual(['/']);
     expect(await storedToken(tv.page)).toMatch(/.+/);
   });
@@ -314,7 +313,7 @@ async function smsCode(phone: string): Promise<string> {
 /** The settled route stack without dialogs (home may show the update dialog). */
 const pageRoutes = async (page: Page, quietMs?: number) => (await settledRoutes(page, quietMs)).filter((r) => !r.startsWith('dialog:'));
 
-const storedToken = (page: Page) => page.evaluate(() => (window as unknown as Win).__cw.platform().secureStore.read('token'));
+const storedToken = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__cw.platform().secureStore.read('token'));
 
 async function loginScreen(app: AppPage): Promise<void> {
   expect(await pageRoutes(app.page)).toEqual(['/login/login']);
@@ -376,11 +375,11 @@ async function closeDialogs(page: Page): Promise<void> {
 async function logOut(page: Page): Promise<void> {
   await closeDialogs(page);
   await page.evaluate(async () => {
-    const cw = (window as unknown as Win).__cw;
+    const cw = (window as unknown as AppWindow).__cw;
     await cw.platform().secureStore.write('token', 'revoked-token');
     void cw.navigator().pushNamed('/');
   });
-  await page.waitForFunction(() => (window as unknown as Win).__cw.routeNames()[0] === '/login/login', undefined, { timeout: 8000 });
+  await page.waitForFunction(() => (window as unknown as AppWindow).__cw.routeNames()[0] === '/login/login', undefined, { timeout: 8000 });
   await page.waitForTimeout(500);
   await closeDialogs(page);
   expect(await routeNames(page)).toEqual(['/login/login']);

@@ -1,12 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { pushRoute, routeNames, screenshot, settledRoutes, startStack, type AppPage, type E2EHooks, type Stack } from './support/harness.ts';
+import { pushRoute, routeNames, screenshot, settledRoutes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 
 // The client must survive a service that is missing, unreachable or broken:
 // requests fail with a text the user sees, and nothing else goes wrong.
 
-type Win = { __cw: E2EHooks };
 
 let stack: Stack;
 let fakeApi: Server | undefined;
@@ -54,11 +53,11 @@ async function expectAlive(app: AppPage): Promise<void> {
   const base = await routeNames(app.page);
   await pushRoute(app.page, '/__e2e/blank');
   await app.page.keyboard.press('Escape');
-  await app.page.waitForFunction((n) => (window as unknown as Win).__cw.routeNames().length === n, base.length);
+  await app.page.waitForFunction((n) => (window as unknown as AppWindow).__cw.routeNames().length === n, base.length);
 }
 
 function requestVersion(app: AppPage) {
-  return app.page.evaluate(() => (window as unknown as Win).__cw.requestVersion());
+  return app.page.evaluate(() => (window as unknown as AppWindow).__cw.requestVersion());
 }
 
 describe('a client without its service', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { focusedId, pushRoute, routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type E2EHooks, type Stack } from './support/harness.ts';
+import { focusedId, pushRoute, routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 
 let stack: Stack;
 
@@ -11,7 +11,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Win = { __cw: E2EHooks };
 
 /** A first route without screens or requests: these tests are about the shell alone. */
 const BLANK = '/__e2e/blank';
@@ -53,7 +52,7 @@ describe('start-up', () => {
       const builtIn = new Set(Object.getOwnPropertyNames(frame.contentWindow));
       frame.remove();
       return {
-        initialised: (window as unknown as Win).__cw.platform().crashReporter.initialised,
+        initialised: (window as unknown as AppWindow).__cw.platform().crashReporter.initialised,
         globals: Object.getOwnPropertyNames(window).filter((k) => !builtIn.has(k) && /crash|report/i.test(k)),
       };
     });
@@ -62,7 +61,7 @@ describe('start-up', () => {
 
     // The consent flag, as the login screen stores it: the reporter comes up at this start.
     const consented = await stack.newPage({ initScript: () => localStorage.setItem('cw.pref.agree', 'true') });
-    await consented.page.waitForFunction(() => (window as unknown as Win).__cw.platform().crashReporter.initialised);
+    await consented.page.waitForFunction(() => (window as unknown as AppWindow).__cw.platform().crashReporter.initialised);
     expect(consented.requests.some((url) => url.includes('crash-report'))).toBe(true);
     expect(consented.errors).toEqual([]);
   });
@@ -82,7 +81,7 @@ describe('back', () => {
     await pushRoute(app.page, '/personal/personal');
     expect(await routeNames(app.page)).toEqual([...base, '/personal/personal']);
     await back(app);
-    await app.page.waitForFunction((n) => (window as unknown as Win).__cw.routeNames().length === n, base.length);
+    await app.page.waitForFunction((n) => (window as unknown as AppWindow).__cw.routeNames().length === n, base.length);
     expect(await routeNames(app.page)).toEqual(base);
     expect(app.errors).toEqual([]);
   });
@@ -96,7 +95,7 @@ describe('back', () => {
     // The refused pop put the entry back: a route pushed now is still closed by history back.
     await pushRoute(app.page, '/home/net_state');
     await app.page.evaluate(() => history.back());
-    await app.page.waitForFunction((n) => (window as unknown as Win).__cw.routeNames().length === n, base.length);
+    await app.page.waitForFunction((n) => (window as unknown as AppWindow).__cw.routeNames().length === n, base.length);
     await app.page.evaluate(() => history.back());
     await app.page.waitForTimeout(200);
     expect(await routeNames(app.page)).toEqual(base);
@@ -185,7 +184,7 @@ describe('remote focus', () => {
     await pushRoute(app.page, '/home/net_state');
     await app.page.waitForFunction(() => document.activeElement?.closest('.cw-page')?.getAttribute('data-route') === '/home/net_state');
     await app.page.keyboard.press('Escape');
-    await app.page.waitForFunction((n) => (window as unknown as Win).__cw.routeNames().length === n, base.length + 1);
+    await app.page.waitForFunction((n) => (window as unknown as AppWindow).__cw.routeNames().length === n, base.length + 1);
     expect(await focusedId(app.page)).toBe('open-dialog');
     expect(app.errors).toEqual([]);
   });
@@ -198,7 +197,7 @@ describe('secure store', () => {
     const password = 'Pw-cloud2026-xyz';
     const readBack = await app.page.evaluate(
       async ([t, p]) => {
-        const store = (window as unknown as Win).__cw.platform().secureStore;
+        const store = (window as unknown as AppWindow).__cw.platform().secureStore;
         await store.write('token', t);
         await store.write('save_password', p);
         return [await store.read('token'), await store.read('save_password')];

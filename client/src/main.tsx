@@ -37,7 +37,7 @@ void LoginVM.getToken().then((token) => {
   const start = initialRoute();
   const first = start !== INITIAL_ROUTE ? start : token ? INITIAL_ROUTE : '/login/login';
   firstScreen.expect(first);
-  if (first !== '/') void routers().entry(first)?.load();
+  if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
   void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
 });
 

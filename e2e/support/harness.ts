@@ -151,6 +151,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** The e2e build's test hooks, as seen from page.evaluate. */
+/** The page's window with the app's test hooks. */
+export type AppWindow = { __cw: E2EHooks };
+
 export interface E2EHooks {
   navigator(): {
     pushNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
@@ -171,7 +174,7 @@ export interface E2EHooks {
 
 /** The route names on the stack, bottom first. */
 export function routeNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __cw: E2EHooks }).__cw.routeNames());
+  return page.evaluate(() => (window as unknown as AppWindow).__cw.routeNames());
 }
 
 /**
@@ -199,7 +202,7 @@ export async function settledRoutes(page: Page, quietMs = 400): Promise<string[]
  */
 export async function pushRoute(page: Page, name: string): Promise<void> {
   await page.evaluate(async (route) => {
-    const hooks = (window as unknown as { __cw: E2EHooks }).__cw;
+    const hooks = (window as unknown as AppWindow).__cw;
     void hooks.navigator().pushNamed(route);
     await hooks.spatialNavigation();
   }, name);

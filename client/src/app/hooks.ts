@@ -1,5 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
+import { log } from '../extensions/log.ts';
 import type { BaseVM, OfOptions } from '../vms/base-vm.ts';
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { Constructor, UiContext } from '../vms/ui-context.ts';
@@ -30,4 +31,24 @@ export function useVM<T extends BaseVM>(type: Constructor<T>, options: OfOptions
   const vm = (type as unknown as { of(ctx: UiContext, options?: OfOptions): T }).of(ctx, options);
   useNotifier(options.listen ? vm : undefined);
   return vm;
+}
+
+/**
+ * While `needed`, runs `load` (code fetched on first use) and renders the
+ * component again once it has arrived; runs again when `needed` or `key`
+ * changes.
+ */
+export function useLoadWhileNeeded(needed: boolean, load: () => Promise<unknown> | undefined, key?: unknown): void {
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!needed) return;
+    let live = true;
+    void load()?.then(
+      () => live && loaded(0),
+      (error: unknown) => log.d('code failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, key]);
 }

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useReducer } from 'preact/hooks';
+import { useLoadWhileNeeded } from './hooks.ts';
 import type { OverlayEntry } from './overlay.ts';
 import type { Route } from './navigator.ts';
 
@@ -48,16 +48,8 @@ export function preloadKinds(): Promise<unknown> {
 
 /** The component for `kind`, loading its module when it is not there yet. */
 export function useKindComponent<C>(kind: string, lookup: (kind: string) => C | undefined): C | undefined {
-  const [, loaded] = useReducer((n: number) => n + 1, 0);
   const component = lookup(kind);
-  useEffect(() => {
-    if (component) return;
-    let live = true;
-    void loadKind(kind)?.then(() => live && loaded(0));
-    return () => {
-      live = false;
-    };
-  }, [kind, component]);
+  useLoadWhileNeeded(!component, () => loadKind(kind), kind);
   return component;
 }
 

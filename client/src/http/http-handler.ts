@@ -9,6 +9,7 @@ import type { UiContext } from '../vms/ui-context.ts';
 import { HttpError, HttpFailure, OFFLINE_STATUS, type HttpResponse } from './http-error.ts';
 import { loginSession } from './login-session.ts';
 import { isJsonObject, PendingRequest, RequestResult } from './request-result.ts';
+import { withTimeout } from './with-timeout.ts';
 
 export { PendingRequest } from './request-result.ts';
 
@@ -83,8 +84,7 @@ async function readResponse(response: Response): Promise<HttpResponse> {
 
 /**
  * The one HTTP client of the process. Every request runs `_onSend`, then
- * either `_onSuccess` or `_onError`, around a single fetch with a time-out
- * that covers the whole answer, body included.
+ * either `_onSuccess` or `_onError`, around a single fetch.
  */
 export class HttpWrapper {
   private static instance: HttpWrapper | undefined;
@@ -154,28 +154,18 @@ export class HttpWrapper {
         headers['Content-Type'] = 'application/json';
       }
     }
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Raced as well as aborted: a fetch that ignores its signal still times out.
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new HttpFailure('timeout', '请求超时，请稍后重试'));
-      }, TIMEOUT_MS);
-    });
-    const exchange = async () => {
-      const response = await this.fetch(withQuery(request.url, request.query), { method: request.method, headers, body, signal: abort.signal });
+    // The time-out covers the whole answer, body included.
+    const exchange = async (signal: AbortSignal) => {
+      const response = await this.fetch(withQuery(request.url, request.query), { method: request.method, headers, body, signal });
       if (response.ok) return readResponse(response);
       const failed = await readResponse(response).catch(() => ({ status: response.status, statusMessage: response.statusText, data: null }));
       throw new HttpFailure('badStatus', `服务器异常（${failed.status}）`, failed);
     };
     try {
-      return await Promise.race([exchange(), timeout]);
+      return await withTimeout(TIMEOUT_MS, exchange, () => new HttpFailure('timeout', '请求超时，请稍后重试'));
     } catch (error) {
       if (error instanceof HttpFailure) throw error;
       throw new HttpFailure('connection', '无法连接服务器，请稍后重试', undefined, { cause: error });
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -4,6 +4,7 @@ import { Utils } from '../app/navigator.ts';
 import { config } from '../config.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
 import type { RequestResult } from '../http/request-result.ts';
+import { withTimeout } from '../http/with-timeout.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
@@ -248,16 +249,16 @@ export class LoginVM extends BaseVM {
 const PROXY_TIMEOUT_MS = 10000;
 
 /** One GET outside the pipeline; the reply must be a JSON object, within 10 s. */
-async function proxyGet(url: string): Promise<WechatProxyReply> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), PROXY_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, { signal: abort.signal });
-    if (!response.ok) throw new Error(`the WeChat proxy answered ${response.status}`);
-    const body: unknown = await response.json();
-    if (!isJsonMap(body)) throw new TypeError('the WeChat proxy reply is not a JSON object');
-    return body;
-  } finally {
-    clearTimeout(timer);
-  }
+function proxyGet(url: string): Promise<WechatProxyReply> {
+  return withTimeout(
+    PROXY_TIMEOUT_MS,
+    async (signal) => {
+      const response = await fetch(url, { signal });
+      if (!response.ok) throw new Error(`the WeChat proxy answered ${response.status}`);
+      const body: unknown = await response.json();
+      if (!isJsonMap(body)) throw new TypeError('the WeChat proxy reply is not a JSON object');
+      return body;
+    },
+    () => new Error('the WeChat proxy did not answer in time'),
+  );
 }

@@ -1,5 +1,5 @@
 import type { ComponentType, FunctionComponent } from 'preact';
-import { useEffect, useReducer } from 'preact/hooks';
+import { useLoadWhileNeeded } from '../../app/hooks.ts';
 import { log } from '../../extensions/log.ts';
 
 /** Whether the tab is the one shown. */
@@ -31,15 +31,7 @@ export function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>)
     ));
 
   function View({ active, ...props }: P & Shown) {
-    const [, loaded] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => {
-      if (component || !active) return;
-      let live = true;
-      void preload().then(() => live && loaded(0));
-      return () => {
-        live = false;
-      };
-    }, [active]);
+    useLoadWhileNeeded(!component && active, preload);
     const Loaded = component;
     return Loaded ? <Loaded {...(props as P)} /> : null;
   }
