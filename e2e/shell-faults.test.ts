@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { pushRoute, routeNames, screenshot, settledRoutes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 
 // The client must survive a service that is missing, unreachable or broken:
@@ -36,7 +35,7 @@ async function serveApi(contentType: string, body: string | Buffer): Promise<voi
     }
     res.writeHead(200, { 'Content-Type': contentType }).end(body);
   });
-  await new Promise<void>((resolve) => fakeApi!.listen(inject('e2ePorts').api, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => fakeApi!.listen(stack.ports.api, '127.0.0.1', resolve));
 }
 
 /** The text of the loading overlay's card while it shows a tip. */

@@ -6,7 +6,7 @@ import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
-import { ARTIFACTS_DIR, type E2EPorts } from './paths.ts';
+import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 
 export type { RunningService };
 
@@ -57,13 +57,22 @@ export interface StackOptions {
   queueStepMs?: number;
 }
 
+/** This worker's ports and client build (workers are numbered from 1). */
+export function workerSlot(): E2EWorkerSlot {
+  const slots = inject('e2eSlots');
+  const id = Number(process.env.VITEST_POOL_ID ?? 1);
+  const slot = slots[(id - 1) % slots.length];
+  if (!slot) throw new Error(`no e2e slot for worker ${id}`);
+  return slot;
+}
+
 /**
- * The service (temp database) on the ports the client was built for, the
- * built client on its port, and a headless Chromium. One stack per test
- * file; files run one at a time.
+ * The service (temp database) on the ports this worker's client was built
+ * for, the built client on its port, and a headless Chromium. One stack per
+ * test file; each worker runs one file at a time.
  */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const ports = inject('e2ePorts');
+  const { ports, clientDist } = workerSlot();
   const chromiumPath = inject('chromiumPath');
   const clientOrigin = `http://127.0.0.1:${ports.client}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'cw-e2e-'));
@@ -84,7 +93,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         logLevel: 'silent',
       });
     }
-    client = await serveStatic(inject('clientDist'), ports.client);
+    client = await serveStatic(clientDist, ports.client);
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
   } catch (error) {
     await browser?.close();
@@ -136,7 +145,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
 /** Opens the app and waits until the root has drawn its first route. */
 export async function openApp(app: AppPage, path = '/', route?: string): Promise<void> {
-  const url = new URL(path, `http://127.0.0.1:${inject('e2ePorts').client}`);
+  const url = new URL(path, `http://127.0.0.1:${workerSlot().ports.client}`);
   if (route) url.searchParams.set('e2e-route', route);
   await app.page.goto(url.href);
   await app.page.waitForSelector('.cw-page[data-route]', { state: 'attached' });

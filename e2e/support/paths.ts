@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 
 export { findChromium } from '../../scripts/chromium.mjs';
 
@@ -13,3 +14,15 @@ export interface E2EPorts {
   wx: number;
   client: number;
 }
+
+export interface E2EWorkerSlot {
+  ports: E2EPorts;
+  /** The client built against these ports. */
+  clientDist: string;
+}
+
+/**
+ * Test files run side by side, one per worker, each worker with its own
+ * service ports and client build. `E2E_WORKERS` overrides the count.
+ */
+export const E2E_WORKERS = Math.max(1, Number(process.env.E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2)));

@@ -1,5 +1,5 @@
 // The line list's floor: the same tiles, the same latency tests and the same
-// re-sort after every result, written against the DOM by hand.
+// re-sort, written against the DOM by hand as fast as we know how.
 
 export interface PlainLine {
   id: number;
@@ -26,12 +26,15 @@ html,body{margin:0;height:100%;background:#19243B;color:#fff;font-family:"Noto S
 `;
 
 // The browser half. Kept in one function so it reads as the page's own script.
+// The fastest hand-written version of the work: results are batched per
+// animation frame, only tiles whose rank changed move (the longest run already
+// in order stays put), and nothing reads layout between the writes.
 function plainScript(lines: (PlainLine & { delay?: number })[]): void {
   type Line = PlainLine & { delay: number; el: HTMLElement; num: HTMLElement; lab: HTMLElement };
   const grid = document.getElementById('grid') as HTMLElement;
   const badge = Object.assign(document.createElement('div'), { className: 'badge', textContent: '推荐选择' });
   const make = (cls: string, text = '') => Object.assign(document.createElement('div'), { className: cls, textContent: text });
-  const list: Line[] = lines.map((l) => {
+  let shown: Line[] = lines.map((l) => {
     const el = make('tile');
     const inner = make('in');
     const row = make('row');
@@ -50,13 +53,45 @@ function plainScript(lines: (PlainLine & { delay?: number })[]): void {
     l.lab.style.color = colour;
     l.lab.style.borderColor = colour;
   };
-  const sort = () => {
-    list.sort((a, b) => Number(a.delay === 0) - Number(b.delay === 0) || a.delay - b.delay);
-    list.forEach((l, i) => {
-      const at = grid.children[i];
-      if (at !== l.el) grid.insertBefore(l.el, at);
+  const byDelay = (a: Line, b: Line) => Number(a.delay === 0) - Number(b.delay === 0) || a.delay - b.delay;
+  // Indexes (into `order`) of a longest run whose old positions increase.
+  const stayers = (oldIndex: number[]): Set<number> => {
+    const tails: number[] = [];
+    const prev: number[] = new Array(oldIndex.length);
+    oldIndex.forEach((v, i) => {
+      let lo = 0;
+      let hi = tails.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (oldIndex[tails[mid]] < v) lo = mid + 1;
+        else hi = mid;
+      }
+      prev[i] = lo > 0 ? tails[lo - 1] : -1;
+      tails[lo] = i;
     });
-    list[0]?.el.prepend(badge);
+    const keep = new Set<number>();
+    for (let i = tails.length ? tails[tails.length - 1] : -1; i >= 0; i = prev[i]) keep.add(i);
+    return keep;
+  };
+  const reorder = () => {
+    const order = shown.slice().sort(byDelay);
+    const position = new Map<Line, number>();
+    shown.forEach((l, i) => position.set(l, i));
+    const keep = stayers(order.map((l) => position.get(l) as number));
+    // From the end: every tile that moves goes before its already placed successor.
+    for (let i = order.length - 1; i >= 0; i--) {
+      if (!keep.has(i)) grid.insertBefore(order[i].el, i + 1 < order.length ? order[i + 1].el : null);
+    }
+    shown = order;
+    if (badge.parentNode !== shown[0]?.el) shown[0]?.el.prepend(badge);
+  };
+  const pending = new Set<Line>();
+  let frame = 0;
+  const flush = () => {
+    frame = 0;
+    pending.forEach(show);
+    pending.clear();
+    reorder();
   };
   const ping = (l: Line) => {
     const t0 = performance.now();
@@ -67,13 +102,13 @@ function plainScript(lines: (PlainLine & { delay?: number })[]): void {
       )
       .then((d) => {
         l.delay = d;
-        show(l);
-        sort();
+        pending.add(l);
+        if (!frame) frame = requestAnimationFrame(flush);
       });
   };
-  const pingAll = (force: boolean) => list.forEach((l) => (force || l.delay > 1000) && ping(l));
-  list.forEach(show);
-  sort();
+  const pingAll = (force: boolean) => shown.forEach((l) => (force || l.delay > 1000) && ping(l));
+  shown.forEach(show);
+  reorder();
   (document.getElementById('retest') as HTMLElement).onclick = () => pingAll(true);
   pingAll(false);
 }
