@@ -1,41 +1,9 @@
 import { Api, type PendingRequest, type RequestOptions } from '../http/http-handler.ts';
+import { HttpContentType, type HttpMethord, type QueryValue } from '../http/http-wire.ts';
 import type { UiContext } from '../vms/ui-context.ts';
 
-export const HttpMethord = {
-  get: 'get',
-  post: 'post',
-  put: 'put',
-  delete: 'delete',
-  patch: 'patch',
-} as const;
-export type HttpMethord = (typeof HttpMethord)[keyof typeof HttpMethord];
-
-const METHOD_NAMES: Record<string, string> = { get: 'GET', post: 'POST', put: 'PUT', delete: 'DELETE', patch: 'PATCH' };
-
-/** The HTTP method name; anything unknown is sent as GET. */
-export function httpType(methord: HttpMethord | string | undefined): string {
-  return (methord !== undefined && METHOD_NAMES[methord]) || 'GET';
-}
-
-export const HttpContentType = {
-  app_json: 'app_json',
-  app_x_www_form_urlencoded: 'app_x_www_form_urlencoded',
-  form_data: 'form_data',
-} as const;
-export type HttpContentType = (typeof HttpContentType)[keyof typeof HttpContentType];
-
-const MIME_TYPES: Record<string, string> = {
-  app_json: 'application/json',
-  app_x_www_form_urlencoded: 'application/x-www-form-urlencoded',
-  form_data: 'multipart/form-data',
-};
-
-/** The MIME type of a body encoding; anything unknown is JSON. */
-export function contentType(type: HttpContentType | string | undefined): string {
-  return (type !== undefined && MIME_TYPES[type]) || 'application/json';
-}
-
-export type QueryValue = string | number | boolean;
+// The wire names live with the pipeline; endpoints take them from here.
+export { HttpContentType, HttpMethord, type QueryValue } from '../http/http-wire.ts';
 
 /**
  * A value as it goes into a path segment or a query string: texts are

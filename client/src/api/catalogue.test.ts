@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
-import { contentType, HttpBaseApi, HttpContentType, httpType } from './api-base.ts';
+import { contentType, httpType } from '../http/http-wire.ts';
+import { HttpBaseApi, HttpContentType } from './api-base.ts';
 import { MachineLevelApi, NewsApi, QMRegionsListApi, QMVersionApi } from './qm-api-home.ts';
 import {
   CheckWeChatcodeApi,

@@ -1,4 +1,4 @@
-import { contentType, httpType, HttpContentType, type HttpBaseApi, type QueryValue } from '../api/api-base.ts';
+import type { HttpBaseApi } from '../api/api-base.ts';
 import { config } from '../config.ts';
 import { containsChinese } from '../extensions/extension-hup.ts';
 import { log, maskSecrets } from '../extensions/log.ts';
@@ -6,6 +6,7 @@ import { platform } from '../platform/platform.ts';
 import { QMLoading } from '../uikit/qm-loading.ts';
 import { CommonTool } from '../uikit/toast.ts';
 import type { UiContext } from '../vms/ui-context.ts';
+import { contentType, httpType, HttpContentType, type QueryValue } from './http-wire.ts';
 import { HttpError, HttpFailure, OFFLINE_STATUS, type HttpResponse } from './http-error.ts';
 import { loginSession } from './login-session.ts';
 import { isJsonObject, PendingRequest, RequestResult } from './request-result.ts';
