@@ -268,17 +268,17 @@ function rows(floors: Built, homeMissing: string): Row[] {
   if (samples.loginOurs.length && floors.login) {
     const ours = med(samples.loginOurs, (s) => s.ready);
     const floor = med(samples.loginFloor, (s) => s.ready);
-    out.push(ratioRow('cold start: login ready (new user)', ours, floor, '≤ 2.0× floor', ours / floor <= 2));
+    out.push(ratioRow('cold start: login ready (new user)', ours, floor, '≤ 1.5× floor', ours / floor <= 1.5));
     out.push(ratioRow('  first contentful paint, login', med(samples.loginOurs, fcpOf), med(samples.loginFloor, fcpOf), '—', null));
-  } else out.push(waiting('cold start: login ready (new user)', '≤ 2.0× floor', 'login screen not built'));
+  } else out.push(waiting('cold start: login ready (new user)', '≤ 1.5× floor', 'login screen not built'));
 
   const sessions = samples.sessions;
   if (sessions.length) {
     const ours = med(sessions, (s) => s.home.ready);
     const floor = med(samples.homeFloor, (s) => s.cold.ready);
-    out.push(ratioRow('cold start: home ready (signed in)', ours, floor, '≤ 2.0× floor', ours / floor <= 2));
+    out.push(ratioRow('cold start: home ready (signed in)', ours, floor, '≤ 1.3× floor', ours / floor <= 1.3));
     out.push(ratioRow('  first contentful paint, home', med(sessions, (s) => fcpOf(s.home)), med(samples.homeFloor, (s) => fcpOf(s.cold)), '—', null));
-  } else out.push(waiting('cold start: home ready (signed in)', '≤ 2.0× floor', homeMissing));
+  } else out.push(waiting('cold start: home ready (signed in)', '≤ 1.3× floor', homeMissing));
 
   if (sessions.length) {
     // Presses are pooled over the runs: a percentile of a few dozen presses per run says little.
