@@ -27,7 +27,15 @@ export default tseslint.config(
     files: ['client/**/*.{ts,tsx}', 'service/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // A route's result only ever resolves: a push that ignores it loses no failure.
+          allowForKnownSafeCalls: [
+            { from: 'file', path: 'client/src/app/navigator.ts', name: ['pushNamed', 'pushReplacementNamed', 'pushNamedAndRemoveUntil', 'showDialog'] },
+          ],
+        },
+      ],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },

@@ -95,7 +95,7 @@ function plainScript(lines: (PlainLine & { delay?: number })[]): void {
   };
   const ping = (l: Line) => {
     const t0 = performance.now();
-    fetch(l.speedtest_addr, { mode: 'no-cors', cache: 'no-store' })
+    void fetch(l.speedtest_addr, { mode: 'no-cors', cache: 'no-store' })
       .then(
         () => Math.trunc(performance.now() - t0),
         () => 0,

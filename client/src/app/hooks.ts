@@ -50,5 +50,6 @@ export function useLoadWhileNeeded(needed: boolean, load: () => Promise<unknown>
     return () => {
       live = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `key` says when to load again; a new `load` closure each render must not
   }, [needed, key]);
 }

@@ -40,6 +40,7 @@ function LazyScreen({ route, table }: { route: Route; table: RouteTable }) {
     return () => {
       live = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a route's entry and screen never change once it is on the stack
   }, [route, attempt]);
   if (screen) {
     const Component = screen;
@@ -85,6 +86,7 @@ function DialogLayer({ route, navigator, active }: { route: Route; navigator: Na
 
 export function NavigatorHost({ navigator, table, rootContext }: { navigator: Navigator; table: RouteTable; rootContext: ScopedUiContext }) {
   useNotifier(navigator);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the contexts belong to one navigator: a new one starts them afresh
   const contexts = useMemo(() => new WeakMap<Route, ScopedUiContext>(), [navigator]);
   const routes = navigator.routes;
   const top = routes.length - 1;

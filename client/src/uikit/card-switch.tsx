@@ -34,6 +34,7 @@ export function CardSwitch() {
   useEffect(() => {
     if (toggles === 0) return;
     void template.setStreamSetting(ctx).catch(() => undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a toggle sends; the context and the controller outlive it
   }, [toggles]);
 
   const tap = () => {

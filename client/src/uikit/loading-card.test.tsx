@@ -31,10 +31,10 @@ describe('LoadingCard', () => {
     overlay.insert(entry);
     render(<OverlayHost overlay={overlay} />);
     expect(screen.getByRole('status').textContent).toBe('first');
-    act(() => entry.update({ text: 'second', image: ERROR_TIP_IMAGE }));
+    void act(() => entry.update({ text: 'second', image: ERROR_TIP_IMAGE }));
     expect(screen.getByRole('status').textContent).toBe('second');
     expect(screen.getByRole('status').querySelector('img')).not.toBeNull();
-    act(() => overlay.remove(entry));
+    void act(() => overlay.remove(entry));
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

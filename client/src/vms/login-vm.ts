@@ -9,11 +9,11 @@ import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
+import { readStoredToken, TOKEN_KEY } from './login-token.ts';
 import { PersonalVM } from './personal-vm.ts';
 import { StreamTemplate } from './stream-template.ts';
 import type { UiContext } from './ui-context.ts';
 
-const TOKEN_KEY = 'token';
 const TOKEN_TIMESTAMP_KEY = 'token_timestamp';
 
 /**
@@ -72,7 +72,7 @@ export type WechatProxyReply = JsonMap;
 export class LoginVM extends BaseVM {
   /** The stored login token, or "" when there is none. */
   static async getToken(): Promise<string> {
-    return (await platform().secureStore.read(TOKEN_KEY)) ?? '';
+    return readStoredToken();
   }
 
   /** Hands the token to the engine and stores it; the writes are not awaited. */
@@ -99,7 +99,7 @@ export class LoginVM extends BaseVM {
       // Replaced silently: the login screen that follows does not show it.
       if (personal) personal.userInfo = new UserInfoModelEntity();
     }
-    Utils.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login/login', () => false);
+    void Utils.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login/login', () => false);
   }
 
   /** rand_key of the app-login QR code last generated. */

@@ -13,7 +13,7 @@ import { CenterFloatKey, CenterFloatWindowState, QUEUE_WINDOW_KIND, type QueueWi
 import { CommonTool, Toast } from '../uikit/toast.ts';
 import { ChannelTools, STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
-import { LoginVM } from './login-vm.ts';
+import { readStoredToken } from './login-token.ts';
 import { PersonalVM } from './personal-vm.ts';
 import type { UiContext } from './ui-context.ts';
 
@@ -86,7 +86,7 @@ export class StreamTemplate extends BaseVM {
         this.selectedVideoIndex = videoIndexFor(this.streamSetting.quality, this.streamSetting.isNavite);
       })
       .catch(() => undefined);
-    void LoginVM.getToken()
+    void readStoredToken()
       .then((token) => {
         // The field only: the engine hears of the token when it is set afterwards.
         this._token ??= token;

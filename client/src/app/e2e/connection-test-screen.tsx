@@ -31,6 +31,7 @@ export function ConnectionTestScreen({ route }: ScreenProps) {
     personal.userInfo = UserInfoModelEntity.fromJson(args.profile);
     void LoginVM.saveToken(args.token);
     template.select = RegionsModel.fromJson(args.line);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the fixture is applied once, when the screen opens
   }, []);
 
   return (

@@ -184,7 +184,7 @@ export class _HomeState extends ChangeNotifier {
   afterEntryBuilt(): void {
     if (!this.isRatePending || RUNNING_STATES.has(this.template.gameState)) return;
     this.isRatePending = false;
-    showRateDialog(this.ctx);
+    void showRateDialog(this.ctx);
   }
 
   /** Bound, so that the shortcut tiles can keep one handler across builds. */

@@ -70,6 +70,7 @@ export function Home({ route }: ScreenProps) {
   const [state] = useState(() => new _HomeState(ctx));
   useNotifier(state);
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the state is made once, with the screen
   useLayoutEffect(() => state.created(), []);
   useScreenHooks(route, {
     onWillPop: () => state.onWillPop(),

@@ -48,13 +48,14 @@ export function NetRoute({ route }: ScreenProps) {
     window.addEventListener('keydown', mark, { once: true, capture: true });
     return () => window.removeEventListener('keydown', mark, { capture: true });
   }, []);
+  const hasLines = lines.length > 0;
   useEffect(() => {
-    if (moved.current || lines.length === 0 || !grid.current) return;
+    if (moved.current || !hasLines || !grid.current) return;
     const active = document.activeElement;
     if (active && grid.current.contains(active)) return;
     const target = grid.current.querySelector<HTMLElement>('[data-autofocus]') ?? grid.current.querySelector<HTMLElement>('button');
     target?.focus();
-  }, [lines.length > 0]);
+  }, [hasLines]);
 
   return (
     <div class="net-route" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(27), boxSizing: 'border-box' }}>

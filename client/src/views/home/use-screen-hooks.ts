@@ -21,5 +21,6 @@ export function useScreenHooks(route: Route, hooks: ScreenHooks): void {
       route.willPopHandlers.delete(willPop);
       hooks.disposed?.();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- registered once for the screen's life; the hooks read live state themselves
   }, []);
 }

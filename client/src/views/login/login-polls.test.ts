@@ -266,7 +266,7 @@ describe('WeChat app authorisation', () => {
     });
     const got: unknown[] = [];
     handler.listen(h.ctx);
-    void handler.sendAuth((data) => got.push(data));
+    void handler.sendAuth((data) => void got.push(data));
     const auth = { kind: 'auth' as const, errCode: 0, code: 'c-1', state: 'state' };
     h.fake.wechat.respond(auth);
     h.fake.wechat.respond({ ...auth });

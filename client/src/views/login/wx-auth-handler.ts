@@ -1,4 +1,5 @@
 import { WXRequestAessTokenApi } from '../../api/qm-api-login.ts';
+import { log } from '../../extensions/log.ts';
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
 import type { WeChatResponse } from '../../platform/ports.ts';
@@ -10,7 +11,7 @@ import type { UiContext } from '../../vms/ui-context.ts';
  */
 export class WxAuthHandler {
   /** Run with the service's reply; set by `sendAuth`. */
-  callback: ((data: JsonMap) => void) | undefined;
+  callback: ((data: JsonMap) => Promise<void> | void) | undefined;
   private lastResponse: string | undefined;
   private unsubscribe: (() => void) | undefined;
 
@@ -21,12 +22,12 @@ export class WxAuthHandler {
       const key = JSON.stringify(response);
       if (key === this.lastResponse) return;
       this.lastResponse = key;
-      void this.handle(response, ctx);
+      this.handle(response, ctx).catch((error: unknown) => log.d('WeChat sign-in failed', error));
     });
   }
 
   /** Opens the WeChat app; `callback` gets the reply to its answer. */
-  sendAuth(callback: (data: JsonMap) => void): Promise<void> {
+  sendAuth(callback: (data: JsonMap) => Promise<void> | void): Promise<void> {
     this.callback = callback;
     return platform().wechat.sendAuth('snsapi_userinfo', 'state');
   }
@@ -45,7 +46,7 @@ export class WxAuthHandler {
     } catch {
       return;
     }
-    if (this.callback && isJsonMap(data)) this.callback(data);
+    if (this.callback && isJsonMap(data)) await this.callback(data);
   }
 
   dispose(): void {
