@@ -10,6 +10,8 @@ const coreFiles = [
   'client/src/model/**',
   'client/src/vms/**',
   'client/src/extensions/**',
+  'client/src/ui-state/**',
+  'client/src/utils/**',
   'client/src/platform/*.ts',
 ];
 
@@ -32,7 +34,7 @@ export default tseslint.config(
         {
           // A route's result only ever resolves: a push that ignores it loses no failure.
           allowForKnownSafeCalls: [
-            { from: 'file', path: 'client/src/app/navigator.ts', name: ['pushNamed', 'pushReplacementNamed', 'pushNamedAndRemoveUntil', 'showDialog'] },
+            { from: 'file', path: 'client/src/ui-state/navigator.ts', name: ['pushNamed', 'pushReplacementNamed', 'pushNamedAndRemoveUntil', 'showDialog'] },
           ],
         },
       ],

@@ -1,4 +1,4 @@
-import { Navigator, Utils } from './navigator.ts';
+import { Navigator, Utils } from '../ui-state/navigator.ts';
 import { routers } from './routes.ts';
 
 export const INITIAL_ROUTE = '/';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryLike } from './history-sync.ts';
-import { Navigator, type RouteRegistry } from './navigator.ts';
+import { Navigator, type RouteRegistry } from '../ui-state/navigator.ts';
 
 /** Session history as a browser keeps it: entries, an index, and popstate delivered later. */
 class FakeHistory implements HistoryLike {

@@ -1,4 +1,4 @@
-import type { Navigator } from './navigator.ts';
+import type { Navigator } from '../ui-state/navigator.ts';
 
 // Mirrors the route stack into the browser's session history, so the
 // browser's and the TV's Back act like the remote's. Entry 0 is a base entry

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dispatchBack, keyAction, okBehaviour, pushKeyInterceptor, type KeyAction, type KeyInput } from './key-dispatcher.ts';
-import { Navigator, Utils, type RouteRegistry } from './navigator.ts';
+import { Navigator, Utils, type RouteRegistry } from '../ui-state/navigator.ts';
 
 const key = (k: string, keyCode = 0, field: Partial<KeyInput> = {}): KeyInput => ({
   key: k,

@@ -1,4 +1,4 @@
-import { Utils } from './navigator.ts';
+import { Utils } from '../ui-state/navigator.ts';
 import { activeFocusScope, cycleFocus, focusFirstIn, installFocusScopes } from './focus-scope.ts';
 
 // The one remote-control dispatcher. Arrow keys move real DOM focus, OK

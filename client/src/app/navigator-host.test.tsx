@@ -3,7 +3,7 @@ import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 import { useUiContext } from './hooks.ts';
-import { Navigator } from './navigator.ts';
+import { Navigator } from '../ui-state/navigator.ts';
 import { NavigatorHost } from './navigator-host.tsx';
 import { RouteTable, type ScreenProps } from './routes.ts';
 import { ScopedUiContext } from './scoped-ui-context.ts';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { log } from '../extensions/log.ts';
 import { UiContextContext, useNotifier } from './hooks.ts';
-import type { Navigator, Route } from './navigator.ts';
+import type { Navigator, Route } from '../ui-state/navigator.ts';
 import type { RouteTable, Screen } from './routes.ts';
 import type { ScopedUiContext } from './scoped-ui-context.ts';
 import { dialogComponent, useKindComponent } from './ui-registry.ts';

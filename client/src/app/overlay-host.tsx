@@ -1,5 +1,5 @@
 import { useNotifier } from './hooks.ts';
-import type { Overlay, OverlayEntry } from './overlay.ts';
+import type { Overlay, OverlayEntry } from '../ui-state/overlay.ts';
 import { overlayComponent, useKindComponent } from './ui-registry.ts';
 
 // Draws the overlay's entries above the routes, in insertion order, each by

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
-import type { Route, RouteRegistry } from './navigator.ts';
+import type { Route, RouteRegistry } from '../ui-state/navigator.ts';
 
 export interface ScreenProps {
   route: Route;

@@ -1,7 +1,7 @@
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { Constructor, UiContext } from '../vms/ui-context.ts';
-import type { Navigator } from './navigator.ts';
-import type { Overlay } from './overlay.ts';
+import type { Navigator } from '../ui-state/navigator.ts';
+import type { Overlay } from '../ui-state/overlay.ts';
 import type { Viewport } from './viewport.ts';
 
 /**

@@ -1,8 +1,8 @@
 import { registerKindLoader } from './ui-registry.ts';
 import { UPDATE_DIALOG_KIND } from '../platform/web/update-checker.ts';
-import { QUEUE_WINDOW_KIND } from '../uikit/queue-window-state.ts';
-import { LOADING_KIND } from '../uikit/qm-loading.ts';
-import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from '../uikit/dialogs/z-alert-dilog.ts';
+import { QUEUE_WINDOW_KIND } from '../ui-state/queue-window-state.ts';
+import { LOADING_KIND } from '../ui-state/qm-loading.ts';
+import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from '../ui-state/z-alert-dilog.ts';
 
 // The app-wide overlay entries and dialogs, each drawn by a module that is
 // loaded when its kind is first shown. Screen-owned dialogs register from

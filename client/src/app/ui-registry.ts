@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useLoadWhileNeeded } from './hooks.ts';
-import type { OverlayEntry } from './overlay.ts';
-import type { Route } from './navigator.ts';
+import type { OverlayEntry } from '../ui-state/overlay.ts';
+import type { Route } from '../ui-state/navigator.ts';
 
 // Overlay entries and dialog routes carry a kind; these maps say which
 // component draws each kind. Modules register their kinds when loaded.

@@ -1,4 +1,4 @@
-import { CommonTool } from '../uikit/toast.ts';
+import { CommonTool } from '../ui-state/toast.ts';
 
 /** The artwork directory; the spelling is the one every asset path uses. */
 export const ASSET_DIR = 'assest/images/';

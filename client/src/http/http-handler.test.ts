@@ -4,12 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpBaseApi, HttpContentType, HttpMethord } from '../api/api-base.ts';
 import { LoginWithCodeApi, LoginWithPWApi, PhoneIsExsitApi, RegisterApi } from '../api/qm-api-login.ts';
 import { FeedBackApi, QMUserInfoApi, VipInfoApi } from '../api/qm-api-my.ts';
-import { Navigator, Utils, type RouteRegistry } from '../app/navigator.ts';
+import { Navigator, Utils, type RouteRegistry } from '../ui-state/navigator.ts';
 import { config } from '../config.ts';
 import { setLogSink } from '../extensions/log.ts';
 import { fakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { ERROR_TIP_IMAGE, LOADING_KIND, QMLoading, type LoadingCardProps } from '../uikit/qm-loading.ts';
+import { ERROR_TIP_IMAGE, LOADING_KIND, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import { HttpFailure, RequestError } from './http-error.ts';
 import { HttpWrapper } from './http-handler.ts';
 import { RequestExt, RequestResult } from './request-result.ts';

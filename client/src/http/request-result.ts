@@ -1,5 +1,5 @@
 import { log } from '../extensions/log.ts';
-import { QMLoading } from '../uikit/qm-loading.ts';
+import { QMLoading } from '../ui-state/qm-loading.ts';
 import { HttpFailure, RequestError } from './http-error.ts';
 
 export type JsonObject = Record<string, unknown>;

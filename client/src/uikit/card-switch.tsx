@@ -7,7 +7,7 @@ import { PersonalVM } from '../vms/personal-vm.ts';
 import { StreamTemplate } from '../vms/stream-template.ts';
 import { billingModeText, cardSwitchRefusal, effectiveUseTimeCard } from './card-switch-state.ts';
 import { AssetImage } from './image-utils.tsx';
-import { Toast } from './toast.ts';
+import { Toast } from '../ui-state/toast.ts';
 import './uikit.css';
 
 /**

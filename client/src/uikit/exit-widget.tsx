@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { useUiContext } from '../app/hooks.ts';
-import type { Route } from '../app/navigator.ts';
+import type { Route } from '../ui-state/navigator.ts';
 import { platform } from '../platform/platform.ts';
-import { ZAlertDilog } from './dialogs/z-alert-dilog.ts';
+import { ZAlertDilog } from '../ui-state/z-alert-dilog.ts';
 import { ExitBackGuard } from './exit-widget-guard.ts';
 
 export const EXIT_CONFIRM_TEXT = '是否确认退出';

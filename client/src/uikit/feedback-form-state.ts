@@ -2,8 +2,8 @@ import { isJsonMap } from '../model/json-fields.ts';
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { PersonalVM } from '../vms/personal-vm.ts';
 import { TextEditingController } from './form/text-editing-controller.ts';
-import { QMLoading } from './qm-loading.ts';
-import { Toast } from './toast.ts';
+import { QMLoading } from '../ui-state/qm-loading.ts';
+import { Toast } from '../ui-state/toast.ts';
 
 /**
  * The labels the form offers. The service's own type names are fetched and

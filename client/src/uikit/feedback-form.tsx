@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { h, sp, w } from '../app/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../app/hooks.ts';
-import type { Route } from '../app/navigator.ts';
+import type { Route } from '../ui-state/navigator.ts';
 import { textstyle } from '../constant/textstyle.ts';
 import { IconRes } from '../extensions/icon-res.ts';
 import { PersonalVM } from '../vms/personal-vm.ts';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Overlay, OverlayEntry } from '../app/overlay.ts';
+import { Overlay, OverlayEntry } from '../ui-state/overlay.ts';
 import { OverlayHost } from '../app/overlay-host.tsx';
 import { LoadingCard } from './loading-card.tsx';
-import { ERROR_TIP_IMAGE, LOADING_KIND, type LoadingCardProps } from './qm-loading.ts';
+import { ERROR_TIP_IMAGE, LOADING_KIND, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 
 afterEach(cleanup);
 

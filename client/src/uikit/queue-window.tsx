@@ -2,13 +2,13 @@ import { useContext, useEffect } from 'preact/hooks';
 import { h, sp, w } from '../app/design-units.ts';
 import { FOCUS_SCOPE_ATTR } from '../app/focus-scope.ts';
 import { UiContextContext, useNotifier } from '../app/hooks.ts';
-import { Utils } from '../app/navigator.ts';
+import { Utils } from '../ui-state/navigator.ts';
 import { pushKeyInterceptor } from '../app/key-dispatcher.ts';
 import { registerOverlayKind, type OverlayEntryProps } from '../app/ui-registry.ts';
 import { NotoStyle, textstyle } from '../constant/textstyle.ts';
 import { AssetImage } from './image-utils.tsx';
 import { PANEL_BORDER, PANEL_FILL } from './dialogs/dialog-panel.tsx';
-import { QUEUE_WINDOW_KIND, type QueueWindowProps } from './queue-window-state.ts';
+import { QUEUE_WINDOW_KIND, type QueueWindowProps } from '../ui-state/queue-window-state.ts';
 import { navigatorContext } from '../vms/stream-template.ts';
 
 const PANEL_HEIGHT = 248;

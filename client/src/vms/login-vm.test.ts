@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionHarness, settle } from '../../test/support/connection-harness.ts';
-import { Utils } from '../app/navigator.ts';
+import { Utils } from '../ui-state/navigator.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { LoginVM, tokenTimestamp } from './login-vm.ts';
 

@@ -1,6 +1,6 @@
 import { CheckWeChatcodeApi, ConfirmQRCodeLoginAPI, GetWeChatcodeApi, LoginWithCodeApi, LoginWithPWApi, LoginWithQrcodeApi, LoginWithWXApi, PhoneIsExsitApi, QMRequestApi, QueryWithQrcodeApi, RegisterApi, VerificationCodeAPI, WechatBindApi } from '../api/qm-api-login.ts';
 import type { HttpBaseApi } from '../api/api-base.ts';
-import { Utils } from '../app/navigator.ts';
+import { Utils } from '../ui-state/navigator.ts';
 import { config } from '../config.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
 import type { RequestResult } from '../http/request-result.ts';

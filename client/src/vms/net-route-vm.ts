@@ -3,7 +3,7 @@ import { log } from '../extensions/log.ts';
 import { isJsonMap } from '../model/json-fields.ts';
 import { RegionsListModel, RegionsModel, UNMEASURED_DELAY } from '../model/regions-model.ts';
 import { platform } from '../platform/platform.ts';
-import { QMLoading } from '../uikit/qm-loading.ts';
+import { QMLoading } from '../ui-state/qm-loading.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
 import { SELECTED_LINE_KEY, StreamTemplate } from './stream-template.ts';

@@ -4,7 +4,7 @@ import { GameState } from '../model/game-state.ts';
 import { RegionsModel } from '../model/regions-model.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { PlatformException } from '../platform/ports.ts';
-import { TIME_PICKER_KIND, type TimePickerProps } from '../uikit/dialogs/z-alert-dilog.ts';
+import { TIME_PICKER_KIND, type TimePickerProps } from '../ui-state/z-alert-dilog.ts';
 import { STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { ONLINE_DIALOG_MESSAGE, StreamTemplate, videoIndexFor } from './stream-template.ts';
 

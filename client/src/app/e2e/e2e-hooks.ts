@@ -2,7 +2,7 @@ import { QMVersionApi } from '../../api/qm-api-home.ts';
 import { messageOf } from '../../http/http-error.ts';
 import { platform } from '../../platform/platform.ts';
 import { loadSpatialNavigation, pushKeyInterceptor } from '../key-dispatcher.ts';
-import { Utils } from '../navigator.ts';
+import { Utils } from '../../ui-state/navigator.ts';
 
 declare global {
   interface Window {

@@ -1,4 +1,4 @@
-import { Utils } from '../../app/navigator.ts';
+import { Utils } from '../../ui-state/navigator.ts';
 import type { UpdateChecker, UpdateCheckerOptions, UpdateEntity } from '../ports.ts';
 
 export const UPDATE_DIALOG_KIND = 'update';

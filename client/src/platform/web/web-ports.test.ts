@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, Utils } from '../../app/navigator.ts';
+import { Navigator, Utils } from '../../ui-state/navigator.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
 import { FirstScreen } from '../../app/first-screen.ts';
 import { LazyTransport, NoTransport, webChannels } from './channels.ts';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UiContextContext } from '../../app/hooks.ts';
-import { Navigator, type Route } from '../../app/navigator.ts';
+import { Navigator, type Route } from '../../ui-state/navigator.ts';
 import { dialogComponent } from '../../app/ui-registry.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import './alert-dialog.tsx';

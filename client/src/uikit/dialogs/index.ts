@@ -1,7 +1,7 @@
-import { CommonTool as ToastTool } from '../toast.ts';
-import { customHours } from './z-alert-dilog.ts';
+import { CommonTool as ToastTool } from '../../ui-state/toast.ts';
+import { customHours } from '../../ui-state/z-alert-dilog.ts';
 
-export * from './z-alert-dilog.ts';
+export * from '../../ui-state/z-alert-dilog.ts';
 
 /** The toast helper together with the picker's hour choices. */
 export const CommonTool = {

@@ -5,7 +5,7 @@ import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
 import { DialogButton, DialogPanel } from './dialog-panel.tsx';
-import { HOUR_UNIT, HoursWheel, TIME_PICKER_KIND, type TimePickerProps } from './z-alert-dilog.ts';
+import { HOUR_UNIT, HoursWheel, TIME_PICKER_KIND, type TimePickerProps } from '../../ui-state/z-alert-dilog.ts';
 
 const ROW = 40;
 const VISIBLE_ROWS = 3;

@@ -1,6 +1,6 @@
 import { log } from '../../extensions/log.ts';
 import type { RegionsModel } from '../../model/regions-model.ts';
-import { Toast } from '../../uikit/toast.ts';
+import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { NetRouteVm, vipLockToast } from '../../vms/net-route-vm.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';

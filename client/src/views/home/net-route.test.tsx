@@ -5,7 +5,7 @@ import { settle } from '../../../test/support/connection-harness.ts';
 import { ok } from '../../../test/support/fake-service.ts';
 import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
 import { UiContextContext } from '../../app/hooks.ts';
-import { Route } from '../../app/navigator.ts';
+import { Route } from '../../ui-state/navigator.ts';
 import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
 import { GLOBAL_CHANNEL } from '../../utils/channel-tool.ts';
 import { NetRoute } from './net-route.tsx';

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'preact/hooks';
-import type { Route } from '../../app/navigator.ts';
+import type { Route } from '../../ui-state/navigator.ts';
 
 export interface ScreenHooks {
   /** Asked on Back; false keeps the screen. */

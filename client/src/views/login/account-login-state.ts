@@ -1,7 +1,7 @@
 import { RequestExt } from '../../http/request-result.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
-import { Toast } from '../../uikit/toast.ts';
+import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { LoginVM, resolutionText } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';

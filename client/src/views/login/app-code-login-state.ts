@@ -1,4 +1,4 @@
-import type { Route } from '../../app/navigator.ts';
+import type { Route } from '../../ui-state/navigator.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';

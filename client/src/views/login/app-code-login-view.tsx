@@ -1,4 +1,4 @@
-import type { Route } from '../../app/navigator.ts';
+import type { Route } from '../../ui-state/navigator.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { h } from '../../app/design-units.ts';
 import { useUiContext, useVM } from '../../app/hooks.ts';

@@ -1,4 +1,4 @@
-import type { Navigator, Route } from '../../app/navigator.ts';
+import type { Navigator, Route } from '../../ui-state/navigator.ts';
 
 export const HOME_ROUTE = '/';
 export const REGISTER_ROUTE = '/login/register';

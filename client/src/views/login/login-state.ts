@@ -1,7 +1,7 @@
 import { log } from '../../extensions/log.ts';
 import { platform } from '../../platform/platform.ts';
 import { showPorxyDialog } from '../../uikit/dialogs/porxy-dialog.ts';
-import { QMLoading } from '../../uikit/qm-loading.ts';
+import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { LoginVM } from '../../vms/login-vm.ts';

@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../model/json-fields.ts';
-import { Toast } from '../../uikit/toast.ts';
+import { Toast } from '../../ui-state/toast.ts';
 import { LoginVM, resolutionText } from '../../vms/login-vm.ts';
 import { REGISTER_ROUTE, signedIn } from './login-navigation.ts';
 import { smsTabPhoneError, TEXT_AGREE_FIRST } from './phone-rules.ts';

@@ -1,4 +1,4 @@
-import { routeNameIs } from '../../app/navigator.ts';
+import { routeNameIs } from '../../ui-state/navigator.ts';
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import type { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';

@@ -1,7 +1,7 @@
-import type { Route } from '../../app/navigator.ts';
+import type { Route } from '../../ui-state/navigator.ts';
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
-import { Toast } from '../../uikit/toast.ts';
+import { Toast } from '../../ui-state/toast.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import { replaceWithHome } from './login-navigation.ts';

@@ -1,5 +1,5 @@
 import { RequestExt } from '../../http/request-result.ts';
-import { Toast } from '../../uikit/toast.ts';
+import { Toast } from '../../ui-state/toast.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import type { LoginVM } from '../../vms/login-vm.ts';

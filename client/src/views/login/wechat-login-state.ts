@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
-import { Toast } from '../../uikit/toast.ts';
+import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { LoginVM } from '../../vms/login-vm.ts';

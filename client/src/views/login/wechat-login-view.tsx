@@ -3,7 +3,7 @@ import { useNotifier } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
-import { QMLoading } from '../../uikit/qm-loading.ts';
+import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { base64ImageSrc } from './base64-image.ts';
 import type { WechatLoginViewState } from './wechat-login-state.ts';
 

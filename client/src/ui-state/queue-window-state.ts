@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { UiContext } from '../vms/ui-context.ts';
-import { ZAlertDilog } from './dialogs/z-alert-dilog.ts';
+import { ZAlertDilog } from './z-alert-dilog.ts';
 
 export const QUEUE_WINDOW_KIND = 'queue';
 

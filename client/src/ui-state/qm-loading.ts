@@ -1,5 +1,5 @@
-import { Utils } from '../app/navigator.ts';
-import { OverlayEntry, type Overlay } from '../app/overlay.ts';
+import { Utils } from './navigator.ts';
+import { OverlayEntry, type Overlay } from './overlay.ts';
 
 /** The overlay kind the loading card is registered under. */
 export const LOADING_KIND = 'loading';

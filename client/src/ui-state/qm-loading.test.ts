@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, Utils, type RouteRegistry } from '../app/navigator.ts';
+import { Navigator, Utils, type RouteRegistry } from './navigator.ts';
 import { ERROR_TIP_IMAGE, LOADING_KIND, LoadingType, OverlayEntryState, QMLoading, type LoadingCardProps } from './qm-loading.ts';
 
 const anyRoute: RouteRegistry = { has: () => true, createScope: () => [] };

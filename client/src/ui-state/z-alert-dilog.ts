@@ -1,4 +1,4 @@
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../vms/ui-context.ts';
 
 // The app's modal dialogs as operations. They open dialog routes on the
 // context's navigator; the components registered for the kinds 'alert' and
