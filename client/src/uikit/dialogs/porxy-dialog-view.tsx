@@ -3,8 +3,8 @@ import { useUiContext } from '../../app/hooks.ts';
 import { pushKeyInterceptor } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
-import '../../views/login/agreement-page.tsx';
-import { openQMPravite, openQMService } from '../../views/login/agreements.ts';
+import './agreement-page.tsx';
+import { openQMPravite, openQMService } from './agreements.ts';
 import { PORXY_DIALOG_KIND, type PorxyChoice } from './porxy-dialog.ts';
 
 const PANEL = '#25304C';

@@ -4,8 +4,8 @@ import { useUiContext } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
-import './agreement-page.tsx';
-import { openQMPravite, openQMService } from './agreements.ts';
+import '../../uikit/dialogs/agreement-page.tsx';
+import { openQMPravite, openQMService } from '../../uikit/dialogs/agreements.ts';
 import { ACCENT } from './login-widgets.tsx';
 
 /** The agreement row under the password and SMS forms; each copy starts unticked. */

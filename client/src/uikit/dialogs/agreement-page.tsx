@@ -4,7 +4,7 @@ import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { log } from '../../extensions/log.ts';
-import { ListItem } from '../../uikit/list-item.tsx';
+import { ListItem } from '../list-item.tsx';
 import { QM_PRAVITE_KIND, QM_SERVICE_KIND, type AgreementPageProps } from './agreements.ts';
 
 /** `QMService` / `QMPravite`: an agreement of the web origin, covered by "加载中..." until it has loaded. */
