@@ -1,0 +1,67 @@
+import { log } from '../../extensions/log.ts';
+import { StreamSetting } from '../../model/stream-setting.ts';
+import { Toast } from '../../uikit/toast.ts';
+import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { StreamTemplate } from '../../vms/stream-template.ts';
+import type { UiContext } from '../../vms/ui-context.ts';
+import { videoItems, type VideoConfig } from '../../vms/vm-video-setting.ts';
+
+export const VIDEO_CUSTOM_ROUTE = 'setting/video_custom_setting';
+export const CUSTOM_INDEX = 5;
+export const SETTING_FAILED_TOAST = '设置失败，请重试';
+
+/** The presets screen: which tile is current and what choosing one sends. */
+export class _VideoSettingState extends ChangeNotifier {
+  private _items: VideoConfig[] | undefined;
+
+  constructor(private readonly ctx: UiContext) {
+    super();
+  }
+
+  get template(): StreamTemplate {
+    return StreamTemplate.of(this.ctx);
+  }
+
+  /** Built on first use; "原生" reflects the screen at that moment. */
+  get items(): VideoConfig[] {
+    this._items ??= videoItems(this.ctx);
+    return this._items;
+  }
+
+  get selectedIndex(): number {
+    return this.template.selectedVideoIndex;
+  }
+
+  /** After the first frame: the record and the native flag are read again. */
+  open(): Promise<void> {
+    return this.template.getStreamSetting().catch((error: unknown) => log.d('stream settings not read', error));
+  }
+
+  /** Sends the preset at once; the custom one opens its screen. A refused send puts the record and highlight back. */
+  async choose(index: number): Promise<void> {
+    const t = this.template;
+    const previous = t.selectedVideoIndex;
+    const record = Object.assign(new StreamSetting(), t.streamSetting);
+    t.selectedVideoIndex = index;
+    this.changed();
+    try {
+      if (index === CUSTOM_INDEX) {
+        t.streamSetting.quality = -1;
+        await t.setStreamSetting(this.ctx);
+        void this.ctx.navigator.pushNamed(VIDEO_CUSTOM_ROUTE);
+      } else {
+        await t.setStreamSettingWithConfig(this.items[index], this.ctx);
+      }
+    } catch (error) {
+      log.d('stream settings not sent', error);
+      t.selectedVideoIndex = previous;
+      t.streamSetting = record;
+      Toast.show(SETTING_FAILED_TOAST);
+      this.changed();
+    }
+  }
+
+  private changed(): void {
+    if (!this.isDisposed) this.notifyListeners();
+  }
+}
