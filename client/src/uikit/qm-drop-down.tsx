@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../app/design-units.ts';
 import { AUTOFOCUS_ATTR, FOCUS_SCOPE_ATTR } from '../app/focus-scope.ts';
 import { pushKeyInterceptor } from '../app/key-dispatcher.ts';
@@ -21,6 +21,16 @@ export interface QmDropDownProps {
 export function QmDropDown({ items, initialIndex, onChanged, label, width = 150 }: QmDropDownProps) {
   const [selected, setSelected] = useState(initialIndex);
   const [open, setOpen] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  // Near the bottom of the screen the list opens upwards, so no choice is cut off.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!open || !el || el.getBoundingClientRect().bottom <= window.innerHeight) return;
+    el.style.top = 'auto';
+    el.style.bottom = '100%';
+    el.style.marginTop = '0';
+    el.style.marginBottom = h(4);
+  }, [open]);
   useEffect(() => {
     if (!open) return;
     return pushKeyInterceptor((action) => {
@@ -56,6 +66,7 @@ export function QmDropDown({ items, initialIndex, onChanged, label, width = 150 
         <div {...{ [FOCUS_SCOPE_ATTR]: '' }} class="qm-drop-down__layer">
           <div class="qm-drop-down__barrier" onClick={() => setOpen(false)} style={{ position: 'fixed', top: 0, right: 0, bottom: 0, left: 0, zIndex: 20 }} />
           <div
+            ref={list}
             role="listbox"
             aria-label={label}
             style={{ position: 'absolute', top: '100%', left: 0, right: 0, marginTop: h(4), zIndex: 21, background: '#2B3766', borderRadius: h(4), boxShadow: '0 4px 16px rgba(0, 0, 0, 0.5)' }}

@@ -1,5 +1,5 @@
 import { log } from '../../extensions/log.ts';
-import { StreamSetting } from '../../model/stream-setting.ts';
+import type { StreamSetting } from '../../model/stream-setting.ts';
 import type { VipInfoEntity } from '../../model/vip-info-entity.ts';
 import { CODEC_CHOICES, choiceText, DECODER_CHOICES, ResolutionOptions } from '../../model/video-options.ts';
 import { Toast } from '../../uikit/toast.ts';
@@ -35,8 +35,6 @@ export function rightsBitrateCap(rows: readonly VipInfoEntity[], level: number |
 /** The custom video screen: each control writes its field and sends the record at once. */
 export class _VideoCustomSettingState extends ChangeNotifier {
   maxBitrate = INITIAL_MAX_BITRATE;
-  /** Bumped when a send failed and the record was put back, so the controls show it again. */
-  revision = 0;
 
   constructor(private readonly ctx: UiContext) {
     super();
@@ -133,15 +131,10 @@ export class _VideoCustomSettingState extends ChangeNotifier {
   }
 
   private write(change: (s: StreamSetting) => void): void {
-    const t = this.template;
-    const before = Object.assign(new StreamSetting(), t.streamSetting);
-    change(t.streamSetting);
-    t.setStreamSetting(this.ctx).catch((error: unknown) => {
-      log.d('stream settings not sent', error);
-      t.streamSetting = before;
-      this.revision++;
+    change(this.setting);
+    this.template.setStreamSetting(this.ctx).catch((error: unknown) => {
+      log.d('stream settings not stored', error);
       Toast.show(SETTING_FAILED_TOAST);
-      this.changed();
     });
   }
 

@@ -19,10 +19,10 @@ const titleStyle = textstyle.notoSans(18, { style: NotoStyle.bold });
 
 function Section({ title, children, top = 18 }: { title: string; children: ComponentChildren; top?: number }) {
   return (
-    <section style={{ marginTop: h(top) }}>
+    <div style={{ marginTop: h(top) }}>
       <h2 style={{ ...titleStyle, margin: `0 0 ${h(8)}` }}>{title}</h2>
       {children}
-    </section>
+    </div>
   );
 }
 
@@ -51,14 +51,15 @@ export function VideoCustomSetting({ route }: ScreenProps) {
   return (
     <div class="setting-screen video-custom-setting">
       <QMAppBar showBack />
-      <div class="setting-scroll" key={state.revision} style={{ padding: `0 ${w(60)} ${h(20)}` }}>
+      <div class="setting-scroll" style={{ padding: `0 ${w(60)} ${h(20)}` }}>
         <Section title="分辨率" top={10}>
           <RadioGroup items={resolutions} initialValue={resolutions[state.resolutionIndex]} onChanged={state.chooseResolution} textStyle={radioText} />
         </Section>
         <Section title="帧数">
           <RadioGroup items={FRAME_RATE_TEXTS} initialValue={state.frameRateText} onChanged={state.chooseFrameRate} textStyle={radioText} />
         </Section>
-        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        {/* One container, so that Right from the drop-downs reaches the check box rather than the rows above. */}
+        <div class="lrud-container" style={{ display: 'flex', alignItems: 'flex-end' }}>
           <div style={{ flex: '1 1 auto' }}>
             <Section title="视频码率">
               <div style={{ padding: `${h(4)} ${w(12)} 0` }}>

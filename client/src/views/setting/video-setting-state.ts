@@ -1,5 +1,4 @@
 import { log } from '../../extensions/log.ts';
-import { StreamSetting } from '../../model/stream-setting.ts';
 import { Toast } from '../../uikit/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
@@ -37,11 +36,12 @@ export class _VideoSettingState extends ChangeNotifier {
     return this.template.getStreamSetting().catch((error: unknown) => log.d('stream settings not read', error));
   }
 
-  /** Sends the preset at once; the custom one opens its screen. A refused send puts the record and highlight back. */
+  /**
+   * Sends the preset at once; the custom one opens its screen. The engine
+   * answers nothing to check; a native flag that could not be stored is told.
+   */
   async choose(index: number): Promise<void> {
     const t = this.template;
-    const previous = t.selectedVideoIndex;
-    const record = Object.assign(new StreamSetting(), t.streamSetting);
     t.selectedVideoIndex = index;
     this.changed();
     try {
@@ -53,11 +53,8 @@ export class _VideoSettingState extends ChangeNotifier {
         await t.setStreamSettingWithConfig(this.items[index], this.ctx);
       }
     } catch (error) {
-      log.d('stream settings not sent', error);
-      t.selectedVideoIndex = previous;
-      t.streamSetting = record;
+      log.d('stream settings not stored', error);
       Toast.show(SETTING_FAILED_TOAST);
-      this.changed();
     }
   }
 
