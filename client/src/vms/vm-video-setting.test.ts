@@ -21,7 +21,7 @@ describe('video presets', () => {
     const h = await connectionHarness((fake) => (fake.device.resolution = screen));
     const state = new _VideoSettingState(h.ctx);
     await state.choose(index);
-    expect(h.sentArgs('setStreamSetting').at(-1)).toMatchObject(sent);
+    expect(h.sentArgs('setStreamSetting').slice(-1)[0]).toMatchObject(sent);
     expect(h.fake.preferences.values.get('is_navite')).toBe(native);
     expect(state.selectedIndex).toBe(index);
   });
@@ -37,8 +37,8 @@ describe('video presets', () => {
     const h = await connectionHarness((fake) => void keepStreamSettings(fake, { resolution: 2, frameRate: 60, bitrate: 20000, quality: 4 }));
     await h.template.getStreamSetting();
     await new _VideoSettingState(h.ctx).choose(5);
-    expect(h.sentArgs('setStreamSetting').at(-1)).toMatchObject({ resolution: 2, frameRate: 60, bitrate: 20000, quality: -1 });
-    expect(h.navigator.routes.at(-1)?.name).toBe('setting/video_custom_setting');
+    expect(h.sentArgs('setStreamSetting').slice(-1)[0]).toMatchObject({ resolution: 2, frameRate: 60, bitrate: 20000, quality: -1 });
+    expect(h.navigator.routes.slice(-1)[0]?.name).toBe('setting/video_custom_setting');
   });
 
   it.each([
