@@ -231,6 +231,15 @@ describe('settings by remote', () => {
     expect((await engineSettings(page)).bitrate).toBe(20000);
     await expect.poll(() => engineSettings(page)).toMatchObject({ bitrate: 10000 });
     await shootBoth(page, 'video-custom-setting');
+    // By touch (a pointer drag): past the cap the thumb stays at it, and the value goes out when the drag ends.
+    const track = (await slider.boundingBox())!;
+    await page.mouse.move(track.x + track.width * (1 / 9), track.y + track.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width * 0.85, track.y + track.height / 2, { steps: 12 });
+    expect(await slider.getAttribute('aria-valuenow')).toBe('20');
+    expect((await engineSettings(page)).bitrate).toBe(10000);
+    await page.mouse.up();
+    await expect.poll(() => engineSettings(page)).toMatchObject({ bitrate: 20000 });
 
     // The decoder drop-down, the vertical sync box.
     await activate(page, '[aria-haspopup="listbox"][aria-label^="视频解码"]');
