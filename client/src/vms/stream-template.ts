@@ -69,13 +69,13 @@ export class StreamTemplate extends BaseVM {
   readonly _centerFloatKey = new CenterFloatKey();
   useTimeCard = true;
   selectedVideoIndex = 0;
+  /** The saved record has been read (or could not be); sends wait for it, so none overwrites it with an empty one. */
+  private savedSettingRead: Promise<void> = Promise.resolve();
   floatEntry: OverlayEntry<QueueWindowProps> | undefined;
   private floatOverlay: Overlay | undefined;
   isOnlineDialogShown = false;
   private _select: RegionsModel | undefined;
   streamSetting = new StreamSetting();
-  /** The saved record has been read (or could not be); sends wait for it, so none overwrites it with an empty one. */
-  private savedSettingRead: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
