@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import { ONLINE_MODE } from '../../vms/vm-steam-setting.ts';
-import { screenPixels } from '../../vms/vm-video-setting.ts';
+import { screenPixels } from '../../vms/video-config.ts';
 
 export const DEFAULT_BILLING = ' 2点/时(五分钟内免费)';
 const NETWORK_NAMES: Record<ConnectionType, string> = { wifi: 'WIFI', mobile: '手机流量', none: '网络未连接', other: '未知' };

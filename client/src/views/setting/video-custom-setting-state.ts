@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
-import { nativeResolution, screenPixels } from '../../vms/vm-video-setting.ts';
+import { nativeResolution, screenPixels } from '../../vms/video-config.ts';
 import { SETTING_FAILED_TOAST } from './video-setting-state.ts';
 
 export const RESOLUTION_TEXTS = ['720P', '1080P', '2K', '4K'] as const;

@@ -3,7 +3,7 @@ import { Toast } from '../../uikit/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
-import { videoItems, type VideoConfig } from '../../vms/vm-video-setting.ts';
+import { videoItems, type VideoConfig } from '../../vms/video-config.ts';
 
 export const VIDEO_CUSTOM_ROUTE = 'setting/video_custom_setting';
 export const CUSTOM_INDEX = 5;

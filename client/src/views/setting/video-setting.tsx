@@ -8,7 +8,7 @@ import { FocusContainer } from '../../uikit/focus-container.tsx';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import '../../uikit/uikit.css';
 import { StreamTemplate } from '../../vms/stream-template.ts';
-import { CUSTOM_TITLE } from '../../vms/vm-video-setting.ts';
+import { CUSTOM_TITLE } from '../../vms/video-config.ts';
 import { useScreenHooks } from '../home/use-screen-hooks.ts';
 import { _VideoSettingState } from './video-setting-state.ts';
 import './setting.css';
