@@ -1,6 +1,8 @@
 import type { ComponentType } from 'preact';
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { Route, RouteRegistry } from '../ui-state/navigator.ts';
+import { VmSteamSetting } from '../vms/vm-steam-setting.ts';
+import { VmVideoSetting } from '../vms/vm-video-setting.ts';
 
 export interface ScreenProps {
   route: Route;
@@ -28,19 +30,17 @@ function productRoutes(): [string, RouteEntry][] {
     ['/login/register', { screen: 'Register', load: () => import('../views/login/register.tsx').then((m) => m.Register) }],
     ['/personal/personal', { screen: 'Personal', load: placeholder('Personal') }],
     ['/home/net_route', { screen: 'NetRoute', load: () => import('../views/home/net-route.tsx').then((m) => m.NetRoute) }],
-    ['/home/net_state', { screen: 'NetState', load: placeholder('NetState') }],
+    ['/home/net_state', { screen: 'NetState', load: () => import('../views/home/net-state.tsx').then((m) => m.NetState) }],
     // Gets a new RechargeCenterVm per visit once the view model lands.
     ['/home/recharge_center', { screen: 'RechargeCenter', load: placeholder('RechargeCenter') }],
     ['/activity/index', { screen: 'Activity', load: placeholder('Activity') }],
     ['/home/news_notice', { screen: 'NewsNoticePage', load: placeholder('NewsNoticePage') }],
     ['/home/news_detail', { screen: 'NewsDetail', load: placeholder('NewsDetail') }],
-    // Gets a new VmVideoSetting per visit once the view model lands.
-    ['/setting/video_setting', { screen: 'VideoSetting', load: placeholder('VideoSetting') }],
-    ['setting/video_custom_setting', { screen: 'VideoCustomSetting', load: placeholder('VideoCustomSetting') }],
-    ['setting/appearance_setting', { screen: 'AppearanceSetting', load: placeholder('AppearanceSetting') }],
-    ['/setting/ui_setting', { screen: 'UISetting', load: placeholder('UISetting') }],
-    // Gets a new VmSteamSetting per visit once the view model lands.
-    ['setting/steam_setting', { screen: 'SteamSetting', load: placeholder('SteamSetting') }],
+    ['/setting/video_setting', { screen: 'VideoSetting', load: () => import('../views/setting/video-setting.tsx').then((m) => m.VideoSetting), scope: () => [new VmVideoSetting()] }],
+    ['setting/video_custom_setting', { screen: 'VideoCustomSetting', load: () => import('../views/setting/video-custom-setting.tsx').then((m) => m.VideoCustomSetting) }],
+    ['setting/appearance_setting', { screen: 'AppearanceSetting', load: () => import('../views/setting/appearance-setting.tsx').then((m) => m.AppearanceSetting) }],
+    ['/setting/ui_setting', { screen: 'UISetting', load: () => import('../views/setting/ui-setting.tsx').then((m) => m.UISetting) }],
+    ['setting/steam_setting', { screen: 'SteamSetting', load: () => import('../views/setting/steam-setting.tsx').then((m) => m.SteamSetting), scope: () => [new VmSteamSetting()] }],
     ['setting/helper_center', { screen: 'HelperPage', load: placeholder('HelperPage') }],
     ['login/validation_phone', { screen: 'PhoneValidation', load: () => import('../views/login/phone-validation.tsx').then((m) => m.PhoneValidation) }],
     ['personal/vip_rights', { screen: 'VipRightsPage', load: placeholder('VipRightsPage') }],

@@ -30,3 +30,20 @@ export const QualityOptionsExt = {
     return qualityCodes[quality] ?? -1;
   },
 };
+
+/** Decoder and codec choices with the code each writes; the last is also the reading of any other code. */
+export const DECODER_CHOICES: readonly [string, number][] = [
+  ['自动', 0],
+  ['软件解码', 1],
+  ['硬件解码', -1],
+];
+export const CODEC_CHOICES: readonly [string, number][] = [
+  ['自动', 0],
+  ['H264', 1],
+  ['HEVC(h265)', -1],
+];
+
+/** Text of a decoder or codec code; an unknown or absent code reads as the last choice. */
+export function choiceText(choices: readonly [string, number][], code: number | undefined): string {
+  return (choices.find(([, c]) => c === code) ?? choices[choices.length - 1])[0];
+}

@@ -18,9 +18,13 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+/** The kind of link the device is on; `other` when the platform cannot tell. */
+export type ConnectionType = 'wifi' | 'mobile' | 'none' | 'other';
+
 export interface Connectivity {
   /** False when the device has no network connection at all. */
   isConnected(): Promise<boolean>;
+  connectionType(): Promise<ConnectionType>;
 }
 
 export type PlatformKind = 'android' | 'ios' | 'other';

@@ -69,6 +69,8 @@ export class StreamTemplate extends BaseVM {
   readonly _centerFloatKey = new CenterFloatKey();
   useTimeCard = true;
   selectedVideoIndex = 0;
+  /** The saved record has been read (or could not be); sends wait for it, so none overwrites it with an empty one. */
+  private savedSettingRead: Promise<void> = Promise.resolve();
   floatEntry: OverlayEntry<QueueWindowProps> | undefined;
   private floatOverlay: Overlay | undefined;
   isOnlineDialogShown = false;
@@ -81,7 +83,7 @@ export class StreamTemplate extends BaseVM {
     // The singleton: every later construction returns this object.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     instance = this;
-    void this.getStreamSetting()
+    this.savedSettingRead = this.getStreamSetting()
       .then(() => {
         this.selectedVideoIndex = videoIndexFor(this.streamSetting.quality, this.streamSetting.isNavite);
       })
@@ -197,6 +199,7 @@ export class StreamTemplate extends BaseVM {
   }
 
   async setStreamSetting(ctx: UiContext | undefined): Promise<void> {
+    await this.savedSettingRead;
     const map: JsonMap = this.streamSetting.toJson();
     const line = this.select;
     if (line?.name !== undefined) map.region = line.name;

@@ -8,7 +8,7 @@ import type { StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
 
 const RESOLUTIONS = ['720P', '1080P', '2K', '4K'];
 const DECODERS: Record<number, string> = { 0: '自动', 1: '软件解码', [-1]: '硬件解码' };
-const CODECS: Record<number, string> = { 0: '自动', 1: 'H264', [-1]: 'HEVC' };
+const CODECS: Record<number, string> = { 0: '自动', 1: 'H264', [-1]: 'HEVC(h265)' };
 const CHARGE: Record<number, string> = { 0: '时长卡', 1: '澄湾点' };
 
 const u = (n: number) => `calc(var(--dw, 1px) * ${n})`;
@@ -24,9 +24,9 @@ export function describeStream(info: StreamViewInfo): [string, string][] {
   const resolution = num(s.resolution);
   const frameRate = num(s.frameRate);
   const bitrate = num(s.bitrate);
-  const steam = info.steam;
-  const steamText =
-    steam?.gameType === '1' ? `在线模式${steam.account ? `（${steam.account}）` : ''}` : steam?.gameType === '2' ? '离线模式' : '未设置';
+  // The mode only: the Steam account is the user's secret, not something to put on a screen.
+  const gameType = info.steam?.gameType;
+  const steamText = gameType === '1' ? '在线模式' : gameType === '2' ? '离线模式' : '未设置';
   const region = text(s.region);
   const regionId = text(s.regionId) ?? (num(s.regionId) !== undefined ? String(s.regionId) : undefined);
   return [
@@ -35,7 +35,7 @@ export function describeStream(info: StreamViewInfo): [string, string][] {
     ['码率', bitrate !== undefined ? `${bitrate / 1000} Mbps` : '—'],
     ['解码方式', DECODERS[num(s.useHevc) ?? NaN] ?? '—'],
     ['视频编码', CODECS[num(s.enableHdr) ?? NaN] ?? '—'],
-    ['画面拉伸', s.stretchVideo === true ? '开' : s.stretchVideo === false ? '关' : '—'],
+    ['垂直同步', s.stretchVideo === true ? '开' : s.stretchVideo === false ? '关' : '—'],
     ['线路', region ? `${region}${regionId ? ` #${regionId}` : ''}` : '—'],
     ['计费方式', CHARGE[num(s.chargeType) ?? NaN] ?? '—'],
     ['用户', text(s.userName) ?? '—'],

@@ -1,6 +1,7 @@
 import {
   PlatformException,
   type Connectivity,
+  type ConnectionType,
   type CrashReporter,
   type DeviceInfo,
   type MethodCallHandler,
@@ -58,8 +59,12 @@ export class FakeSecureStore implements SecureStore {
 
 export class FakeConnectivity implements Connectivity {
   connected = true;
+  type: ConnectionType = 'other';
   async isConnected() {
     return this.connected;
+  }
+  async connectionType() {
+    return this.type;
   }
 }
 

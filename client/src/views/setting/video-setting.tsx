@@ -1,0 +1,66 @@
+import { useState } from 'preact/hooks';
+import { h, w } from '../../app/design-units.ts';
+import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
+import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
+import type { ScreenProps } from '../../app/routes.ts';
+import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
+import { FocusContainer } from '../../uikit/focus-container.tsx';
+import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
+import '../../uikit/uikit.css';
+import { StreamTemplate } from '../../vms/stream-template.ts';
+import { CUSTOM_TITLE } from '../../vms/video-config.ts';
+import { useScreenHooks } from '../home/use-screen-hooks.ts';
+import { _VideoSettingState } from './video-setting-state.ts';
+import './setting.css';
+
+const COLUMNS = 3;
+const TILE_WIDTH = 270;
+/** Width ÷ 1.54. */
+const TILE_HEIGHT = 175;
+
+/** The six picture-quality presets. */
+export function VideoSetting({ route }: ScreenProps) {
+  const ctx = useUiContext();
+  useVM<StreamTemplate>(StreamTemplate, { listen: true });
+  const [state] = useState(() => new _VideoSettingState(ctx));
+  useNotifier(state);
+  useScreenHooks(route, { onWillPop: () => true, afterFirstFrame: () => void state.open(), disposed: () => state.dispose() });
+
+  const selected = state.selectedIndex;
+  return (
+    <div class="setting-screen video-setting">
+      <QMAppBar showBack />
+      <div class="setting-scroll" style={{ padding: `${h(30)} ${w(50)} ${h(20)}` }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap' }}>
+          {state.items.map((item, i) => (
+            <button
+              key={item.title}
+              type="button"
+              class="video-setting__tile qm-plain-button"
+              onClick={() => void state.choose(i)}
+              {...(i === selected ? { [AUTOFOCUS_ATTR]: '' } : {})}
+              style={{
+                display: 'flex',
+                width: w(TILE_WIDTH),
+                height: h(TILE_HEIGHT),
+                marginRight: i % COLUMNS === COLUMNS - 1 ? 0 : w(25),
+                marginBottom: i < COLUMNS ? h(20) : 0,
+              }}
+            >
+              <FocusContainer isFocus={i === selected} style={{ flex: '1 1 auto' }}>
+                <span style={textstyle.notoSans(24, { style: NotoStyle.bold })}>{item.title}</span>
+                {item.title !== CUSTOM_TITLE && (
+                  <span class="video-setting__detail" style={{ ...textstyle.notoSans(16, { color: 'rgba(255, 255, 255, 0.6)' }), marginTop: h(10), textAlign: 'center', whiteSpace: 'pre-line' }}>
+                    {`${item.dpi}\n${item.fps}`}
+                  </span>
+                )}
+              </FocusContainer>
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default VideoSetting;

@@ -1,0 +1,43 @@
+import { platform } from '../platform/platform.ts';
+import { BaseVM } from './base-vm.ts';
+
+export const STEAM_ACCOUNT_KEY = 'steam_account';
+export const STEAM_PASSWORD_KEY = 'steam_password';
+export const AUTO_LOGIN_TYPE_KEY = 'auto_login_type';
+/** `auto_login_type`: online with the user's own account, or offline. */
+export const ONLINE_MODE = '1';
+export const OFFLINE_MODE = '2';
+
+/** The Steam options, kept in the secure store only. Provided with the Steam route. */
+export class VmSteamSetting extends BaseVM {
+  getSteamAccount(): Promise<string | null> {
+    return platform().secureStore.read(STEAM_ACCOUNT_KEY);
+  }
+
+  getSteamPassword(): Promise<string | null> {
+    return platform().secureStore.read(STEAM_PASSWORD_KEY);
+  }
+
+  getAutoLoginType(): Promise<string | null> {
+    return platform().secureStore.read(AUTO_LOGIN_TYPE_KEY);
+  }
+
+  saveSteamAccount(text: string): Promise<void> {
+    return platform().secureStore.write(STEAM_ACCOUNT_KEY, text);
+  }
+
+  saveSteamPassword(text: string): Promise<void> {
+    return platform().secureStore.write(STEAM_PASSWORD_KEY, text);
+  }
+
+  saveAutoLoginType(text: string): Promise<void> {
+    return platform().secureStore.write(AUTO_LOGIN_TYPE_KEY, text);
+  }
+}
+
+/** The account as the screen shows it: first character, six stars, last character. */
+export function maskSteamAccount(account: string): string {
+  if (account === '') return '';
+  const chars = Array.from(account);
+  return `${chars[0]}******${chars[chars.length - 1]}`;
+}
