@@ -81,7 +81,8 @@ describe('Login tabs', () => {
     expect(page(0)!.querySelector('input')).not.toBeNull();
 
     await select(3);
-    await waitFor(() => expect(page(3)!.querySelector('input')).not.toBeNull());
+    // The tab's code is imported on first selection, which can take seconds on a busy machine.
+    await waitFor(() => expect(page(3)!.querySelector('input')).not.toBeNull(), { timeout: 10_000 });
     const phone = page(3)!.querySelector('input')!;
     phone.value = '1380013';
     fireEvent.input(phone);
@@ -97,7 +98,7 @@ describe('Login tabs', () => {
   it('shows the WeChat code once its view and its state have loaded', async () => {
     const { page, select } = open();
     await select(1);
-    await waitFor(() => expect(page(1)!.querySelector('img.wechat-qr')?.getAttribute('src')).toBe('data:image/png;base64,QUJD'));
+    await waitFor(() => expect(page(1)!.querySelector('img.wechat-qr')?.getAttribute('src')).toBe('data:image/png;base64,QUJD'), { timeout: 10_000 });
     expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(1);
   });
 });

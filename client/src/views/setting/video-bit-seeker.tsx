@@ -22,6 +22,7 @@ export function VideoBitSeeker(props: VideoBitSeekerOptions) {
       release.current?.();
       state.dispose();
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the state lives as long as the slider
     [],
   );
 
