@@ -47,7 +47,7 @@ const { DEMO } = await tsImport('../service/src/db/seed.ts', import.meta.url);
 let service;
 let client;
 try {
-  service = await startService({ apiPort: SERVICE_PORTS.api, webPort: SERVICE_PORTS.web, wxPort: SERVICE_PORTS.wx });
+  service = await startService({ apiPort: SERVICE_PORTS.api, webPort: SERVICE_PORTS.web, wxPort: SERVICE_PORTS.wx, devPages: true });
   client = await serveStatic(clientDist, CLIENT_PORT, HOST);
 } catch (error) {
   await service?.close();

@@ -82,6 +82,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         queueStepMs: options.queueStepMs ?? 200,
         scryptN: 2 ** 10,
         logLevel: 'silent',
+        devPages: true,
       });
     }
     client = await serveStatic(inject('clientDist'), ports.client);

@@ -30,7 +30,7 @@ export interface TestService extends Service {
 
 export async function makeService(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
   const clock = makeClock();
-  const svc = await createService({ dbPath: ':memory:', scryptN: 2 ** 10, logLevel: 'silent', now: clock.now, ...opts });
+  const svc = await createService({ dbPath: ':memory:', scryptN: 2 ** 10, logLevel: 'silent', devPages: true, now: clock.now, ...opts });
   return Object.assign(svc, { clock });
 }
 
@@ -55,7 +55,8 @@ export interface Reply<T = Loose> {
 
 /** One request to the API app, encoded the way the client's descriptors encode it. */
 export async function call<T = Loose>(svc: Service, c: Call, app = svc.api): Promise<Reply<T>> {
-  const headers: Record<string, string> = { ...c.headers };
+  // The developer pages answer only under the API's own Host.
+  const headers: Record<string, string> = { host: new URL(svc.ctx.urls.api).host, ...c.headers };
   if (c.token !== undefined) headers.authorization = c.token;
   const opts: InjectOptions = { method: c.method ?? 'GET', url: c.url, headers };
   if (c.form) {
@@ -67,6 +68,16 @@ export async function call<T = Loose>(svc: Service, c: Call, app = svc.api): Pro
   }
   const res = await app.inject(opts);
   return { status: res.statusCode, body: res.json(), headers: res.headers };
+}
+
+/** A developer page (HTML) as the browser on this machine asks for it. */
+export function devPage(svc: Service, url: string) {
+  return svc.api.inject({ url, headers: { host: new URL(svc.ctx.urls.api).host } });
+}
+
+/** The odd tile of a live challenge, or null once it is used up or gone. */
+export async function captchaAnswer(svc: Service, id: string): Promise<number | null> {
+  return (await devPage(svc, `/dev/captcha/answer?challenge=${id}`)).json().answer;
 }
 
 export function expectOk(reply: Reply, message?: string): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { issueTicket } from '../captcha.ts';
+import { challengeAnswer, issueTicket } from '../captcha.ts';
 import { inbox, latestCode } from '../sms.ts';
 import { latestQrKey } from './qr-login.ts';
 import { certification, passCertification } from './profile.ts';
@@ -9,7 +9,7 @@ import { confirmWx, markWxScanned } from './wechat.ts';
 import { ok } from '../lib/envelope.ts';
 import { esc, newNonce, page, POST_BUTTONS_SCRIPT } from '../lib/html.ts';
 import { htmlHeaders } from '../lib/http.ts';
-import { fieldsOf, phone } from '../lib/input.ts';
+import { fieldsOf, phone, text } from '../lib/input.ts';
 import { formatTime } from '../lib/time.ts';
 
 type Params = { Params: { id: string } };
@@ -138,4 +138,10 @@ ${buttons(`/dev/wechat/${req.params.id}`, [
   });
 
   app.get('/dev/captcha/ticket', async () => issueTicket(ctx));
+
+  /** The odd tile of a live challenge (the grid's data-challenge), so browser tests can pick it with the keys. */
+  app.get('/dev/captcha/answer', async (req, reply) => {
+    const answer = challengeAnswer(ctx, text(fieldsOf(req.query), 'challenge', { label: '验证', max: 64 }));
+    return answer === undefined ? reply.code(404).send({ answer: null }) : { answer };
+  });
 }
