@@ -85,7 +85,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         devPages: true,
       });
     }
-    client = await serveStatic(inject('clientDist'), ports.client);
+    const serviceOrigins = [ports.api, ports.web, ports.wx].map((port) => `http://127.0.0.1:${port}`);
+    client = await serveStatic(inject('clientDist'), ports.client, undefined, { serviceOrigins });
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
   } catch (error) {
     await browser?.close();

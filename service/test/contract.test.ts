@@ -54,7 +54,7 @@ async function wechatCode(fx: Fixture, bound: boolean): Promise<string> {
 
 async function paidOrder(fx: Fixture, productType: number, productId: number, token = fx.token): Promise<string> {
   const pay = await call(fx.svc, { url: `/api/pay?pay_type=wechat&product_type=${productType}&product_id=${productId}&trade_type=WAP`, token });
-  expectOk(await call(fx.svc, { method: 'POST', url: `/dev/pay/${pay.body.data.outtradeno}/confirm` , json: {} }));
+  expectOk(await call(fx.svc, { method: 'POST', url: `/dev/pay/${pay.body.data.outtradeno}/confirm`, json: {} }));
   return pay.body.data.outtradeno;
 }
 
@@ -152,7 +152,7 @@ const ENDPOINTS: Endpoint[] = [
     prepare: async (fx) => {
       const started = await call(fx.svc, { method: 'POST', url: '/api/users/alipay_certify', json: { full_name: '张三', idcard: ID_CARD }, token: fx.token });
       const id = started.body.data.certify_id;
-      expectOk(await call(fx.svc, { method: 'POST', url: `/dev/certify/${id}/confirm` , json: {} }));
+      expectOk(await call(fx.svc, { method: 'POST', url: `/dev/certify/${id}/confirm`, json: {} }));
       return { path: `/api/users/${id}/certify_query` };
     },
   },

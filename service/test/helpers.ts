@@ -41,6 +41,8 @@ export interface Call {
   json?: unknown;
   token?: string;
   headers?: Record<string, string>;
+  /** The client's address as the service sees it (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 /** Reply data in tests: its shape is what the assertions check, not what the compiler knows. */
@@ -58,13 +60,13 @@ export async function call<T = Loose>(svc: Service, c: Call, app = svc.api): Pro
   // The developer pages answer only under the API's own Host.
   const headers: Record<string, string> = { host: new URL(svc.ctx.urls.api).host, ...c.headers };
   if (c.token !== undefined) headers.authorization = c.token;
-  const opts: InjectOptions = { method: c.method ?? 'GET', url: c.url, headers };
+  const opts: InjectOptions = { method: c.method ?? 'GET', url: c.url, headers, remoteAddress: c.remoteAddress };
   if (c.form) {
     headers['content-type'] = 'application/x-www-form-urlencoded';
     opts.payload = new URLSearchParams(c.form).toString();
   } else if (c.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    opts.payload = JSON.stringify(c.json);
+    headers['content-type'] ??= 'application/json';
+    opts.payload = typeof c.json === 'string' ? c.json : JSON.stringify(c.json);
   }
   const res = await app.inject(opts);
   return { status: res.statusCode, body: res.json(), headers: res.headers };

@@ -17,7 +17,7 @@ describe('real-name certification', () => {
     expect((await devPage(svc, `/dev/certify/${started.certify_id}`)).body).toContain('确认认证');
 
     expectRefused(await query(svc, token, started.certify_id), 409);
-    expectOk(await call(svc, { method: 'POST', url: `/dev/certify/${started.certify_id}/confirm` , json: {} }));
+    expectOk(await call(svc, { method: 'POST', url: `/dev/certify/${started.certify_id}/confirm`, json: {} }));
     expectOk(await query(svc, token, started.certify_id));
     const profile = (await call(svc, { url: '/api/users/username/userinfo', token })).body.data;
     expect(profile).toMatchObject({ active: true, full_name: '张*', id_card: '1101**********002X' });
@@ -30,7 +30,7 @@ describe('real-name certification', () => {
     const id = (await certify(svc, token)).body.data.certify_id;
     expectRefused(await query(svc, tokenFor(svc, VIP_PHONE), id), 404);
     svc.clock.advance(CERTIFY_LIFETIME_MS);
-    expectRefused(await call(svc, { method: 'POST', url: `/dev/certify/${id}/confirm` , json: {} }), 410);
+    expectRefused(await call(svc, { method: 'POST', url: `/dev/certify/${id}/confirm`, json: {} }), 410);
     expectRefused(await query(svc, token, id), 410);
     expect(row<{ active: number }>(svc, 'SELECT active FROM users WHERE phone = ?', DEMO.phone).active).toBe(0);
   });
