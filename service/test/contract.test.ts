@@ -270,6 +270,8 @@ describe('WeChat QR proxy', () => {
 
     expect((await check()).status).toBe(408);
     expect((await devPage(svc, `/dev/wechat/${img.result.wxUUID}`)).statusCode).toBe(200);
+    expect((await check()).status).toBe(408);
+    expectOk(await call(svc, { method: 'POST', url: `/dev/wechat/${img.result.wxUUID}/scan`, json: {} }));
     expect((await check()).status).toBe(404);
     expectOk(await call(svc, { method: 'POST', url: `/dev/wechat/${img.result.wxUUID}/confirm`, json: { bound: true } }));
     const confirmed = await check();

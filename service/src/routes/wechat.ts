@@ -36,6 +36,10 @@ export function wxConfirmPath(uuid: string): string {
   return `/dev/wechat/${uuid}`;
 }
 
+export function wxQrLive(ctx: ServiceContext, uuid: string): boolean {
+  return wxQr(ctx, uuid) !== undefined;
+}
+
 /** The developer page counts as the phone that scanned the code. */
 export function markWxScanned(ctx: ServiceContext, uuid: string): boolean {
   if (!wxQr(ctx, uuid)) return false;
