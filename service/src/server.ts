@@ -7,7 +7,7 @@ import { defaultOptions, type ServiceOptions } from './options.ts';
 import { createApp } from './lib/http.ts';
 import { WorkQueue } from './lib/work-queue.ts';
 import { guardDevPages } from './lib/dev-guard.ts';
-import { artRoutes } from './art.ts';
+import { artRoutes, pageFontRoute } from './art.ts';
 import { captchaRoutes } from './captcha.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -72,6 +72,8 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
   }
   if (opts.devPages) devRoutes(api, ctx);
   artRoutes(api);
+  pageFontRoute(api);
+  pageFontRoute(web);
   webRoutes(web, ctx);
   wxProxyRoutes(wx, ctx);
 
