@@ -143,7 +143,7 @@ const STYLE = `
   .grid { width: 228px; margin: 0 auto; font-size: 0; line-height: 0; }
   .grid button { width: 70px; height: 70px; margin: 3px; padding: 3px; border-radius: 10px; background: #2e3860; vertical-align: top; }
   .grid button span { display: block; width: 64px; height: 64px; border-radius: 8px; }
-  .grid button:focus { outline: 3px solid #ffcc00; outline-offset: 1px; }
+  .grid button:focus, .bar button:focus { outline: 3px solid #ffcc00; outline-offset: 1px; }
   .bar { height: 30px; line-height: 30px; font-size: 13px; }
   .bar button { padding: 2px 10px; margin: 0 0 0 8px; font-size: 13px; line-height: 20px; background: #2e3860; color: #e8ebf5; }
 `;
@@ -215,6 +215,7 @@ async function pick(i) {
   }
 }
 
+const again = document.getElementById('again');
 grid.addEventListener('keydown', function (e) {
   const tiles = tileButtons();
   const i = tiles.indexOf(document.activeElement);
@@ -223,9 +224,17 @@ grid.addEventListener('keydown', function (e) {
   if (step === undefined) return;
   const next = i + step;
   if (next >= 0 && next < tiles.length && !(step === 1 && i % 3 === 2) && !(step === -1 && i % 3 === 0)) tiles[next].focus();
+  else if (next >= tiles.length) again.focus();
   e.preventDefault();
 });
-document.getElementById('again').addEventListener('click', function () { statusLine.textContent = ''; load(); });
+// "换一组" sits below the grid: Up returns to the bottom row.
+again.addEventListener('keydown', function (e) {
+  if (e.key !== 'ArrowUp') return;
+  const tiles = tileButtons();
+  if (tiles.length) tiles[tiles.length - 2].focus();
+  e.preventDefault();
+});
+again.addEventListener('click', function () { statusLine.textContent = ''; load(); });
 load().catch(function () { statusLine.textContent = '加载失败，请重试'; });
 `;
 }

@@ -218,6 +218,7 @@ describe('captcha', () => {
 });
 
 describe('requests without sign-in', () => {
+  let nextPhone = 0;
   const flood = async (s: TestService, send: (remoteAddress: string) => Promise<number>) => {
     const codes = await Promise.all(Array.from({ length: 100 }, () => send('10.5.0.1')));
     const other = await send('10.5.0.2');
@@ -228,6 +229,7 @@ describe('requests without sign-in', () => {
     ['QR login keys', (s: TestService, a: string) => call(s, { method: 'POST', url: '/api/login/qrcode/generate', json: {}, remoteAddress: a }).then((r) => r.status), 'qr_logins'],
     ['WeChat QR codes', (s: TestService, a: string) => s.wx.inject({ url: '/img?appid=wx0c0a1d2e3f405162', remoteAddress: a }).then((r) => r.statusCode), 'wx_qr'],
     ['captcha challenges', (s: TestService, a: string) => call(s, { url: '/app/captcha/challenge', remoteAddress: a }).then((r) => r.status), 'captcha_challenges'],
+    ['SMS codes to new numbers', (s: TestService, a: string) => call(s, { method: 'POST', url: '/api/users/phone_auth', json: { phone: `136${String(nextPhone++).padStart(8, '0')}`, type: 'register' }, remoteAddress: a }).then((r) => r.status), 'sms_codes'],
   ] as const)('rate-limits a flood of %s per client', async (_name, send, table) => {
     const s = await start();
     const result = await flood(s, (a) => send(s, a));

@@ -79,7 +79,7 @@ function parseJson(body: string): unknown {
 function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of new URLSearchParams(body)) {
-    if (Object.hasOwn(out, key)) throw new ApiError(400, `参数重复：${key.slice(0, 40)}`);
+    if (Object.hasOwn(out, key)) throw new ApiError(400, '请求参数重复');
     out[key] = value;
   }
   return out;

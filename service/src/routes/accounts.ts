@@ -105,7 +105,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(tokenReply(token, user), '登录成功');
   });
 
+  // Each code is a row and, for real, a paid message: a client gets only so many a minute, whatever the numbers.
+  const codesPerMinute = new RateLimiter(ctx.opts.perClientPerMinute, MINUTE, ctx.now);
+
   app.post('/api/users/phone_auth', async (req) => {
+    codesPerMinute.assert(req.ip);
     const body = fieldsOf(req.body);
     const number = phone(body);
     const type = codeType(body);
