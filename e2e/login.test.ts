@@ -292,10 +292,12 @@ function newPhone(): string {
 }
 
 async function dev<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  // The developer pages take state changes as JSON only.
+  const json = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
   const response = await fetch(`${stack.service!.apiUrl}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: json === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: json,
   });
   return (await response.json()) as T;
 }

@@ -61,12 +61,14 @@ export async function call<T = Loose>(svc: Service, c: Call, app = svc.api): Pro
   const headers: Record<string, string> = { host: new URL(svc.ctx.urls.api).host, ...c.headers };
   if (c.token !== undefined) headers.authorization = c.token;
   const opts: InjectOptions = { method: c.method ?? 'GET', url: c.url, headers, remoteAddress: c.remoteAddress };
+  // The developer pages take state changes as JSON only: a bare POST to them sends {}.
+  const json = c.json === undefined && !c.form && c.method === 'POST' && c.url.startsWith('/dev/') ? {} : c.json;
   if (c.form) {
     headers['content-type'] = 'application/x-www-form-urlencoded';
     opts.payload = new URLSearchParams(c.form).toString();
-  } else if (c.json !== undefined) {
+  } else if (json !== undefined) {
     headers['content-type'] ??= 'application/json';
-    opts.payload = typeof c.json === 'string' ? c.json : JSON.stringify(c.json);
+    opts.payload = typeof json === 'string' ? json : JSON.stringify(json);
   }
   const res = await app.inject(opts);
   return { status: res.statusCode, body: res.json(), headers: res.headers };
