@@ -15,13 +15,22 @@ try {
     '',
     `Demo account: phone ${DEMO.phone} / password ${DEMO.password} (user_name ${DEMO.user_name})`,
     '',
-    ...(devPages
-      ? ['Developer pages:', `  Index         ${service.apiUrl}/dev`, `  SMS inbox     ${service.apiUrl}/dev/sms/inbox`]
-      : ['Developer pages are off (SMS inbox, payment, WeChat and certification confirmation).', '  Start with DEV_PAGES=1 npm run service to serve them under /dev.']),
+    'Pages:',
     `  Captcha       ${service.apiUrl}/app/captcha`,
     `  Agreements    ${service.webUrl}/#/UserLicense  ${service.webUrl}/#/PrivacyPolicy`,
     `  Download      ${service.webUrl}/#/ShareToDownload`,
-    ...(devPages ? ['  Payment, WeChat and certification pages open from the addresses and QR codes the client shows.'] : []),
+    '',
+    ...(devPages
+      ? [
+          'Developer pages:',
+          `  Index         ${service.apiUrl}/dev`,
+          `  SMS inbox     ${service.apiUrl}/dev/sms/inbox`,
+          '  Payment, WeChat and certification pages open from the addresses and QR codes the client shows.',
+        ]
+      : [
+          'Developer pages (SMS inbox, payment, WeChat and certification confirmation) are off;',
+          '  start with DEV_PAGES=1 npm run service to serve them under /dev. SMS codes are in this log either way.',
+        ]),
   ];
   console.log(lines.join('\n'));
 
