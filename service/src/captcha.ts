@@ -235,6 +235,13 @@ again.addEventListener('keydown', function (e) {
   e.preventDefault();
 });
 again.addEventListener('click', function () { statusLine.textContent = ''; load(); });
+// The page is laid out for a 300 px square; a larger frame (a full-HD screen) scales it up.
+function fit() {
+  const k = Math.min(window.innerWidth, window.innerHeight) / 300;
+  document.documentElement.style.zoom = k > 1 ? String(k) : '';
+}
+window.addEventListener('resize', fit);
+fit();
 load().catch(function () { statusLine.textContent = '加载失败，请重试'; });
 `;
 }
