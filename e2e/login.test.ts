@@ -292,10 +292,12 @@ function newPhone(): string {
 }
 
 async function dev<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  // The developer pages take state changes as JSON only.
+  const json = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
   const response = await fetch(`${stack.service!.apiUrl}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: json === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: json,
   });
   return (await response.json()) as T;
 }
@@ -386,15 +388,16 @@ async function logOut(page: Page): Promise<void> {
   await page.waitForSelector('.login-tabs__title.is-current:focus');
 }
 
-/** Picks the captcha tile whose ring points elsewhere, with the arrows and OK inside the frame. */
+/** Picks the odd captcha tile with the arrows and OK inside the frame. */
 async function solveCaptcha(app: AppPage): Promise<void> {
   const handle = await app.page.waitForSelector('.code-webview iframe');
   const frame = (await handle.contentFrame())!;
-  await frame.waitForSelector('#grid button svg');
+  await frame.waitForSelector('#grid[data-challenge] button span');
   await app.page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
   await shoot(app.page, 'login-captcha');
-  const rotations = await frame.$$eval('#grid button path', (paths) => paths.map((p) => p.getAttribute('transform')));
-  const odd = rotations.findIndex((r) => rotations.filter((x) => x === r).length === 1);
+  // The page carries no answer; the developer helper tells the test which tile is odd.
+  const challenge = await frame.$eval('#grid', (grid) => grid.getAttribute('data-challenge'));
+  const { answer: odd } = await dev<{ answer: number }>('GET', `/dev/captcha/answer?challenge=${challenge}`);
   const focused = await frame.evaluate(() => [...document.querySelectorAll('#grid button')].indexOf(document.activeElement as HTMLButtonElement));
   if (focused !== 0) await frame.focus('#grid button');
   const keys = [...Array(Math.floor(odd / 3)).fill('ArrowDown'), ...Array(odd % 3).fill('ArrowRight'), 'Enter'];

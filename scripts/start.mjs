@@ -47,8 +47,10 @@ const { DEMO } = await tsImport('../service/src/db/seed.ts', import.meta.url);
 let service;
 let client;
 try {
-  service = await startService({ apiPort: SERVICE_PORTS.api, webPort: SERVICE_PORTS.web, wxPort: SERVICE_PORTS.wx });
-  client = await serveStatic(clientDist, CLIENT_PORT, HOST);
+  service = await startService({ apiPort: SERVICE_PORTS.api, webPort: SERVICE_PORTS.web, wxPort: SERVICE_PORTS.wx, devPages: true });
+  // The build names the service by localhost; the service hands out 127.0.0.1 addresses.
+  const serviceOrigins = [service.apiUrl, service.webUrl, service.wxUrl].flatMap((url) => [url, url.replace(HOST, 'localhost')]);
+  client = await serveStatic(clientDist, CLIENT_PORT, HOST, { serviceOrigins });
 } catch (error) {
   await service?.close();
   fail(error.code === 'EADDRINUSE' ? `port ${CLIENT_PORT} (the client) is already in use.` : error.message);

@@ -5,4 +5,9 @@ export interface StaticServer {
   port: number;
   close(): Promise<void>;
 }
-export declare function serveStatic(dir: string, port: number, host?: string): Promise<StaticServer>;
+export interface StaticOptions {
+  /** Origins the client build talks to; the CSP allows requests, images and frames to these only. */
+  serviceOrigins?: string[];
+}
+export declare function contentSecurityPolicy(serviceOrigins?: string[]): string;
+export declare function serveStatic(dir: string, port: number, host?: string, options?: StaticOptions): Promise<StaticServer>;

@@ -56,13 +56,41 @@ async function fileAt(root, urlPath) {
 }
 
 /**
- * Serves `dir` on 127.0.0.1:`port` (0 picks a free port).
+ * The client's Content-Security-Policy: scripts from this origin only, requests, images and
+ * frames (captcha, agreements, certification) to the service origins only, and no site may
+ * frame the client.
+ */
+export function contentSecurityPolicy(serviceOrigins = []) {
+  const service = serviceOrigins.join(' ');
+  const list = (...sources) => sources.filter(Boolean).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Inline style attributes are how the widgets place themselves.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', service)}`,
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", service)}`,
+    `frame-src ${service || "'none'"}`,
+    "media-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Serves `dir` on 127.0.0.1:`port` (0 picks a free port). `options.serviceOrigins` are the
+ * origins the build talks to (API, web pages, WeChat proxy), allowed by the CSP.
  * Resolves with `{ url, port, close() }`; rejects with the listen error (EADDRINUSE and so on).
  */
-export async function serveStatic(dir, port, host = '127.0.0.1') {
+export async function serveStatic(dir, port, host = '127.0.0.1', options = {}) {
   const root = resolve(dir);
+  const csp = contentSecurityPolicy(options.serviceOrigins);
   const indexHtml = join(root, 'index.html');
-  const server = createServer(async (req, res) => {
+  // Short time-outs and a connection cap: a slow or idle client cannot hold sockets for long.
+  const server = createServer({ headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1000 }, async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -84,6 +112,9 @@ export async function serveStatic(dir, port, host = '127.0.0.1') {
       'Content-Length': file.size,
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': csp,
+      'X-Frame-Options': 'DENY',
+      'Referrer-Policy': 'no-referrer',
     });
     if (req.method === 'HEAD') {
       res.end();
@@ -91,6 +122,8 @@ export async function serveStatic(dir, port, host = '127.0.0.1') {
     }
     createReadStream(file.path).pipe(res);
   });
+  server.maxConnections = 1024;
+  server.keepAliveTimeout = 5000;
   await new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -91,9 +91,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         queueStepMs: options.queueStepMs ?? 200,
         scryptN: 2 ** 10,
         logLevel: 'silent',
+        devPages: true,
       });
     }
-    client = await serveStatic(clientDist, ports.client);
+    const serviceOrigins = [ports.api, ports.web, ports.wx].map((port) => `http://127.0.0.1:${port}`);
+    client = await serveStatic(clientDist, ports.client, undefined, { serviceOrigins });
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
   } catch (error) {
     await browser?.close();

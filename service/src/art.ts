@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Canvas, below, circle, ring, roundRect, segment, type RGB } from './lib/png.ts';
+import { PAGE_FONT_PATH } from './lib/html.ts';
 
 const WHITE: RGB = [255, 255, 255];
 
@@ -93,6 +96,17 @@ export function renderArt(name: string): Promise<Buffer> | undefined {
     cache.set(name, png);
   }
   return png;
+}
+
+const PAGE_FONT = createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2');
+let pageFont: Promise<Buffer> | undefined;
+
+/** The Chinese text face of the service's own pages: a TV browser (or a bare test machine) may have none. */
+export function pageFontRoute(app: FastifyInstance): void {
+  app.get(PAGE_FONT_PATH, async (_req, reply) => {
+    pageFont ??= readFile(PAGE_FONT);
+    return reply.type('font/woff2').header('cache-control', 'public, max-age=604800').send(await pageFont);
+  });
 }
 
 export function artRoutes(app: FastifyInstance): void {

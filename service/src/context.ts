@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db/schema.ts';
 import type { ServiceOptions } from './options.ts';
+import type { WorkQueue } from './lib/work-queue.ts';
 
 export interface ServiceUrls {
   api: string;
@@ -15,6 +16,8 @@ export interface ServiceContext {
   urls: ServiceUrls;
   now: () => number;
   log: FastifyBaseLogger;
+  /** Every password hash waits its turn here: scrypt costs much memory and CPU time. */
+  hashing: WorkQueue;
 }
 
 /** An absolute address on the API origin for a path stored relative in the database. */

@@ -6,6 +6,7 @@ const env = optionsFromEnv(process.env);
 
 try {
   const service = await startService({ logLevel: 'debug', ...env });
+  const devPages = env.devPages === true;
   const lines = [
     '澄湾云 local service is running',
     `  API           ${service.apiUrl}`,
@@ -14,13 +15,22 @@ try {
     '',
     `Demo account: phone ${DEMO.phone} / password ${DEMO.password} (user_name ${DEMO.user_name})`,
     '',
-    'Developer pages:',
-    `  Index         ${service.apiUrl}/dev`,
-    `  SMS inbox     ${service.apiUrl}/dev/sms/inbox`,
+    'Pages:',
     `  Captcha       ${service.apiUrl}/app/captcha`,
     `  Agreements    ${service.webUrl}/#/UserLicense  ${service.webUrl}/#/PrivacyPolicy`,
     `  Download      ${service.webUrl}/#/ShareToDownload`,
-    '  Payment, WeChat and certification pages open from the addresses and QR codes the client shows.',
+    '',
+    ...(devPages
+      ? [
+          'Developer pages:',
+          `  Index         ${service.apiUrl}/dev`,
+          `  SMS inbox     ${service.apiUrl}/dev/sms/inbox`,
+          '  Payment, WeChat and certification pages open from the addresses and QR codes the client shows.',
+        ]
+      : [
+          'Developer pages (SMS inbox, payment, WeChat and certification confirmation) are off;',
+          '  start with DEV_PAGES=1 npm run service to serve them under /dev. SMS codes are in this log either way.',
+        ]),
   ];
   console.log(lines.join('\n'));
 

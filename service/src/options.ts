@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export interface ServiceOptions {
@@ -13,6 +14,12 @@ export interface ServiceOptions {
   queueStepMs: number;
   /** scrypt cost; lowered only in tests. */
   scryptN: number;
+  /** Serve the developer pages under /dev (SMS inbox, payment, WeChat and certification stand-ins). */
+  devPages: boolean;
+  /** Password hashes computed at once; the rest wait in a short line. */
+  hashConcurrency: number;
+  /** Calls a minute one client address may make to each costly endpoint without sign-in (login, captcha, QR codes). */
+  perClientPerMinute: number;
   /** Extra generated lines on the first machine level (the benchmark's long list). */
   extraLines: number;
   /** The version text the audio-version endpoint answers. */
@@ -32,6 +39,10 @@ export const defaultOptions: ServiceOptions = {
   clientOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   queueStepMs: 3000,
   scryptN: 2 ** 17,
+  devPages: false,
+  // scrypt runs on libuv's pool of four threads: more at once only adds memory.
+  hashConcurrency: Math.min(4, availableParallelism()),
+  perClientPerMinute: 30,
   extraLines: 0,
   audioVersion: '4.0.15',
   // info carries the SMS codes (the stand-in for delivery), warnings and errors; debug adds a line per request.
@@ -57,6 +68,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceOptions> 
   set('wxPort', intFromEnv(env.WX_PORT, 'WX_PORT'));
   set('queueStepMs', intFromEnv(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS'));
   set('extraLines', intFromEnv(env.BENCH_LINES, 'BENCH_LINES'));
+  if (env.DEV_PAGES !== undefined && env.DEV_PAGES !== '') out.devPages = env.DEV_PAGES === '1' || env.DEV_PAGES === 'true';
   if (env.SERVICE_DB) out.dbPath = env.SERVICE_DB;
   if (env.AUDIO_VERSION) out.audioVersion = env.AUDIO_VERSION;
   if (env.CLIENT_ORIGINS) {

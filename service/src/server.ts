@@ -5,7 +5,9 @@ import { openDatabase, pruneExpired } from './db/schema.ts';
 import { seedIfEmpty, syncGeneratedLines } from './db/seed.ts';
 import { defaultOptions, type ServiceOptions } from './options.ts';
 import { createApp } from './lib/http.ts';
-import { artRoutes } from './art.ts';
+import { WorkQueue } from './lib/work-queue.ts';
+import { guardDevPages } from './lib/dev-guard.ts';
+import { artRoutes, pageFontRoute } from './art.ts';
 import { captchaRoutes } from './captcha.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -61,12 +63,17 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
     now: opts.now,
     log: api.log,
     urls: { api: origin(opts.apiPort), web: origin(opts.webPort), wx: origin(opts.wxPort) },
+    hashing: new WorkQueue({ concurrency: opts.hashConcurrency, maxWaiting: 4 * opts.hashConcurrency, perKey: 2 }),
   };
 
-  for (const routes of [accountRoutes, qrLoginRoutes, wechatRoutes, profileRoutes, catalogueRoutes, walletRoutes, engineRoutes, captchaRoutes, devRoutes]) {
+  guardDevPages(api, ctx);
+  for (const routes of [accountRoutes, qrLoginRoutes, wechatRoutes, profileRoutes, catalogueRoutes, walletRoutes, engineRoutes, captchaRoutes]) {
     routes(api, ctx);
   }
+  if (opts.devPages) devRoutes(api, ctx);
   artRoutes(api);
+  pageFontRoute(api);
+  pageFontRoute(web);
   webRoutes(web, ctx);
   wxProxyRoutes(wx, ctx);
 
@@ -75,7 +82,7 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
     [web, opts.webPort, 'web'],
     [wx, opts.wxPort, 'wx'],
   ];
-  const housekeeping = setInterval(() => pruneExpired(db, opts.now()), 3600_000).unref();
+  const housekeeping = setInterval(() => pruneExpired(db, opts.now()), 60_000).unref();
   let closed = false;
   const close = async () => {
     if (closed) return;

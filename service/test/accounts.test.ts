@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, VIP_PHONE, call, expectOk, expectRefused, makeService, requestCode, row, ticket, tokenFor, userId, type TestService } from './helpers.ts';
+import { DEMO, VIP_PHONE, call, captchaAnswer, expectOk, expectRefused, makeService, requestCode, row, ticket, tokenFor, userId, type TestService } from './helpers.ts';
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../src/sms.ts';
 import { TOKEN_LIFETIME_MS } from '../src/auth.ts';
 import { QR_LIFETIME_MS } from '../src/routes/qr-login.ts';
@@ -287,16 +287,15 @@ describe('captcha page', () => {
   it('gives a ticket for the odd tile only, one guess per challenge', async () => {
     const svc = await makeService();
     const challenge = (await call(svc, { url: '/app/captcha/challenge' })).body.data;
-    const rotations = challenge.tiles.map((t: { rotate: number }) => t.rotate);
-    const odd = rotations.findIndex((r: number) => rotations.filter((x: number) => x === r).length === 1);
+    const odd = (await captchaAnswer(svc, challenge.id))!;
     const verify = (id: string, answer: number) => call(svc, { method: 'POST', url: '/app/captcha/verify', json: { challenge: id, answer } });
 
     expectRefused(await verify(challenge.id, (odd + 1) % 9));
     expectRefused(await verify(challenge.id, odd));
+    expect(await captchaAnswer(svc, challenge.id)).toBeNull();
 
     const next = (await call(svc, { url: '/app/captcha/challenge' })).body.data;
-    const nextRot = next.tiles.map((t: { rotate: number }) => t.rotate);
-    const solved = await verify(next.id, nextRot.findIndex((r: number) => nextRot.filter((x: number) => x === r).length === 1));
+    const solved = await verify(next.id, (await captchaAnswer(svc, next.id))!);
     expectOk(solved);
     const code = await requestCode(svc, '13600136000', 'register');
     expectOk(await call(svc, { method: 'POST', url: '/api/users', json: { phone: '13600136000', password: 'abc12345', verification_code: code, inviter: '', ...solved.body.data } }));
@@ -304,7 +303,7 @@ describe('captcha page', () => {
 
   it('has a developer shortcut that issues a valid ticket', async () => {
     const svc = await makeService();
-    const t = (await svc.api.inject({ url: '/dev/captcha/ticket' })).json();
+    const t = (await call(svc, { url: '/dev/captcha/ticket' })).body;
     const code = await requestCode(svc, '13600136000', 'register');
     expectOk(await call(svc, { method: 'POST', url: '/api/users', json: { phone: '13600136000', password: 'abc12345', verification_code: code, inviter: '', ...t } }));
   });

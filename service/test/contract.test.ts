@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, ID_CARD, VIP_PHONE, call, expectOk, makeService, requestCode, ticket, tokenFor, type Reply, type TestService } from './helpers.ts';
+import { DEMO, ID_CARD, VIP_PHONE, call, devPage, expectOk, makeService, requestCode, ticket, tokenFor, type Reply, type TestService } from './helpers.ts';
 
 /** The type each dotted path of the reply data must have; the paths are the fields the client reads. */
 type Shape = Record<string, 'string' | 'number' | 'boolean' | 'array' | 'object'>;
@@ -54,7 +54,7 @@ async function wechatCode(fx: Fixture, bound: boolean): Promise<string> {
 
 async function paidOrder(fx: Fixture, productType: number, productId: number, token = fx.token): Promise<string> {
   const pay = await call(fx.svc, { url: `/api/pay?pay_type=wechat&product_type=${productType}&product_id=${productId}&trade_type=WAP`, token });
-  expectOk(await call(fx.svc, { method: 'POST', url: `/dev/pay/${pay.body.data.outtradeno}/confirm` }));
+  expectOk(await call(fx.svc, { method: 'POST', url: `/dev/pay/${pay.body.data.outtradeno}/confirm`, json: {} }));
   return pay.body.data.outtradeno;
 }
 
@@ -152,7 +152,7 @@ const ENDPOINTS: Endpoint[] = [
     prepare: async (fx) => {
       const started = await call(fx.svc, { method: 'POST', url: '/api/users/alipay_certify', json: { full_name: '张三', idcard: ID_CARD }, token: fx.token });
       const id = started.body.data.certify_id;
-      expectOk(await call(fx.svc, { method: 'POST', url: `/dev/certify/${id}/confirm` }));
+      expectOk(await call(fx.svc, { method: 'POST', url: `/dev/certify/${id}/confirm`, json: {} }));
       return { path: `/api/users/${id}/certify_query` };
     },
   },
@@ -269,7 +269,9 @@ describe('WeChat QR proxy', () => {
     const check = async () => (await svc.wx.inject({ url: `/check?uuid=${img.result.wxUUID}&last=404` })).json();
 
     expect((await check()).status).toBe(408);
-    expect((await svc.api.inject({ url: `/dev/wechat/${img.result.wxUUID}` })).statusCode).toBe(200);
+    expect((await devPage(svc, `/dev/wechat/${img.result.wxUUID}`)).statusCode).toBe(200);
+    expect((await check()).status).toBe(408);
+    expectOk(await call(svc, { method: 'POST', url: `/dev/wechat/${img.result.wxUUID}/scan`, json: {} }));
     expect((await check()).status).toBe(404);
     expectOk(await call(svc, { method: 'POST', url: `/dev/wechat/${img.result.wxUUID}/confirm`, json: { bound: true } }));
     const confirmed = await check();

@@ -30,7 +30,7 @@ export interface TestService extends Service {
 
 export async function makeService(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
   const clock = makeClock();
-  const svc = await createService({ dbPath: ':memory:', scryptN: 2 ** 10, logLevel: 'silent', now: clock.now, ...opts });
+  const svc = await createService({ dbPath: ':memory:', scryptN: 2 ** 10, logLevel: 'silent', devPages: true, now: clock.now, ...opts });
   return Object.assign(svc, { clock });
 }
 
@@ -41,6 +41,8 @@ export interface Call {
   json?: unknown;
   token?: string;
   headers?: Record<string, string>;
+  /** The client's address as the service sees it (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 /** Reply data in tests: its shape is what the assertions check, not what the compiler knows. */
@@ -55,18 +57,31 @@ export interface Reply<T = Loose> {
 
 /** One request to the API app, encoded the way the client's descriptors encode it. */
 export async function call<T = Loose>(svc: Service, c: Call, app = svc.api): Promise<Reply<T>> {
-  const headers: Record<string, string> = { ...c.headers };
+  // The developer pages answer only under the API's own Host.
+  const headers: Record<string, string> = { host: new URL(svc.ctx.urls.api).host, ...c.headers };
   if (c.token !== undefined) headers.authorization = c.token;
-  const opts: InjectOptions = { method: c.method ?? 'GET', url: c.url, headers };
+  const opts: InjectOptions = { method: c.method ?? 'GET', url: c.url, headers, remoteAddress: c.remoteAddress };
+  // The developer pages take state changes as JSON only: a bare POST to them sends {}.
+  const json = c.json === undefined && !c.form && c.method === 'POST' && c.url.startsWith('/dev/') ? {} : c.json;
   if (c.form) {
     headers['content-type'] = 'application/x-www-form-urlencoded';
     opts.payload = new URLSearchParams(c.form).toString();
-  } else if (c.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    opts.payload = JSON.stringify(c.json);
+  } else if (json !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    opts.payload = typeof json === 'string' ? json : JSON.stringify(json);
   }
   const res = await app.inject(opts);
   return { status: res.statusCode, body: res.json(), headers: res.headers };
+}
+
+/** A developer page (HTML) as the browser on this machine asks for it. */
+export function devPage(svc: Service, url: string) {
+  return svc.api.inject({ url, headers: { host: new URL(svc.ctx.urls.api).host } });
+}
+
+/** The odd tile of a live challenge, or null once it is used up or gone. */
+export async function captchaAnswer(svc: Service, id: string): Promise<number | null> {
+  return (await devPage(svc, `/dev/captcha/answer?challenge=${id}`)).json().answer;
 }
 
 export function expectOk(reply: Reply, message?: string): void {

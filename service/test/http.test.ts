@@ -9,7 +9,7 @@ import { defaultOptions } from '../src/options.ts';
 import { DEMO, fetchJson } from './helpers.ts';
 
 const CLIENT = 'http://tv.test:5173';
-const base = { apiPort: 0, webPort: 0, wxPort: 0, dbPath: ':memory:', scryptN: 2 ** 10, logLevel: 'silent' as const, clientOrigins: [CLIENT] };
+const base = { apiPort: 0, webPort: 0, wxPort: 0, dbPath: ':memory:', scryptN: 2 ** 10, logLevel: 'silent' as const, clientOrigins: [CLIENT], devPages: true };
 
 async function login(api: string, password = DEMO.password): Promise<string> {
   const res = await fetch(`${api}/api/login`, {
@@ -103,7 +103,7 @@ describe('starting and stopping', () => {
     const first = await startService({ ...base, dbPath });
     const token = await login(first.apiUrl);
     const order = (await fetchJson(`${first.apiUrl}/api/pay?pay_type=wechat&product_type=1&product_id=1&trade_type=WAP`, { headers: { Authorization: token } })).data;
-    await fetch(`${first.apiUrl}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST' });
+    await fetch(`${first.apiUrl}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     await first.close();
 
     const second = await startService({ ...base, dbPath });

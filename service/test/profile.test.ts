@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, ID_CARD, VIP_PHONE, call, expectOk, expectRefused, makeService, row, tokenFor, type TestService } from './helpers.ts';
+import { DEMO, ID_CARD, VIP_PHONE, call, devPage, expectOk, expectRefused, makeService, row, tokenFor, type TestService } from './helpers.ts';
 import { CERTIFY_LIFETIME_MS, validIdCard } from '../src/routes/profile.ts';
 import { syncGeneratedLines } from '../src/db/seed.ts';
 
@@ -14,10 +14,10 @@ describe('real-name certification', () => {
     const token = tokenFor(svc, DEMO.phone);
     const started = (await certify(svc, token)).body.data;
     expect(decodeURIComponent(started.url)).toBe(`${svc.ctx.urls.api}/dev/certify/${started.certify_id}?biz=实名认证`);
-    expect((await svc.api.inject({ url: `/dev/certify/${started.certify_id}` })).body).toContain('确认认证');
+    expect((await devPage(svc, `/dev/certify/${started.certify_id}`)).body).toContain('确认认证');
 
     expectRefused(await query(svc, token, started.certify_id), 409);
-    expectOk(await call(svc, { method: 'POST', url: `/dev/certify/${started.certify_id}/confirm` }));
+    expectOk(await call(svc, { method: 'POST', url: `/dev/certify/${started.certify_id}/confirm`, json: {} }));
     expectOk(await query(svc, token, started.certify_id));
     const profile = (await call(svc, { url: '/api/users/username/userinfo', token })).body.data;
     expect(profile).toMatchObject({ active: true, full_name: '张*', id_card: '1101**********002X' });
@@ -30,7 +30,7 @@ describe('real-name certification', () => {
     const id = (await certify(svc, token)).body.data.certify_id;
     expectRefused(await query(svc, tokenFor(svc, VIP_PHONE), id), 404);
     svc.clock.advance(CERTIFY_LIFETIME_MS);
-    expectRefused(await call(svc, { method: 'POST', url: `/dev/certify/${id}/confirm` }), 410);
+    expectRefused(await call(svc, { method: 'POST', url: `/dev/certify/${id}/confirm`, json: {} }), 410);
     expectRefused(await query(svc, token, id), 410);
     expect(row<{ active: number }>(svc, 'SELECT active FROM users WHERE phone = ?', DEMO.phone).active).toBe(0);
   });

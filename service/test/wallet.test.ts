@@ -24,7 +24,7 @@ describe('payment', () => {
     const before = balance(svc, DEMO.phone);
 
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => fetchJson(`${urls.api}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST' })),
+      Array.from({ length: 10 }, () => fetchJson(`${urls.api}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })),
     );
     expect(replies.every((r) => r.code === 200)).toBe(true);
     expect(replies.filter((r) => r.data.credited)).toHaveLength(1);
@@ -39,12 +39,12 @@ describe('payment', () => {
     const waiting = await status(svc, token, no);
     expectOk(waiting);
     expect(waiting.body.message).not.toBe('OK');
-    expectOk(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm` }));
+    expectOk(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm`, json: {} }));
     expectOk(await status(svc, token, no), 'OK');
   });
 
   it.each([
-    ['cancelled', async (s: TestService, no: string) => expectOk(await call(s, { method: 'POST', url: `/dev/pay/${no}/cancel` })), 409],
+    ['cancelled', async (s: TestService, no: string) => expectOk(await call(s, { method: 'POST', url: `/dev/pay/${no}/cancel`, json: {} })), 409],
     ['expired', async (s: TestService) => s.clock.advance(ORDER_LIFETIME_MS), 410],
   ])('refuses a %s order, so the client opens a new one, and never credits it', async (_name, spoil, code) => {
     svc = await makeService();
@@ -53,7 +53,7 @@ describe('payment', () => {
     const before = balance(svc, DEMO.phone);
     await spoil(svc, no);
     expectRefused(await status(svc, token, no), code);
-    expectRefused(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm` }), code);
+    expectRefused(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm`, json: {} }), code);
     expect(balance(svc, DEMO.phone)).toEqual(before);
   });
 
@@ -67,7 +67,7 @@ describe('payment', () => {
     svc = await makeService();
     const token = tokenFor(svc, DEMO.phone);
     const no = (await pay(svc, token, 1, 2, 'alipay')).body.data.outtradeno;
-    expectOk(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm` }));
+    expectOk(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm`, json: {} }));
     expect(balance(svc, DEMO.phone)).toMatchObject({ total_fee: 105, vip_level: 2 });
     expect((await call(svc, { url: '/api/users/username/vip_info', token })).body.data).toMatchObject({ total_fee: 105, need_fee: 195, next_level: 3 });
     const orders = (await call(svc, { url: '/api/users/username/orderlist?page=1', token })).body.data.charge_list;
@@ -78,7 +78,7 @@ describe('payment', () => {
     svc = await makeService();
     const token = tokenFor(svc, VIP_PHONE);
     const no = (await pay(svc, token, 2, 9)).body.data.outtradeno;
-    expectOk(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm` }));
+    expectOk(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm`, json: {} }));
     const cards = (await call(svc, { url: '/api/users/username/time_card', token })).body.data.timecard_list;
     expect(cards).toEqual([expect.objectContaining({ title: '月卡', status: 0, duration: 720, start_at: null })]);
   });

@@ -286,12 +286,13 @@ function migrate(db: DB): void {
   }
 }
 
-/** Short-lived rows a day past their expiry; the SMS inbox keeps a day of history. */
-const SHORT_LIVED = ['sms_codes', 'captcha_challenges', 'captcha_tickets', 'qr_logins', 'wx_qr', 'wx_codes', 'wx_access'] as const;
+/** Short-lived rows go as soon as they expire (a missing row reads as expired); the SMS inbox keeps a day of history. */
+const SHORT_LIVED = ['captcha_challenges', 'captcha_tickets', 'qr_logins', 'wx_qr', 'wx_codes', 'wx_access'] as const;
 
 export function pruneExpired(db: DB, now: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    for (const table of SHORT_LIVED) db.prepare(`DELETE FROM ${table} WHERE expires_at <= ?`).run(now - 86_400_000);
+    db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - 86_400_000);
+    for (const table of SHORT_LIVED) db.prepare(`DELETE FROM ${table} WHERE expires_at <= ?`).run(now);
   })();
 }

@@ -8,10 +8,13 @@ export function newNonce(): string {
   return randomBytes(12).toString('base64');
 }
 
+export const PAGE_FONT_PATH = '/fonts/page-sc-400.woff2';
+
 const BASE_STYLE = `
+  @font-face { font-family: "CW Page"; font-weight: 400; font-display: block; src: url("${PAGE_FONT_PATH}") format("woff2"); }
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
-  body { margin: 0; font: 16px/1.6 system-ui, "Noto Sans SC", "PingFang SC", sans-serif; background: #141a33; color: #e8ebf5; }
+  body { margin: 0; font: 16px/1.6 "CW Page", system-ui, "PingFang SC", sans-serif; background: #141a33; color: #e8ebf5; }
   main { max-width: 760px; margin: 0 auto; padding: 24px 20px 48px; }
   h1 { font-size: 24px; margin: 0 0 16px; color: #50c8bf; }
   h2 { font-size: 18px; margin: 24px 0 8px; }

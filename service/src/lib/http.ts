@@ -1,8 +1,18 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiError, type Envelope } from './envelope.ts';
 import type { ServiceOptions } from '../options.ts';
+import { isDevPath } from './dev-guard.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+/** No request body of ours nests deeper; a deeper one is an attack on the parser's stack. */
+export const MAX_JSON_DEPTH = 32;
+/** A client that has not sent its headers by then is cut off (slow-header floods). */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Idle keep-alive sockets are closed after this long. */
+export const IDLE_TIMEOUT_MS = 60_000;
+/** Open sockets per port; more are refused before they cost a file descriptor for long. */
+export const MAX_CONNECTIONS = 1024;
 
 /** Query keys whose values never reach the log. */
 const SECRET_KEYS = new Set(['code', 'token', 'ticket', 'randstr', 'access_token', 'password', 'rand_key', 'verification_code']);
@@ -37,8 +47,30 @@ function envelopeOf(err: Error & { code?: string; statusCode?: number }): { stat
   return { status: 500, body: { code: 500, message: '服务器内部错误，请稍后重试', data: null } };
 }
 
+/** HTTP 400 in the envelope: a request no client of ours sends. */
+export const malformed = (message: string) => new ApiError(400, message, { status: 400 });
+
+/** Depth of brackets outside strings, found before JSON.parse recurses into them. */
+function jsonDepth(body: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const c = body.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > deepest) deepest = depth;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
+}
+
 function parseJson(body: string): unknown {
   if (body.trim() === '') return {};
+  if (jsonDepth(body) > MAX_JSON_DEPTH) throw malformed('请求内容嵌套过深');
   const value: unknown = JSON.parse(body);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new ApiError(400, '请求体必须是JSON对象');
   return value;
@@ -47,7 +79,7 @@ function parseJson(body: string): unknown {
 function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of new URLSearchParams(body)) {
-    if (Object.hasOwn(out, key)) throw new ApiError(400, `参数重复：${key.slice(0, 40)}`);
+    if (Object.hasOwn(out, key)) throw new ApiError(400, '请求参数重复');
     out[key] = value;
   }
   return out;
@@ -80,6 +112,16 @@ export function createApp({ name, opts, cors }: AppOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
+    // Node checks the header and request time-outs on this interval; its default of 30 s let slow clients linger.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: 5000,
+    // Bad percent-encoding and over-long path parts: the envelope, without the address echoed.
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
+      req.log.debug('malformed request address');
+      void reply.code(400).type('application/json; charset=utf-8').send({ code: 400, message: '请求地址不正确', data: null } satisfies Envelope);
+    },
     // One masked line per request is written by the onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
@@ -105,6 +147,7 @@ export function createApp({ name, opts, cors }: AppOptions): FastifyInstance {
   });
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
+  app.server.maxConnections = MAX_CONNECTIONS;
   if (cors) installCors(app, new Set(opts.clientOrigins));
 
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -143,10 +186,11 @@ function installCors(app: FastifyInstance, allowed: Set<string>): void {
     return true;
   };
   app.addHook('onRequest', async (req, reply) => {
-    allowOrigin(req, reply);
+    // The developer pages are for this origin only.
+    if (!isDevPath(req.url)) allowOrigin(req, reply);
   });
   app.options('/*', async (req, reply) => {
-    if (!allowOrigin(req, reply)) {
+    if (isDevPath(req.url) || !allowOrigin(req, reply)) {
       return reply.code(403).send({ code: 403, message: '跨域请求被拒绝', data: null });
     }
     reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');

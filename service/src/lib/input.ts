@@ -94,9 +94,13 @@ export function newPassword(src: Fields, name = 'password'): string {
 }
 
 /** Device description sent with logins, kept with the token for the user's session list. */
+/** Stored with tokens and QR keys: requests without sign-in must not grow the database by much. */
+export const MAX_DEVICE_TEXT = 120;
+
 export function deviceOf(src: Fields): string {
   const part = (name: string, label: string) => optionalText(src, name, { label, max: 100 });
   return [part('device_model', '设备型号'), part('device_os', '系统版本'), part('device_resolution', '分辨率'), part('version', '版本号')]
     .filter(Boolean)
-    .join(' | ');
+    .join(' | ')
+    .slice(0, MAX_DEVICE_TEXT);
 }

@@ -59,9 +59,11 @@ export class Canvas {
     return this;
   }
 
-  fill(shape: Shape, color: RGB, alpha = 1): this {
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
+  /** `box` ([x, y, width, height]) limits the work to the part of the canvas the shape can touch. */
+  fill(shape: Shape, color: RGB, alpha = 1, box: [number, number, number, number] = [0, 0, this.width, this.height]): this {
+    const [bx, by, bw, bh] = box;
+    for (let y = Math.max(0, by); y < Math.min(this.height, by + bh); y++) {
+      for (let x = Math.max(0, bx); x < Math.min(this.width, bx + bw); x++) {
         const cover = Math.max(0, Math.min(1, 0.5 - shape(x + 0.5, y + 0.5))) * alpha;
         if (cover === 0) continue;
         const i = (y * this.width + x) * 3;

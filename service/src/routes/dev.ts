@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { issueTicket } from '../captcha.ts';
+import { challengeAnswer, issueTicket } from '../captcha.ts';
 import { inbox, latestCode } from '../sms.ts';
 import { latestQrKey } from './qr-login.ts';
 import { certification, passCertification } from './profile.ts';
 import { cancelOrder, order, payOrder } from './wallet.ts';
-import { confirmWx, markWxScanned } from './wechat.ts';
-import { ok } from '../lib/envelope.ts';
+import { confirmWx, markWxScanned, wxQrLive } from './wechat.ts';
+import { badRequest, ok } from '../lib/envelope.ts';
 import { esc, newNonce, page, POST_BUTTONS_SCRIPT } from '../lib/html.ts';
 import { htmlHeaders } from '../lib/http.ts';
-import { fieldsOf, phone } from '../lib/input.ts';
+import { fieldsOf, phone, text } from '../lib/input.ts';
 import { formatTime } from '../lib/time.ts';
 
 type Params = { Params: { id: string } };
@@ -94,8 +94,9 @@ ${actions}`,
     return ok({ status: 'cancelled' }, '订单已取消');
   });
 
+  // Opening the page counts as the scan; the page reports it by POST, so a GET changes nothing.
   app.get<Params>('/dev/wechat/:id', async (req, reply) => {
-    if (!markWxScanned(ctx, req.params.id)) return html(reply.code(404), '二维码已过期', '<h1>二维码已过期</h1><p>请在电视上刷新微信二维码。</p>');
+    if (!wxQrLive(ctx, req.params.id)) return html(reply.code(404), '二维码已过期', '<h1>二维码已过期</h1><p>请在电视上刷新微信二维码。</p>');
     return html(
       reply,
       '微信登录确认',
@@ -104,8 +105,14 @@ ${buttons(`/dev/wechat/${req.params.id}`, [
   ['以已绑定的微信确认（演示账号）', 'confirm', '{"bound":true}', 'primary'],
   ['以未绑定的新微信确认', 'confirm', '{"bound":false}', 'secondary'],
 ])}`,
-      POST_BUTTONS_SCRIPT,
+      `${POST_BUTTONS_SCRIPT}
+fetch(location.pathname + '/scan', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });`,
     );
+  });
+
+  app.post<Params>('/dev/wechat/:id/scan', async (req) => {
+    if (!markWxScanned(ctx, req.params.id)) throw badRequest('二维码已过期');
+    return ok(null, '已扫码');
   });
 
   app.post<Params>('/dev/wechat/:id/confirm', async (req) => {
@@ -138,4 +145,10 @@ ${buttons(`/dev/wechat/${req.params.id}`, [
   });
 
   app.get('/dev/captcha/ticket', async () => issueTicket(ctx));
+
+  /** The odd tile of a live challenge (the grid's data-challenge), so browser tests can pick it with the keys. */
+  app.get('/dev/captcha/answer', async (req, reply) => {
+    const answer = challengeAnswer(ctx, text(fieldsOf(req.query), 'challenge', { label: '验证', max: 64 }));
+    return answer === undefined ? reply.code(404).send({ answer: null }) : { answer };
+  });
 }

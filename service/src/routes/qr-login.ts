@@ -6,6 +6,7 @@ import { ApiError, conflict, ok } from '../lib/envelope.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { deviceOf, fieldsOf, text } from '../lib/input.ts';
 import { MINUTE } from '../lib/time.ts';
+import { RateLimiter } from '../lib/limiter.ts';
 
 export const QR_LIFETIME_MS = 5 * MINUTE;
 
@@ -27,7 +28,10 @@ export function qrLoginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return row;
   };
 
+  const perMinute = new RateLimiter(ctx.opts.perClientPerMinute, MINUTE, ctx.now);
+
   app.post('/api/login/qrcode/generate', async (req) => {
+    perMinute.assert(req.ip);
     const randKey = randomHex(16);
     const now = ctx.now();
     ctx.db

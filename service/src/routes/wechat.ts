@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { createUser, inviterOf } from '../accounts.ts';
@@ -6,7 +5,9 @@ import { issueToken, userByPhone, type UserRow } from '../auth.ts';
 import { consumeTicket, ticketFields } from '../captcha.ts';
 import { consumeCode, requireValidCode } from '../sms.ts';
 import { tokenReply } from './accounts.ts';
-import { badRequest, conflict, ok } from '../lib/envelope.ts';
+import { ApiError, badRequest, conflict, ok } from '../lib/envelope.ts';
+import { RateLimiter } from '../lib/limiter.ts';
+import { QrDrawer } from '../lib/qr-drawer.ts';
 import { hashPassword, randomHex, randomToken, sha256 } from '../lib/crypto.ts';
 import { deviceOf, fieldsOf, newPassword, optionalText, phone, smsCode, text } from '../lib/input.ts';
 import { MINUTE } from '../lib/time.ts';
@@ -33,6 +34,10 @@ function wxQr(ctx: ServiceContext, uuid: string): WxQrRow | undefined {
 
 export function wxConfirmPath(uuid: string): string {
   return `/dev/wechat/${uuid}`;
+}
+
+export function wxQrLive(ctx: ServiceContext, uuid: string): boolean {
+  return wxQr(ctx, uuid) !== undefined;
 }
 
 /** The developer page counts as the phone that scanned the code. */
@@ -66,13 +71,24 @@ export function confirmWx(ctx: ServiceContext, uuid: string, body: Record<string
 
 /** The QR proxy's two endpoints; its answers are plain JSON, not the service's envelope. */
 export function wxProxyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/img', async (req) => {
+  const perMinute = new RateLimiter(ctx.opts.perClientPerMinute, MINUTE, ctx.now);
+  const drawer = new QrDrawer();
+  app.addHook('onClose', () => drawer.close());
+
+  app.get('/img', async (req, reply) => {
     const q = fieldsOf(req.query);
     if (typeof q.appid !== 'string' || !/^wx[0-9a-zA-Z]{6,32}$/.test(q.appid)) return { status: 0, message: 'invalid appid' };
+    if (!perMinute.take(req.ip)) return reply.code(429).send({ status: 0, message: '请求过于频繁，请稍后再试' });
     const uuid = randomHex(12);
+    let imgData: string;
+    try {
+      imgData = await drawer.draw(ctx.urls.api + wxConfirmPath(uuid), { margin: 1, width: 280 });
+    } catch (err) {
+      if (err instanceof ApiError) return reply.code(err.status).send({ status: 0, message: err.message });
+      throw err;
+    }
     const now = ctx.now();
     ctx.db.prepare('INSERT INTO wx_qr (uuid, created_at, expires_at) VALUES (?, ?, ?)').run(uuid, now, now + QR_LIFETIME_MS);
-    const imgData = await QRCode.toDataURL(ctx.urls.api + wxConfirmPath(uuid), { margin: 1, width: 280 });
     return { status: WX_STATUS.issued, result: { wxUUID: uuid, imgData } };
   });
 
@@ -143,7 +159,7 @@ export function wechatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           ticket: ticketFields(ctx, body),
         } as const);
     const row = requireValidCode(ctx, number, code);
-    const passwordHash = plan.kind === 'signup' ? await hashPassword(plan.password, ctx.opts.scryptN) : '';
+    const passwordHash = plan.kind === 'signup' ? await ctx.hashing.run(req.ip, () => hashPassword(plan.password, ctx.opts.scryptN)) : '';
     const [userId, token] = ctx.db.transaction(() => {
       consumeCode(ctx, row);
       const used = ctx.db.prepare('UPDATE wx_access SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(ctx.now(), access.token_hash);

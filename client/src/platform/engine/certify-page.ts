@@ -13,9 +13,30 @@ function close(): void {
   open = undefined;
 }
 
+/** An absolute http(s) address, or undefined: a relative or scripted address from the service is never opened. */
+export function certificationTarget(url: string): URL | undefined {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return undefined;
+  }
+  return target.protocol === 'https:' || target.protocol === 'http:' ? target : undefined;
+}
+
+/**
+ * The frame's sandbox. A page of another origin keeps its own origin (its storage and
+ * requests need it); a page of the client's origin gets no allow-same-origin beside
+ * allow-scripts, which would let it lift its own sandbox and reach the client.
+ */
+export function certificationSandbox(target: URL, doc: Document): string {
+  const ownOrigin = doc.defaultView?.location.origin;
+  return target.origin === ownOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+}
+
 export function openCertificationPage(url: string, doc: Document): void {
-  const target = new URL(url, doc.baseURI);
-  if (target.protocol !== 'https:' && target.protocol !== 'http:') return;
+  const target = certificationTarget(url);
+  if (!target) return;
   const win = doc.defaultView?.open(target.href, '_blank');
   if (win) {
     win.opener = null;
@@ -29,7 +50,7 @@ export function openCertificationPage(url: string, doc: Document): void {
   const frame = doc.createElement('iframe');
   frame.src = target.href;
   frame.title = '实名认证';
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+  frame.setAttribute('sandbox', certificationSandbox(target, doc));
   frame.setAttribute('style', 'width:80vw;height:78vh;border:0;border-radius:8px;background:#fff');
   const button = doc.createElement('button');
   button.type = 'button';
