@@ -13,7 +13,7 @@ import { HttpWrapper } from './http-handler.ts';
 
 type ApiClass = new () => HttpBaseApi;
 
-const catalogue: [string, ApiClass][] = Object.entries({ ...homeApis, ...loginApis, ...myApis }).filter(
+const catalogue: [string, ApiClass][] = Object.entries<unknown>({ ...homeApis, ...loginApis, ...myApis }).filter(
   (entry): entry is [string, ApiClass] => typeof entry[1] === 'function' && entry[1].prototype instanceof HttpBaseApi,
 );
 

@@ -14,7 +14,6 @@ describe('outbound calls', () => {
     const results = await Promise.all([
       ChannelTools.vmStart(),
       ChannelTools.vmAlive(),
-      ChannelTools.vmShutDown(),
       ChannelTools.vmSetting(),
       ChannelTools.vmReConnect(),
       ChannelTools.vmLoginout(),
@@ -25,6 +24,8 @@ describe('outbound calls', () => {
       ChannelTools.supportSim(),
     ]);
     expect(results.every((r) => r === null)).toBe(true);
+    // Ending is the one call whose failure the user must hear of.
+    expect(await ChannelTools.vmShutDown()).toBe(false);
     expect(await ChannelTools.getStreamSetting()).toEqual({});
     expect(await ChannelTools.testPing('10.0.0.1')).toBe(0);
   });

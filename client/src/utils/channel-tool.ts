@@ -53,7 +53,15 @@ export const ChannelTools = {
   vmStart: () => ChannelTools.invokeMethod('vmStart', STREAM_CHANNEL),
   vmAlive: () => ChannelTools.invokeMethod('vmAlive', STREAM_CHANNEL),
   vmSuspend: (args: { minute: string }) => ChannelTools.invokeMethod('vmSuspend', STREAM_CHANNEL, { arguments: args }),
-  vmShutDown: () => ChannelTools.invokeMethod('vmShutDown', STREAM_CHANNEL),
+  /** Ends the cloud PC. Unlike the other calls it tells a failure apart: false when the engine could not end it. */
+  async vmShutDown(): Promise<boolean> {
+    try {
+      await platform().channels.invoke(STREAM_CHANNEL, 'vmShutDown');
+      return true;
+    } catch {
+      return false;
+    }
+  },
   vmSetting: () => ChannelTools.invokeMethod('vmSetting', STREAM_CHANNEL, { arguments: {} }),
   vmReConnect: () => ChannelTools.invokeMethod('vmReConnect', STREAM_CHANNEL),
   vmSetToken: (args: { token: string }) => ChannelTools.invokeMethod('vmSetToken', STREAM_CHANNEL, { arguments: args }),

@@ -142,6 +142,8 @@ export class _HomeState extends ChangeNotifier {
     void home
       .versionInfo()
       .then((data) => {
+        // A reply for a home that has gone (a 401 meanwhile sent the user to login) opens nothing.
+        if (this.isDisposed) return;
         const version = Version.fromJson(isJsonMap(data) ? data.new_version : undefined);
         version.appVersion = platform().device.versionName;
         CheckUpdate.checkUpdateByUpdateEntity(version, this.ctx.size.width);
@@ -177,7 +179,13 @@ export class _HomeState extends ChangeNotifier {
     this.selectedIndex = SHUTDOWN_INDEX;
     this.isRatePending = true;
     this.changed();
-    void this.template.shutdownButtonClick(this.ctx).catch(() => undefined);
+    void this.template
+      .shutdownButtonClick(this.ctx)
+      .catch(() => false)
+      .then((ended) => {
+        // No rating for an end that was cancelled or did not go through.
+        if (!ended) this.isRatePending = false;
+      });
   }
 
   /** Run after every build that shows entry 1 itself: the feedback is due once the cloud PC has ended. */
@@ -217,9 +225,7 @@ export class _HomeState extends ChangeNotifier {
   onWillPop(): boolean {
     const t = this.template;
     if (QUEUE_STATES.has(t.gameState)) {
-      void ZAlertDilog.showAlertDialog('是否放弃排队？', this.ctx, '取消', '确定', {
-        rightCall: () => t.removeCenterFloatWindow({ shutdown: true }),
-      });
+      void t.askLeaveQueue(this.ctx);
       return false;
     }
     if (this.ctx.navigator.canPop()) return true;
