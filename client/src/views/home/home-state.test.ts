@@ -82,6 +82,20 @@ describe('entering home', () => {
     expect(h.fake.updateChecker.presented.map((p) => [p.entity.hasUpdate, p.entity.versionCode])).toEqual([[true, 1_000_600]]);
   });
 
+  it('drops a version reply that arrives after home has gone', async () => {
+    h.fake.secureStore.values.set('token', 'tk');
+    h.fake.secureStore.values.set('token_timestamp', tokenTimestamp(Date.now() - 60_000));
+    let answer!: () => void;
+    h.service.on('GET', '/api/clientversion', () => new Promise((resolve) => (answer = () => resolve(ok({ new_version: { id: 2, version_number: 'v9.0.0' } })))));
+    await state.afterFirstFrame();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    state.dispose();
+    answer();
+    await settle();
+    await settle();
+    expect(h.fake.updateChecker.presented).toEqual([]);
+  });
+
   it('restores the remembered line when created', async () => {
     h.fake.preferences.values.set('selected_line_name', JSON.stringify({ id: 7, nick_name: '上海一区', cur_tab: 0 }));
     state.created();

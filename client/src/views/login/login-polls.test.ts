@@ -193,6 +193,29 @@ describe('WeChat tab', () => {
     expect(h.fake.secureStore.values.has('token')).toBe(false);
   });
 
+  it('Back from phone validation shows a fresh code and polls again; a sign-in from there asks for none', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 405, result: { code: 'c' } });
+    h.vm.replies.set('wxWithLogin', { code: 200, data: { access_token: 'at', open_id: 'oid' } });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.polling).toBe(false);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 408 });
+    h.navigator.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    expect(s.polling).toBe(true);
+
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 405, result: { code: 'c2' } });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.routeNames()).toEqual(['/login/login', 'login/validation_phone']);
+    h.navigator.pushNamedAndRemoveUntil('/', () => false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    s.dispose();
+  });
+
   it('a refused exchange is toasted with the service message', async () => {
     h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
     h.vm.replies.set('getWechatQrcodeWithStatus', { status: 405, result: { code: 'c' } });
