@@ -67,11 +67,11 @@ export const ChannelTools = {
   vmSetToken: (args: { token: string }) => ChannelTools.invokeMethod('vmSetToken', STREAM_CHANNEL, { arguments: args }),
   vmLoginout: () => ChannelTools.invokeMethod('vmLoginout', STREAM_CHANNEL),
 
-  /** Latency of the line's speed-test address in ms; 0 when it cannot be measured. */
+  /** Latency of the line's speed-test address in ms; NaN when it cannot be measured. */
   async testPing(address: string): Promise<number> {
     const result = await ChannelTools.invokeMethod('ping', GLOBAL_CHANNEL, { arguments: address });
     const ms = typeof result === 'number' ? result : typeof result === 'string' && result.trim() !== '' ? Number(result) : NaN;
-    return Number.isFinite(ms) ? ms : 0;
+    return Number.isFinite(ms) && ms >= 0 ? ms : NaN;
   },
 
   /** 1 when the device is a phone (has telephony), anything else otherwise. */
