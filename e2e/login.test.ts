@@ -193,8 +193,8 @@ describe('SMS login', () => {
     await typeInto(app.page, '请确认密码', 'newpass123', 'ArrowDown');
     await focusOn(app.page, '.register .qm-button', 'ArrowDown');
     await pressKeys(app.page, 'Enter');
-    // Registration replaces only itself: the login screen stays below home.
-    expect(await pageRoutes(app.page)).toEqual(['/login/login', '/']);
+    // Registration leaves home alone on the stack: Back on home never shows a login screen.
+    expect(await pageRoutes(app.page)).toEqual(['/']);
     expect(await storedToken(app.page)).toMatch(/.+/);
     expect(app.errors).toEqual([]);
   });
@@ -273,7 +273,7 @@ describe('WeChat QR', () => {
     await focusOn(app.page, '.register .qm-button', 'ArrowDown');
     await pressKeys(app.page, 'Enter');
     await bind;
-    expect(await pageRoutes(app.page)).toEqual(['/login/login', 'login/validation_phone', '/']);
+    expect(await pageRoutes(app.page)).toEqual(['/']);
     // Bound, not registered: no registration request, yet the number now signs in with its new password.
     expect(app.requests.filter((url) => new URL(url).pathname === '/api/users')).toEqual([]);
     const login = await dev<{ code: number }>('POST', '/api/login', { username: phone, password: 'wxpass123' });
