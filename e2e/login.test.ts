@@ -137,6 +137,29 @@ describe('password login', () => {
     expect(app.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
   });
 
+  it('with a browser that refuses IndexedDB, a new user lands on the login screen and can sign in', async () => {
+    const app = await stack.newPage({
+      initScript: () => {
+        localStorage.setItem('cw.pref.agree', 'true');
+        // As a private window or a full disk does: every open fails.
+        Object.defineProperty(window, 'indexedDB', {
+          value: {
+            open() {
+              const request = { error: new DOMException('refused', 'UnknownError'), onerror: null as null | ((e: unknown) => void) };
+              setTimeout(() => request.onerror?.({ target: request }));
+              return request;
+            },
+          },
+        });
+      },
+    });
+    await app.page.waitForFunction(() => (window as unknown as { __cw?: { routeNames(): string[] } }).__cw?.routeNames()[0] === '/login/login', undefined, { timeout: 10_000 });
+    await loginScreen(app);
+    await passwordLogin(app.page, { remember: 'leave' });
+    expect(await pageRoutes(app.page)).toEqual(['/']);
+    expect(app.errors).toEqual([]);
+  });
+
   it('a token stored before the login screen opens is gone once it has opened', async () => {
     const app = await stack.newPage({ initScript: consented });
     await loginScreen(app);
