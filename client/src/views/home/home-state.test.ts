@@ -3,6 +3,7 @@ import { settle } from '../../../test/support/connection-harness.ts';
 import { ok } from '../../../test/support/fake-service.ts';
 import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
 import { RegionsModel } from '../../model/regions-model.ts';
+import { setLogSink } from '../../extensions/log.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { tokenTimestamp } from '../../vms/login-vm.ts';
 import { _HomeState, btnTitles, contentLists, RATE_DIALOG_KIND, setScanOpener } from './home-state.ts';
@@ -56,6 +57,29 @@ describe('home entries and shortcuts', () => {
     const tv = new _HomeState(h.ctx);
     await tv.afterFirstFrame();
     expect(tv.shortcuts.some((s) => s.route === 'scan')).toBe(false);
+  });
+});
+
+describe('the scan shortcut', () => {
+  it('confirms the scanned login and keeps its key out of the log', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      setScanOpener(async () => ({ rand_key: 'rk-scanned-42', device_name: 'TV' }));
+      h.service.on('POST', '/api/login/qrcode/auth', ok(null));
+      const done = state.activateShortcut({ title: '扫一扫', image: '', route: 'scan' });
+      await vi.waitFor(() => expect(h.navigator.current?.isDialog).toBe(true));
+      h.navigator.pop('left');
+      await done;
+      await vi.waitFor(() => expect(h.service.to('/api/login/qrcode/auth')).toHaveLength(1));
+      expect(h.service.to('/api/login/qrcode/auth')[0].body).toEqual({ rand_key: 'rk-scanned-42' });
+      expect(lines.join('\n')).not.toContain('rk-scanned-42');
+      expect(consoleLog).not.toHaveBeenCalled();
+    } finally {
+      consoleLog.mockRestore();
+      setLogSink(undefined);
+    }
   });
 });
 
