@@ -26,6 +26,9 @@ export function tokenTimestamp(nowMs: number): string {
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
+/** The login screen waits no longer than this for the engine to let go of the user. */
+const ENGINE_LOGOUT_WAIT_MS = 3000;
+
 const IS_KEEP_ACCOUNT_KEY = 'is_keep_account';
 const SAVE_ACCOUNT_KEY = 'save_account';
 const SAVE_PASSWORD_KEY = 'save_password';
@@ -114,7 +117,7 @@ export class LoginVM extends BaseVM {
   private static async signOut(options: { ctx?: UiContext }): Promise<void> {
     new StreamTemplate().signedOut();
     // The engine first, while it still holds the token it needs to leave a queue.
-    await ChannelTools.vmLoginout();
+    await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => ChannelTools.vmLoginout(), () => new Error('the engine did not answer the logout')).catch(() => undefined);
     await LoginVM.removeToken().catch(() => undefined);
     if (options.ctx) {
       const personal = options.ctx.lookup(PersonalVM);

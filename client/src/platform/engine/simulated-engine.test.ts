@@ -19,6 +19,8 @@ class FakeService {
   offline = false;
   /** While set, the start request is answered only once it resolves. */
   holdStart: Promise<void> | undefined;
+  /** Paths that are never answered. */
+  readonly hung = new Set<string>();
   certifiedIds = new Set<string>();
   readonly requests: { method: string; path: string; auth: string | null; body: unknown }[] = [];
   bills = 0;
@@ -30,6 +32,7 @@ class FakeService {
     const auth = new Headers(init?.headers).get('Authorization');
     this.requests.push({ method: init?.method ?? 'GET', path: url.pathname, auth, body });
     if (url.pathname === '/engine/start' && this.holdStart) await this.holdStart;
+    if (this.hung.has(url.pathname)) await new Promise(() => {});
     const data = this.route(url.pathname, body);
     return new Response(JSON.stringify(data), { headers: { 'Content-Type': 'application/json' } });
   };
@@ -93,13 +96,13 @@ class FakeView implements StreamViewPort {
   }
 }
 
-function setup(options: { isPhone?: boolean; storage?: Map<string, string>; queuePollMs?: number } = {}) {
+function setup(options: { isPhone?: boolean; storage?: Map<string, string>; queuePollMs?: number; timeoutMs?: number } = {}) {
   const service = new FakeService();
   const view = new FakeView();
   const storage = options.storage ?? new Map<string, string>();
   const opened: string[] = [];
   const engine = new SimulatedEngine({
-    backend: (token) => new EngineBackend({ baseUrl: 'http://service.test', token, fetch: service.fetch }),
+    backend: (token) => new EngineBackend({ baseUrl: 'http://service.test', token, fetch: service.fetch, timeoutMs: options.timeoutMs }),
     storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
     view,
     isPhone: () => options.isPhone ?? false,
@@ -304,8 +307,8 @@ describe('ending and logging out at awkward moments', () => {
     return t;
   }
 
-  async function running() {
-    const t = setup();
+  async function running(timeoutMs?: number) {
+    const t = setup({ timeoutMs });
     await ready(t);
     await t.call('vmStart');
     await vi.waitFor(() => expect(t.events.at(-1)).toBe('streamStateDidChange 6'));
@@ -373,6 +376,14 @@ describe('ending and logging out at awkward moments', () => {
     await t.call('vmShutDown');
     expect(t.service.session).toBeNull();
     expect(t.events).toEqual(['streamDidDisappear', 'streamStateDidChange 0']);
+  });
+
+  it('an end the service never answers fails once its time is up, and leaves the stream', async () => {
+    const t = await running(50);
+    t.service.hung.add('/engine/shutdown');
+    await expect(t.call('vmShutDown')).rejects.toThrow();
+    expect(t.view.shown).toBe(true);
+    expect(t.engine.reportedState).toBe(6);
   });
 
   it('a failed end of a queue reports the start failed; the next start takes the session up again', async () => {
