@@ -113,6 +113,32 @@ describe('tabs', () => {
   });
 });
 
+describe('app-login tab', () => {
+  it('polls only while it is the tab shown', async () => {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    const polls = () => app.requests.filter((url) => new URL(url).pathname === '/api/login/qrcode/query').length;
+    await pressKeys(app.page, 'ArrowRight', 'ArrowRight');
+    expect(await focusedText(app.page)).toBe('APP登录');
+    await app.page.waitForFunction(() => document.querySelector('#login-page-2:not([hidden]) .app-code-login'));
+    await app.page.waitForTimeout(4500);
+    expect(polls()).toBeGreaterThanOrEqual(1);
+
+    await pressKeys(app.page, 'ArrowRight');
+    expect(await focusedText(app.page)).toBe('短信登录');
+    await app.page.waitForTimeout(300);
+    const atLeave = polls();
+    await app.page.waitForTimeout(4500);
+    expect(polls()).toBe(atLeave);
+
+    await pressKeys(app.page, 'ArrowLeft');
+    await app.page.waitForTimeout(4500);
+    expect(polls()).toBeGreaterThan(atLeave);
+    expect(app.requests.filter((url) => new URL(url).pathname === '/api/login/qrcode/generate')).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('password login', () => {
   it('remembers account and password with "记住密码" on, and forgets them with it off', async () => {
     const app = await stack.newPage({ initScript: consented });
