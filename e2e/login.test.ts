@@ -163,6 +163,24 @@ describe('password login', () => {
     expect(app.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
   });
 
+  it('"登录" pressed three times during a slow login sends one login and builds one home', async () => {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    await app.page.route('**/api/login', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await typeInto(app.page, '请输入账号', DEMO.phone, 'ArrowDown');
+    await typeInto(app.page, '请输入密码', DEMO.password, 'ArrowDown');
+    await tickAgreementAndSubmit(app.page);
+    await pressKeys(app.page, 'Enter', 'Enter');
+    await app.page.waitForSelector('.cw-page[data-route="/"] .home');
+    expect(await pageRoutes(app.page)).toEqual(['/']);
+    expect(app.requests.filter((url) => new URL(url).pathname === '/api/login')).toHaveLength(1);
+    expect(await app.page.locator('.cw-page[data-route="/"]').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
   it('with a browser that refuses IndexedDB, a new user lands on the login screen and can sign in', async () => {
     const app = await stack.newPage({
       initScript: () => {
