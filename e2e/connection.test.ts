@@ -241,6 +241,21 @@ describe('the cloud-PC connection', () => {
     await openConnectionScreen(app, line, {});
     await page.click('#start');
     await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
+    await page.waitForFunction(() => document.activeElement?.textContent === '放弃排队');
+
+    // Another dialog raised meanwhile sits above the window and has the remote; Back closes it and the window is back.
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __cw: { navigator(): { showDialog(kind: string, props: unknown): Promise<unknown> } } }).__cw;
+      void hooks.navigator().showDialog('alert', { message: '检测到云电脑正在运行中，是否重新连接？', left: '重新连接', right: '下机', height: 156 });
+    });
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    await page.waitForFunction(() => document.activeElement?.closest('.cw-dialog-layer') !== null);
+    expect(await page.locator('.qm-queue-window:not([hidden])').count()).toBe(0);
+    await shoot(page, 'dialog-over-queue');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.qm-queue-window:not([hidden])');
+    await page.waitForFunction(() => document.activeElement?.textContent === '放弃排队');
+
     // Open the leave dialog too: it belongs to the window and must go with it.
     await page.keyboard.press('Escape');
     await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
