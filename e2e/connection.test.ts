@@ -231,4 +231,80 @@ describe('the cloud-PC connection', () => {
     expect((await api('GET', '/engine/session')).data).toBeNull();
     expect(app.errors).toEqual([]);
   });
+
+  it('three 401s while queueing give one login screen, close the queue window and leave the queue', async () => {
+    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
+    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
+    await api('POST', '/engine/shutdown', {});
+    const app = await stack.newPage();
+    const { page } = app;
+    await openConnectionScreen(app, line, {});
+    await page.click('#start');
+    await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
+    await page.waitForFunction(() => document.activeElement?.textContent === '放弃排队');
+
+    // Another dialog raised meanwhile sits above the window and has the remote; Back closes it and the window is back.
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __cw: { navigator(): { showDialog(kind: string, props: unknown): Promise<unknown> } } }).__cw;
+      void hooks.navigator().showDialog('alert', { message: '检测到云电脑正在运行中，是否重新连接？', left: '重新连接', right: '下机', height: 156 });
+    });
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    await page.waitForFunction(() => document.activeElement?.closest('.cw-dialog-layer') !== null);
+    expect(await page.locator('.qm-queue-window:not([hidden])').count()).toBe(0);
+    await shoot(page, 'dialog-over-queue');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.qm-queue-window:not([hidden])');
+    await page.waitForFunction(() => document.activeElement?.textContent === '放弃排队');
+
+    // Open the leave dialog too: it belongs to the window and must go with it.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+
+    await page.route('**/api/clientversion*', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401}' }));
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __cw: { requestVersion(): Promise<unknown> } }).__cw;
+      return Promise.all([hooks.requestVersion(), hooks.requestVersion(), hooks.requestVersion()]);
+    });
+    // Pages only: a new browser asks for consent above the login screen.
+    const pages = async () => (await routeNames(page)).filter((name) => !name.startsWith('dialog:'));
+    await page.waitForFunction(() => (window as unknown as { __cw: { routeNames(): string[] } }).__cw.routeNames()[0] === '/login/login');
+    await page.waitForTimeout(500);
+    expect(await pages()).toEqual(['/login/login']);
+    expect(await page.locator('.cw-page[data-route="/login/login"]').count()).toBe(1);
+    expect(await page.locator('.qm-queue-window').count()).toBe(0);
+    expect(await page.locator('.cw-dialog-layer[data-dialog="alert"]').count()).toBe(0);
+    expect((await api('GET', '/engine/session')).data).toBeNull();
+    expect(app.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+  });
+
+  it('a "下机" whose request fails says so and keeps the cloud PC; once the network is back it ends', async () => {
+    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
+    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
+    await api('POST', '/engine/shutdown', {});
+    const app = await stack.newPage();
+    const { page } = app;
+    await openConnectionScreen(app, line, {});
+    await page.click('#start');
+    await streamShown(page).waitFor({ timeout: 30_000 });
+    await waitForState(page, 6);
+
+    await page.route('**/engine/shutdown', (route) => route.abort('internetdisconnected'));
+    // Back leaves the stream; the cloud PC keeps running in the background.
+    await page.keyboard.press('Escape');
+    await waitForState(page, 7);
+    await page.click('#shutdown');
+    await page.click('.cw-dialog-layer[data-dialog="alert"] button:has-text("确定")');
+    await page.waitForSelector('.cw-toast:has-text("下机失败，请检查网络后重试")');
+    await shoot(page, 'shutdown-failed');
+    expect(await gameState(page)).toBe(7);
+    expect((await api<{ state: string } | null>('GET', '/engine/session')).data?.state).toBe('running');
+
+    await page.unroute('**/engine/shutdown');
+    await page.click('#shutdown');
+    await page.click('.cw-dialog-layer[data-dialog="alert"] button:has-text("确定")');
+    await waitForState(page, 0);
+    expect((await api('GET', '/engine/session')).data).toBeNull();
+    // The only error is the browser's note of the request cut off on purpose.
+    expect(app.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
 });

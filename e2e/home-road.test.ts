@@ -293,13 +293,42 @@ describe('the road of one start, by remote', () => {
     await shoot(page, 'home-audio');
     expect(app.errors).toEqual([]);
   });
+
+  it('shows lines whose test failed or hung as unreachable, after every measured line', async () => {
+    const app = await stack.newPage({ path: null });
+    const { page } = app;
+    // The first line's address refuses, the second never answers; the rest answer.
+    const regions = await api<{ regions: { id: number; name: string }[] }>('GET', '/api/regions?machineLevelID=1');
+    const [refused, hung] = regions.data.regions;
+    await page.route(`**/api/speedtest/${refused.id}`, (route) => route.abort('connectionrefused'));
+    await page.route(`**/api/speedtest/${hung.id}`, () => new Promise<void>(() => {}));
+    await page.goto(stack.clientUrl + '/');
+    await logIn(app);
+    await closeUpdateOffer(page);
+    await activate(page, { text: '选择线路', within: '.home-entries' });
+    await page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile');
+    // The hung test is given up after a few seconds; both lines then go to the end.
+    const lastTwo = () =>
+      page.$$eval('.cw-page:not([inert]) .net-route-tile', (els) =>
+        els.slice(-2).map((t) => `${t.getAttribute('data-line')} ${t.querySelector('.net-route-tile__delay')?.textContent} ${t.querySelector('.net-route-tile__class')?.textContent}`),
+      );
+    const expected = [refused, hung].map((r) => `${r.name} -- 高延迟`).sort();
+    const deadline = Date.now() + 10_000;
+    while (JSON.stringify((await lastTwo()).sort()) !== JSON.stringify(expected) && Date.now() < deadline) await page.waitForTimeout(200);
+    expect((await lastTwo()).sort()).toEqual(expected);
+    await waitForSortedLines(page);
+    expect((await lastTwo()).sort()).toEqual(expected);
+    await moveFocusTo(page, '.net-route-tile');
+    await shoot(page, 'net-route-unreachable');
+    expect(app.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+  });
 });
 
 
 /**
  * Waits until the shown tiles are in ascending order of latency (failed
- * tests last) and have held still for a moment: "--" stands both for "not
- * yet measured" and for "over 1000 ms", so stillness is what tells them apart.
+ * tests last) and have held still for a moment: "--" stands for "not yet
+ * measured", "unreachable" and "over 1000 ms", so stillness is what tells them apart.
  */
 async function waitForSortedLines(page: Page): Promise<void> {
   const read = () => page.$$eval('.cw-page:not([inert]) .net-route-tile__delay', (els) => els.map((el) => el.textContent ?? ''));
@@ -313,8 +342,8 @@ async function waitForSortedLines(page: Page): Promise<void> {
       last = key;
       stillSince = Date.now();
     }
-    // "--" sorts as 1001, a failed test (0) after everything.
-    const order = delays.map((d) => (d === '--' ? 1001 : d === '0' ? Infinity : Number(d)));
+    // "--" (untested, or unreachable) sorts after every measured line.
+    const order = delays.map((d) => (d === '--' ? Infinity : Number(d)));
     const ascending = order.every((d, i) => i === 0 || order[i - 1] <= d);
     if (delays.length > 0 && ascending && Date.now() - stillSince > 1200) return;
     await page.waitForTimeout(150);

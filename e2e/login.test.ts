@@ -113,6 +113,32 @@ describe('tabs', () => {
   });
 });
 
+describe('app-login tab', () => {
+  it('polls only while it is the tab shown', async () => {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    const polls = () => app.requests.filter((url) => new URL(url).pathname === '/api/login/qrcode/query').length;
+    await pressKeys(app.page, 'ArrowRight', 'ArrowRight');
+    expect(await focusedText(app.page)).toBe('APP登录');
+    await app.page.waitForFunction(() => document.querySelector('#login-page-2:not([hidden]) .app-code-login'));
+    await app.page.waitForTimeout(4500);
+    expect(polls()).toBeGreaterThanOrEqual(1);
+
+    await pressKeys(app.page, 'ArrowRight');
+    expect(await focusedText(app.page)).toBe('短信登录');
+    await app.page.waitForTimeout(300);
+    const atLeave = polls();
+    await app.page.waitForTimeout(4500);
+    expect(polls()).toBe(atLeave);
+
+    await pressKeys(app.page, 'ArrowLeft');
+    await app.page.waitForTimeout(4500);
+    expect(polls()).toBeGreaterThan(atLeave);
+    expect(app.requests.filter((url) => new URL(url).pathname === '/api/login/qrcode/generate')).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('password login', () => {
   it('remembers account and password with "记住密码" on, and forgets them with it off', async () => {
     const app = await stack.newPage({ initScript: consented });
@@ -135,6 +161,47 @@ describe('password login', () => {
     expect(await fieldValues(app.page, ['请输入账号', '请输入密码'])).toEqual(['', '']);
     // The revoked token's 401s are the browser's own console lines; nothing else went wrong.
     expect(app.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+  });
+
+  it('"登录" pressed three times during a slow login sends one login and builds one home', async () => {
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    await app.page.route('**/api/login', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await typeInto(app.page, '请输入账号', DEMO.phone, 'ArrowDown');
+    await typeInto(app.page, '请输入密码', DEMO.password, 'ArrowDown');
+    await tickAgreementAndSubmit(app.page);
+    await pressKeys(app.page, 'Enter', 'Enter');
+    await app.page.waitForSelector('.cw-page[data-route="/"] .home');
+    expect(await pageRoutes(app.page)).toEqual(['/']);
+    expect(app.requests.filter((url) => new URL(url).pathname === '/api/login')).toHaveLength(1);
+    expect(await app.page.locator('.cw-page[data-route="/"]').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('with a browser that refuses IndexedDB, a new user lands on the login screen and can sign in', async () => {
+    const app = await stack.newPage({
+      initScript: () => {
+        localStorage.setItem('cw.pref.agree', 'true');
+        // As a private window or a full disk does: every open fails.
+        Object.defineProperty(window, 'indexedDB', {
+          value: {
+            open() {
+              const request = { error: new DOMException('refused', 'UnknownError'), onerror: null as null | ((e: unknown) => void) };
+              setTimeout(() => request.onerror?.({ target: request }));
+              return request;
+            },
+          },
+        });
+      },
+    });
+    await app.page.waitForFunction(() => (window as unknown as { __cw?: { routeNames(): string[] } }).__cw?.routeNames()[0] === '/login/login', undefined, { timeout: 10_000 });
+    await loginScreen(app);
+    await passwordLogin(app.page, { remember: 'leave' });
+    expect(await pageRoutes(app.page)).toEqual(['/']);
+    expect(app.errors).toEqual([]);
   });
 
   it('a token stored before the login screen opens is gone once it has opened', async () => {
@@ -193,8 +260,8 @@ describe('SMS login', () => {
     await typeInto(app.page, '请确认密码', 'newpass123', 'ArrowDown');
     await focusOn(app.page, '.register .qm-button', 'ArrowDown');
     await pressKeys(app.page, 'Enter');
-    // Registration replaces only itself: the login screen stays below home.
-    expect(await pageRoutes(app.page)).toEqual(['/login/login', '/']);
+    // Registration leaves home alone on the stack: Back on home never shows a login screen.
+    expect(await pageRoutes(app.page)).toEqual(['/']);
     expect(await storedToken(app.page)).toMatch(/.+/);
     expect(app.errors).toEqual([]);
   });
@@ -273,7 +340,7 @@ describe('WeChat QR', () => {
     await focusOn(app.page, '.register .qm-button', 'ArrowDown');
     await pressKeys(app.page, 'Enter');
     await bind;
-    expect(await pageRoutes(app.page)).toEqual(['/login/login', 'login/validation_phone', '/']);
+    expect(await pageRoutes(app.page)).toEqual(['/']);
     // Bound, not registered: no registration request, yet the number now signs in with its new password.
     expect(app.requests.filter((url) => new URL(url).pathname === '/api/users')).toEqual([]);
     const login = await dev<{ code: number }>('POST', '/api/login', { username: phone, password: 'wxpass123' });

@@ -33,12 +33,15 @@ void startUp({
 // A new user's first screen is the login screen: fetch its code while home
 // checks the token. Dialog, overlay and spatial-navigation code follows once
 // that screen is up.
-void LoginVM.getToken().then((token) => {
-  const start = initialRoute();
-  const first = start !== INITIAL_ROUTE ? start : token ? INITIAL_ROUTE : '/login/login';
-  firstScreen.expect(first);
-  if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
-  void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
-});
+// A store that cannot be read holds no login.
+void LoginVM.getToken()
+  .catch(() => '')
+  .then((token) => {
+    const start = initialRoute();
+    const first = start !== INITIAL_ROUTE ? start : token ? INITIAL_ROUTE : '/login/login';
+    firstScreen.expect(first);
+    if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
+    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
+  });
 
 if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

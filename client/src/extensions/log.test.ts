@@ -62,6 +62,10 @@ describe('maskText', () => {
     ['header text', 'Authorization=abc', 'Authorization=***'],
     ['nothing secret', '{"phone":"13800138000"}', '{"phone":"13800138000"}'],
     ['a key that only contains a secret word', '{"tokenizer":"keep"}', '{"tokenizer":"keep"}'],
+    ['the WeChat code in a URL', '/api/sns/callback?state=wechat&code=071abc&version=1', '/api/sns/callback?state=wechat&code=***&version=1'],
+    ['captcha and QR values', '{"randstr":"@x1","rand_key":"rk","openid":"o1"}', '{"randstr":"***","rand_key":"***","openid":"***"}'],
+    ['a text code, but not a status code', '{"code":200,"data":{"code":"wx-1"}}', '{"code":200,"data":{"code":"***"}}'],
+    ['a key that ends in code', 'qrcode=keep&errcode=1', 'qrcode=keep&errcode=1'],
   ])('%s', (_name, input, output) => {
     expect(maskText(input)).toBe(output);
   });
@@ -72,6 +76,8 @@ describe('isSecretKey', () => {
     ['Authorization', true],
     ['save_password', true],
     ['ticket', true],
+    ['rand_key', true],
+    ['open_id', true],
     ['token_timestamp', false],
     ['user_name', false],
   ])('%s → %s', (key, secret) => {

@@ -1,8 +1,14 @@
 // The client's diagnostic log: one line per message, debug level, in release
-// builds too. Secrets never reach it: values of secret keys are masked in
-// objects (headers, bodies, replies, nested too) and in text.
+// builds too. Secrets never reach it: every value that can be exchanged for a
+// session is masked in objects (headers, bodies, replies, nested too) and in
+// text (URLs, form and JSON text).
 
-const SECRET_KEYS = new Set(['authorization', 'password', 'token', 'access_token', 'verification_code', 'ticket']);
+const SECRET_KEYS = new Set(['authorization', 'password', 'token', 'access_token', 'verification_code', 'ticket', 'randstr', 'rand_key', 'openid', 'open_id']);
+/**
+ * "code" is the WeChat authorisation code as a text, but also the numeric
+ * status of every reply: only a text value of it is a secret.
+ */
+const TEXT_SECRET_KEYS = new Set(['code']);
 
 export const MASK = '***';
 
@@ -12,19 +18,28 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(k) || k.endsWith('password') || k.endsWith('_token');
 }
 
-const SECRET_NAMES = 'authorization|access_token|verification_code|ticket|[a-z_]*password|[a-z_]*token';
+function isSecretPair(key: string, value: unknown): boolean {
+  return isSecretKey(key) || (typeof value === 'string' && TEXT_SECRET_KEYS.has(key.toLowerCase()));
+}
+
+const SECRET_NAMES = 'authorization|access_token|verification_code|ticket|randstr|rand_key|openid|open_id|[a-z_]*password|[a-z_]*token';
+const JSON_STRING = '"(?:[^"\\\\]|\\\\.)*"';
 // "key": "value" / "key": 123 in JSON text, and key=value in query or form text.
-const JSON_PAIR = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi');
-const FORM_PAIR = new RegExp(`((?:^|[?&;\\s,])(?:${SECRET_NAMES})=)([^&;\\s,]*)`, 'gi');
+const JSON_PAIR = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)(${JSON_STRING}|[^,}\\]\\s]+)`, 'gi');
+const JSON_TEXT_PAIR = new RegExp(`("(?:code)"\\s*:\\s*)(${JSON_STRING})`, 'gi');
+const FORM_PAIR = new RegExp(`((?:^|[?&;\\s,])(?:${SECRET_NAMES}|code)=)([^&;\\s,]*)`, 'gi');
 
 /** Masks secret values written inside a text (JSON or form/query encoded). */
 export function maskText(text: string): string {
-  return text.replace(JSON_PAIR, (_m, key: string) => `${key}"${MASK}"`).replace(FORM_PAIR, (_m, key: string) => `${key}${MASK}`);
+  return text
+    .replace(JSON_PAIR, (_m, key: string) => `${key}"${MASK}"`)
+    .replace(JSON_TEXT_PAIR, (_m, key: string) => `${key}"${MASK}"`)
+    .replace(FORM_PAIR, (_m, key: string) => `${key}${MASK}`);
 }
 
 function maskPairs(pairs: Iterable<[string, unknown]>, seen: WeakSet<object>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of pairs) out[key] = isSecretKey(key) ? MASK : maskValue(value, seen);
+  for (const [key, value] of pairs) out[key] = isSecretPair(key, value) ? MASK : maskValue(value, seen);
   return out;
 }
 

@@ -124,6 +124,28 @@ describe('failure table', () => {
     expect(cards()).toEqual(tipOf('服务器异常（401）'));
   });
 
+  it('several 401s at once, and one that arrives after the logout, give one logout and one login screen', async () => {
+    void nav.pushNamed('/personal');
+    let releaseLate!: () => void;
+    const late = new Promise<void>((r) => (releaseLate = r));
+    let count = 0;
+    answer('/api/users/username/userinfo', async () => {
+      if (++count === 4) await late;
+      return HttpResponse.json({ code: 401 }, { status: 401 });
+    });
+    const loginScreens = new Set<unknown>();
+    nav.addListener(() => nav.routes.filter((r) => r.name === '/login/login').forEach((r) => loginScreens.add(r)));
+    const requests = [1, 2, 3, 4].map(() => new QMUserInfoApi().request(undefined).call({ toast: false }).catch(() => undefined));
+    await Promise.all(requests.slice(0, 3));
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['/login/login']));
+    releaseLate();
+    await requests[3];
+    await vi.advanceTimersByTimeAsync(20);
+    expect(fake.channels.methods().filter((m) => m === 'vmLoginout')).toEqual(['vmLoginout']);
+    expect(loginScreens.size).toBe(1);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/login/login']);
+  });
+
   // A body that never ends must time out like an answer that never starts.
   const stalledBody = () => Promise.resolve(new Response(new ReadableStream({ start() {} })));
   it.each([

@@ -120,8 +120,9 @@ export class HttpWrapper {
 
   /** Sends the descriptor; resolves with the response, its body decoded from JSON. */
   async httpRequest(api: HttpBaseApi): Promise<HttpResponse> {
+    let token = '';
     try {
-      const token = await (await loginSession()).getToken();
+      token = await (await loginSession()).getToken();
       api.headers['Authorization'] = token;
       Object.assign(this.defaultHeaders, api.headers);
       this.defaultQuery = { ...api.query };
@@ -136,7 +137,7 @@ export class HttpWrapper {
       await this._onSend(request);
       return this._onSuccess(await this.send(request));
     } catch (error) {
-      throw await this._onError(error);
+      throw await this._onError(error, token);
     }
   }
 
@@ -203,13 +204,13 @@ export class HttpWrapper {
     return response;
   }
 
-  /** Hides the spinner, logs out on 401, tells the user when offline; hands the failure on. */
-  async _onError(error: unknown): Promise<unknown> {
+  /** Hides the spinner, logs out on 401 (once for the token sent), tells the user when offline; hands the failure on. */
+  async _onError(error: unknown, sentToken = ''): Promise<unknown> {
     new QMLoading().dismiss();
     const response = error instanceof HttpFailure ? error.response : undefined;
     if (response?.status === 401) {
       void loginSession()
-        .then((session) => session.loginout())
+        .then((session) => session.unauthorized(sentToken))
         .catch((reason: unknown) => log.d(`退出登录失败: ${String(reason)}`));
     }
     try {

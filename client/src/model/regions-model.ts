@@ -2,6 +2,8 @@ import { asJsonMap, optBool, optInt, optList, optString, toJsonMap, type JsonMap
 
 /** Latency of a line that has not been measured yet. */
 export const UNMEASURED_DELAY = 1001;
+/** A line whose test failed or timed out: shown as "--", high latency, after every other line. */
+export const UNREACHABLE_DELAY = 99_999;
 
 /** One server line. */
 export class RegionsModel {

@@ -14,7 +14,7 @@ describe('queue digits', () => {
   });
 
   it('keeps the panel four digits wide however many digits there are', () => {
-    const state = new CenterFloatWindowState(1234, { leaveQueue: () => {} });
+    const state = new CenterFloatWindowState(1234, { askLeaveQueue: async () => false });
     expect(state.orderDigits).toHaveLength(4);
     expect(state.panelWidth).toBe(4 * state.digitWidth);
     state.refreshOrder(3);
@@ -22,7 +22,7 @@ describe('queue digits', () => {
   });
 
   it('notifies on a new position', () => {
-    const state = new CenterFloatWindowState(3, { leaveQueue: () => {} });
+    const state = new CenterFloatWindowState(3, { askLeaveQueue: async () => false });
     let notified = 0;
     state.addListener(() => notified++);
     state.refreshOrder(12);

@@ -1,6 +1,6 @@
+import type { Navigator } from './navigator.ts';
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { UiContext } from '../vms/ui-context.ts';
-import { ZAlertDilog } from './z-alert-dilog.ts';
 
 export const QUEUE_WINDOW_KIND = 'queue';
 
@@ -17,8 +17,8 @@ export class CenterFloatKey {
 
 /** What the queue window needs from its owner. */
 export interface CenterFloatWindowOwner {
-  /** "确定" in the leave dialog: end the queueing and remove the window. */
-  leaveQueue(): void;
+  /** Asks "是否放弃排队？"; resolves true when the user left the queue (the window is then removed). */
+  askLeaveQueue(ctx: UiContext): Promise<boolean>;
 }
 
 /** The queue window: the user's position, and the way out of the queue. */
@@ -30,13 +30,25 @@ export class CenterFloatWindowState extends ChangeNotifier {
   digitInset = 10;
   /** Hidden while the leave dialog is open. */
   isHidden = false;
+  /** A dialog is on top of the routes: it sits above the window and has the focus. */
+  private covered = false;
+  private readonly onRoutes = () => this.setCovered(this.navigator?.current?.isDialog === true);
 
   constructor(
     order: number,
     private readonly owner: CenterFloatWindowOwner,
+    /** The navigator whose dialogs the window steps aside for. */
+    private readonly navigator?: Navigator,
   ) {
     super();
     this.handleOrder(order);
+    navigator?.addListener(this.onRoutes);
+    this.onRoutes();
+  }
+
+  /** Out of sight and out of the remote's reach: asking to leave, or under a dialog. */
+  get hidden(): boolean {
+    return this.isHidden || this.covered;
   }
 
   /** The panel is four digits wide whatever the position. */
@@ -55,17 +67,10 @@ export class CenterFloatWindowState extends ChangeNotifier {
 
   /** "放弃排队": hide, ask, then leave or show again. */
   async giveUp(ctx: UiContext): Promise<void> {
-    if (this.isHidden) return;
+    if (this.hidden) return;
     this.setHidden(true);
-    let left = false;
-    await ZAlertDilog.showAlertDialog('是否放弃排队？', ctx, '取消', '确定', {
-      leftCall: () => this.setHidden(false),
-      rightCall: () => {
-        left = true;
-        this.owner.leaveQueue();
-      },
-    });
-    // Back closes the dialog without a callback; the window must not stay invisible.
+    const left = await this.owner.askLeaveQueue(ctx).catch(() => false);
+    // "取消" and Back both bring the window back; it must not stay invisible.
     if (!left && !this.isDisposed) this.setHidden(false);
   }
 
@@ -73,6 +78,17 @@ export class CenterFloatWindowState extends ChangeNotifier {
     if (this.isHidden === hidden) return;
     this.isHidden = hidden;
     this.notifyListeners();
+  }
+
+  private setCovered(covered: boolean): void {
+    if (this.covered === covered || this.isDisposed) return;
+    this.covered = covered;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.navigator?.removeListener(this.onRoutes);
+    super.dispose();
   }
 }
 

@@ -1,5 +1,6 @@
 import { isJsonMap } from '../model/json-fields.ts';
 import { ChangeNotifier } from '../vms/change-notifier.ts';
+import { PendingAction } from '../vms/pending-action.ts';
 import type { PersonalVM } from '../vms/personal-vm.ts';
 import { TextEditingController } from './form/text-editing-controller.ts';
 import { QMLoading } from '../ui-state/qm-loading.ts';
@@ -20,7 +21,7 @@ export class FeedBackFormState extends ChangeNotifier {
   typeIndex = 0;
   readonly feedbackTypes: string[] = [];
   readonly descController = new TextEditingController();
-  private submitting = false;
+  private readonly submission = new PendingAction();
 
   constructor(
     private readonly personal: PersonalVM,
@@ -53,14 +54,17 @@ export class FeedBackFormState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async submit(): Promise<void> {
-    if (this.submitting) return;
+  /** "提交"; a press while the submission is pending sends nothing. */
+  submit(): Promise<void> {
+    return this.submission.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const question = this.descController.text;
     if (question === '' && this.rating === 0) {
       Toast.show('请点评或者描述问题');
       return;
     }
-    this.submitting = true;
     try {
       const result = await this.personal.requestFeedBack(question, this.rating);
       result.callBack(
@@ -72,8 +76,6 @@ export class FeedBackFormState extends ChangeNotifier {
       );
     } catch {
       // A transport failure has been reported by the pipeline; the form stays for another try.
-    } finally {
-      this.submitting = false;
     }
   }
 

@@ -23,24 +23,24 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
 
   // While shown the window is modal: Back asks whether to leave the queue.
   useEffect(() => {
-    if (state.isHidden) return;
+    if (state.hidden) return;
     return pushKeyInterceptor((action) => {
       if (action !== 'back' || !ctx) return false;
       void state.giveUp(ctx);
       return true;
     });
-  }, [state, state.isHidden, ctx]);
+  }, [state, state.hidden, ctx]);
 
   const scope = { [FOCUS_SCOPE_ATTR]: '' };
   return (
     <div
       class="qm-queue-window"
-      hidden={state.isHidden}
+      hidden={state.hidden}
       {...scope}
       style={{
         position: 'fixed',
         inset: 0,
-        display: state.isHidden ? 'none' : 'flex',
+        display: state.hidden ? 'none' : 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         background: 'rgba(0, 0, 0, 0.5)',

@@ -14,7 +14,6 @@ describe('outbound calls', () => {
     const results = await Promise.all([
       ChannelTools.vmStart(),
       ChannelTools.vmAlive(),
-      ChannelTools.vmShutDown(),
       ChannelTools.vmSetting(),
       ChannelTools.vmReConnect(),
       ChannelTools.vmLoginout(),
@@ -25,8 +24,10 @@ describe('outbound calls', () => {
       ChannelTools.supportSim(),
     ]);
     expect(results.every((r) => r === null)).toBe(true);
+    // Ending is the one call whose failure the user must hear of.
+    expect(await ChannelTools.vmShutDown()).toBe(false);
     expect(await ChannelTools.getStreamSetting()).toEqual({});
-    expect(await ChannelTools.testPing('10.0.0.1')).toBe(0);
+    expect(await ChannelTools.testPing('10.0.0.1')).toBeNaN();
   });
 
   it('give null when the native side reports an error', async () => {
@@ -46,12 +47,14 @@ describe('outbound calls', () => {
     [35, 35],
     ['35', 35],
     [' 12.5 ', 12.5],
-    ['abc', 0],
-    ['', 0],
-    [null, 0],
-    [true, 0],
-    [Number.NaN, 0],
-  ])('"ping" answering %j measures %d ms', async (answer, ms) => {
+    [0, 0],
+    ['abc', NaN],
+    ['', NaN],
+    [null, NaN],
+    [true, NaN],
+    [-3, NaN],
+    [Number.NaN, NaN],
+  ])('"ping" answering %j measures %d ms (NaN: not measured)', async (answer, ms) => {
     fake.channels.nativeHandlers.set(GLOBAL_CHANNEL, () => answer);
     expect(await ChannelTools.testPing('speed.example')).toBe(ms);
     expect(fake.channels.calls[0]).toEqual({ channel: GLOBAL_CHANNEL, method: 'ping', args: 'speed.example' });

@@ -53,17 +53,25 @@ export const ChannelTools = {
   vmStart: () => ChannelTools.invokeMethod('vmStart', STREAM_CHANNEL),
   vmAlive: () => ChannelTools.invokeMethod('vmAlive', STREAM_CHANNEL),
   vmSuspend: (args: { minute: string }) => ChannelTools.invokeMethod('vmSuspend', STREAM_CHANNEL, { arguments: args }),
-  vmShutDown: () => ChannelTools.invokeMethod('vmShutDown', STREAM_CHANNEL),
+  /** Ends the cloud PC. Unlike the other calls it tells a failure apart: false when the engine could not end it. */
+  async vmShutDown(): Promise<boolean> {
+    try {
+      await platform().channels.invoke(STREAM_CHANNEL, 'vmShutDown');
+      return true;
+    } catch {
+      return false;
+    }
+  },
   vmSetting: () => ChannelTools.invokeMethod('vmSetting', STREAM_CHANNEL, { arguments: {} }),
   vmReConnect: () => ChannelTools.invokeMethod('vmReConnect', STREAM_CHANNEL),
   vmSetToken: (args: { token: string }) => ChannelTools.invokeMethod('vmSetToken', STREAM_CHANNEL, { arguments: args }),
   vmLoginout: () => ChannelTools.invokeMethod('vmLoginout', STREAM_CHANNEL),
 
-  /** Latency of the line's speed-test address in ms; 0 when it cannot be measured. */
+  /** Latency of the line's speed-test address in ms; NaN when it cannot be measured. */
   async testPing(address: string): Promise<number> {
     const result = await ChannelTools.invokeMethod('ping', GLOBAL_CHANNEL, { arguments: address });
     const ms = typeof result === 'number' ? result : typeof result === 'string' && result.trim() !== '' ? Number(result) : NaN;
-    return Number.isFinite(ms) ? ms : 0;
+    return Number.isFinite(ms) && ms >= 0 ? ms : NaN;
   },
 
   /** 1 when the device is a phone (has telephony), anything else otherwise. */

@@ -53,10 +53,11 @@ export class HomeVM extends BaseVM {
    */
   async autoLogin(): Promise<boolean> {
     const store = platform().secureStore;
-    const token = await store.read('token');
+    // A store that cannot be read holds no login: the user signs in again.
+    const token = await store.read('token').catch(() => null);
     // An empty token cannot sign anybody in.
     if (token === null || token === '') return false;
-    const stamp = (await store.read('token_timestamp')) ?? '0';
+    const stamp = (await store.read('token_timestamp').catch(() => null)) ?? '0';
     if (!DECIMAL.test(stamp)) return false;
     const savedAt = Number(stamp);
     const ageDays = (Date.now() / 1000 - savedAt) / DAY_SECONDS;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionHarness, settle } from '../../test/support/connection-harness.ts';
 import { Utils } from '../ui-state/navigator.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
+import { STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { LoginVM, tokenTimestamp } from './login-vm.ts';
 
 afterEach(() => {
@@ -75,6 +76,20 @@ describe('loginout', () => {
     expect(h.sent()).toContain('vmLoginout');
     expect(h.personal.userInfo.phone).toBe('13800000000');
     expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+  });
+
+  it('reaches the login screen even when the engine never answers', async () => {
+    const h = await connectionHarness();
+    h.fake.channels.nativeHandlers.set(STREAM_CHANNEL, (m) => (m === 'vmLoginout' ? new Promise(() => {}) : null));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const done = LoginVM.loginout();
+      await vi.advanceTimersByTimeAsync(3000);
+      await done;
+      expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a navigator only clears and tells', async () => {

@@ -26,6 +26,9 @@ export function tokenTimestamp(nowMs: number): string {
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
+/** The login screen waits no longer than this for the engine to let go of the user. */
+const ENGINE_LOGOUT_WAIT_MS = 3000;
+
 const IS_KEEP_ACCOUNT_KEY = 'is_keep_account';
 const SAVE_ACCOUNT_KEY = 'save_account';
 const SAVE_PASSWORD_KEY = 'save_password';
@@ -90,10 +93,32 @@ export class LoginVM extends BaseVM {
     await store.delete(TOKEN_TIMESTAMP_KEY);
   }
 
-  /** Forgets the user everywhere and returns to the login screen. */
-  static async loginout(options: { ctx?: UiContext } = {}): Promise<void> {
-    void LoginVM.removeToken().catch(() => undefined);
-    await ChannelTools.vmLoginout();
+  private static signingOut: Promise<void> | undefined;
+
+  /** Forgets the user everywhere and returns to the login screen. Calls made while one runs share it. */
+  static loginout(options: { ctx?: UiContext } = {}): Promise<void> {
+    LoginVM.signingOut ??= LoginVM.signOut(options).finally(() => (LoginVM.signingOut = undefined));
+    return LoginVM.signingOut;
+  }
+
+  /**
+   * A request was refused as unauthorised. Signs out once: not again for
+   * a request whose token has already gone (an earlier refusal, or a new
+   * sign-in since it was sent).
+   */
+  static async unauthorized(sentToken: string): Promise<void> {
+    if (LoginVM.signingOut) return LoginVM.signingOut;
+    const current = await LoginVM.getToken().catch(() => '');
+    if (LoginVM.signingOut) return LoginVM.signingOut;
+    if (sentToken !== current) return;
+    return LoginVM.loginout();
+  }
+
+  private static async signOut(options: { ctx?: UiContext }): Promise<void> {
+    new StreamTemplate().signedOut();
+    // The engine first, while it still holds the token it needs to leave a queue.
+    await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => ChannelTools.vmLoginout(), () => new Error('the engine did not answer the logout')).catch(() => undefined);
+    await LoginVM.removeToken().catch(() => undefined);
     if (options.ctx) {
       const personal = options.ctx.lookup(PersonalVM);
       // Replaced silently: the login screen that follows does not show it.

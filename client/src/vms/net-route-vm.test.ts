@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionHarness, settle, type ConnectionHarness } from '../../test/support/connection-harness.ts';
 import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
-import { RegionsModel } from '../model/regions-model.ts';
+import { RegionsModel, UNREACHABLE_DELAY } from '../model/regions-model.ts';
 import { GLOBAL_CHANNEL } from '../utils/channel-tool.ts';
-import { latencyClass, NetRouteVm, sortByLatency, vipLockToast } from './net-route-vm.ts';
+import { latencyClass, NetRouteVm, PING_TIMEOUT_MS, sortByLatency, vipLockToast } from './net-route-vm.ts';
 import { SELECTED_LINE_KEY } from './stream-template.ts';
 
 const LEVELS = '/api/machinelevel';
@@ -69,10 +69,10 @@ describe('latency classes', () => {
 });
 
 describe('sortByLatency', () => {
-  it('puts failed tests (0 ms) after every measured and untested line', () => {
-    const lines = [0, 50, 10, 0, 1001, 20].map((delay, id) => RegionsModel.fromJson({ id, delay }));
+  it('puts failed tests after every measured and untested line; 0 ms is a measurement', () => {
+    const lines = [UNREACHABLE_DELAY, 50, 10, 0, UNREACHABLE_DELAY, 1001, 20].map((delay, id) => RegionsModel.fromJson({ id, delay }));
     sortByLatency(lines);
-    expect(lines.map((l) => l.delay)).toEqual([10, 20, 50, 1001, 0, 0]);
+    expect(lines.map((l) => l.delay)).toEqual([0, 10, 20, 50, 1001, UNREACHABLE_DELAY, UNREACHABLE_DELAY]);
   });
 });
 
@@ -115,9 +115,34 @@ describe('NetRouteVm', () => {
     expect(vm.regions?.map((l) => [l.id, l.delay])).toEqual([
       [2, 12],
       [3, 40],
-      [1, 0],
+      [1, UNREACHABLE_DELAY],
     ]);
     expect(notifications - before).toBe(3);
+  });
+
+  it('gives up a test that is not answered in time: the line is unreachable, last and high, and tested again next visit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await vm.init();
+      await vi.advanceTimersByTimeAsync(0);
+      void pings.answer(2, 0);
+      void pings.answer(3, 30);
+      await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
+      expect(vm.regions?.map((l) => [l.id, l.delay])).toEqual([
+        [2, 0],
+        [3, 30],
+        [1, UNREACHABLE_DELAY],
+      ]);
+      expect(latencyClass(vm.regions![2].delay!).text).toBe('高延迟');
+      // The hung answer that comes at last no longer counts: the test was already given up.
+      void pings.answer(1, 5);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vm.regions?.[2].delay).toBe(UNREACHABLE_DELAY);
+      await vm.requestRegions(0);
+      expect(pings.asked.filter((a) => a.endsWith('/1'))).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stays silent about results once the screen is gone, but still records them', async () => {

@@ -1,7 +1,8 @@
 import { MachineLevelApi, QMRegionsListApi } from '../api/qm-api-home.ts';
 import { log } from '../extensions/log.ts';
 import { isJsonMap } from '../model/json-fields.ts';
-import { RegionsListModel, RegionsModel, UNMEASURED_DELAY } from '../model/regions-model.ts';
+import { withTimeout } from '../http/with-timeout.ts';
+import { RegionsListModel, RegionsModel, UNMEASURED_DELAY, UNREACHABLE_DELAY } from '../model/regions-model.ts';
 import { platform } from '../platform/platform.ts';
 import { QMLoading } from '../ui-state/qm-loading.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
@@ -17,6 +18,8 @@ export interface MachineLevel {
 
 /** Lines measured above this are tested again whenever their tab is shown. */
 export const RETEST_ABOVE_MS = 1000;
+/** A test not answered by then counts as failed: a hung address must not leave its line waiting. */
+export const PING_TIMEOUT_MS = 3000;
 
 export type LatencyClass = { text: '低延迟' | '中延迟' | '高延迟'; color: string };
 
@@ -31,12 +34,9 @@ export function latencyClass(delay: number): LatencyClass {
   return HIGH;
 }
 
-/** Ascending latency; a failed test (0 ms) goes after every measured line. */
+/** Ascending latency: measured lines, then untested ones, then those whose test failed. */
 export function sortByLatency(lines: RegionsModel[]): void {
-  const key = (line: RegionsModel) => {
-    const d = line.delay ?? UNMEASURED_DELAY;
-    return d === 0 ? Number.POSITIVE_INFINITY : d;
-  };
+  const key = (line: RegionsModel) => line.delay ?? UNMEASURED_DELAY;
   lines.sort((a, b) => key(a) - key(b));
 }
 
@@ -156,11 +156,16 @@ export class NetRouteVm extends BaseVM {
     loading.dismiss();
   }
 
-  /** Tests one line; a failed test counts as 0 ms. */
+  /** Tests one line; a test that fails or is not answered in time marks the line unreachable. */
   async ping(line: RegionsModel): Promise<void> {
     this.testing.add(line);
     try {
-      line.delay = Math.trunc(await ChannelTools.testPing(line.speedtest_addr ?? ''));
+      const ms = await withTimeout(
+        PING_TIMEOUT_MS,
+        () => ChannelTools.testPing(line.speedtest_addr ?? ''),
+        () => new Error('the latency test timed out'),
+      ).catch(() => NaN);
+      line.delay = Number.isFinite(ms) ? Math.trunc(ms) : UNREACHABLE_DELAY;
     } finally {
       this.testing.delete(line);
     }

@@ -6,7 +6,8 @@ import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { PlatformException } from '../platform/ports.ts';
 import { TIME_PICKER_KIND, type TimePickerProps } from '../ui-state/z-alert-dilog.ts';
 import { STREAM_CHANNEL } from '../utils/channel-tool.ts';
-import { ONLINE_DIALOG_MESSAGE, StreamTemplate, videoIndexFor } from './stream-template.ts';
+import { LoginVM } from './login-vm.ts';
+import { LEAVE_QUEUE_MESSAGE, ONLINE_DIALOG_MESSAGE, SHUTDOWN_FAILED_TOAST, STILL_RUNNING_TOAST, StreamTemplate, videoIndexFor } from './stream-template.ts';
 
 function line(json: Record<string, unknown>): RegionsModel {
   return RegionsModel.fromJson(json);
@@ -378,6 +379,105 @@ describe('the queue window', () => {
     expect(state.orderDigits).toEqual(['0', '4']);
     expect(h.queueWindows()).toHaveLength(1);
     expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('the connection at awkward moments', () => {
+  const alertTexts = (h: Awaited<ReturnType<typeof connectionHarness>>) => h.alerts().map((a) => a.message);
+
+  it.each([
+    ['the stream comes up', 'streamDidAppear', undefined],
+    ['the state moves on to success', 'streamStateDidChange', { state: 4 }],
+    ['the start fails', 'streamStateDidChange', { state: 5 }],
+  ])('the leave dialog goes with the queue window when %s; nothing is ended', async (_when, method, args) => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state: 2 });
+    await h.event('updateOrder', { order: 5 });
+    const { state } = h.queueWindows()[0];
+    const leaving = state.giveUp(h.ctx);
+    expect(alertTexts(h)).toEqual([LEAVE_QUEUE_MESSAGE]);
+    h.clearCalls();
+    await h.event(method, args);
+    await leaving;
+    expect(h.alerts()).toEqual([]);
+    expect(h.sent()).toEqual([]);
+    if (method === 'streamDidAppear') expect(h.queueWindows()).toEqual([]);
+  });
+
+  it("home's own leave dialog, raised during the request, closes once the stream is up", async () => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state: 1 });
+    const asked = h.template.askLeaveQueue(h.ctx);
+    await h.event('streamStateDidChange', { state: 3 });
+    expect(alertTexts(h)).toEqual([LEAVE_QUEUE_MESSAGE]);
+    await h.event('streamStateDidChange', { state: 6 });
+    expect(await asked).toBe(false);
+    expect(h.alerts()).toEqual([]);
+    expect(h.sent()).toEqual([]);
+  });
+
+  it('a dialog raised while the window shows sits above it; the window comes back when it closes', async () => {
+    const h = await connectionHarness();
+    await h.event('updateOrder', { order: 5 });
+    const { state } = h.queueWindows()[0];
+    expect(state.hidden).toBe(false);
+    await h.event('alreadyOnline');
+    expect(state.hidden).toBe(true);
+    await h.press();
+    expect(state.hidden).toBe(false);
+  });
+
+  it.each([
+    ['queueing', 2, []],
+    ['running in front', 6, [STILL_RUNNING_TOAST]],
+    ['running in the background', 7, [STILL_RUNNING_TOAST]],
+  ])('a logout while %s closes the window and its dialog, and leaves the rest to the engine', async (_name, engineState, toasts) => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state: engineState });
+    if (engineState === 2) {
+      await h.event('updateOrder', { order: 5 });
+      void h.queueWindows()[0].state.giveUp(h.ctx);
+    }
+    h.clearCalls();
+    await LoginVM.loginout();
+    await settle();
+    expect(h.queueWindows()).toEqual([]);
+    expect(h.alerts()).toEqual([]);
+    expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+    expect(h.sent()).toContain('vmLoginout');
+    expect(h.sent()).not.toContain('vmShutDown');
+    expect(h.template.gameState).toBe(GameState.normal);
+    expect(h.fake.toast.texts).toEqual(toasts);
+  });
+
+  it('a "下机" the engine cannot carry out says so, keeps the state, and can be tried again', async () => {
+    const h = await connectionHarness();
+    let online = false;
+    h.fake.channels.nativeHandlers.set(STREAM_CHANNEL, (m) => {
+      if (m === 'vmShutDown' && !online) throw new PlatformException('SHUTDOWN_FAILED', 'network');
+      return null;
+    });
+    await h.event('streamStateDidChange', { state: 7 });
+    const first = h.template.shutdownButtonClick(h.ctx);
+    await h.press('left');
+    expect(await first).toBe(false);
+    expect(h.fake.toast.texts).toEqual([SHUTDOWN_FAILED_TOAST]);
+    expect(h.template.gameState).toBe(GameState.inBackground);
+
+    online = true;
+    const again = h.template.shutdownButtonClick(h.ctx);
+    await h.press('left');
+    expect(await again).toBe(true);
+    expect(h.sent().filter((m) => m === 'vmShutDown')).toHaveLength(2);
+  });
+
+  it('"确定" in the leave dialog during a start ends it, once', async () => {
+    const h = await connectionHarness();
+    await h.event('streamStateDidChange', { state: 1 });
+    const asked = h.template.askLeaveQueue(h.ctx);
+    await h.press('right');
+    expect(await asked).toBe(true);
+    expect(h.sent()).toEqual(['vmShutDown']);
   });
 });
 

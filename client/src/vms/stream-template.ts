@@ -1,4 +1,4 @@
-import { Utils, type Navigator } from '../ui-state/navigator.ts';
+import { Utils, type Navigator, type Route } from '../ui-state/navigator.ts';
 import { log } from '../extensions/log.ts';
 import { OverlayEntry, type Overlay } from '../ui-state/overlay.ts';
 import { GameState, gameStateOf } from '../model/game-state.ts';
@@ -20,6 +20,13 @@ import type { UiContext } from './ui-context.ts';
 export const IS_NAVITE_KEY = 'is_navite';
 export const SELECTED_LINE_KEY = 'selected_line_name';
 export const ONLINE_DIALOG_MESSAGE = '检测到云电脑正在运行中，是否重新连接？';
+export const LEAVE_QUEUE_MESSAGE = '是否放弃排队？';
+export const SHUTDOWN_FAILED_TOAST = '下机失败，请检查网络后重试';
+export const STILL_RUNNING_TOAST = '云电脑仍在运行，重新登录后可继续使用';
+
+/** A start under way: the only states in which leaving the queue means anything. */
+const STARTING_STATES = new Set([GameState.requesting, GameState.queueing, GameState.connecting]);
+const RUNNING_STATES = new Set([GameState.connectSuccess, GameState.inForeground, GameState.inBackground]);
 
 /** What `setStreamSettingWithConfig` takes from a video preset. */
 export interface StreamPreset {
@@ -76,6 +83,8 @@ export class StreamTemplate extends BaseVM {
   isOnlineDialogShown = false;
   private _select: RegionsModel | undefined;
   streamSetting = new StreamSetting();
+  /** Open "是否放弃排队？" dialogs; they close when the start they are about is over. */
+  private readonly leaveDialogs = new Set<{ navigator: Navigator; route: Route }>();
 
   constructor() {
     super();
@@ -172,10 +181,61 @@ export class StreamTemplate extends BaseVM {
     }, ctx);
   }
 
-  async shutdownButtonClick(ctx: UiContext): Promise<void> {
+  /** "下机": asks, then ends. Resolves true only once the engine has ended the cloud PC. */
+  async shutdownButtonClick(ctx: UiContext): Promise<boolean> {
+    let confirmed = false;
     await ZAlertDilog.showAlertDialog('结账下机?', ctx, '确定', '取消', {
-      leftCall: () => void ChannelTools.vmShutDown(),
+      leftCall: () => (confirmed = true),
     });
+    return confirmed && this.shutdown();
+  }
+
+  /** Ends the cloud PC; a failure is told, and what runs is left as it is for another try. */
+  async shutdown(): Promise<boolean> {
+    const ended = await ChannelTools.vmShutDown();
+    if (!ended) Toast.show(SHUTDOWN_FAILED_TOAST);
+    return ended;
+  }
+
+  /**
+   * "是否放弃排队？". Resolves true when the user left. The dialog closes by
+   * itself once the start is over (the stream came up, it failed, or the
+   * user signed out), so that "确定" can never end a running cloud PC.
+   */
+  async askLeaveQueue(ctx: UiContext): Promise<boolean> {
+    let left = false;
+    const closed = ZAlertDilog.showAlertDialog(LEAVE_QUEUE_MESSAGE, ctx, '取消', '确定', {
+      rightCall: () => {
+        left = true;
+        this.removeCenterFloatWindow({ shutdown: true });
+      },
+    });
+    const route = ctx.navigator.current;
+    const open = route?.isDialog ? { navigator: ctx.navigator, route } : undefined;
+    if (open) this.leaveDialogs.add(open);
+    try {
+      await closed;
+    } finally {
+      if (open) this.leaveDialogs.delete(open);
+    }
+    return left;
+  }
+
+  private closeLeaveDialogs(): void {
+    for (const { navigator, route } of [...this.leaveDialogs]) navigator.removeRoute(route);
+    this.leaveDialogs.clear();
+  }
+
+  /**
+   * The user was signed out: the queue window and its dialog go (the engine
+   * leaves the queue on "vmLoginout"). A cloud PC that runs stays on the
+   * service and is offered again after the next sign-in; the user is told.
+   */
+  signedOut(): void {
+    if (RUNNING_STATES.has(this.gameState)) Toast.show(STILL_RUNNING_TOAST);
+    this.removeCenterFloatWindow();
+    this.gameState = GameState.normal;
+    this.notifyListeners();
   }
 
   checkVMOnline(): void {
@@ -252,6 +312,7 @@ export class StreamTemplate extends BaseVM {
       case 'streamStateDidChange': {
         const state = gameStateOf(requiredInt(args, 'state'));
         if (state !== undefined) this.gameState = state;
+        if (!STARTING_STATES.has(this.gameState)) this.closeLeaveDialogs();
         this.notifyListeners();
         break;
       }
@@ -295,7 +356,7 @@ export class StreamTemplate extends BaseVM {
       midCall: done,
       rightCall: () => {
         done();
-        void ChannelTools.vmShutDown();
+        void this.shutdown();
       },
     })
       // Back closes the dialog without a button; the next event must be able to open it again.
@@ -310,17 +371,20 @@ export class StreamTemplate extends BaseVM {
 
   addCenterFloatWindow(order: number): void {
     if (this.centerWindowState) return;
-    const state = new CenterFloatWindowState(order, { leaveQueue: () => this.removeCenterFloatWindow({ shutdown: true }) });
-    this.floatEntry = new OverlayEntry<QueueWindowProps>(QUEUE_WINDOW_KIND, { state });
-    const overlay = Utils.navigatorKey.currentState?.overlay;
+    const navigator = Utils.navigatorKey.currentState;
+    const overlay = navigator?.overlay;
     if (!overlay) return;
+    const state = new CenterFloatWindowState(order, this, navigator);
+    this.floatEntry = new OverlayEntry<QueueWindowProps>(QUEUE_WINDOW_KIND, { state });
     overlay.insert(this.floatEntry);
     this.floatOverlay = overlay;
     this._centerFloatKey.currentState = state;
   }
 
+  /** Removes the queue window and any leave dialog; with `shutdown`, the queueing ends too. */
   removeCenterFloatWindow(options: { shutdown?: boolean } = {}): void {
-    if (options.shutdown) void ChannelTools.vmShutDown();
+    if (options.shutdown) void this.shutdown();
+    this.closeLeaveDialogs();
     const state = this.centerWindowState;
     if (!state) return;
     if (this.floatEntry) this.floatOverlay?.remove(this.floatEntry);

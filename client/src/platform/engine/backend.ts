@@ -1,5 +1,10 @@
+import { withTimeout } from '../../http/with-timeout.ts';
+
 // The engine's side of the local service: session start, queue, connect,
 // hang-up, end and billing. Every request carries the user's raw token.
+
+/** An answer that has not come by then counts as no answer: an end must be able to report that it failed. */
+const REQUEST_TIMEOUT_MS = 12000;
 
 export type ChargeType = 'points' | 'timecard';
 export type SessionState = 'queueing' | 'ready' | 'running' | 'suspended';
@@ -40,6 +45,7 @@ export interface EngineBackendOptions {
   baseUrl: string;
   token: () => string;
   fetch?: typeof fetch;
+  timeoutMs?: number;
 }
 
 export class EngineBackend {
@@ -50,22 +56,32 @@ export class EngineBackend {
   }
 
   private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer<T>> {
-    let envelope: Envelope;
+    const init: RequestInit = {
+      method,
+      headers: { Authorization: this.options.token(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+    };
+    let answer: { status: number; envelope?: Envelope };
     try {
-      const response = await this.fetchImpl(`${this.options.baseUrl}${path}`, {
-        method,
-        headers: { Authorization: this.options.token(), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        cache: 'no-store',
-      });
-      try {
-        envelope = (await response.json()) as Envelope;
-      } catch {
-        return { ok: false, kind: 'server', message: `HTTP ${response.status}` };
-      }
+      // The time-out covers the whole answer, body included.
+      answer = await withTimeout(
+        this.options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+        async (signal) => {
+          const response = await this.fetchImpl(`${this.options.baseUrl}${path}`, { ...init, signal });
+          try {
+            return { status: response.status, envelope: (await response.json()) as Envelope };
+          } catch {
+            return { status: response.status };
+          }
+        },
+        () => new Error(`${path} did not answer in time`),
+      );
     } catch {
       return { ok: false, kind: 'network' };
     }
+    if (answer.envelope === undefined) return { ok: false, kind: 'server', message: `HTTP ${answer.status}` };
+    const envelope = answer.envelope;
     if (typeof envelope !== 'object' || envelope === null) return { ok: false, kind: 'server' };
     if (isSuccess(envelope.code)) return { ok: true, data: envelope.data as T };
     const reason = (envelope.data as { reason?: unknown } | null | undefined)?.reason;

@@ -1,4 +1,5 @@
 import { config } from '../../config.ts';
+import { withTimeout } from '../../http/with-timeout.ts';
 import { platform } from '../platform.ts';
 import type { MethodChannelTransport } from '../ports.ts';
 import { EngineBackend } from './backend.ts';
@@ -6,11 +7,18 @@ import { openCertificationPage } from './certify-page.ts';
 import { SimulatedEngine } from './simulated-engine.ts';
 import { DomStreamView } from './stream-view.ts';
 
+/** A speed-test request is given up after this; the client counts the line unreachable. */
+const PING_ABORT_MS = 5000;
+
 /** Times one request to a line's speed-test address. */
 async function timeRequest(address: string): Promise<number> {
   const url = /^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `http://${address}`;
   const started = performance.now();
-  await fetch(url, { mode: 'no-cors', cache: 'no-store' });
+  await withTimeout(
+    PING_ABORT_MS,
+    (signal) => fetch(url, { mode: 'no-cors', cache: 'no-store', signal }),
+    () => new Error('the speed-test address did not answer'),
+  );
   return performance.now() - started;
 }
 

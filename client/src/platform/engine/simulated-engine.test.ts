@@ -17,6 +17,10 @@ class FakeService {
   /** Envelope code and data for the next start, when it is refused. */
   refuse: { code: number; data?: unknown } | undefined;
   offline = false;
+  /** While set, the start request is answered only once it resolves. */
+  holdStart: Promise<void> | undefined;
+  /** Paths that are never answered. */
+  readonly hung = new Set<string>();
   certifiedIds = new Set<string>();
   readonly requests: { method: string; path: string; auth: string | null; body: unknown }[] = [];
   bills = 0;
@@ -27,6 +31,8 @@ class FakeService {
     const body = init?.body ? JSON.parse(String(init.body)) : undefined;
     const auth = new Headers(init?.headers).get('Authorization');
     this.requests.push({ method: init?.method ?? 'GET', path: url.pathname, auth, body });
+    if (url.pathname === '/engine/start' && this.holdStart) await this.holdStart;
+    if (this.hung.has(url.pathname)) await new Promise(() => {});
     const data = this.route(url.pathname, body);
     return new Response(JSON.stringify(data), { headers: { 'Content-Type': 'application/json' } });
   };
@@ -90,19 +96,19 @@ class FakeView implements StreamViewPort {
   }
 }
 
-function setup(options: { isPhone?: boolean; storage?: Map<string, string> } = {}) {
+function setup(options: { isPhone?: boolean; storage?: Map<string, string>; queuePollMs?: number; timeoutMs?: number } = {}) {
   const service = new FakeService();
   const view = new FakeView();
   const storage = options.storage ?? new Map<string, string>();
   const opened: string[] = [];
   const engine = new SimulatedEngine({
-    backend: (token) => new EngineBackend({ baseUrl: 'http://service.test', token, fetch: service.fetch }),
+    backend: (token) => new EngineBackend({ baseUrl: 'http://service.test', token, fetch: service.fetch, timeoutMs: options.timeoutMs }),
     storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
     view,
     isPhone: () => options.isPhone ?? false,
     ping: async () => 42.4,
     openCertify: (url) => opened.push(url),
-    sleep: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    sleep: () => new Promise((resolve) => setTimeout(resolve, options.queuePollMs ?? 0)),
     now: () => 1_800_000_000_000,
   });
   const events: string[] = [];
@@ -288,6 +294,108 @@ describe('leaving the queue', () => {
     expect(t.events.at(-1)).toBe('streamStateDidChange 0');
     expect(t.view.shown).toBe(false);
     expect(t.service.session).toBeNull();
+  });
+});
+
+describe('ending and logging out at awkward moments', () => {
+  async function queueing() {
+    const t = setup({ queuePollMs: 5 });
+    await ready(t);
+    t.service.positions = Array.from({ length: 1000 }, (_, i) => 1000 - i);
+    await t.call('vmStart');
+    await vi.waitFor(() => expect(t.events).toContain('updateOrder 999'));
+    return t;
+  }
+
+  async function running(timeoutMs?: number) {
+    const t = setup({ timeoutMs });
+    await ready(t);
+    await t.call('vmStart');
+    await vi.waitFor(() => expect(t.events.at(-1)).toBe('streamStateDidChange 6'));
+    t.events.length = 0;
+    return t;
+  }
+
+  /** A start whose request the service has received but not yet answered. */
+  async function startInFlight() {
+    const t = setup();
+    await ready(t);
+    let release!: () => void;
+    t.service.holdStart = new Promise((r) => (release = r));
+    await t.call('vmStart');
+    await vi.waitFor(() => expect(t.service.paths()).toContain('/engine/start'));
+    return { t, release };
+  }
+
+  it.each([
+    ['an end', 'vmShutDown'],
+    ['a logout', 'vmLoginout'],
+  ])('%s while the start request is on its way leaves no session on the service', async (_name, method) => {
+    const { t, release } = await startInFlight();
+    const ended = t.call(method);
+    release();
+    await ended;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.service.session).toBeNull();
+    expect(t.view.shown).toBe(false);
+    expect(t.events.at(-1)).toBe('streamStateDidChange 0');
+    expect(t.service.paths().filter((p) => p === '/engine/connect')).toEqual([]);
+  });
+
+  it('a logout while queueing leaves the queue with the user\'s token and stops following it', async () => {
+    const t = await queueing();
+    await t.call('vmLoginout');
+    const polls = t.service.paths().filter((p) => p === '/engine/session').length;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.service.paths().filter((p) => p === '/engine/session').length).toBe(polls);
+    expect(t.service.session).toBeNull();
+    expect(t.service.requests.find((r) => r.path === '/engine/shutdown')?.auth).toBe('tok-1');
+    expect(t.events.at(-1)).toBe('streamStateDidChange 0');
+  });
+
+  it('a logout while running keeps the cloud PC for the next sign-in, and hides the stream', async () => {
+    const t = await running();
+    await t.call('vmLoginout');
+    expect(t.service.paths()).not.toContain('/engine/shutdown');
+    expect(t.service.session?.state).toBe('running');
+    expect(t.view.shown).toBe(false);
+    await t.call('vmSetToken', { token: 'tok-1' });
+    await t.call('vmAlive');
+    expect(t.events.at(-1)).toBe('alreadyOnline');
+  });
+
+  it('an end the service never hears of fails and shows nothing as ended; once online again it ends', async () => {
+    const t = await running();
+    t.service.offline = true;
+    await expect(t.call('vmShutDown')).rejects.toThrow();
+    expect(t.view.shown).toBe(true);
+    expect(t.engine.reportedState).toBe(6);
+    expect(t.events).toEqual([]);
+    expect(t.service.session?.state).toBe('running');
+    t.service.offline = false;
+    await t.call('vmShutDown');
+    expect(t.service.session).toBeNull();
+    expect(t.events).toEqual(['streamDidDisappear', 'streamStateDidChange 0']);
+  });
+
+  it('an end the service never answers fails once its time is up, and leaves the stream', async () => {
+    const t = await running(50);
+    t.service.hung.add('/engine/shutdown');
+    await expect(t.call('vmShutDown')).rejects.toThrow();
+    expect(t.view.shown).toBe(true);
+    expect(t.engine.reportedState).toBe(6);
+  });
+
+  it('a failed end of a queue reports the start failed; the next start takes the session up again', async () => {
+    const t = await queueing();
+    t.service.offline = true;
+    await expect(t.call('vmShutDown')).rejects.toThrow();
+    expect(t.events.at(-1)).toBe('streamStateDidChange 5');
+    t.service.offline = false;
+    t.service.positions = [];
+    await t.call('vmStart');
+    await vi.waitFor(() => expect(t.events.at(-1)).toBe('streamStateDidChange 6'));
+    expect(t.service.paths().filter((p) => p === '/engine/start')).toHaveLength(1);
   });
 });
 

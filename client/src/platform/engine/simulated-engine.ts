@@ -106,6 +106,8 @@ export class SimulatedEngine implements MethodChannelTransport {
   /** Bumped by every flow that supersedes the running one (start, end, logout). */
   private flow = 0;
   private certifyRun = 0;
+  /** The start request on its way: an end or a logout waits for it, so that the session it makes is ended too. */
+  private starting: Promise<unknown> | undefined;
 
   constructor(private readonly deps: SimulatedEngineDeps) {
     this.backend = deps.backend(() => this.token);
@@ -247,7 +249,11 @@ export class SimulatedEngine implements MethodChannelTransport {
       return this.fail({ ok: false, kind: 'server' }, flow);
     }
     const chargeType = settings.chargeType === 1 ? 'points' : 'timecard';
-    const started = await this.backend.start(regionId, chargeType, settings);
+    const request = this.backend.start(regionId, chargeType, settings);
+    this.starting = request;
+    const started = await request.finally(() => {
+      if (this.starting === request) this.starting = undefined;
+    });
     if (flow !== this.flow) return;
     if (!started.ok) return this.fail(started, flow);
     await this.follow(started.session, flow);
@@ -352,20 +358,44 @@ export class SimulatedEngine implements MethodChannelTransport {
     await this.report(EngineState.inBackground);
   }
 
+  /** Waits for a start request already sent, so that what it creates is known to the service. */
+  private async startSettled(): Promise<void> {
+    await this.starting?.catch(() => undefined);
+  }
+
+  /**
+   * Ends the cloud PC. When the service does not confirm, nothing is shown as
+   * ended: the stream and the state stay (a start that was under way is
+   * reported failed, as its flow has gone), and the call fails so that the
+   * client can say so and offer a retry.
+   */
   private async shutdown(): Promise<void> {
+    const wasBusy = this.busy;
     const flow = ++this.flow;
+    await this.startSettled();
     const answer = await this.backend.shutdown();
+    if (!answer.ok) {
+      if (wasBusy && flow === this.flow) await this.report(EngineState.connectFail);
+      throw new PlatformException('SHUTDOWN_FAILED', answer.kind);
+    }
     if (this.deps.view.shown) {
       this.deps.view.hide();
       await this.emit('streamDidDisappear');
     }
-    if (!answer.ok) return this.fail(answer, flow);
     await this.report(EngineState.normal);
   }
 
+  /**
+   * Forgets the user. A start or a queue under way is left on the service
+   * while the token still names the user; a cloud PC already running stays
+   * running, to be taken up again after the next sign-in.
+   */
   private async logout(): Promise<void> {
+    const wasBusy = this.busy || this.starting !== undefined;
     ++this.flow;
     ++this.certifyRun;
+    await this.startSettled();
+    if (wasBusy) await this.backend.shutdown();
     if (this.deps.view.shown) this.deps.view.hide();
     this.token = '';
     this.steam = undefined;

@@ -106,6 +106,52 @@ export class SessionOnlySecureStore implements SecureStore {
   }
 }
 
+/**
+ * The encrypted store while it works. Once it fails (IndexedDB refuses to
+ * open, a read or write is rejected), this session keeps its secrets in
+ * memory instead: a failed read means "nothing stored", so the user is
+ * treated as signed out and can sign in again rather than wait forever.
+ */
+export class FallbackSecureStore implements SecureStore {
+  private active: SecureStore;
+
+  constructor(
+    primary: SecureStore,
+    private readonly fallback: SecureStore = new SessionOnlySecureStore(),
+  ) {
+    this.active = primary;
+  }
+
+  get fellBack(): boolean {
+    return this.active === this.fallback;
+  }
+
+  private async use<T>(op: (store: SecureStore) => Promise<T>): Promise<T> {
+    const store = this.active;
+    try {
+      return await op(store);
+    } catch (error) {
+      if (store !== this.fallback) {
+        log.d('secure store failed, secrets are kept for this session only', error);
+        this.active = this.fallback;
+      }
+      return op(this.fallback);
+    }
+  }
+
+  read(name: string): Promise<string | null> {
+    return this.use((store) => store.read(name));
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this.use((store) => store.write(name, value));
+  }
+
+  delete(name: string): Promise<void> {
+    return this.use((store) => store.delete(name));
+  }
+}
+
 export const SECURE_DB = 'cw-secure';
 
 export function webSecureStore(): SecureStore {
@@ -114,5 +160,5 @@ export function webSecureStore(): SecureStore {
     log.d('secure store: no Web Crypto here, secrets are kept for this session only');
     return new SessionOnlySecureStore() satisfies SecureStore;
   }
-  return new WebSecureStore(createStore(SECURE_DB, 'kv'), subtle, (bytes) => crypto.getRandomValues(bytes)) satisfies SecureStore;
+  return new FallbackSecureStore(new WebSecureStore(createStore(SECURE_DB, 'kv'), subtle, (bytes) => crypto.getRandomValues(bytes))) satisfies SecureStore;
 }

@@ -3,6 +3,7 @@ import { settle } from '../../../test/support/connection-harness.ts';
 import { ok } from '../../../test/support/fake-service.ts';
 import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
 import { RegionsModel } from '../../model/regions-model.ts';
+import { setLogSink } from '../../extensions/log.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { tokenTimestamp } from '../../vms/login-vm.ts';
 import { _HomeState, btnTitles, contentLists, RATE_DIALOG_KIND, setScanOpener } from './home-state.ts';
@@ -59,6 +60,29 @@ describe('home entries and shortcuts', () => {
   });
 });
 
+describe('the scan shortcut', () => {
+  it('confirms the scanned login and keeps its key out of the log', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      setScanOpener(async () => ({ rand_key: 'rk-scanned-42', device_name: 'TV' }));
+      h.service.on('POST', '/api/login/qrcode/auth', ok(null));
+      const done = state.activateShortcut({ title: '扫一扫', image: '', route: 'scan' });
+      await vi.waitFor(() => expect(h.navigator.current?.isDialog).toBe(true));
+      h.navigator.pop('left');
+      await done;
+      await vi.waitFor(() => expect(h.service.to('/api/login/qrcode/auth')).toHaveLength(1));
+      expect(h.service.to('/api/login/qrcode/auth')[0].body).toEqual({ rand_key: 'rk-scanned-42' });
+      expect(lines.join('\n')).not.toContain('rk-scanned-42');
+      expect(consoleLog).not.toHaveBeenCalled();
+    } finally {
+      consoleLog.mockRestore();
+      setLogSink(undefined);
+    }
+  });
+});
+
 describe('entering home', () => {
   it('replaces itself by the login screen without a valid stored login', async () => {
     await state.afterFirstFrame();
@@ -80,6 +104,20 @@ describe('entering home', () => {
     expect(h.personal.userInfo.user_name).toBe('demo');
     expect(h.sent()).toContain('vmAlive');
     expect(h.fake.updateChecker.presented.map((p) => [p.entity.hasUpdate, p.entity.versionCode])).toEqual([[true, 1_000_600]]);
+  });
+
+  it('drops a version reply that arrives after home has gone', async () => {
+    h.fake.secureStore.values.set('token', 'tk');
+    h.fake.secureStore.values.set('token_timestamp', tokenTimestamp(Date.now() - 60_000));
+    let answer!: () => void;
+    h.service.on('GET', '/api/clientversion', () => new Promise((resolve) => (answer = () => resolve(ok({ new_version: { id: 2, version_number: 'v9.0.0' } })))));
+    await state.afterFirstFrame();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    state.dispose();
+    answer();
+    await settle();
+    await settle();
+    expect(h.fake.updateChecker.presented).toEqual([]);
   });
 
   it('restores the remembered line when created', async () => {

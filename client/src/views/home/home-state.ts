@@ -142,6 +142,8 @@ export class _HomeState extends ChangeNotifier {
     void home
       .versionInfo()
       .then((data) => {
+        // A reply for a home that has gone (a 401 meanwhile sent the user to login) opens nothing.
+        if (this.isDisposed) return;
         const version = Version.fromJson(isJsonMap(data) ? data.new_version : undefined);
         version.appVersion = platform().device.versionName;
         CheckUpdate.checkUpdateByUpdateEntity(version, this.ctx.size.width);
@@ -177,7 +179,13 @@ export class _HomeState extends ChangeNotifier {
     this.selectedIndex = SHUTDOWN_INDEX;
     this.isRatePending = true;
     this.changed();
-    void this.template.shutdownButtonClick(this.ctx).catch(() => undefined);
+    void this.template
+      .shutdownButtonClick(this.ctx)
+      .catch(() => false)
+      .then((ended) => {
+        // No rating for an end that was cancelled or did not go through.
+        if (!ended) this.isRatePending = false;
+      });
   }
 
   /** Run after every build that shows entry 1 itself: the feedback is due once the cloud PC has ended. */
@@ -202,7 +210,8 @@ export class _HomeState extends ChangeNotifier {
     await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${payload.device_name}上登录?`, this.ctx, '确定', '取消', {
       height: 200,
       leftCall: () => {
-        console.log('解析', payload.rand_key);
+        // Through the masked log: the key would sign the other device in.
+        log.d('解析', { rand_key: payload.rand_key });
         void LoginVM.of(this.ctx)
           .confirmQRCodeLogin(payload.rand_key)
           .catch(() => undefined);
@@ -217,9 +226,7 @@ export class _HomeState extends ChangeNotifier {
   onWillPop(): boolean {
     const t = this.template;
     if (QUEUE_STATES.has(t.gameState)) {
-      void ZAlertDilog.showAlertDialog('是否放弃排队？', this.ctx, '取消', '确定', {
-        rightCall: () => t.removeCenterFloatWindow({ shutdown: true }),
-      });
+      void t.askLeaveQueue(this.ctx);
       return false;
     }
     if (this.ctx.navigator.canPop()) return true;

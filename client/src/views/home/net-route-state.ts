@@ -14,6 +14,8 @@ export class _NetRouteState extends ChangeNotifier {
   constructor(private readonly ctx: UiContext) {
     super();
     this.curIndex = StreamTemplate.of(ctx).select?.cur_tab ?? 0;
+    // The lines shown are those of the tab shown, whatever tab was shown last time.
+    this.vm.tabIndex = this.curIndex;
     log.d(`curIndex  ${this.curIndex}`);
   }
 

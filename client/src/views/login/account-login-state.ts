@@ -4,6 +4,7 @@ import { TextEditingController } from '../../uikit/form/text-editing-controller.
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { LoginVM, resolutionText } from '../../vms/login-vm.ts';
+import { PendingAction } from '../../vms/pending-action.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import { signedIn } from './login-navigation.ts';
 import { TEXT_AGREE_FIRST, TEXT_BAD_PHONE_OR_CODE } from './phone-rules.ts';
@@ -14,6 +15,7 @@ export class AccountLoginState extends ChangeNotifier {
   readonly password = new TextEditingController();
   agreed = false;
   passwordHidden = true;
+  private readonly login = new PendingAction();
 
   constructor(
     private readonly vm: LoginVM,
@@ -50,8 +52,12 @@ export class AccountLoginState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** "登录". */
-  async submit(): Promise<void> {
+  /** "登录"; a press while the login is pending sends nothing. */
+  submit(): Promise<void> {
+    return this.login.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     if (!this.agreed) {
       Toast.show(TEXT_AGREE_FIRST);
       return;

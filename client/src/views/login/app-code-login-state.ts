@@ -1,33 +1,49 @@
-import type { Route } from '../../ui-state/navigator.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
-import { replaceWithHome } from './login-navigation.ts';
+import { signedIn } from './login-navigation.ts';
 
 export const APP_QR_POLL_MS = 2000;
 
 /**
  * The app-login QR tab: one QR code per login screen, then a 2 s poll that
- * does not wait for replies, until the phone app confirms or the tab goes.
+ * does not wait for replies, while the tab is the one shown, until the phone
+ * app confirms or the screen goes.
  */
 export class AppCodeLoginState {
   private timer: ReturnType<typeof setInterval> | undefined;
   private done = false;
+  private shown = false;
+  private asked = false;
+  private hasCode = false;
 
   constructor(
     private readonly vm: LoginVM,
     private readonly ctx: UiContext,
-    /** The login screen's route, replaced by the home screen on success. */
-    private readonly route?: Route,
   ) {}
 
   get polling(): boolean {
     return this.timer !== undefined;
   }
 
-  /** Called when the tab is first built: the QR code is asked for on the next turn. */
+  /** The tab was built shown. */
   start(): void {
-    setTimeout(() => void this.getQrCode(), 0);
+    this.setShown(true);
+  }
+
+  /** The tab is shown or hidden: the code is asked for on the next turn after it first shows, and polled only while it shows. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (!shown) {
+      this.stopPolling();
+      return;
+    }
+    if (!this.asked) {
+      this.asked = true;
+      setTimeout(() => void this.getQrCode(), 0);
+      return;
+    }
+    if (this.hasCode && !this.done && !this.polling) this.startPolling();
   }
 
   async getQrCode(): Promise<void> {
@@ -38,7 +54,8 @@ export class AppCodeLoginState {
     } catch {
       // The pipeline has told the user; the tab stays without polling.
     }
-    if (ok && !this.done) this.startPolling();
+    this.hasCode = ok;
+    if (ok && !this.done && this.shown) this.startPolling();
   }
 
   private startPolling(): void {
@@ -57,9 +74,7 @@ export class AppCodeLoginState {
     if (this.done || !reply.isSuccess) return;
     this.done = true;
     this.stopPolling();
-    const token = isJsonMap(reply.data) ? reply.data.token : undefined;
-    await LoginVM.saveToken(typeof token === 'string' ? token : '');
-    replaceWithHome(this.ctx.navigator, this.route);
+    await signedIn(this.ctx.navigator, isJsonMap(reply.data) ? reply.data.token : undefined, LoginVM.saveToken);
   }
 
   private stopPolling(): void {

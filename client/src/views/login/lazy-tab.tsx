@@ -33,7 +33,8 @@ export function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>)
   function View({ active, ...props }: P & Shown) {
     useLoadWhileNeeded(!component && active, preload);
     const Loaded = component;
-    return Loaded ? <Loaded {...(props as P)} /> : null;
+    // The view hears whether it is shown too (the app-login poll runs only then).
+    return Loaded ? <Loaded {...({ ...props, active } as unknown as P)} /> : null;
   }
   return { preload, View };
 }

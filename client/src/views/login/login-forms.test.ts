@@ -339,14 +339,14 @@ describe('registration', () => {
     expect(h.vm.calls).toEqual([]);
   });
 
-  it('from the SMS tab registers with inviter "" and replaces only itself by home', async () => {
+  it('from the SMS tab registers with inviter "" and leaves home alone on the stack', async () => {
     h.vm.replies.set('register', { code: 200, data: { token: 'tok-reg' } });
     const s = screen(smsArgs);
     await s.submit();
     await settle();
     expect(h.vm.calls).toEqual([{ op: 'register', args: ['13900139000', 'abc12345', '5678', '', 'tk', 'rs'] }]);
     expect(h.fake.secureStore.values.get('token')).toBe('tok-reg');
-    expect(h.routeNames()).toEqual(['/login/login', '/']);
+    expect(h.routeNames()).toEqual(['/']);
   });
 
   it('type 1 binds the WeChat account with every argument and sends no registration', async () => {
@@ -357,7 +357,7 @@ describe('registration', () => {
     await s.submit();
     expect(h.vm.opNames).toEqual(['wechatBinding']);
     expect(h.vm.ops('wechatBinding')).toEqual([[{ password: 'abc12345', inviter: 'INV1', ...args }]]);
-    expect(h.routeNames()).toEqual(['/login/login', 'login/validation_phone', '/']);
+    expect(h.routeNames()).toEqual(['/']);
   });
 
   it.each([

@@ -39,7 +39,7 @@ describe('app-login QR tab', () => {
       replies.push(d);
       return d.promise;
     });
-    const tab = new AppCodeLoginState(h.vm, h.ctx, h.navigator.current);
+    const tab = new AppCodeLoginState(h.vm, h.ctx);
     tab.start();
     expect(h.vm.opNames).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
@@ -87,15 +87,26 @@ describe('app-login QR tab', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('replaces only the login screen, keeping what was below it', async () => {
-    h.navigator.pushNamed('/login/login');
-    const login = h.navigator.current;
-    h.navigator.showDialog('alert', {});
-    h.vm.replies.set('appQrcodeWithLogin', { code: 200, data: { token: 't' } });
-    const tab = new AppCodeLoginState(h.vm, h.ctx, login);
-    tab.start();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(h.routeNames()).toEqual(['/login/login', '/']);
+  it('polls only while the tab is shown, with the one code of the screen', async () => {
+    h.vm.replies.set('getAppQrcode', { code: 200, data: { rand_key: 'k' } });
+    h.vm.replies.set('appQrcodeWithLogin', { code: 400 });
+    const tab = new AppCodeLoginState(h.vm, h.ctx);
+    // Focus passing over the tab title shows it for a moment only.
+    tab.setShown(true);
+    tab.setShown(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.vm.opNames).toEqual(['getAppQrcode']);
+    expect(tab.polling).toBe(false);
+
+    tab.setShown(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(2);
+    tab.setShown(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(2);
+    expect(h.vm.ops('getAppQrcode')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    tab.dispose();
   });
 });
 
@@ -180,6 +191,29 @@ describe('WeChat tab', () => {
     expect(h.routeNames()).toEqual(['/login/login', 'login/validation_phone']);
     expect(h.navigator.current?.args).toEqual({ access_token: 'at', open_id: 'oid', type: 1 });
     expect(h.fake.secureStore.values.has('token')).toBe(false);
+  });
+
+  it('Back from phone validation shows a fresh code and polls again; a sign-in from there asks for none', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 405, result: { code: 'c' } });
+    h.vm.replies.set('wxWithLogin', { code: 200, data: { access_token: 'at', open_id: 'oid' } });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.polling).toBe(false);
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 408 });
+    h.navigator.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    expect(s.polling).toBe(true);
+
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 405, result: { code: 'c2' } });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.routeNames()).toEqual(['/login/login', 'login/validation_phone']);
+    h.navigator.pushNamedAndRemoveUntil('/', () => false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    s.dispose();
   });
 
   it('a refused exchange is toasted with the service message', async () => {

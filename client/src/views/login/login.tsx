@@ -53,7 +53,7 @@ export function Login({ route }: ScreenProps) {
   const pages = [
     () => <AccountLoginView />,
     (active: boolean) => state.wechatKey.currentState && <WechatTab.View active={active} state={state.wechatKey.currentState} />,
-    (active: boolean) => <AppCodeTab.View active={active} route={route} />,
+    (active: boolean) => <AppCodeTab.View active={active} />,
     (active: boolean) => <PhoneTab.View active={active} />,
   ];
 

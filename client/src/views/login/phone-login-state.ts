@@ -1,6 +1,7 @@
 import { isJsonMap } from '../../model/json-fields.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { LoginVM, resolutionText } from '../../vms/login-vm.ts';
+import { PendingAction } from '../../vms/pending-action.ts';
 import { REGISTER_ROUTE, signedIn } from './login-navigation.ts';
 import { smsTabPhoneError, TEXT_AGREE_FIRST } from './phone-rules.ts';
 import { SmsCodeFlow } from './sms-code-flow.ts';
@@ -8,13 +9,18 @@ import { SmsCodeFlow } from './sms-code-flow.ts';
 /** The SMS tab (`PhoneLoginView`): a known number signs in with its code, a new one goes on to registration. */
 export class PhoneLoginState extends SmsCodeFlow {
   agreed = false;
+  private readonly login = new PendingAction();
 
   protected phoneError(phone: string): string | null {
     return smsTabPhoneError(phone);
   }
 
-  /** "登录". */
-  async submit(): Promise<void> {
+  /** "登录"; a press while the login is pending sends nothing. */
+  submit(): Promise<void> {
+    return this.login.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     if (!this.agreed) {
       Toast.show(TEXT_AGREE_FIRST);
       return;

@@ -1,9 +1,9 @@
-import { routeNameIs } from '../../ui-state/navigator.ts';
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import type { LoginVM } from '../../vms/login-vm.ts';
+import { PendingAction } from '../../vms/pending-action.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import type { CaptchaResult } from './captcha-message.ts';
-import { HOME_ROUTE, REGISTER_ROUTE } from './login-navigation.ts';
+import { REGISTER_ROUTE, replaceAllWithHome } from './login-navigation.ts';
 import { validationPhoneError } from './phone-rules.ts';
 import { SmsCodeFlow } from './sms-code-flow.ts';
 
@@ -14,6 +14,7 @@ import { SmsCodeFlow } from './sms-code-flow.ts';
  */
 export class PhoneValidationState extends SmsCodeFlow {
   readonly params: JsonMap;
+  private readonly nextAction = new PendingAction();
 
   constructor(vm: LoginVM, ctx: UiContext, routeArgs: unknown, openCaptcha?: ConstructorParameters<typeof SmsCodeFlow>[2]) {
     super(vm, ctx, openCaptcha);
@@ -29,8 +30,12 @@ export class PhoneValidationState extends SmsCodeFlow {
     this.params.randstr = result.randstr;
   }
 
-  /** "下一步". */
-  async next(): Promise<void> {
+  /** "下一步"; a press while its requests are pending sends nothing. */
+  next(): Promise<void> {
+    return this.nextAction.run(() => this.bindOrRegister());
+  }
+
+  private async bindOrRegister(): Promise<void> {
     if (!this.checkPhoneAndCode()) return;
     try {
       if (!(await this.codeAccepted())) return;
@@ -49,6 +54,7 @@ export class PhoneValidationState extends SmsCodeFlow {
     } catch {
       return;
     }
-    void this.ctx.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, routeNameIs(HOME_ROUTE));
+    // The binding saved the token it got.
+    replaceAllWithHome(this.ctx.navigator);
   }
 }

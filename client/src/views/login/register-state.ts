@@ -3,8 +3,9 @@ import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
+import { PendingAction } from '../../vms/pending-action.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
-import { replaceWithHome } from './login-navigation.ts';
+import { replaceAllWithHome, signedIn } from './login-navigation.ts';
 
 export const TEXT_PASSWORDS_DIFFER = '两次密码不一致';
 
@@ -19,6 +20,7 @@ export class RegisterState {
   readonly password = new TextEditingController();
   readonly passwordAgain = new TextEditingController();
   readonly inviter = new TextEditingController();
+  private readonly registration = new PendingAction();
 
   constructor(
     private readonly vm: LoginVM,
@@ -30,8 +32,12 @@ export class RegisterState {
     return isJsonMap(this.route?.args) ? this.route.args : {};
   }
 
-  /** "注册". */
-  async submit(): Promise<void> {
+  /** "注册"; a press while the registration is pending sends nothing. */
+  submit(): Promise<void> {
+    return this.registration.run(() => this.register());
+  }
+
+  private async register(): Promise<void> {
     const password = this.password.text;
     if (password !== this.passwordAgain.text) {
       Toast.show(TEXT_PASSWORDS_DIFFER);
@@ -42,11 +48,12 @@ export class RegisterState {
     const params: JsonMap = { password, inviter, ...args };
     if (Number(args.type ?? 0) === 1) {
       try {
+        // The binding saves the token it gets.
         await this.vm.wechatBinding(params);
       } catch {
         return;
       }
-      replaceWithHome(this.ctx.navigator, this.route);
+      replaceAllWithHome(this.ctx.navigator);
       return;
     }
     let result;
@@ -60,9 +67,7 @@ export class RegisterState {
       return;
     }
     if (result.data === undefined || result.data === null) return;
-    const token = isJsonMap(result.data) ? result.data.token : undefined;
-    await LoginVM.saveToken(typeof token === 'string' ? token : '');
-    replaceWithHome(this.ctx.navigator, this.route);
+    await signedIn(this.ctx.navigator, isJsonMap(result.data) ? result.data.token : undefined, LoginVM.saveToken);
   }
 
   dispose(): void {

@@ -153,8 +153,14 @@ export class WechatLoginViewState extends ChangeNotifier {
       await signedIn(this.ctx.navigator, token, LoginVM.saveToken);
       return;
     }
-    void this.ctx.navigator.pushNamed(VALIDATION_ROUTE, {
+    const navigator = this.ctx.navigator;
+    const login = navigator.currentPage;
+    const validated = navigator.pushNamed(VALIDATION_ROUTE, {
       arguments: { access_token: data.access_token, open_id: data.open_id, type: 1 },
+    });
+    // Back from the validation: the code shown has been used, so the tab starts again with a fresh one.
+    void validated.then(() => {
+      if (!this.isDisposed && login !== undefined && navigator.routes.includes(login)) this.initData();
     });
   };
 
