@@ -9,6 +9,7 @@ import { firstScreen } from './app/first-screen.ts';
 import { routers } from './app/routes.ts';
 import { initClientData, startUp } from './app/start-up.ts';
 import { preloadKinds } from './app/ui-registry.ts';
+import { setLoginSession } from './http/login-session.ts';
 import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
@@ -21,6 +22,7 @@ function setSystemUiMode(): void {
 
 // Binding the UI: the key dispatcher is installed by its import above, before the first render.
 setPlatform(webPlatform());
+setLoginSession(LoginVM);
 
 void startUp({
   ports: platform(),

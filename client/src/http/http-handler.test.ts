@@ -12,6 +12,8 @@ import { setPlatform } from '../platform/platform.ts';
 import { ERROR_TIP_IMAGE, LOADING_KIND, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import { HttpFailure, RequestError } from './http-error.ts';
 import { HttpWrapper } from './http-handler.ts';
+import { setLoginSession } from './login-session.ts';
+import { LoginVM } from '../vms/login-vm.ts';
 import { RequestExt, RequestResult } from './request-result.ts';
 
 const API = config.apiOrigin;
@@ -34,6 +36,7 @@ beforeEach(() => {
   fake = fakePlatform();
   fake.secureStore.values.set('token', 'tok-1');
   setPlatform(fake);
+  setLoginSession(LoginVM);
   nav = new Navigator(anyRoute);
   void nav.pushNamed('/');
   Utils.navigatorKey.currentState = nav;

@@ -122,7 +122,7 @@ export class HttpWrapper {
   async httpRequest(api: HttpBaseApi): Promise<HttpResponse> {
     let token = '';
     try {
-      token = await (await loginSession()).getToken();
+      token = (await loginSession()?.getToken()) ?? '';
       api.headers['Authorization'] = token;
       Object.assign(this.defaultHeaders, api.headers);
       this.defaultQuery = { ...api.query };
@@ -209,8 +209,8 @@ export class HttpWrapper {
     new QMLoading().dismiss();
     const response = error instanceof HttpFailure ? error.response : undefined;
     if (response?.status === 401) {
-      void loginSession()
-        .then((session) => session.unauthorized(sentToken))
+      loginSession()
+        ?.unauthorized(sentToken)
         .catch((reason: unknown) => log.d(`退出登录失败: ${String(reason)}`));
     }
     try {

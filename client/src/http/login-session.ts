@@ -1,8 +1,20 @@
-import type { LoginVM } from '../vms/login-vm.ts';
+// What the pipeline needs of the signed-in session. The composition root
+// hands it in at start-up, so the pipeline never imports the account model
+// (which imports the endpoints, which import the pipeline).
+export interface LoginSession {
+  /** The stored login token, or "" when there is none. */
+  getToken(): Promise<string>;
+  /** A request sent with `sentToken` was answered with 401. */
+  unauthorized(sentToken: string): Promise<void>;
+}
 
-// The account store is reached lazily: it imports the endpoint catalogue,
-// which imports this pipeline, and a static import here would let a module
-// that loads the catalogue first see an unfinished base class.
-export async function loginSession(): Promise<typeof LoginVM> {
-  return (await import('../vms/login-vm.ts')).LoginVM;
+let session: LoginSession | undefined;
+
+export function setLoginSession(next: LoginSession | undefined): void {
+  session = next;
+}
+
+/** The session handed in at start-up; before that, requests go without a token and a 401 signs nobody out. */
+export function loginSession(): LoginSession | undefined {
+  return session;
 }
