@@ -9,6 +9,7 @@ import { firstScreen } from './app/first-screen.ts';
 import { routers } from './app/routes.ts';
 import { initClientData, startUp } from './app/start-up.ts';
 import { preloadKinds } from './app/ui-registry.ts';
+import { withPolyfills } from './app/polyfills.ts';
 import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
@@ -19,26 +20,29 @@ function setSystemUiMode(): void {
   document.documentElement.dataset.uiMode = 'immersive';
 }
 
-// Binding the UI: the key dispatcher is installed by its import above, before the first render.
-setPlatform(webPlatform());
+// An old engine first loads the built-ins it lacks; a modern one starts at once.
+withPolyfills(() => {
+  // Binding the UI: the key dispatcher is installed by its import above, before the first render.
+  setPlatform(webPlatform());
 
-void startUp({
-  ports: platform(),
-  iOSAudio: () => HomeVM.iOSAudio(),
-  initClientData,
-  showRoot: () => render(<RootPage />, document.getElementById('app')!),
-  setSystemUiMode,
+  void startUp({
+    ports: platform(),
+    iOSAudio: () => HomeVM.iOSAudio(),
+    initClientData,
+    showRoot: () => render(<RootPage />, document.getElementById('app')!),
+    setSystemUiMode,
+  });
+
+  // A new user's first screen is the login screen: fetch its code while home
+  // checks the token. Dialog, overlay and spatial-navigation code follows once
+  // that screen is up.
+  void LoginVM.getToken().then((token) => {
+    const start = initialRoute();
+    const first = start !== INITIAL_ROUTE ? start : token ? INITIAL_ROUTE : '/login/login';
+    firstScreen.expect(first);
+    if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
+    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
+  });
+
+  if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());
 });
-
-// A new user's first screen is the login screen: fetch its code while home
-// checks the token. Dialog, overlay and spatial-navigation code follows once
-// that screen is up.
-void LoginVM.getToken().then((token) => {
-  const start = initialRoute();
-  const first = start !== INITIAL_ROUTE ? start : token ? INITIAL_ROUTE : '/login/login';
-  firstScreen.expect(first);
-  if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
-  void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
-});
-
-if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());
