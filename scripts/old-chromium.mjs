@@ -1,4 +1,4 @@
-/* global process, console */
+/* global process, console, URL */
 // The oldest engine the client supports, for its browser test: a headless
 // Chromium 64 shipped brotli-compressed in an npm package, unpacked once into
 // node_modules/.cache. Run by `npm ci` (postinstall) and by the e2e setup.

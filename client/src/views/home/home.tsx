@@ -17,6 +17,7 @@ import { registerKindLoader } from '../../app/ui-registry.ts';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SHUTDOWN_INDEX } from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 import './home.css';
+import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 // The feedback form is shown after a cloud PC ends, never on the first draw.
 registerKindLoader([RATE_DIALOG_KIND], () => import('./rate-dialog.tsx'));
@@ -43,7 +44,7 @@ function PairButton(props: { src: string; title: string; height: number; current
   return (
     <button type="button" class="home-pair-button qm-plain-button" onClick={props.onActivate} {...(props.focusFirst ? autofocus : {})} style={{ height: h(props.height), display: 'flex', width: '100%' }}>
       <FocusContainer isFocus={props.current} style={{ flex: '1 1 auto' }}>
-        <span style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+        <span class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', ...gap(w(10)) }}>
           <AssetImage src={props.src} height={props.height > 80 ? 40 : 30} />
           <span style={textstyle.notoSans(19, { style: NotoStyle.medium })}>{props.title}</span>
         </span>
@@ -102,7 +103,7 @@ export function Home({ route }: ScreenProps) {
           ),
         )}
       </div>
-      <div class="home-shortcuts" style={{ display: 'flex', justifyContent: 'center', gap: w(22), margin: `${h(30)} ${w(48)} 0` }}>
+      <div class={`home-shortcuts ${GAP_ROW}`} style={{ display: 'flex', justifyContent: 'center', ...gap(w(22)), margin: `${h(30)} ${w(48)} 0` }}>
         {state.shortcuts.map((item) => (
           <Shortcut key={item.route} item={item} onActivate={state.activateShortcut} />
         ))}
