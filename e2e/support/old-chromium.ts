@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { transformSync } from 'esbuild';
 import WebSocket from 'ws';
 import { ARTIFACTS_DIR } from './paths.ts';
 import type { RemotePage } from './remote.ts';
@@ -71,6 +72,19 @@ class Connection {
   }
 }
 
+const lowered = new Map<string, string>();
+
+/** A function's source as Chromium 64 parses it (the tests' own code is compiled for Node). */
+function forOldEngine(fn: (...args: never[]) => unknown): string {
+  const source = fn.toString();
+  let out = lowered.get(source);
+  if (out === undefined) {
+    out = transformSync(`(${source})`, { loader: 'js', target: 'chrome64' }).code.trim().replace(/;$/, '');
+    lowered.set(source, out);
+  }
+  return out;
+}
+
 /** Key names as the remote helpers press them, with the codes an old engine reports. */
 const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   ArrowUp: { code: 'ArrowUp', keyCode: 38 },
@@ -82,12 +96,13 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   Backspace: { code: 'Backspace', keyCode: 8 },
 };
 
-export interface OldPage extends RemotePage {
+/** A page of either engine, as the cross-engine tests drive it. */
+export interface EnginePage extends RemotePage {
   /** Uncaught errors, console.error lines and a renderer crash, in order. */
   errors: string[];
   goto(url: string): Promise<void>;
-  /** Resolves once the expression (a function's source run without arguments) is truthy. */
-  waitFor(fn: () => unknown, timeoutMs?: number): Promise<void>;
+  /** Resolves once `fn(arg)`, run in the page, is truthy. */
+  waitFor<A>(fn: (arg: A) => unknown, arg: A, timeoutMs?: number): Promise<void>;
   setViewport(size: { width: number; height: number }): Promise<void>;
   /** Writes e2e/artifacts/<name>.png and returns its path. */
   screenshot(name: string): Promise<string>;
@@ -95,7 +110,7 @@ export interface OldPage extends RemotePage {
 
 export interface OldBrowser {
   version: string;
-  page: OldPage;
+  page: EnginePage;
   close(): Promise<void>;
 }
 
@@ -173,7 +188,7 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function openPage(cdp: Connection, initialViewport: { width: number; height: number }): Promise<OldPage> {
+async function openPage(cdp: Connection, initialViewport: { width: number; height: number }): Promise<EnginePage> {
   const errors: string[] = [];
   cdp.on('Runtime.exceptionThrown', (params) => {
     const details = params.exceptionDetails as { text: string; exception?: { description?: string } };
@@ -219,7 +234,7 @@ async function openPage(cdp: Connection, initialViewport: { width: number; heigh
 
   return {
     errors,
-    evaluate: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) => evaluateSource<R>(`(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`),
+    evaluate: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) => evaluateSource<R>(`(${forOldEngine(fn)})(${arg === undefined ? '' : JSON.stringify(arg)})`),
     keyboard: {
       async press(name) {
         const info = KEYS[name];
@@ -241,10 +256,10 @@ async function openPage(cdp: Connection, initialViewport: { width: number; heigh
       await cdp.send('Page.navigate', { url });
       await loaded;
     },
-    async waitFor(fn, timeoutMs = 10_000) {
+    async waitFor(fn, arg, timeoutMs = 10_000) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        if (await evaluateSource<boolean>(`!!(${fn.toString()})()`)) return;
+        if (await evaluateSource<boolean>(`!!(${forOldEngine(fn)})(${arg === undefined ? '' : JSON.stringify(arg)})`)) return;
         if (Date.now() > deadline) throw new Error(`timed out waiting for ${fn.toString()}`);
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
