@@ -53,6 +53,8 @@ const shown = (selector: string) => !!document.querySelector(selector);
 
 /** At the design size, and at full HD when asked; back at the design size afterwards. */
 async function shoot(page: EnginePage, engine: string, name: string, fullHd = false): Promise<void> {
+  // Fonts first: before its face arrives, Chinese text falls back to system fonts, which the old engine has none of here.
+  await page.waitFor(() => document.fonts.status === 'loaded', undefined);
   await page.screenshot(`${engine}-${name}-960x540`);
   if (!fullHd) return;
   await page.setViewport(VIEWPORTS.fullHd);
