@@ -260,7 +260,7 @@ async function openPage(cdp: Connection, initialViewport: { width: number; heigh
       const deadline = Date.now() + timeoutMs;
       for (;;) {
         if (await evaluateSource<boolean>(`!!(${forOldEngine(fn)})(${arg === undefined ? '' : JSON.stringify(arg)})`)) return;
-        if (Date.now() > deadline) throw new Error(`timed out waiting for ${fn.toString()}`);
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${fn.toString()} (${JSON.stringify(arg)})`);
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     },
