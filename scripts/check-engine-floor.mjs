@@ -21,7 +21,7 @@ const UNRENDERED_CSS = [
   [/(^|[;{\s])inset\s*:/, 'inset: top/right/bottom/left'],
   [/(^|[^-\w])(min|max|clamp)\(/, 'min()/max()/clamp(): a length with max-width/max-height'],
   [/(^|[;{\s])aspect-ratio\s*:/, 'aspect-ratio: a width and a height'],
-  [/:(focus-visible|is|where)\b/, ':focus-visible/:is()/:where(): plain selectors'],
+  [/:(focus-visible|is|where|has)\b/, ':focus-visible/:is()/:where()/:has(): plain selectors'],
 ];
 
 let failed = false;
