@@ -2,6 +2,8 @@
 // the platform ports, then starts up in the fixed order.
 import { loadSpatialNavigation } from './app/key-dispatcher.ts';
 import './app/fonts.css';
+// Spacing every screen uses: part of the first chunk rather than a request of its own.
+import './uikit/flex-gap.ts';
 import { render } from 'preact';
 import { initialRoute, INITIAL_ROUTE } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
