@@ -88,6 +88,12 @@ async function road(page: EnginePage, engine: string): Promise<void> {
   await page.waitFor(() => !document.querySelector('.cw-dialog-layer'), undefined);
   await moveFocusTo(page, { text: '启动云电脑', within: '.home-entries' });
   await shoot(page, engine, 'home', true);
+  // Flex gap is margins here: the shortcuts keep their 22-unit spacing (1 unit = 1 px at 960 × 540).
+  const spacing = await page.evaluate(() => {
+    const [first, second] = [...document.querySelectorAll('.home-shortcuts > *')].map((el) => el.getBoundingClientRect());
+    return second.left - first.right;
+  });
+  expect(spacing).toBeCloseTo(22, 0);
 
   // The line screen: the queueing line on its tab.
   await activate(page, { text: '选择线路', within: '.home-entries' });
