@@ -28,5 +28,11 @@ export function ensureOldChromium() {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  console.log(`Chromium 64 for the old-engine test: ${ensureOldChromium()}`);
+  try {
+    console.log(`Chromium 64 for the old-engine test: ${ensureOldChromium()}`);
+  } catch (error) {
+    // An install without the test packages (e.g. --omit=dev) has nothing to unpack.
+    if (error?.code !== 'MODULE_NOT_FOUND') throw error;
+    console.log('Chromium 64 for the old-engine test: not installed (the e2e test packages are missing)');
+  }
 }
