@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import compat from 'eslint-plugin-compat';
 
 // The framework-free core runs in plain Node: no Preact, no DOM.
 const coreFiles = [
@@ -22,6 +23,39 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // The client runs on the engines of the browser list in package.json (the
+  // oldest is Chromium 64): built-ins they lack, unless polyfilled where
+  // missing, and CSS they do not render, in inline styles.
+  {
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'client/src/app/legacy-polyfills.ts'],
+    plugins: { compat },
+    settings: { polyfills: ['globalThis', 'AbortController', 'AbortSignal', 'String.replaceAll', 'Object.fromEntries', 'Array.flat', 'Array.flatMap', 'Element.replaceChildren'] },
+    rules: {
+      'compat/compat': 'error',
+      'no-restricted-properties': [
+        'error',
+        // What the compat rule cannot see: an instance method, and a static one of a polyfilled class.
+        { object: 'AbortSignal', property: 'timeout', message: 'Missing on Chromium 64.' },
+        ...['at', 'findLast', 'findLastIndex', 'toSorted', 'toReversed', 'toSpliced'].map((property) => ({ property, message: 'Missing on Chromium 64.' })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name=/^(gap|rowGap|columnGap|inset|insetBlock|insetInline|aspectRatio)$/]',
+          message: 'Chromium 64 does not render this in a flex box or inline style: margins (uikit/flex-gap.ts) or top/right/bottom/left.',
+        },
+        {
+          selector: 'Literal[value=/(^|[;{\\s])(gap|row-gap|column-gap|inset|aspect-ratio)\\s*:|\\b(min|max|clamp)\\(|#[0-9a-fA-F]{8}\\b/]',
+          message: 'Chromium 64 does not render this CSS (flex gap, inset, min()/max()/clamp(), aspect-ratio or an 8-digit hex colour).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(^|[;{\\s])(gap|row-gap|column-gap|inset|aspect-ratio)\\s*:|\\b(min|max|clamp)\\(|#[0-9a-fA-F]{8}\\b/]',
+          message: 'Chromium 64 does not render this CSS (flex gap, inset, min()/max()/clamp(), aspect-ratio or an 8-digit hex colour).',
+        },
+      ],
     },
   },
   {

@@ -1,16 +1,21 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { bigintTypeofRewrite, buildTargets } from './build/old-engines.ts';
 
+// The oldest engines the build serves, from the root package.json's browser list.
+const targets = buildTargets(fileURLToPath(new URL('.', import.meta.url)));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), bigintTypeofRewrite()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
   build: {
-    target: 'es2019',
+    target: targets,
+    cssTarget: targets,
     outDir: 'dist',
   },
   server: { port: 5173, strictPort: true },

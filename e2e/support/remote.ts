@@ -1,14 +1,23 @@
-import type { Page } from 'playwright-core';
 
 // Driving the app the way a person with a TV remote does: look where the
 // wanted item is, press the arrow towards it, and OK (Enter) or Back
 // (Escape). Text fields take typed text as the remote's keyboard would.
 
+/**
+ * What the helpers need of a page: Playwright's, or the DevTools driver of
+ * the old engine.
+ */
+export interface RemotePage {
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
+  keyboard: { press(key: string): Promise<void>; type(text: string): Promise<void> };
+}
+
 /** A CSS selector, or a focusable whose whole text is `text` (optionally inside `within`). */
 export type Target = string | { text: string; within?: string };
 
 /** A short description of the focused element, for failure messages. */
-export function describeFocus(page: Page): Promise<string> {
+export function describeFocus(page: RemotePage): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return '(nothing)';
@@ -25,7 +34,7 @@ interface Step {
 }
 
 /** Where the target lies from the focused element. */
-function step(page: Page, target: Target): Promise<Step> {
+function step(page: RemotePage, target: Target): Promise<Step> {
   return page.evaluate((t) => {
     const usable = (el: Element) => !el.closest('[inert], [hidden]') && (el as HTMLElement).offsetParent !== null;
     const find = (): Element | undefined => {
@@ -59,7 +68,7 @@ function step(page: Page, target: Target): Promise<Step> {
 }
 
 /** Presses arrows towards the target until it has the focus; fails when no arrow gets closer. */
-export async function moveFocusTo(page: Page, target: Target, maxPresses = 30): Promise<void> {
+export async function moveFocusTo(page: RemotePage, target: Target, maxPresses = 30): Promise<void> {
   // A key pressed once from an element is not pressed there again, so a detour cannot loop.
   const tried = new Set<string>();
   for (let presses = 0; presses < maxPresses; ) {
@@ -83,13 +92,13 @@ export async function moveFocusTo(page: Page, target: Target, maxPresses = 30): 
 }
 
 /** Moves to the target, then presses OK. */
-export async function activate(page: Page, target: Target): Promise<void> {
+export async function activate(page: RemotePage, target: Target): Promise<void> {
   await moveFocusTo(page, target);
   await page.keyboard.press('Enter');
 }
 
 /** Moves to a text field, opens it with OK and types. */
-export async function typeInto(page: Page, target: Target, text: string): Promise<void> {
+export async function typeInto(page: RemotePage, target: Target, text: string): Promise<void> {
   await activate(page, target);
   await page.keyboard.type(text);
 }

@@ -2,6 +2,7 @@ import type { ScreenProps, Screen } from './routes.ts';
 import { useUiContext } from './hooks.ts';
 import { h, w } from './design-units.ts';
 import { textstyle, NotoStyle } from '../constant/textstyle.ts';
+import { gap, GAP_ROW } from '../uikit/flex-gap.ts';
 
 // Stands in for a screen that has not been built yet: a title and, where the
 // stack allows, a way back. It offers nothing else.
@@ -11,7 +12,7 @@ function Placeholder({ screen }: ScreenProps & { screen: string }) {
   const canPop = ctx.navigator.canPop();
   return (
     <div class="cw-placeholder" style={{ padding: `${h(40)} ${w(40)}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', height: h(60), gap: w(25) }}>
+      <div class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', height: h(60), ...gap(w(25)) }}>
         {canPop && (
           <button type="button" class="cw-placeholder__back" data-autofocus onClick={() => void ctx.navigator.maybePop()} style={{ ...textstyle.notoSans(16), padding: `${h(8)} ${w(16)}`, background: '#232E5A' }}>
             返回

@@ -57,7 +57,7 @@ export class Version {
    * service's codes were always computed this way.
    */
   static getversion(text: string): number {
-    let core = text.replaceAll('v', '');
+    let core = text.replace(/v/g, '');
     const dash = core.indexOf('-');
     if (dash >= 0) core = core.slice(0, dash);
     let code = 0;

@@ -10,6 +10,7 @@ import { PersonalVM } from '../vms/personal-vm.ts';
 import { FEEDBACK_LABELS, FeedBackFormState, STAR_COUNT } from './feedback-form-state.ts';
 import { AssetImage } from './image-utils.tsx';
 import './uikit.css';
+import { gap, GAP_COLUMN, GAP_ROW } from './flex-gap.ts';
 
 export interface FeedBackFormProps {
   /** The route that holds the form; it is closed after a successful submission (the top route otherwise). */
@@ -39,9 +40,9 @@ export function FeedBackForm({ route, margin }: FeedBackFormProps) {
   }, [form]);
 
   return (
-    <div class="qm-feedback" style={{ background: '#191D42', padding: margin, display: 'flex', flexDirection: 'column', gap: h(10), height: '100%', boxSizing: 'border-box' }}>
+    <div class={`qm-feedback ${GAP_COLUMN}`} style={{ background: '#191D42', padding: margin, display: 'flex', flexDirection: 'column', ...gap(h(10)), height: '100%', boxSizing: 'border-box' }}>
       <div style={heading}>1.请问您怎么评价澄湾云平台？</div>
-      <div class="qm-feedback__stars" role="radiogroup" aria-label="评分" style={{ display: 'flex', gap: w(8) }}>
+      <div class={`qm-feedback__stars ${GAP_ROW}`} role="radiogroup" aria-label="评分" style={{ display: 'flex', ...gap(w(8)) }}>
         {Array.from({ length: STAR_COUNT }, (_, i) => i + 1).map((n) => (
           <button
             key={n}
@@ -81,7 +82,7 @@ export function FeedBackForm({ route, margin }: FeedBackFormProps) {
       />
       <div style={heading}>3. 请选择反馈的类型</div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div class="qm-feedback__types" role="radiogroup" aria-label="反馈类型" style={{ display: 'flex', gap: w(10) }}>
+        <div class={`qm-feedback__types ${GAP_ROW}`} role="radiogroup" aria-label="反馈类型" style={{ display: 'flex', ...gap(w(10)) }}>
           {FEEDBACK_LABELS.map((label, i) => (
             <button
               key={label}

@@ -10,7 +10,10 @@ import { LOADING_KIND, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 // the loading overlay never steals focus or taps from the page below.
 const layer: CSSProperties = {
   position: 'fixed',
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

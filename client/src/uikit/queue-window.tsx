@@ -39,7 +39,10 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
       {...scope}
       style={{
         position: 'fixed',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: state.hidden ? 'none' : 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -1,5 +1,6 @@
 import { QMVersionApi } from '../api/qm-api-home.ts';
 import { config } from '../config.ts';
+import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
@@ -93,11 +94,14 @@ export class HomeVM extends BaseVM {
     }
     const own = (device.versionName.split('-')[0] ?? '').toLowerCase();
     try {
-      const response = await fetch(config.audioVersionEndpoint, {
-        method: 'GET',
-        signal: AbortSignal.timeout(AUDIO_CHECK_TIMEOUT_MS),
-      });
-      const body = response.ok ? await response.text() : undefined;
+      const body = await withTimeout(
+        AUDIO_CHECK_TIMEOUT_MS,
+        async (signal) => {
+          const response = await fetch(config.audioVersionEndpoint, { method: 'GET', signal });
+          return response.ok ? await response.text() : undefined;
+        },
+        () => new Error('the audio version check timed out'),
+      );
       HomeVM.isAudioVersion = body !== undefined && body.toLowerCase() === own;
     } catch {
       HomeVM.isAudioVersion = false;

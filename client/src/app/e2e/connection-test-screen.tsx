@@ -9,6 +9,7 @@ import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
+import { gap, GAP_COLUMN, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 // Browser-test fixture only (the e2e build): the connection controller's
 // operations on plain buttons, standing in for the home screen.
@@ -35,11 +36,11 @@ export function ConnectionTestScreen({ route }: ScreenProps) {
   }, []);
 
   return (
-    <div style={{ padding: `${h(40)} ${w(40)}`, display: 'flex', flexDirection: 'column', gap: h(20) }}>
+    <div class={GAP_COLUMN} style={{ padding: `${h(40)} ${w(40)}`, display: 'flex', flexDirection: 'column', ...gap(h(20)) }}>
       <p id="game-state" data-state={template.gameState} data-charge={template.useTimeCard ? '时长卡' : '澄湾点'} style={textstyle.notoSans(18)}>
         {GameState[template.gameState]}
       </p>
-      <div style={{ display: 'flex', gap: w(20) }}>
+      <div class={GAP_ROW} style={{ display: 'flex', ...gap(w(20)) }}>
         <button
           type="button"
           id="start"

@@ -4,6 +4,7 @@ import { useUiContext } from '../hooks.ts';
 import type { ScreenProps } from '../routes.ts';
 import { h, w } from '../design-units.ts';
 import { textstyle } from '../../constant/textstyle.ts';
+import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 // Browser-test fixtures only (the e2e build): a grid of buttons to move
 // through with the arrows, and a dialog to trap focus in.
@@ -13,7 +14,7 @@ const cell = { ...textstyle.notoSans(16), width: w(160), height: h(60), backgrou
 function FocusTestDialog({ route }: DialogProps<unknown>) {
   const { navigator } = useUiContext();
   return (
-    <div style={{ display: 'flex', gap: w(20), padding: w(30), background: '#25304C' }}>
+    <div class={GAP_ROW} style={{ display: 'flex', ...gap(w(20)), padding: w(30), background: '#25304C' }}>
       <button type="button" id="dialog-a" style={cell} data-autofocus>
         甲
       </button>
@@ -31,7 +32,7 @@ export function FocusTestScreen(_props: ScreenProps) {
   // Counts activations, so a test sees OK activate exactly once.
   const [presses, setPresses] = useState(0);
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${w(160)})`, gap: `${h(30)} ${w(40)}`, padding: `${h(60)} ${w(60)}` }}>
+    <div style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${w(160)})`, gridGap: `${h(30)} ${w(40)}`, padding: `${h(60)} ${w(60)}` }}>
       {['b1', 'b2', 'b3', 'b4', 'b5'].map((id) => (
         <button type="button" id={id} key={id} style={cell}>
           {id}

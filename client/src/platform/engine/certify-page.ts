@@ -46,7 +46,7 @@ export function openCertificationPage(url: string, doc: Document): void {
   const root = doc.createElement('div');
   root.className = 'cw-certify-frame';
   root.setAttribute(FOCUS_SCOPE_ATTR, '');
-  root.setAttribute('style', 'position:fixed;inset:0;z-index:2147482000;background:rgba(0,0,0,0.7);display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px');
+  root.setAttribute('style', 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147482000;background:rgba(0,0,0,0.7);display:flex;flex-direction:column;align-items:center;justify-content:center');
   const frame = doc.createElement('iframe');
   frame.src = target.href;
   frame.title = '实名认证';
@@ -56,7 +56,7 @@ export function openCertificationPage(url: string, doc: Document): void {
   button.type = 'button';
   button.textContent = '关闭';
   button.setAttribute(AUTOFOCUS_ATTR, '');
-  button.setAttribute('style', 'padding:8px 28px;border:0;border-radius:18px;background:#fff;color:#000;font-size:16px;cursor:pointer');
+  button.setAttribute('style', 'margin-top:12px;padding:8px 28px;border:0;border-radius:18px;background:#fff;color:#000;font-size:16px;cursor:pointer');
   button.addEventListener('click', close);
   root.append(frame, button);
   doc.body.append(root);

@@ -85,8 +85,8 @@ export class DomStreamView implements StreamViewPort {
     const rows = this.rows!;
     rows.replaceChildren();
     for (const [label, value] of describeStream(info)) {
-      const row = el(this.doc, 'div', `display:flex;justify-content:space-between;gap:${u(24)};padding:${v(5)} 0;border-bottom:1px solid rgba(255,255,255,0.08)`);
-      row.append(el(this.doc, 'span', 'color:rgba(255,255,255,0.6)', label), el(this.doc, 'span', 'font-weight:700;text-align:right', value));
+      const row = el(this.doc, 'div', `display:flex;justify-content:space-between;padding:${v(5)} 0;border-bottom:1px solid rgba(255,255,255,0.08)`);
+      row.append(el(this.doc, 'span', 'color:rgba(255,255,255,0.6)', label), el(this.doc, 'span', `font-weight:700;text-align:right;margin-left:${u(24)}`, value));
       row.dataset.row = label;
       rows.append(row);
     }
@@ -130,7 +130,7 @@ export class DomStreamView implements StreamViewPort {
     const root = el(
       doc,
       'div',
-      `position:fixed;inset:0;z-index:2147483000;overflow:hidden;color:#fff;font-family:'Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif;` +
+      `position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000;overflow:hidden;color:#fff;font-family:'Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif;` +
         'background:radial-gradient(ellipse at 20% 20%, #2f6fb5 0%, #173a6b 45%, #0b1830 100%)',
     );
     root.className = 'cw-stream-view';
@@ -146,11 +146,11 @@ export class DomStreamView implements StreamViewPort {
       `border-bottom:${v(18)} solid #fff;transform:rotate(-28deg);filter:drop-shadow(0 0 2px #000);animation:cw-stream-cursor 12s linear infinite`);
     root.append(glow, cursor);
 
-    // Desktop icons.
-    const icons = el(doc, 'div', `position:absolute;left:${u(24)};top:${v(24)};display:flex;flex-direction:column;gap:${v(18)}`);
+    // Desktop icons. Spaced by margins: flex gap is missing before Chromium 84.
+    const icons = el(doc, 'div', `position:absolute;left:${u(24)};top:${v(24)};display:flex;flex-direction:column`);
     for (const [name, color] of [['此电脑', '#5ab0ff'], ['回收站', '#9fb4cc'], ['Steam', '#1b2838'], ['浏览器', '#ffb300']]) {
-      const icon = el(doc, 'div', `display:flex;flex-direction:column;align-items:center;width:${u(64)};font-size:${f(11)};gap:${v(4)}`);
-      icon.append(el(doc, 'div', `width:${u(34)};height:${v(34)};border-radius:${u(6)};background:${color};box-shadow:0 2px 6px rgba(0,0,0,0.4)`), el(doc, 'span', '', name));
+      const icon = el(doc, 'div', `display:flex;flex-direction:column;align-items:center;width:${u(64)};font-size:${f(11)}${icons.firstChild ? `;margin-top:${v(18)}` : ''}`);
+      icon.append(el(doc, 'div', `width:${u(34)};height:${v(34)};border-radius:${u(6)};background:${color};box-shadow:0 2px 6px rgba(0,0,0,0.4)`), el(doc, 'span', `margin-top:${v(4)}`, name));
       icons.append(icon);
     }
     root.append(icons);
@@ -158,8 +158,8 @@ export class DomStreamView implements StreamViewPort {
     // The stream information window.
     const panel = el(doc, 'div', `position:absolute;left:50%;top:46%;transform:translate(-50%,-50%);width:${u(400)};` +
       `background:rgba(18,26,44,0.88);border:1px solid rgba(255,255,255,0.25);border-radius:${u(10)};box-shadow:0 10px 40px rgba(0,0,0,0.5);overflow:hidden`);
-    const title = el(doc, 'div', `display:flex;align-items:center;gap:${u(8)};padding:${v(10)} ${u(16)};background:rgba(255,255,255,0.08);font-size:${f(15)};font-weight:700`);
-    title.append(el(doc, 'span', `width:${u(9)};height:${u(9)};border-radius:50%;background:#3ddc84;animation:cw-stream-pulse 1.6s ease-in-out infinite`), el(doc, 'span', '', '云电脑 · 串流中'));
+    const title = el(doc, 'div', `display:flex;align-items:center;padding:${v(10)} ${u(16)};background:rgba(255,255,255,0.08);font-size:${f(15)};font-weight:700`);
+    title.append(el(doc, 'span', `width:${u(9)};height:${u(9)};border-radius:50%;background:#3ddc84;animation:cw-stream-pulse 1.6s ease-in-out infinite`), el(doc, 'span', `margin-left:${u(8)}`, '云电脑 · 串流中'));
     const rows = el(doc, 'div', `padding:${v(8)} ${u(16)};font-size:${f(13)}`);
     const session = el(doc, 'div', `display:flex;justify-content:space-between;padding:${v(8)} ${u(16)} ${v(12)};font-size:${f(15)};font-weight:700;color:#ffca00`);
     const clock = el(doc, 'span', 'font-variant-numeric:tabular-nums', '0:00:00');

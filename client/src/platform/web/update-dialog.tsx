@@ -3,6 +3,7 @@ import { useUiContext } from '../../app/hooks.ts';
 import { h, w } from '../../app/design-units.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { UPDATE_DIALOG_KIND, type UpdateDialogProps } from './update-checker.ts';
+import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 const button = {
   ...textstyle.notoSans(15, { style: NotoStyle.medium }),
@@ -25,7 +26,7 @@ export function UpdateDialog({ route, props }: DialogProps<UpdateDialogProps>) {
       <p style={{ ...textstyle.notoSans(14, { color: 'rgba(255, 255, 255, 0.8)', height: 1.6 }), whiteSpace: 'pre-wrap', maxHeight: h(220), overflowY: 'auto', margin: `${h(14)} 0` }}>
         {props.notes}
       </p>
-      <div style={{ display: 'flex', gap: w(16), justifyContent: 'flex-end' }}>
+      <div class={GAP_ROW} style={{ display: 'flex', ...gap(w(16)), justifyContent: 'flex-end' }}>
         {!props.force && (
           <button type="button" onClick={close} style={{ ...button, background: '#232E5A', color: '#fff' }}>
             以后再说

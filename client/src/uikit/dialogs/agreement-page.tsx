@@ -17,7 +17,7 @@ export function AgreementPage({ route, props }: DialogProps<AgreementPageProps>)
     setLoaded(true);
   };
   return (
-    <div class="agreement-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#19243B' }}>
+    <div class="agreement-page" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, display: 'flex', flexDirection: 'column', background: '#19243B' }}>
       <ListItem
         color="transparent"
         pressedColor="rgba(255, 255, 255, 0.1)"
@@ -40,9 +40,9 @@ export function AgreementPage({ route, props }: DialogProps<AgreementPageProps>)
         content={<h1 style={{ ...textstyle.notoSans(25), margin: 0, textAlign: 'center', paddingRight: w(40) }}>{props.title}</h1>}
       />
       <div style={{ position: 'relative', flex: '1 1 auto', margin: `${h(8)} ${w(20)} ${h(16)}` }}>
-        <iframe title={props.title} src={props.url} onLoad={onLoad} tabIndex={-1} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
+        <iframe title={props.title} src={props.url} onLoad={onLoad} tabIndex={-1} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
         {!loaded && (
-          <div class="agreement-page__cover" style={{ position: 'absolute', inset: 0, background: '#25304C', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div class="agreement-page__cover" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#25304C', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <span style={textstyle.notoSans(16)}>加载中...</span>
           </div>
         )}

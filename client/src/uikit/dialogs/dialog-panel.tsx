@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { h, sp, w } from '../../app/design-units.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
+import { gap, GAP_ROW } from '../flex-gap.ts';
 
 // The shared look of the app's dialogs: a dark panel with a thin light
 // border, a content area and a row of flat buttons along the bottom edge.
@@ -29,8 +30,10 @@ export function DialogPanel({ width, height, children, buttons, label }: DialogP
       aria-label={label}
       style={{
         boxSizing: 'border-box',
-        width: `min(${w(width)}, 92vw)`,
-        height: `min(${h(height)}, 92vh)`,
+        width: w(width),
+        maxWidth: '92vw',
+        height: h(height),
+        maxHeight: '92vh',
         display: 'flex',
         flexDirection: 'column',
         background: PANEL_FILL,
@@ -40,7 +43,7 @@ export function DialogPanel({ width, height, children, buttons, label }: DialogP
       }}
     >
       <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
-      <div style={{ display: 'flex', gap: '1px', flex: 'none' }}>{buttons}</div>
+      <div class={GAP_ROW} style={{ display: 'flex', ...gap('1px'), flex: 'none' }}>{buttons}</div>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { NOTO_SANS } from '../../constant/textstyle.ts';
 import './agreement-page.tsx';
 import { openQMPravite, openQMService } from './agreements.ts';
 import { PORXY_DIALOG_KIND, type PorxyChoice } from './porxy-dialog.ts';
+import { gap, GAP_ROW } from '../flex-gap.ts';
 
 const PANEL = '#25304C';
 const LINK = '#FFD200';
@@ -52,7 +53,7 @@ export function PorxyDialog({ route }: DialogProps) {
           全部条款。我们将通过上述协议向您说明如何收集、使用、保存、保护您的个人信息
         </p>
       </div>
-      <div style={{ display: 'flex', gap: '1px', flex: 'none', background: 'rgba(255, 255, 255, 0.5)' }}>
+      <div class={GAP_ROW} style={{ display: 'flex', ...gap('1px'), flex: 'none', background: 'rgba(255, 255, 255, 0.5)' }}>
         <button type="button" class="qm-plain-button porxy-dialog__later" style={{ ...buttonStyle, background: PANEL }} onClick={() => close('later')}>
           稍后再说
         </button>

@@ -6,6 +6,7 @@ import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
 import { DialogButton, DialogPanel } from './dialog-panel.tsx';
 import { HOUR_UNIT, HoursWheel, TIME_PICKER_KIND, type TimePickerProps } from '../../ui-state/z-alert-dilog.ts';
+import { gap, GAP_ROW } from '../flex-gap.ts';
 
 const ROW = 40;
 const VISIBLE_ROWS = 3;
@@ -70,7 +71,7 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
         </>
       }
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(24) }}>
+      <div class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...gap(w(24)) }}>
         <div
           class="qm-wheel"
           role="listbox"

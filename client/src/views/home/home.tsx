@@ -17,6 +17,7 @@ import { registerKindLoader } from '../../app/ui-registry.ts';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SHUTDOWN_INDEX } from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 import './home.css';
+import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 // The feedback form is shown after a cloud PC ends, never on the first draw.
 registerKindLoader([RATE_DIALOG_KIND], () => import('./rate-dialog.tsx'));
@@ -26,10 +27,14 @@ const autofocus = { [AUTOFOCUS_ATTR]: '' };
 const ENTRY_WIDTH = 200;
 const ENTRY_HEIGHT = 220;
 
+// Before Chromium 83 a button is no flex container and its child cannot take
+// its height: the frame is laid over the (positioned) button instead.
+const FILL_BUTTON = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
 function Entry({ item, current, focusFirst, onActivate }: { item: ItemDataProps; current: boolean; focusFirst: boolean; onActivate: () => void }) {
   return (
-    <button type="button" class="home-entry qm-plain-button" onClick={onActivate} {...(focusFirst ? autofocus : {})} style={{ width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT), display: 'flex' }}>
-      <FocusContainer isFocus={current} style={{ flex: '1 1 auto' }}>
+    <button type="button" class="home-entry qm-plain-button" onClick={onActivate} {...(focusFirst ? autofocus : {})} style={{ position: 'relative', width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT), display: 'flex' }}>
+      <FocusContainer isFocus={current} style={FILL_BUTTON}>
         <AssetImage src={IconRes.image(item.image)} height={58} />
         <span style={{ ...textstyle.notoSans(19, { style: NotoStyle.medium }), marginTop: h(16), maxWidth: '90%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {item.title}
@@ -41,9 +46,9 @@ function Entry({ item, current, focusFirst, onActivate }: { item: ItemDataProps;
 
 function PairButton(props: { src: string; title: string; height: number; current: boolean; focusFirst: boolean; onActivate: () => void }) {
   return (
-    <button type="button" class="home-pair-button qm-plain-button" onClick={props.onActivate} {...(props.focusFirst ? autofocus : {})} style={{ height: h(props.height), display: 'flex', width: '100%' }}>
-      <FocusContainer isFocus={props.current} style={{ flex: '1 1 auto' }}>
-        <span style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+    <button type="button" class="home-pair-button qm-plain-button" onClick={props.onActivate} {...(props.focusFirst ? autofocus : {})} style={{ position: 'relative', height: h(props.height), display: 'flex', width: '100%' }}>
+      <FocusContainer isFocus={props.current} style={FILL_BUTTON}>
+        <span class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', ...gap(w(10)) }}>
           <AssetImage src={props.src} height={props.height > 80 ? 40 : 30} />
           <span style={textstyle.notoSans(19, { style: NotoStyle.medium })}>{props.title}</span>
         </span>
@@ -103,7 +108,7 @@ export function Home({ route }: ScreenProps) {
           ),
         )}
       </div>
-      <div class="home-shortcuts" style={{ display: 'flex', justifyContent: 'center', gap: w(22), margin: `${h(30)} ${w(48)} 0` }}>
+      <div class={`home-shortcuts ${GAP_ROW}`} style={{ display: 'flex', justifyContent: 'center', ...gap(w(22)), margin: `${h(30)} ${w(48)} 0` }}>
         {state.shortcuts.map((item) => (
           <Shortcut key={item.route} item={item} onActivate={state.activateShortcut} />
         ))}

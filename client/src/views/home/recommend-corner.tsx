@@ -2,12 +2,13 @@ import { h, w } from '../../app/design-units.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
+import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 /** The red "推荐选择" label on a recommended tile. */
 export function RecommendCorner() {
   return (
     <div
-      class="recommend-corner"
+      class={`recommend-corner ${GAP_ROW}`}
       style={{
         width: w(75),
         height: h(22),
@@ -16,7 +17,7 @@ export function RecommendCorner() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: w(3),
+        ...gap(w(3)),
         flex: 'none',
       }}
     >

@@ -8,6 +8,7 @@ import { LoginVM } from '../../vms/login-vm.ts';
 import { ACCENT, BackButton, FormColumn, formButton, formField, LoginLogo } from './login-widgets.tsx';
 import { PhoneValidationState } from './phone-validation-state.ts';
 import { SmsCodeRow } from './sms-code-row.tsx';
+import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 /** "手机号验证": binds the unbound WeChat account to a phone number. */
 export function PhoneValidation({ route }: ScreenProps) {
@@ -22,7 +23,7 @@ export function PhoneValidation({ route }: ScreenProps) {
   };
   return (
     <div class="login-screen phone-validation">
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: h(80), padding: `${h(20)} ${w(40)} 0`, gap: w(20), flex: 'none' }}>
+      <div class={GAP_ROW} style={{ position: 'relative', display: 'flex', alignItems: 'center', height: h(80), padding: `${h(20)} ${w(40)} 0`, ...gap(w(20)), flex: 'none' }}>
         <BackButton />
         <LoginLogo />
         <h1 style={{ ...textstyle.notoSans(22, { color: ACCENT, style: NotoStyle.bold }), position: 'absolute', left: 0, right: 0, textAlign: 'center', margin: 0, pointerEvents: 'none' }}>

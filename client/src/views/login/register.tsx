@@ -8,6 +8,7 @@ import { passwordFilter } from '../../uikit/form/input-formatters.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import { ACCENT, BackButton, FormColumn, formButton, formField, LoginLogo } from './login-widgets.tsx';
 import { RegisterState } from './register-state.ts';
+import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 const filter = [passwordFilter];
 
@@ -26,7 +27,7 @@ export function Register({ route }: ScreenProps) {
   };
   return (
     <div class="login-screen register" onPointerDown={onBackground}>
-      <div style={{ display: 'flex', alignItems: 'center', height: h(80), padding: `${h(20)} ${w(40)} 0`, gap: w(20), flex: 'none' }}>
+      <div class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', height: h(80), padding: `${h(20)} ${w(40)} 0`, ...gap(w(20)), flex: 'none' }}>
         <BackButton />
         <LoginLogo />
       </div>
