@@ -41,6 +41,8 @@ beforeAll(async () => {
     body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
   });
   token = ((await response.json()) as Envelope<{ token: string }>).data.token;
+  const published = await fetch(`${stack.service!.apiUrl}/dev/release/publish`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  expect(((await published.json()) as Envelope).code).toBe(200);
 });
 
 afterAll(async () => {
@@ -98,11 +100,15 @@ async function logIn(app: AppPage): Promise<void> {
   await page.waitForSelector('.cw-page[data-route="/"] .home');
 }
 
-/** The update offer comes first on home (the service has a newer release); Back closes it. */
-async function closeUpdateOffer(page: Page): Promise<void> {
-  await page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
-  await page.keyboard.press('Escape');
-  await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+/**
+ * The service has a release newer than the client (published in beforeAll),
+ * yet the web build shows no update offer once home has asked for it.
+ */
+async function expectNoUpdateOffer(app: AppPage): Promise<void> {
+  const { page } = app;
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/clientversion')), undefined, { timeout: 5000 });
+  await page.waitForTimeout(300);
+  expect(await page.$('.cw-dialog-layer')).toBeNull();
 }
 
 async function homeFocusedOn(page: Page, text: string): Promise<void> {
@@ -128,7 +134,7 @@ describe('the road of one start, by remote', () => {
 
     // 1. Log in as the demo account.
     await logIn(app);
-    await closeUpdateOffer(page);
+    await expectNoUpdateOffer(app);
     await homeFocusedOn(page, '启动云电脑');
     expect(await entryTitles(page)).toEqual(['启动云电脑', '选择线路', '充值中心', '查看当前状态']);
     await shoot(page, 'home');
@@ -264,7 +270,7 @@ describe('the road of one start, by remote', () => {
     // A restart keeps the line, its tab and the login.
     await page.reload();
     await page.waitForSelector('.cw-page[data-route="/"] .home');
-    await closeUpdateOffer(page);
+    await expectNoUpdateOffer(app);
     expect(await entryTitles(page)).toEqual(['启动云电脑', LINE.nick, '充值中心', '查看当前状态']);
     await activate(page, { text: LINE.nick, within: '.home-entries' });
     await page.waitForSelector(`.cw-page[data-route="/home/net_route"] .net-route-tile.is-selected:has-text("${LINE.nick}")`);
@@ -285,7 +291,7 @@ describe('the road of one start, by remote', () => {
     await page.route('**/qmy/audio/version', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: version.split('-')[0] }));
     await page.goto(stack.clientUrl + '/');
     await logIn(app);
-    await closeUpdateOffer(page);
+    await expectNoUpdateOffer(app);
     expect(await entryTitles(page)).toEqual(['个人中心', '活动中心', '线路测速', '查看当前状态']);
     expect(await page.$$eval('.home-shortcut', (els) => els.map((el) => el.textContent))).toEqual(['个人中心', '帮助中心']);
     await homeFocusedOn(page, '个人中心');
