@@ -6,6 +6,7 @@ import { LazyTransport, NoTransport, webChannels } from './channels.ts';
 import { WebCrashReporter, type CrashSink } from './crash-reporter.ts';
 import { browserModel, browserOs, looksLikePhone } from './device.ts';
 import { WebPreferences } from './preferences.ts';
+import { lockType } from './orientation.ts';
 import { WebUpdateChecker } from './update-checker.ts';
 import { launchableUrl } from './url-launcher.ts';
 
@@ -223,5 +224,17 @@ describe('WebCrashReporter', () => {
     const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('x') });
     win.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('screen orientation', () => {
+  it.each([
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['landscapeLeft', 'landscapeRight'], 'landscape'],
+    [['portraitUp'], 'portrait-primary'],
+    [['portraitUp', 'landscapeLeft'], null],
+    [[], null],
+  ] as const)('%j locks %s', (orientations, type) => {
+    expect(lockType(orientations)).toBe(type);
   });
 });
