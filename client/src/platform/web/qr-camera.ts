@@ -10,26 +10,38 @@ function loadDecoder(): Promise<QrScannerModule['default']> {
   return decoder;
 }
 
+const VIDEO_STYLE = 'width:100%;height:100%;object-fit:cover;display:block';
+
 class WebQrController implements QrScanController {
   private readonly listeners = new Set<() => void>();
   private scanner: QrScannerInstance | undefined;
   private released = false;
-  readonly preview: HTMLVideoElement;
+  /** The box the screen places; the video plays inside it. */
+  readonly preview: HTMLDivElement;
+  private readonly video: HTMLVideoElement;
   initialised = false;
   aspectRatio = 1;
   result: string | undefined;
 
   constructor(private readonly cameraId: string) {
-    this.preview = document.createElement('video');
-    this.preview.muted = true;
-    this.preview.setAttribute('playsinline', '');
+    this.preview = document.createElement('div');
+    this.preview.style.cssText = 'width:100%;height:100%';
+    this.video = document.createElement('video');
+    this.video.muted = true;
+    this.video.setAttribute('playsinline', '');
+    this.video.style.cssText = VIDEO_STYLE;
+    this.preview.appendChild(this.video);
   }
 
   async initialise(): Promise<void> {
     const QrScanner = await loadDecoder();
+    // The decoder hides a video it finds outside the page, so it starts once the screen has placed the box.
+    for (let frames = 0; !this.preview.isConnected && frames < 120 && !this.released; frames++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     if (this.released) return;
     const scanner = new QrScanner(
-      this.preview,
+      this.video,
       (scan) => {
         this.result = scan.data;
         this.notify();
@@ -39,7 +51,10 @@ class WebQrController implements QrScanController {
     this.scanner = scanner;
     await scanner.start();
     if (this.released) return;
-    const { videoWidth, videoHeight } = this.preview;
+    // The decoder may have styled the video as an off-page one; the screen shows it.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    this.video.style.cssText = VIDEO_STYLE;
+    const { videoWidth, videoHeight } = this.video;
     this.aspectRatio = videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1;
     this.initialised = true;
     this.notify();

@@ -9,19 +9,16 @@ import { SCAN_CAMERA_KIND, ScanCameraState } from './scan-camera-state.ts';
 const BAR = 44;
 const BAND = 'rgba(0, 0, 0, 0.4)';
 
-/** The platform's preview surface, moved into this page while it is shown. */
-function Preview({ surface, aspectRatio }: { surface: unknown; aspectRatio: number }) {
+/** The platform's preview surface, placed in this page from the moment the camera is opened. */
+function Preview({ surface, shown }: { surface: unknown; shown: boolean }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = host.current;
     if (!el || !(surface instanceof HTMLElement)) return;
-    surface.style.width = '100%';
-    surface.style.height = '100%';
-    surface.style.objectFit = 'cover';
     el.appendChild(surface);
     return () => surface.remove();
   }, [surface]);
-  return <div ref={host} class="scan-camera__preview" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }} data-aspect={aspectRatio} />;
+  return <div ref={host} class="scan-camera__preview" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, visibility: shown ? 'visible' : 'hidden' }} />;
 }
 
 /** The phone's camera screen that reads another device's login code. */
@@ -53,31 +50,32 @@ function ScanCameraDialog({ route }: DialogProps) {
       </div>
     );
   }
-  const controller = state.cameraController;
-  if (!controller?.initialised) {
-    return <div class="scan-camera scan-camera--starting" style={page}>{back}</div>;
-  }
 
+  const controller = state.cameraController;
+  const ready = controller?.initialised === true;
   const { width: W, height: H } = size;
   const side = 0.656 * W;
   const free = H - BAR - side;
   const top = Math.max(0, free / 2 - 120);
   const bottom = Math.max(0, free / 2 + 107);
+  // One tree for both states, so the playing preview is never moved.
   return (
-    <div class="scan-camera" style={page}>
-      <Preview surface={controller.preview} aspectRatio={controller.aspectRatio} />
-      <div class="scan-camera__frame" aria-hidden="true" style={{ position: 'absolute', top: `${BAR}px`, left: 0, right: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: `${top}px`, background: BAND }} />
-        <div style={{ display: 'flex', height: `${side}px` }}>
-          <div style={{ width: `${0.172 * W}px`, background: BAND }} />
-          <img src={assetSrc(IconRes.image('ic_qr_window'))} alt="" style={{ width: `${side}px`, height: `${side}px`, display: 'block' }} />
-          <div style={{ flex: '1 1 auto', background: BAND }} />
+    <div class={`scan-camera${ready ? '' : ' scan-camera--starting'}`} style={page}>
+      {controller && <Preview surface={controller.preview} shown={ready} />}
+      {ready && (
+        <div class="scan-camera__frame" aria-hidden="true" style={{ position: 'absolute', top: `${BAR}px`, left: 0, right: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ height: `${top}px`, background: BAND }} />
+          <div style={{ display: 'flex', height: `${side}px` }}>
+            <div style={{ width: `${0.172 * W}px`, background: BAND }} />
+            <img src={assetSrc(IconRes.image('ic_qr_window'))} alt="" style={{ width: `${side}px`, height: `${side}px`, display: 'block' }} />
+            <div style={{ flex: '1 1 auto', background: BAND }} />
+          </div>
+          <div style={{ height: `${bottom}px`, background: BAND, color: '#fff', fontSize: '16px', textAlign: 'center', whiteSpace: 'pre-line', paddingTop: '20px', boxSizing: 'border-box' }}>
+            {'请用手机扫一扫\n授权PC、MAC、TV客户端登录'}
+          </div>
         </div>
-        <div style={{ height: `${bottom}px`, background: BAND, color: '#fff', fontSize: '16px', textAlign: 'center', whiteSpace: 'pre-line', paddingTop: '20px', boxSizing: 'border-box' }}>
-          {'请用手机扫一扫\n授权PC、MAC、TV客户端登录'}
-        </div>
-      </div>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: `${BAR}px`, background: 'rgba(0, 0, 0, 0.4)' }} />
+      )}
+      {ready && <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: `${BAR}px`, background: BAND }} />}
       {back}
     </div>
   );
