@@ -32,8 +32,8 @@ function productRoutes(): [string, RouteEntry][] {
     // Gets a new RechargeCenterVm per visit once the view model lands.
     ['/home/recharge_center', { screen: 'RechargeCenter', load: placeholder('RechargeCenter') }],
     ['/activity/index', { screen: 'Activity', load: placeholder('Activity') }],
-    ['/home/news_notice', { screen: 'NewsNoticePage', load: placeholder('NewsNoticePage') }],
-    ['/home/news_detail', { screen: 'NewsDetail', load: placeholder('NewsDetail') }],
+    ['/home/news_notice', { screen: 'NewsNoticePage', load: () => import('../views/home/news-notice.tsx').then((m) => m.NewsNoticePage) }],
+    ['/home/news_detail', { screen: 'NewsDetail', load: () => import('../views/home/news-detail.tsx').then((m) => m.NewsDetail) }],
     // Gets a new VmVideoSetting per visit once the view model lands.
     ['/setting/video_setting', { screen: 'VideoSetting', load: placeholder('VideoSetting') }],
     ['setting/video_custom_setting', { screen: 'VideoCustomSetting', load: placeholder('VideoCustomSetting') }],

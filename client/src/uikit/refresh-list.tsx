@@ -59,6 +59,8 @@ export interface RefreshListProps<T> {
   enableLoadMore?: boolean;
   /** Rows take the remote's focus themselves; off when the drawn entry has its own buttons. */
   focusableRows?: boolean;
+  /** Entries side by side in one row (a grid); each row is still `itemExtent` high. */
+  columns?: number;
   label?: string;
   class?: string;
   style?: JSX.CSSProperties;
@@ -75,6 +77,7 @@ function designUnit(el: Element): number {
  */
 export function RefreshList<T>(props: RefreshListProps<T>) {
   const { state, buildListItem, itemExtent, enableLoadMore = true, focusableRows = true } = props;
+  const columns = Math.max(1, Math.floor(props.columns ?? 1));
   useNotifier(state);
   const ctx = useContext(UiContextContext);
   const scroller = useRef<HTMLDivElement>(null);
@@ -83,7 +86,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   const [pull, setPull] = useState(0);
   const focused = useRef(-1);
   const touch = useRef<{ y: number; atTop: boolean; atBottom: boolean } | null>(null);
-  const count = state.dataList.length;
+  const entryCount = state.dataList.length;
+  const count = Math.ceil(entryCount / columns);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());
@@ -122,7 +126,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     const row = (event.target as Element).closest('[data-row]');
     if (!row) return;
     focused.current = Number(row.getAttribute('data-row'));
-    if (enableLoadMore && focused.current >= state.dataList.length - 1) void state.loadMore();
+    if (enableLoadMore && focused.current >= Math.ceil(state.dataList.length / columns) - 1) void state.loadMore();
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -162,7 +166,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   for (let i = start; i < end; i++) indices.push(i);
   if (focused.current >= end && focused.current < count) indices.push(focused.current);
 
-  const showEmpty = count === 0 && !state.isRefreshing;
+  const showEmpty = entryCount === 0 && !state.isRefreshing;
   return (
     <div
       ref={scroller}
@@ -190,7 +194,13 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
               tabIndex={focusableRows ? 0 : undefined}
               style={{ top: h(itemExtent * i), height: h(itemExtent) }}
             >
-              {buildListItem(ctx, state.dataList[i], i)}
+              {columns === 1
+                ? buildListItem(ctx, state.dataList[i], i)
+                : state.dataList.slice(i * columns, (i + 1) * columns).map((entry, j) => (
+                    <div key={j} class="qm-refresh-list__cell">
+                      {buildListItem(ctx, entry, i * columns + j)}
+                    </div>
+                  ))}
             </div>
           ))}
         </div>
