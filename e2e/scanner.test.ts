@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { screenshot, startStack, type AppWindow, type Stack } from './support/harness.ts';
+import { screenshot, signInWithStoredToken, startStack, type AppWindow, type Stack } from './support/harness.ts';
 
 // A phone signed in as the demo account scans the login code that a TV shows
 // and confirms it; the TV is then signed in as the demo account. The phone's
@@ -67,15 +67,6 @@ async function clipOf(page: Page, png: Buffer): Promise<Buffer> {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...frames]);
 }
 
-async function demoToken(): Promise<string> {
-  const response = await fetch(`${stack.service!.apiUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
-  });
-  return ((await response.json()) as { data: { token: string } }).data.token;
-}
-
 const routes = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__cw.routeNames());
 
 describe('scanning a TV login code with a phone', () => {
@@ -104,13 +95,7 @@ describe('scanning a TV login code with a phone', () => {
     await phone.addInitScript(() => localStorage.setItem('cw.pref.agree', 'true'));
     await phone.goto(stack.clientUrl + '/');
     await phone.waitForSelector('.cw-page[data-route="/login/login"]');
-    const token = await demoToken();
-    await phone.evaluate(async (t) => {
-      const store = (window as unknown as AppWindow).__cw.platform().secureStore;
-      await store.write('token', t);
-      await store.write('token_timestamp', String(Date.now() / 1000));
-    }, token);
-    await phone.goto(stack.clientUrl + '/');
+    await signInWithStoredToken(phone, stack.service!.apiUrl, DEMO);
     const scan = phone.locator('.home-shortcut', { hasText: '扫一扫' });
     await scan.waitFor({ timeout: 8000 });
 

@@ -41,7 +41,7 @@ function productRoutes(): [string, RouteEntry][] {
     ['/setting/ui_setting', { screen: 'UISetting', load: placeholder('UISetting') }],
     // Gets a new VmSteamSetting per visit once the view model lands.
     ['setting/steam_setting', { screen: 'SteamSetting', load: placeholder('SteamSetting') }],
-    ['setting/helper_center', { screen: 'HelperPage', load: placeholder('HelperPage') }],
+    ['setting/helper_center', { screen: 'HelperPage', load: () => import('../views/setting/helper-page.tsx').then((m) => m.HelperPage) }],
     ['login/validation_phone', { screen: 'PhoneValidation', load: () => import('../views/login/phone-validation.tsx').then((m) => m.PhoneValidation) }],
     ['personal/vip_rights', { screen: 'VipRightsPage', load: placeholder('VipRightsPage') }],
   ];
