@@ -92,6 +92,10 @@ describe('scanning a TV login code with a phone', () => {
     const phone = await context.newPage();
     const errors: string[] = [];
     phone.on('pageerror', (error) => errors.push(error.message));
+    const decoderLoads: string[] = [];
+    phone.on('request', (request) => {
+      if (request.url().includes('qr-scanner')) decoderLoads.push(request.url());
+    });
     await phone.addInitScript(() => localStorage.setItem('cw.pref.agree', 'true'));
     await phone.goto(stack.clientUrl + '/');
     await phone.waitForSelector('.cw-page[data-route="/login/login"]');
@@ -106,12 +110,15 @@ describe('scanning a TV login code with a phone', () => {
     await phone.setViewportSize(LANDSCAPE);
     await phone.waitForSelector('.cw-rotate', { state: 'detached' });
 
+    // The decoder is fetched only once the scanner opens.
+    expect(decoderLoads).toEqual([]);
     await scan.tap();
     await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]');
     await phone.setViewportSize(PORTRAIT);
     await phone.waitForSelector('.scan-camera:not(.scan-camera--starting) video', { timeout: 8000 });
     expect(await phone.$('.cw-rotate')).toBeNull();
     await screenshot(phone, 'scanner-390x844');
+    expect(decoderLoads.length).toBeGreaterThan(0);
 
     // The code is read and handed back; home asks before signing the TV in.
     await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]', { state: 'detached', timeout: 10000 });

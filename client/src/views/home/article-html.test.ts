@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { articleFragment, articleText } from './article-html.ts';
 
@@ -44,6 +45,18 @@ describe('articleFragment', () => {
     const fragment = articleFragment(hostile);
     expect(activeParts(fragment.cloneNode(true) as DocumentFragment)).toEqual([]);
     expect(html(fragment)).toBe(expected);
+  });
+
+  it('stays inert where the sanitiser cannot run', () => {
+    const purify = DOMPurify as { isSupported: boolean };
+    purify.isSupported = false;
+    expect(purify.isSupported).toBe(false);
+    try {
+      const fragment = articleFragment('<p onclick="1">字<script>1</script><a href="javascript:1">链</a></p><iframe src="https://evil.test"></iframe><img src="javascript:1">');
+      expect(html(fragment)).toBe('<p>字链</p><img>');
+    } finally {
+      purify.isSupported = true;
+    }
   });
 
   it('keeps the allowed structure and pictures', () => {

@@ -41,13 +41,21 @@ function enforce(root: DocumentFragment): void {
   }
 }
 
+/** Parsed in a template: nothing in it runs or loads. */
+function parseInert(html: string, doc: Document): DocumentFragment {
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
 /**
  * The article as a fragment of allowed nodes. The fragment is inserted as it
  * is, never serialised and parsed again, so no markup can change meaning on
  * the way.
  */
 export function articleFragment(html: string, doc: Document = document): DocumentFragment {
-  const clean: DocumentFragment | null = DOMPurify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  // Where the sanitiser cannot run it hands the text back untouched: the markup is then parsed inert and the pass below alone decides.
+  const clean: DocumentFragment | null = DOMPurify.isSupported ? DOMPurify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) : parseInert(html, doc);
   const fragment = clean ? doc.importNode(clean, true) : doc.createDocumentFragment();
   enforce(fragment);
   return fragment;
