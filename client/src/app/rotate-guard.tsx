@@ -1,6 +1,9 @@
+import type { ChangeNotifier } from '../vms/change-notifier.ts';
 import { useNotifier } from './hooks.ts';
-import type { Navigator } from './navigator.ts';
 import type { Viewport } from './viewport.ts';
+
+/** What the guard reads of the navigator: the top route's name, and when it changes. */
+type RouteStack = ChangeNotifier & { readonly current?: { readonly name: string } };
 
 // Routes that are laid out for a portrait screen (the camera scanner).
 const portraitRoutes = new Set<string>();
@@ -19,7 +22,7 @@ export function needsRotation(width: number, height: number, topRoute: string | 
  * The app is laid out for a landscape screen: in a portrait window it asks
  * to turn the device instead of squeezing every screen.
  */
-export function RotateGuard({ navigator, viewport }: { navigator: Navigator; viewport: Viewport }) {
+export function RotateGuard({ navigator, viewport }: { navigator: RouteStack; viewport: Viewport }) {
   useNotifier(viewport);
   useNotifier(navigator);
   if (!needsRotation(viewport.width, viewport.height, navigator.current?.name)) return null;

@@ -14,10 +14,9 @@ import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import '../../uikit/uikit.css';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import { registerKindLoader } from '../../app/ui-registry.ts';
-import { DIALOG_ROUTE_PREFIX } from '../../app/navigator.ts';
 import { allowPortrait } from '../../app/rotate-guard.tsx';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
-import { SCAN_CAMERA_KIND } from './scan-camera-state.ts';
+import { SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE } from './scan-camera-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 import './home.css';
 
@@ -26,7 +25,7 @@ registerKindLoader([RATE_DIALOG_KIND], () => import('./rate-dialog.tsx'));
 
 // The camera screen is a full-page dialog; its decoder loads only once it opens.
 registerKindLoader([SCAN_CAMERA_KIND], () => import('./scan-camera-dialog.tsx'));
-allowPortrait(DIALOG_ROUTE_PREFIX + SCAN_CAMERA_KIND);
+allowPortrait(SCAN_CAMERA_ROUTE);
 setScanOpener((ctx) => ctx.navigator.showDialog<ScanPayload>(SCAN_CAMERA_KIND, {}, { barrierDismissible: false }));
 
 const autofocus = { [AUTOFOCUS_ATTR]: '' };

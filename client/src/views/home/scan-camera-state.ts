@@ -1,10 +1,12 @@
 import { platform } from '../../platform/platform.ts';
 import type { QrScanController } from '../../platform/ports.ts';
-import { Toast } from '../../uikit/toast.ts';
+import { IconRes } from '../../extensions/icon-res.ts';
 import { decodeAppLoginQr, type AppLoginPayload } from '../../vms/app-login-qr.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 
 export const SCAN_CAMERA_KIND = 'scanCamera';
+/** The name of the camera screen's dialog route. */
+export const SCAN_CAMERA_ROUTE = `dialog:${SCAN_CAMERA_KIND}`;
 export const NOT_LOGIN_CODE_TOAST = '这不是澄湾云登录二维码，请返回后重新扫描';
 
 /** The camera screen's state: the camera, the first code read, and the screen's orientation. */
@@ -61,7 +63,7 @@ export class ScanCameraState extends ChangeNotifier {
       const payload = decodeAppLoginQr(controller.result);
       if (payload) this.done(payload);
       // Nothing is sent for a foreign code; the user is told why nothing happens.
-      else Toast.show(NOT_LOGIN_CODE_TOAST);
+      else IconRes.toast(NOT_LOGIN_CODE_TOAST);
     }
     this.changed();
   };
