@@ -36,8 +36,8 @@ describe('news and notices', () => {
     const { page } = app;
     await activate(page, { text: '新闻公告', within: '.home-shortcuts' });
     await onRoute(page, '/home/news_notice');
-    await page.waitForSelector('.news-card');
-    await moveFocusTo(page, '.news-card');
+    // The first card takes the focus once the first page is there.
+    await page.waitForSelector('.news-card:focus');
     expect(await cardCount(page)).toBe(9);
     await shootWithFocusRing(page, 'news-grid');
 

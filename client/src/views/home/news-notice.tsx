@@ -1,7 +1,7 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
-import { useUiContext } from '../../app/hooks.ts';
+import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import type { NewsNoticeItem } from '../../model/news-notice-item.ts';
@@ -54,8 +54,23 @@ export function NewsNoticePage(_props: ScreenProps) {
   const ctx = useUiContext();
   const list = useRefreshListState((page) => loadNewsPage(ctx, page));
   const open = (item: NewsNoticeItem) => void ctx.navigator.pushNamed(NEWS_DETAIL_ROUTE, { arguments: item });
+  useNotifier(list);
+  const root = useRef<HTMLDivElement>(null);
+  const hasCards = list.dataList.length > 0;
+  // The cards arrive after the screen took the focus: the first card takes it over
+  // from the back control, unless the user has already moved.
+  const handedOver = useRef(false);
+  useEffect(() => {
+    const el = root.current;
+    if (!hasCards || handedOver.current || !el) return;
+    handedOver.current = true;
+    const active = el.ownerDocument.activeElement;
+    if (active === null || active === el.ownerDocument.body || active.closest('.qm-app-bar__back')) {
+      el.querySelector<HTMLElement>(`.news-card[${AUTOFOCUS_ATTR}]`)?.focus();
+    }
+  }, [hasCards]);
   return (
-    <div class="news-notice" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div ref={root} class="news-notice" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QMAppBar showBack />
       <RefreshList
         state={list}
