@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
+import { shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
 import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
 
@@ -41,37 +41,13 @@ beforeAll(async () => {
     body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
   });
   token = ((await response.json()) as Envelope<{ token: string }>).data.token;
+  const published = await fetch(`${stack.service!.apiUrl}/dev/release/publish`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  expect(((await published.json()) as Envelope).code).toBe(200);
 });
 
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Screenshots at the design size and at full HD, with the focus ring checked in each. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [label, size] of [
-    ['960x540', VIEWPORTS.design],
-    ['1920x1080', VIEWPORTS.fullHd],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(200);
-    expect(await focusRingShown(page), `focus ring in ${name} at ${label}`).toBe(true);
-    await screenshot(page, `${name}-${label}`);
-  }
-  await page.setViewportSize(VIEWPORTS.design);
-  await page.waitForTimeout(100);
-}
-
-/** The focused element draws the ring (on itself, or on its round tile). */
-function focusRingShown(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return false;
-    const ringed = el.querySelector('.home-shortcut__tile') ?? el;
-    const style = getComputedStyle(ringed);
-    return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0;
-  });
-}
 
 async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
@@ -98,11 +74,15 @@ async function logIn(app: AppPage): Promise<void> {
   await page.waitForSelector('.cw-page[data-route="/"] .home');
 }
 
-/** The update offer comes first on home (the service has a newer release); Back closes it. */
-async function closeUpdateOffer(page: Page): Promise<void> {
-  await page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
-  await page.keyboard.press('Escape');
-  await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+/**
+ * The service has a release newer than the client (published in beforeAll),
+ * yet the web build shows no update offer once home has asked for it.
+ */
+async function expectNoUpdateOffer(app: AppPage): Promise<void> {
+  const { page } = app;
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/clientversion')), undefined, { timeout: 5000 });
+  await page.waitForTimeout(300);
+  expect(await page.$('.cw-dialog-layer')).toBeNull();
 }
 
 async function homeFocusedOn(page: Page, text: string): Promise<void> {
@@ -128,12 +108,12 @@ describe('the road of one start, by remote', () => {
 
     // 1. Log in as the demo account.
     await logIn(app);
-    await closeUpdateOffer(page);
+    await expectNoUpdateOffer(app);
     await homeFocusedOn(page, '启动云电脑');
     expect(await entryTitles(page)).toEqual(['启动云电脑', '选择线路', '充值中心', '查看当前状态']);
-    await shoot(page, 'home');
+    await shootWithFocusRing(page, 'home');
     await moveFocusTo(page, '.qm-card-switch__arrow');
-    await shoot(page, 'top-bar');
+    await shootWithFocusRing(page, 'top-bar');
     await page.locator('.qm-app-bar').screenshot({ path: join(ARTIFACTS_DIR, 'top-bar-clip.png') });
 
     // Without a line the start is refused.
@@ -150,7 +130,7 @@ describe('the road of one start, by remote', () => {
       tiles.map((t) => `${t.querySelector('.net-route-tile__delay')?.textContent} ${t.querySelector('.net-route-tile__class')?.textContent}`),
     );
     expect(new Set(untested)).toEqual(new Set(['-- 高延迟']));
-    await shoot(page, 'net-route-pinging');
+    await shootWithFocusRing(page, 'net-route-pinging');
     release();
     await waitForSortedLines(page);
     // The held tests took long; "点击重新测速" tests every line again, and each result re-sorts the grid.
@@ -158,7 +138,7 @@ describe('the road of one start, by remote', () => {
     await waitForSortedLines(page);
     expect(await page.locator('.net-route-tile__delay', { hasNotText: '--' }).count()).toBeGreaterThan(3);
     await moveFocusTo(page, '.net-route-tile');
-    await shoot(page, 'net-route-sorted');
+    await shootWithFocusRing(page, 'net-route-sorted');
 
     // Across the tabs: the second opens, the VIP-locked third says why and stays closed.
     await activate(page, { text: '性能型' });
@@ -207,7 +187,7 @@ describe('the road of one start, by remote', () => {
     await page.waitForSelector('.home-pair');
     expect(await entryTitles(page)).toEqual(['返回云电脑', '挂机下机', '充值中心', '查看当前状态']);
     await homeFocusedOn(page, '返回云电脑');
-    await shoot(page, 'home-online');
+    await shootWithFocusRing(page, 'home-online');
 
     // 7. Hang up with the hours picker (confirmed on its first entry, half an hour).
     await activate(page, { text: '挂机' });
@@ -264,7 +244,7 @@ describe('the road of one start, by remote', () => {
     // A restart keeps the line, its tab and the login.
     await page.reload();
     await page.waitForSelector('.cw-page[data-route="/"] .home');
-    await closeUpdateOffer(page);
+    await expectNoUpdateOffer(app);
     expect(await entryTitles(page)).toEqual(['启动云电脑', LINE.nick, '充值中心', '查看当前状态']);
     await activate(page, { text: LINE.nick, within: '.home-entries' });
     await page.waitForSelector(`.cw-page[data-route="/home/net_route"] .net-route-tile.is-selected:has-text("${LINE.nick}")`);
@@ -285,12 +265,12 @@ describe('the road of one start, by remote', () => {
     await page.route('**/qmy/audio/version', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: version.split('-')[0] }));
     await page.goto(stack.clientUrl + '/');
     await logIn(app);
-    await closeUpdateOffer(page);
+    await expectNoUpdateOffer(app);
     expect(await entryTitles(page)).toEqual(['个人中心', '活动中心', '线路测速', '查看当前状态']);
     expect(await page.$$eval('.home-shortcut', (els) => els.map((el) => el.textContent))).toEqual(['个人中心', '帮助中心']);
     await homeFocusedOn(page, '个人中心');
     await moveFocusTo(page, { text: '帮助中心', within: '.home-shortcuts' });
-    await shoot(page, 'home-audio');
+    await shootWithFocusRing(page, 'home-audio');
     expect(app.errors).toEqual([]);
   });
 
@@ -304,7 +284,6 @@ describe('the road of one start, by remote', () => {
     await page.route(`**/api/speedtest/${hung.id}`, () => new Promise<void>(() => {}));
     await page.goto(stack.clientUrl + '/');
     await logIn(app);
-    await closeUpdateOffer(page);
     await activate(page, { text: '选择线路', within: '.home-entries' });
     await page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile');
     // The hung test is given up after a few seconds; both lines then go to the end.
@@ -319,7 +298,7 @@ describe('the road of one start, by remote', () => {
     await waitForSortedLines(page);
     expect((await lastTwo()).sort()).toEqual(expected);
     await moveFocusTo(page, '.net-route-tile');
-    await shoot(page, 'net-route-unreachable');
+    await shootWithFocusRing(page, 'net-route-unreachable');
     expect(app.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
   });
 });

@@ -34,10 +34,11 @@ Object.assign(
   (await import('./home-images.mjs')).HOME_IMAGES,
   (await import('./queue-digit-images.mjs')).QUEUE_DIGIT_IMAGES,
   (await import('./setting-images.mjs')).SETTING_IMAGES,
+  (await import('./help-images.mjs')).HELP_IMAGES,
 );
 
 const font = `data:font/woff2;base64,${readFileSync(FONT).toString('base64')}`;
-mkdirSync(OUT, { recursive: true });
+mkdirSync(join(OUT, 'personal'), { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });

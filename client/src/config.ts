@@ -29,6 +29,13 @@ export const config = {
     head: setting('VITE_QR_MARKER_HEAD', 'CWYQRHEAD'),
     tail: setting('VITE_QR_MARKER_TAIL', 'CWYQRTAIL'),
   },
+  /** The help center's about-us lines. */
+  aboutUs: {
+    site: setting('VITE_ABOUT_SITE', 'www.chengwanyun.example'),
+    phone: setting('VITE_ABOUT_PHONE', '400-000-2026'),
+    address: setting('VITE_ABOUT_ADDRESS', '上海市浦东新区澄湾路1号'),
+    rights: setting('VITE_ABOUT_RIGHTS', '© 2026 澄湾云 版权所有'),
+  },
   /** Injected from client/package.json at build time. */
   versionName: setting('VITE_APP_VERSION', '0.0.0'),
 } as const;

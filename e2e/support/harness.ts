@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
@@ -226,4 +226,47 @@ export function focusedId(page: Page): Promise<string> {
     const el = document.activeElement;
     return el ? el.id || el.tagName.toLowerCase() : '';
   });
+}
+
+/** Signs the page in as `account` the way a stored login does (token and its timestamp), then opens home. */
+export async function signInWithStoredToken(page: Page, apiUrl: string, account: { phone: string; password: string }): Promise<void> {
+  const response = await fetch(`${apiUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: account.phone, password: account.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
+  });
+  const token = ((await response.json()) as { data: { token: string } }).data.token;
+  await page.evaluate(async (t) => {
+    const store = (window as unknown as AppWindow).__cw.platform().secureStore;
+    await store.write('token', t);
+    await store.write('token_timestamp', String(Date.now() / 1000));
+  }, token);
+  await page.goto(new URL('/', page.url()).href);
+  await page.waitForSelector('.cw-page[data-route="/"] .home');
+}
+
+/** The focused element draws the ring (on itself, or on its round tile). */
+function focusRingShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return false;
+    const ringed = el.querySelector('.home-shortcut__tile') ?? el;
+    const style = getComputedStyle(ringed);
+    return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0;
+  });
+}
+
+/** Screenshots at the design size and at full HD, with the focus ring checked in each. */
+export async function shootWithFocusRing(page: Page, name: string): Promise<void> {
+  for (const [label, size] of [
+    ['960x540', VIEWPORTS.design],
+    ['1920x1080', VIEWPORTS.fullHd],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(200);
+    expect(await focusRingShown(page), `focus ring in ${name} at ${label}`).toBe(true);
+    await screenshot(page, `${name}-${label}`);
+  }
+  await page.setViewportSize(VIEWPORTS.design);
+  await page.waitForTimeout(100);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO, ID_CARD, VIP_PHONE, call, devPage, expectOk, expectRefused, makeService, row, tokenFor, type TestService } from './helpers.ts';
 import { CERTIFY_LIFETIME_MS, validIdCard } from '../src/routes/profile.ts';
 import { syncGeneratedLines } from '../src/db/seed.ts';
+import { clientVersion, nextVersion } from '../src/versions.ts';
 
 const certify = (svc: TestService, token: string, full_name = '张三', idcard = ID_CARD) =>
   call(svc, { method: 'POST', url: '/api/users/alipay_certify', json: { full_name, idcard }, token });
@@ -79,11 +80,21 @@ describe('feedback', () => {
 });
 
 describe('catalogue', () => {
-  it('offers a client version newer than the client and lines of every latency class', async () => {
+  it('offers the client\'s own version until a developer publishes a newer one', async () => {
     const svc = await makeService();
-    const version = (await call(svc, { url: '/api/clientversion?type=3' })).body.data.new_version;
-    expect(version.version_number).toBe('v4.0.18-3');
-    expect(version.download_url.startsWith(svc.ctx.urls.web)).toBe(true);
+    const [dotted] = clientVersion().split('-');
+    const latest = async (type: number) => (await call(svc, { url: `/api/clientversion?type=${type}` })).body.data.new_version;
+    expect([(await latest(3)).version_number, (await latest(6)).version_number]).toEqual([`v${dotted}-3`, `v${dotted}-6`]);
+    expect((await latest(3)).download_url.startsWith(svc.ctx.urls.web)).toBe(true);
+
+    const published = await call(svc, { method: 'POST', url: '/dev/release/publish', json: {} });
+    const next = nextVersion(dotted);
+    expect(published.body.data.version_number).toBe(`v${next}`);
+    expect([(await latest(3)).version_number, (await latest(6)).version_number]).toEqual([`v${next}-3`, `v${next}-6`]);
+  });
+
+  it('has lines of every latency class', async () => {
+    const svc = await makeService();
 
     const levels = (await call(svc, { url: '/api/machinelevel' })).body.data.list;
     expect(levels.some((l: { min_vip_level: number }) => l.min_vip_level >= 3)).toBe(true);

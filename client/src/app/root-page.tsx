@@ -9,6 +9,7 @@ import { dispatchBack } from './key-dispatcher.ts';
 import { NavigatorHost } from './navigator-host.tsx';
 import { OverlayHost } from './overlay-host.tsx';
 import { appRootScope } from './root-scope.ts';
+import { RotateGuard } from './rotate-guard.tsx';
 import { routers } from './routes.ts';
 import { ScopedUiContext } from './scoped-ui-context.ts';
 import { Viewport } from './viewport.ts';
@@ -53,6 +54,7 @@ export function RootPage() {
         <UiContextContext.Provider value={rootContext}>
           <OverlayHost overlay={navigator.overlay} />
         </UiContextContext.Provider>
+        <RotateGuard navigator={navigator} viewport={viewport} />
       </div>
     </RefreshConfiguration.Provider>
   );

@@ -34,14 +34,14 @@ function productRoutes(): [string, RouteEntry][] {
     // Gets a new RechargeCenterVm per visit once the view model lands.
     ['/home/recharge_center', { screen: 'RechargeCenter', load: placeholder('RechargeCenter') }],
     ['/activity/index', { screen: 'Activity', load: placeholder('Activity') }],
-    ['/home/news_notice', { screen: 'NewsNoticePage', load: placeholder('NewsNoticePage') }],
-    ['/home/news_detail', { screen: 'NewsDetail', load: placeholder('NewsDetail') }],
+    ['/home/news_notice', { screen: 'NewsNoticePage', load: () => import('../views/home/news-notice.tsx').then((m) => m.NewsNoticePage) }],
+    ['/home/news_detail', { screen: 'NewsDetail', load: () => import('../views/home/news-detail.tsx').then((m) => m.NewsDetail) }],
     ['/setting/video_setting', { screen: 'VideoSetting', load: () => import('../views/setting/video-setting.tsx').then((m) => m.VideoSetting), scope: () => [new VmVideoSetting()] }],
     ['setting/video_custom_setting', { screen: 'VideoCustomSetting', load: () => import('../views/setting/video-custom-setting.tsx').then((m) => m.VideoCustomSetting) }],
     ['setting/appearance_setting', { screen: 'AppearanceSetting', load: () => import('../views/setting/appearance-setting.tsx').then((m) => m.AppearanceSetting) }],
     ['/setting/ui_setting', { screen: 'UISetting', load: () => import('../views/setting/ui-setting.tsx').then((m) => m.UISetting) }],
     ['setting/steam_setting', { screen: 'SteamSetting', load: () => import('../views/setting/steam-setting.tsx').then((m) => m.SteamSetting), scope: () => [new VmSteamSetting()] }],
-    ['setting/helper_center', { screen: 'HelperPage', load: placeholder('HelperPage') }],
+    ['setting/helper_center', { screen: 'HelperPage', load: () => import('../views/setting/helper-page.tsx').then((m) => m.HelperPage) }],
     ['login/validation_phone', { screen: 'PhoneValidation', load: () => import('../views/login/phone-validation.tsx').then((m) => m.PhoneValidation) }],
     ['personal/vip_rights', { screen: 'VipRightsPage', load: placeholder('VipRightsPage') }],
   ];

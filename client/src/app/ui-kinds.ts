@@ -1,5 +1,4 @@
 import { registerKindLoader } from './ui-registry.ts';
-import { UPDATE_DIALOG_KIND } from '../platform/web/update-checker.ts';
 import { QUEUE_WINDOW_KIND } from '../ui-state/queue-window-state.ts';
 import { LOADING_KIND } from '../ui-state/qm-loading.ts';
 import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from '../ui-state/z-alert-dilog.ts';
@@ -11,4 +10,3 @@ registerKindLoader([LOADING_KIND], () => import('../uikit/loading-card.tsx'));
 registerKindLoader([QUEUE_WINDOW_KIND], () => import('../uikit/queue-window.tsx'));
 registerKindLoader([ALERT_DIALOG_KIND], () => import('../uikit/dialogs/alert-dialog.tsx'));
 registerKindLoader([TIME_PICKER_KIND], () => import('../uikit/dialogs/time-picker-dialog.tsx'));
-registerKindLoader([UPDATE_DIALOG_KIND], () => import('../platform/web/update-dialog.tsx'));

@@ -148,6 +148,36 @@ export interface WeChat {
   onResponse(listener: (response: WeChatResponse) => void): () => void;
 }
 
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** Which screen orientations the app may take. */
+export interface ScreenOrientationControl {
+  /** Best effort: a platform that cannot lock the screen ignores it. */
+  allow(orientations: readonly Orientation[]): Promise<void>;
+}
+
+/** A camera bound to the QR decoder. It notifies whenever any of its fields changes. */
+export interface QrScanController {
+  readonly initialised: boolean;
+  /** Width ÷ height of the preview; 1 until the camera has started. */
+  readonly aspectRatio: number;
+  /** The text of the latest code read, undefined before the first. */
+  readonly result: string | undefined;
+  /** The platform's preview surface, drawn by the platform's own view. */
+  readonly preview: unknown;
+  initialise(): Promise<void>;
+  release(): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The camera QR scanner. */
+export interface QrCameraScanner {
+  /** The ids of the cameras that can be used, the preferred one first. */
+  availableCameras(): Promise<string[]>;
+  controller(cameraId: string): QrScanController;
+}
+
 export interface PlatformPorts {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -160,4 +190,6 @@ export interface PlatformPorts {
   channels: MethodChannelTransport;
   toast: ToastPort;
   wechat: WeChat;
+  orientation: ScreenOrientationControl;
+  qrCamera: QrCameraScanner;
 }

@@ -63,6 +63,8 @@ export function FeedBackForm({ route, margin }: FeedBackFormProps) {
       <textarea
         class="qm-feedback__desc"
         rows={10}
+        // The arrow keys' spatial navigation only sees elements with a tabindex among the text fields.
+        tabIndex={0}
         aria-label="问题描述"
         value={form.descController.text}
         onInput={(e) => (form.descController.text = (e.currentTarget as HTMLTextAreaElement).value)}

@@ -2,6 +2,7 @@ import type { DB } from './schema.ts';
 import { ARTICLES, INACTIVE_ARTICLES } from './articles.ts';
 import { hashPassword } from '../lib/crypto.ts';
 import { DAY, HOUR, MINUTE } from '../lib/time.ts';
+import { clientVersion, nextVersion } from '../versions.ts';
 
 export const DEMO = { phone: '13800138000', password: 'cloud2026', user_name: 'demo', openId: 'o_demo_wechat_bound' } as const;
 
@@ -194,10 +195,12 @@ function seedAll(db: DB, hashes: string[], now: number): void {
   const insertVersion = db.prepare(`INSERT INTO client_versions
     (version_number, version_type, version_desc, version_state, download_path, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
   const notes = '1. 新增旗舰型线路，VIP3及以上可用\n2. 优化遥控器焦点移动与返回键\n3. 修复部分电视上二维码显示不全的问题';
-  insertVersion.run('v4.0.16-3', 3, '1. 首页改版\n2. 修复已知问题', 1, '/download/android', now - 60 * DAY);
-  insertVersion.run('v4.0.18-3', 3, notes, 1, '/download/android', now - 5 * DAY);
-  insertVersion.run('v4.0.18-6', 6, notes, 1, '/download/android', now - 5 * DAY);
-  insertVersion.run('v4.0.19-3', 3, '内测版本', 0, '/download/android', now - DAY);
+  // The newest published release is the client's own version, so a fresh start prompts nobody.
+  const current = clientVersion().split('-')[0];
+  insertVersion.run('v4.0.10-3', 3, '1. 首页改版\n2. 修复已知问题', 1, '/download/android', now - 60 * DAY);
+  insertVersion.run(`v${current}-3`, 3, notes, 1, '/download/android', now - 5 * DAY);
+  insertVersion.run(`v${current}-6`, 6, notes, 1, '/download/android', now - 5 * DAY);
+  insertVersion.run(`v${nextVersion(current)}-3`, 3, '内测版本', 0, '/download/android', now - DAY);
 
   const insertType = db.prepare('INSERT INTO feedback_types (name, show_order) VALUES (?, ?)');
   FEEDBACK_TYPES.forEach((name, i) => insertType.run(name, i));

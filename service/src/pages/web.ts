@@ -30,6 +30,23 @@ window.addEventListener('hashchange', show);
 show();
 `;
 
+/**
+ * Lets the client that frames these pages scroll them with its remote: only
+ * messages from the parent window, from a client origin, in the expected shape.
+ */
+function remoteScrollScript(clientOrigins: string[]): string {
+  const origins = JSON.stringify(clientOrigins).replace(/</g, '\\u003c');
+  return `
+const clientOrigins = ${origins};
+window.addEventListener('message', (event) => {
+  if (event.source !== window.parent || window.parent === window || !clientOrigins.includes(event.origin)) return;
+  const data = event.data;
+  if (!data || data.type !== 'cw-scroll' || typeof data.dy !== 'number' || !isFinite(data.dy)) return;
+  window.scrollBy(0, Math.max(-2000, Math.min(2000, data.dy)));
+});
+`;
+}
+
 export function webRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/', async (_req, reply) => {
     const nonce = newNonce();
@@ -50,7 +67,7 @@ ${docSection('PrivacyPolicy', PRIVACY_POLICY)}
 <section id="FAQ" hidden><h1>常见问题</h1>${faq}</section>
 <section id="NotFound" hidden><h1>页面不存在</h1><p><a href="#/ShareToDownload">返回下载页</a></p></section>
 </main>`;
-    return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(page({ title: '澄湾云', body, nonce, script: ROUTER_SCRIPT }));
+    return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(page({ title: '澄湾云', body, nonce, script: ROUTER_SCRIPT + remoteScrollScript(ctx.opts.clientOrigins) }));
   });
 
   app.get('/download/android', async (_req, reply) => {

@@ -11,6 +11,7 @@ import { esc, newNonce, page, POST_BUTTONS_SCRIPT } from '../lib/html.ts';
 import { htmlHeaders } from '../lib/http.ts';
 import { fieldsOf, phone, text } from '../lib/input.ts';
 import { formatTime } from '../lib/time.ts';
+import { publishNewerRelease } from '../versions.ts';
 
 type Params = { Params: { id: string } };
 
@@ -38,8 +39,17 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       '开发者页面',
       `<h1>澄湾云本地服务 · 开发者页面</h1>
 <ul>${links.map(([t, href]) => `<li><a href="${esc(href)}">${esc(t)}</a></li>`).join('')}</ul>
-<p class="muted">支付、微信确认和实名认证页面由客户端给出的地址或二维码打开。</p>`,
+<p class="muted">支付、微信确认和实名认证页面由客户端给出的地址或二维码打开。</p>
+<h2>客户端版本</h2>
+${buttons('/dev/release', [['发布更高版本', 'publish', '{}', 'secondary']])}`,
+      POST_BUTTONS_SCRIPT,
     );
+  });
+
+  // Makes the update path visible: the seeded release equals the client's own version.
+  app.post('/dev/release/publish', async () => {
+    const release = publishNewerRelease(ctx);
+    return ok(release, `已发布 ${release.version_number}`);
   });
 
   app.get('/dev/sms', async (req, reply) => {

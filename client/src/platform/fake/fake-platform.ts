@@ -6,10 +6,14 @@ import {
   type DeviceInfo,
   type MethodCallHandler,
   type MethodChannelTransport,
+  type Orientation,
   type PermissionKind,
   type Permissions,
   type PlatformPorts,
   type Preferences,
+  type QrCameraScanner,
+  type QrScanController,
+  type ScreenOrientationControl,
   type SecureStore,
   type ToastPort,
   type ToastStyle,
@@ -218,6 +222,66 @@ export class FakeWeChat implements WeChat {
   }
 }
 
+export class FakeOrientation implements ScreenOrientationControl {
+  /** Every request, in order. */
+  readonly allowed: (readonly Orientation[])[] = [];
+  async allow(orientations: readonly Orientation[]) {
+    this.allowed.push(orientations);
+  }
+}
+
+/** A camera whose codes the test shows it with `read`. */
+export class FakeQrController implements QrScanController {
+  private readonly listeners = new Set<() => void>();
+  initialised = false;
+  aspectRatio = 1;
+  result: string | undefined;
+  released = false;
+  readonly preview = null;
+  failInit = false;
+  constructor(readonly cameraId: string) {}
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void) {
+    this.listeners.delete(listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  private notifyListeners() {
+    for (const l of [...this.listeners]) l();
+  }
+  async initialise() {
+    if (this.failInit) throw new Error('camera failed');
+    this.initialised = true;
+    this.aspectRatio = 0.75;
+    this.notifyListeners();
+  }
+  release() {
+    this.released = true;
+  }
+  read(text: string) {
+    this.result = text;
+    this.notifyListeners();
+  }
+}
+
+export class FakeQrCamera implements QrCameraScanner {
+  cameras = ['back'];
+  readonly controllers: FakeQrController[] = [];
+  failInit = false;
+  async availableCameras() {
+    return this.cameras;
+  }
+  controller(cameraId: string) {
+    const c = new FakeQrController(cameraId);
+    c.failInit = this.failInit;
+    this.controllers.push(c);
+    return c;
+  }
+}
+
 export interface FakePlatform extends PlatformPorts {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -230,6 +294,8 @@ export interface FakePlatform extends PlatformPorts {
   channels: FakeMethodChannel;
   toast: FakeToast;
   wechat: FakeWeChat;
+  orientation: FakeOrientation;
+  qrCamera: FakeQrCamera;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -245,5 +311,7 @@ export function fakePlatform(): FakePlatform {
     channels: new FakeMethodChannel(),
     toast: new FakeToast(),
     wechat: new FakeWeChat(),
+    orientation: new FakeOrientation(),
+    qrCamera: new FakeQrCamera(),
   } satisfies PlatformPorts;
 }

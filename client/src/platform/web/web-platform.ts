@@ -1,5 +1,7 @@
 import type { PlatformPorts } from '../ports.ts';
 import { webChannels } from './channels.ts';
+import { webOrientation } from './orientation.ts';
+import { webQrCamera } from './qr-camera.ts';
 import { webConnectivity } from './connectivity.ts';
 import { webCrashReporter } from './crash-reporter.ts';
 import { webDevice } from './device.ts';
@@ -25,5 +27,7 @@ export function webPlatform(): PlatformPorts {
     channels: webChannels(),
     toast: webToast(),
     wechat: webWeChat,
+    orientation: webOrientation,
+    qrCamera: webQrCamera,
   } satisfies PlatformPorts;
 }

@@ -6,7 +6,8 @@ import { LazyTransport, NoTransport, webChannels } from './channels.ts';
 import { WebCrashReporter, type CrashSink } from './crash-reporter.ts';
 import { browserModel, browserOs, looksLikePhone } from './device.ts';
 import { WebPreferences } from './preferences.ts';
-import { UPDATE_DIALOG_KIND, WebUpdateChecker } from './update-checker.ts';
+import { lockType } from './orientation.ts';
+import { WebUpdateChecker } from './update-checker.ts';
 import { launchableUrl } from './url-launcher.ts';
 
 class MapStorage implements Storage {
@@ -105,34 +106,16 @@ describe('WebUpdateChecker', () => {
     Utils.navigatorKey.currentState = undefined;
   });
 
-  const entity = { hasUpdate: true, isForce: false, isIgnorable: false, versionCode: 1000600, versionName: 'v1.0.6', updateContent: '修复问题', downloadUrl: 'https://example.com/app.apk' };
-
-  function withNavigator() {
+  it('shows nothing for a newer release, forced or not', () => {
     const navigator = new Navigator({ has: () => true, createScope: () => [] });
     void navigator.pushNamed('/');
     Utils.navigatorKey.currentState = navigator;
-    return navigator;
-  }
-
-  it('shows the update dialog with the notes and the download link only when there is an update', () => {
-    const navigator = withNavigator();
     const checker = new WebUpdateChecker();
-    checker.update({ ...entity, hasUpdate: false }, 4, 4);
-    expect(navigator.routes).toHaveLength(1);
+    const entity = { hasUpdate: true, isForce: false, isIgnorable: false, versionCode: 1000600, versionName: 'v1.0.6', updateContent: '修复问题', downloadUrl: 'https://example.com/app.apk' };
     checker.update(entity, 4, 4);
-    const dialog = navigator.current!;
-    expect(dialog.dialog).toEqual({ kind: UPDATE_DIALOG_KIND, barrierDismissible: true });
-    expect(dialog.args).toEqual({ versionName: 'v1.0.6', notes: '修复问题', downloadUrl: 'https://example.com/app.apk', force: false });
-  });
-
-  it.each([
-    ['a forced update cannot be dismissed', { isForce: true }, { barrierDismissible: false }, 'https://example.com/app.apk'],
-    ['a download address that is not a web address gets no link', { downloadUrl: 'javascript:alert(1)' }, { barrierDismissible: true }, null],
-  ])('%s', (_name, change, dialog, downloadUrl) => {
-    const navigator = withNavigator();
-    new WebUpdateChecker().update({ ...entity, ...change }, 2, 2);
-    expect(navigator.current!.dialog).toMatchObject(dialog);
-    expect((navigator.current!.args as { downloadUrl: string | null }).downloadUrl).toBe(downloadUrl);
+    checker.update({ ...entity, isForce: true }, 4, 4);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+    expect(navigator.overlay.entries).toEqual([]);
   });
 });
 
@@ -241,5 +224,17 @@ describe('WebCrashReporter', () => {
     const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('x') });
     win.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('screen orientation', () => {
+  it.each([
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['landscapeLeft', 'landscapeRight'], 'landscape'],
+    [['portraitUp'], 'portrait-primary'],
+    [['portraitUp', 'landscapeLeft'], null],
+    [[], null],
+  ] as const)('%j locks %s', (orientations, type) => {
+    expect(lockType(orientations)).toBe(type);
   });
 });

@@ -231,3 +231,55 @@ describe('Back on home', () => {
     expect(h.alerts()).toEqual([]);
   });
 });
+
+describe('the scan shortcut', () => {
+  const scan = { title: '扫一扫', image: 'my_scan', route: 'scan' };
+  const payload = { rand_key: 'tv-key', device_name: '客厅电视' };
+
+  async function alertShown(): Promise<void> {
+    for (let i = 0; i < 20 && h.navigator.current?.dialog?.kind !== 'alert'; i++) await settle();
+  }
+
+  it('asks before confirming, sends the scanned key once on 确定, and keeps it out of its log line', async () => {
+    h.service.on('POST', '/api/login/qrcode/auth', ok(null));
+    h.personal.userInfo.user_name = 'demo';
+    setScanOpener(async () => payload);
+    const logged = vi.spyOn(console, 'log');
+    const done = state.activateShortcut(scan);
+    await alertShown();
+    expect((h.navigator.current!.args as { message: string }).message).toBe('用户demo\n是否在设备客厅电视上登录?');
+    h.navigator.pop('left');
+    await done;
+    await settle();
+    expect(h.service.to('/api/login/qrcode/auth').map((r) => r.body)).toEqual([{ rand_key: 'tv-key' }]);
+    // The request pipeline masks its own lines; the confirmation's line must not carry the key either.
+    const confirmLine = logged.mock.calls.map((c) => c.join(' ')).find((l) => l.includes('解析'));
+    expect(confirmLine).toBeDefined();
+    expect(confirmLine).not.toContain('tv-key');
+    logged.mockRestore();
+  });
+
+  it.each([
+    ['取消', () => h.navigator.pop('right')],
+    ['Back', () => h.navigator.pop()],
+  ])('sends nothing after %s', async (_name, close) => {
+    setScanOpener(async () => payload);
+    const done = state.activateShortcut(scan);
+    await alertShown();
+    close();
+    await done;
+    expect(h.service.to('/api/login/qrcode/auth')).toEqual([]);
+  });
+
+  it('opens no scanner when the camera is refused, and nothing follows an empty result', async () => {
+    const opened: unknown[] = [];
+    setScanOpener(async (ctx) => void opened.push(ctx));
+    h.fake.permissions.answer = false;
+    await state.activateShortcut(scan);
+    expect(opened).toEqual([]);
+    h.fake.permissions.answer = true;
+    await state.activateShortcut(scan);
+    expect(opened).toHaveLength(1);
+    expect(h.navigator.routes.some((r) => r.isDialog)).toBe(false);
+  });
+});

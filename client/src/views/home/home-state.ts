@@ -210,8 +210,8 @@ export class _HomeState extends ChangeNotifier {
     await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${payload.device_name}上登录?`, this.ctx, '确定', '取消', {
       height: 200,
       leftCall: () => {
-        // Through the masked log: the key would sign the other device in.
-        log.d('解析', { rand_key: payload.rand_key });
+        // The key signs a device in: it stays out of the log.
+        log.d('解析 app-login code');
         void LoginVM.of(this.ctx)
           .confirmQRCodeLogin(payload.rand_key)
           .catch(() => undefined);

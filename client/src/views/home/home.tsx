@@ -14,13 +14,20 @@ import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import '../../uikit/uikit.css';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import { registerKindLoader } from '../../app/ui-registry.ts';
-import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SHUTDOWN_INDEX } from './home-state.ts';
+import { allowPortrait } from '../../app/rotate-guard.tsx';
+import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
+import { SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE } from './scan-camera-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 import './home.css';
 import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
 // The feedback form is shown after a cloud PC ends, never on the first draw.
 registerKindLoader([RATE_DIALOG_KIND], () => import('./rate-dialog.tsx'));
+
+// The camera screen is a full-page dialog; its decoder loads only once it opens.
+registerKindLoader([SCAN_CAMERA_KIND], () => import('./scan-camera-dialog.tsx'));
+allowPortrait(SCAN_CAMERA_ROUTE);
+setScanOpener((ctx) => ctx.navigator.showDialog<ScanPayload>(SCAN_CAMERA_KIND, {}, { barrierDismissible: false }));
 
 const autofocus = { [AUTOFOCUS_ATTR]: '' };
 

@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { screenshot, signInWithStoredToken, startStack, type AppWindow, type Stack } from './support/harness.ts';
+
+// A phone signed in as the demo account scans the login code that a TV shows
+// and confirms it; the TV is then signed in as the demo account. The phone's
+// camera is Chromium's fake camera playing a clip made from a screenshot of
+// the TV's code.
+
+const DEMO = { phone: '13800138000', password: 'cloud2026', user_name: 'demo' };
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+const LANDSCAPE = { width: 844, height: 390 };
+const PORTRAIT = { width: 390, height: 844 };
+const CLIP = { width: 640, height: 480, blankFrames: 25, codeFrames: 10 };
+
+let stack: Stack;
+let phoneBrowser: Browser | undefined;
+let clipDir: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  clipDir = mkdtempSync(join(tmpdir(), 'cw-clip-'));
+});
+
+afterAll(async () => {
+  await phoneBrowser?.close();
+  await stack?.close();
+  rmSync(clipDir, { recursive: true, force: true });
+});
+
+/**
+ * A Y4M clip (I420, 10 frames a second): white frames first, so the scanner
+ * can be seen before it reads anything, then the picture centred on white.
+ */
+async function clipOf(page: Page, png: Buffer): Promise<Buffer> {
+  const { width, height } = CLIP;
+  const luma = await page.evaluate(
+    async ({ data, width, height }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, width, height);
+      // Inside the square the decoder looks at: two thirds of the shorter side, centred.
+      const side = Math.round(height * 0.6);
+      g.drawImage(img, (width - side) / 2, (height - side) / 2, side, side);
+      const rgba = g.getImageData(0, 0, width, height).data;
+      let out = '';
+      for (let i = 0; i < rgba.length; i += 4) out += String.fromCharCode(Math.round(0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2]));
+      return btoa(out);
+    },
+    { data: png.toString('base64'), width, height },
+  );
+  const code = Buffer.from(luma, 'base64');
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const blank = Buffer.alloc(width * height, 235);
+  const frame = (y: Buffer) => Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  const frames = [...Array.from({ length: CLIP.blankFrames }, () => frame(blank)), ...Array.from({ length: CLIP.codeFrames }, () => frame(code))];
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...frames]);
+}
+
+const routes = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__cw.routeNames());
+
+describe('scanning a TV login code with a phone', () => {
+  it('signs the TV in as the account the phone confirms with', async () => {
+    // The TV: the "APP登录" tab shows its login code.
+    const tv = await stack.newPage({ initScript: () => localStorage.setItem('cw.pref.agree', 'true') });
+    await tv.page.waitForSelector('.login-tabs__title.is-current:focus');
+    for (const key of ['ArrowRight', 'ArrowRight', 'Enter']) await tv.page.keyboard.press(key);
+    const code = tv.page.locator('.app-code-login .login-qr__image');
+    await code.waitFor();
+    await tv.page.waitForFunction(() => (document.querySelector('.app-code-login .login-qr__image') as HTMLImageElement | null)?.complete === true);
+    const clip = join(clipDir, 'tv-code.y4m');
+    writeFileSync(clip, await clipOf(tv.page, await code.screenshot()));
+
+    // The phone: a browser whose camera plays the clip, signed in as the demo account.
+    phoneBrowser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    });
+    const context = await phoneBrowser.newContext({ viewport: LANDSCAPE, userAgent: PHONE_UA, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    await context.grantPermissions(['camera'], { origin: stack.clientUrl });
+    const phone = await context.newPage();
+    const errors: string[] = [];
+    phone.on('pageerror', (error) => errors.push(error.message));
+    const decoderLoads: string[] = [];
+    phone.on('request', (request) => {
+      if (request.url().includes('qr-scanner')) decoderLoads.push(request.url());
+    });
+    await phone.addInitScript(() => localStorage.setItem('cw.pref.agree', 'true'));
+    await phone.goto(stack.clientUrl + '/');
+    await phone.waitForSelector('.cw-page[data-route="/login/login"]');
+    await signInWithStoredToken(phone, stack.service!.apiUrl, DEMO);
+    const scan = phone.locator('.home-shortcut', { hasText: '扫一扫' });
+    await scan.waitFor({ timeout: 8000 });
+
+    // Held upright, the app asks to be turned; the scanner is the one portrait screen.
+    await phone.setViewportSize(PORTRAIT);
+    await phone.waitForSelector('.cw-rotate');
+    await screenshot(phone, 'phone-rotate-390x844');
+    await phone.setViewportSize(LANDSCAPE);
+    await phone.waitForSelector('.cw-rotate', { state: 'detached' });
+
+    // The decoder is fetched only once the scanner opens.
+    expect(decoderLoads).toEqual([]);
+    await scan.tap();
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]');
+    await phone.setViewportSize(PORTRAIT);
+    await phone.waitForSelector('.scan-camera:not(.scan-camera--starting) video', { timeout: 8000 });
+    expect(await phone.$('.cw-rotate')).toBeNull();
+    await screenshot(phone, 'scanner-390x844');
+    expect(decoderLoads.length).toBeGreaterThan(0);
+
+    // The code is read and handed back; home asks before signing the TV in.
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]', { state: 'detached', timeout: 10000 });
+    await phone.setViewportSize(LANDSCAPE);
+    const confirm = phone.locator('.cw-dialog-layer[data-dialog="alert"]');
+    await expect.poll(() => confirm.textContent(), { timeout: 5000 }).toContain(`用户${DEMO.user_name}\n是否在设备澄湾云TV客户端上登录?`);
+    await confirm.getByText('确定', { exact: true }).tap();
+
+    await tv.page.waitForFunction(() => (window as unknown as AppWindow).__cw.routeNames().join() === '/', undefined, { timeout: 8000 });
+    await tv.page.waitForFunction((name) => document.querySelector('.qm-app-bar__user')?.textContent?.includes(name), DEMO.user_name, { timeout: 5000 });
+    expect(await routes(phone)).toEqual(['/']);
+    expect(errors).toEqual([]);
+    expect(tv.errors).toEqual([]);
+  });
+});
