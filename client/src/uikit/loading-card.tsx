@@ -34,9 +34,10 @@ const tipText: CSSProperties = {
   margin: 0,
 };
 
-function Spinner() {
+/** The spinning ring; `size` is the box and `inset` the space around the ring, in design units. */
+export function Spinner({ size = 66, inset = 14 }: { size?: number; inset?: number }) {
   return (
-    <div style={{ width: w(66), height: h(66), padding: w(14), boxSizing: 'border-box' }}>
+    <div style={{ width: w(size), height: h(size), padding: w(inset), boxSizing: 'border-box' }}>
       <svg role="progressbar" viewBox="0 0 38 38" width="100%" height="100%" fill="none">
         <circle cx="19" cy="19" r="17.5" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-dasharray="80 30">
           <animateTransform attributeName="transform" type="rotate" from="0 19 19" to="360 19 19" dur="1s" repeatCount="indefinite" />

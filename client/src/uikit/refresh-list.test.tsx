@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RefreshList } from './refresh-list.tsx';
+import { BaseListModel, BaseRefreshListState } from './refresh-list-state.ts';
+
+afterEach(cleanup);
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+function setup(pages: (number[] | Error)[]) {
+  const asked: number[] = [];
+  const state = new BaseRefreshListState<number>(async (page) => {
+    asked.push(page);
+    const p = pages[page - 1];
+    if (p instanceof Error) throw p;
+    return new BaseListModel(pages.length, page, p ?? []);
+  });
+  const view = render(<RefreshList state={state} itemExtent={40} buildListItem={(_ctx, n) => <span>{`row ${n}`}</span>} />);
+  return { state, asked, ...view };
+}
+
+const rows = (root: Element) => [...root.querySelectorAll('[data-row]')].map((r) => r.textContent);
+const footer = (root: Element) => root.querySelector('.qm-refresh-footer')!.textContent;
+
+describe('RefreshList', () => {
+  it('loads page 1 by itself, and the next page when the focus reaches the last row', async () => {
+    const { container, asked } = setup([[1, 2], [3]]);
+    await settle();
+    expect(rows(container)).toEqual(['row 1', 'row 2']);
+    expect(footer(container)).toBe('上拉加载');
+    fireEvent.focusIn(container.querySelector('[data-row="0"]')!);
+    expect(asked).toEqual([1]);
+    fireEvent.focusIn(container.querySelector('[data-row="1"]')!);
+    await settle();
+    expect(asked).toEqual([1, 2]);
+    expect(rows(container)).toEqual(['row 1', 'row 2', 'row 3']);
+    expect(footer(container)).toBe('没有更多数据了!');
+  });
+
+  it('draws only the rows near the screen of a long list', async () => {
+    const { container } = setup([Array.from({ length: 300 }, (_, i) => i)]);
+    await settle();
+    const drawn = rows(container).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(50);
+  });
+
+  it('shows the empty text for an empty first page', async () => {
+    const { container } = setup([[]]);
+    await settle();
+    expect(container.querySelector('.qm-refresh-empty')?.textContent).toBe('暂无数据');
+  });
+
+  it('offers a retry on the footer after a failed page, and the retry loads it', async () => {
+    const pages: (number[] | Error)[] = [[1], new Error('网络异常'), [2]];
+    const { container, asked } = setup(pages);
+    await settle();
+    fireEvent.focusIn(container.querySelector('[data-row="0"]')!);
+    await settle();
+    const retry = container.querySelector<HTMLButtonElement>('.qm-refresh-footer button');
+    expect(retry?.textContent).toBe('加载失败！点击重试！');
+    pages[1] = [9];
+    fireEvent.click(retry!);
+    await settle();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(rows(container)).toEqual(['row 1', 'row 9']);
+  });
+});

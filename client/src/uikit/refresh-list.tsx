@@ -1,0 +1,201 @@
+import type { ComponentChild, JSX } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { h } from '../app/design-units.ts';
+import { UiContextContext, useNotifier } from '../app/hooks.ts';
+import { textstyle, NotoStyle } from '../constant/textstyle.ts';
+import type { UiContext } from '../vms/ui-context.ts';
+import { Spinner } from './loading-card.tsx';
+import { BaseRefreshListState, EMPTY_TEXT, footerText, LoadStatus, type PageLoader } from './refresh-list-state.ts';
+import './refresh-list.css';
+
+/** Rows drawn above and below the visible ones, so the arrow keys always find the next row. */
+const OVERSCAN = 8;
+/** Pull distance, in pixels of finger travel, that arms a refresh or a load. */
+const PULL_TRIGGER = 70;
+/** Pulled content follows the finger at this rate. */
+const PULL_RESISTANCE = 0.5;
+
+/** A list state owned by the calling component: created once, disposed with it. */
+export function useRefreshListState<T>(loadData: PageLoader<T>): BaseRefreshListState<T> {
+  const [state] = useState(() => new BaseRefreshListState(loadData));
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
+
+/** The footer: the load state in words, a spinner while loading, a retry when failed. */
+export function RefreshFooter({ status, onRetry }: { status: LoadStatus; onRetry: () => void }) {
+  const body = status === LoadStatus.loading ? <Spinner size={20} inset={0} /> : <span>{footerText(status)}</span>;
+  const box: JSX.CSSProperties = { height: h(55) };
+  return (
+    <div class="qm-refresh-footer" style={{ height: h(60), ...textstyle.notoSans(14) }}>
+      {status === LoadStatus.failed ? (
+        <button type="button" class="qm-refresh-footer__box qm-plain-button" style={box} onClick={onRetry}>
+          {body}
+        </button>
+      ) : (
+        <div class="qm-refresh-footer__box" style={box} role="status">
+          {body}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function RefreshEmptyView() {
+  return (
+    <div class="qm-refresh-empty" style={{ paddingTop: h(15), ...textstyle.notoSans(16, { style: NotoStyle.medium }) }}>
+      {EMPTY_TEXT}
+    </div>
+  );
+}
+
+export interface RefreshListProps<T> {
+  state: BaseRefreshListState<T>;
+  /** Draws one entry; every row is `itemExtent` high. */
+  buildListItem: (ctx: UiContext | null, entry: T, index: number) => ComponentChild;
+  /** Vertical design units of one row; rows are placed by it, so only those near the screen are drawn. */
+  itemExtent: number;
+  /** Pulling up on touch, and focusing the last row on a TV, loads the next page. */
+  enableLoadMore?: boolean;
+  /** Rows take the remote's focus themselves; off when the drawn entry has its own buttons. */
+  focusableRows?: boolean;
+  label?: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+function designUnit(el: Element): number {
+  const value = parseFloat(getComputedStyle(el).getPropertyValue('--dh'));
+  return value > 0 ? value : 1;
+}
+
+/**
+ * A paged list with pull-to-refresh on touch. On a TV the next page loads as
+ * the focus reaches the last row. Starts its first refresh after the first frame.
+ */
+export function RefreshList<T>(props: RefreshListProps<T>) {
+  const { state, buildListItem, itemExtent, enableLoadMore = true, focusableRows = true } = props;
+  useNotifier(state);
+  const ctx = useContext(UiContextContext);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState({ start: 0, end: OVERSCAN * 2 });
+  const [pull, setPull] = useState(0);
+  const focused = useRef(-1);
+  const touch = useRef<{ y: number; atTop: boolean; atBottom: boolean } | null>(null);
+  const count = state.dataList.length;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.start());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  // Works out which rows are near the visible part of the list.
+  const measure = () => {
+    const el = scroller.current;
+    const rows = rowsBox.current;
+    if (!el) return;
+    const rowPx = itemExtent * designUnit(el);
+    const top = el.scrollTop - (rows ? rows.offsetTop : 0);
+    const start = Math.max(0, Math.floor(top / rowPx) - OVERSCAN);
+    const end = Math.ceil((top + el.clientHeight) / rowPx) + OVERSCAN;
+    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+  };
+  const frame = useRef(0);
+  const onScroll = () => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      measure();
+    });
+  };
+  useLayoutEffect(measure, [count]);
+  useEffect(() => {
+    window.addEventListener('resize', onScroll);
+    return () => {
+      window.removeEventListener('resize', onScroll);
+      cancelAnimationFrame(frame.current);
+    };
+  }, []);
+
+  const onFocusIn = (event: FocusEvent) => {
+    const row = (event.target as Element).closest('[data-row]');
+    if (!row) return;
+    focused.current = Number(row.getAttribute('data-row'));
+    if (enableLoadMore && focused.current >= state.dataList.length - 1) void state.loadMore();
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    const el = scroller.current;
+    if (!el || event.touches.length !== 1) return;
+    touch.current = {
+      y: event.touches[0].clientY,
+      atTop: el.scrollTop <= 0,
+      atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+    };
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const start = touch.current;
+    if (!start || event.touches.length !== 1) return;
+    const dy = event.touches[0].clientY - start.y;
+    if (start.atTop && dy > 0 && !state.isRefreshing) {
+      setPull(dy * PULL_RESISTANCE);
+      if (event.cancelable) event.preventDefault();
+    } else if (start.atBottom && dy < 0 && enableLoadMore) {
+      state.setPulledUp(-dy >= PULL_TRIGGER);
+    }
+  };
+  const onTouchEnd = () => {
+    const start = touch.current;
+    touch.current = null;
+    if (!start) return;
+    if (pull >= PULL_TRIGGER * PULL_RESISTANCE) void state.refresh(true);
+    setPull(0);
+    if (state.footerStatus === LoadStatus.canLoading) void state.loadMore();
+  };
+
+  const start = Math.min(range.start, count);
+  const end = Math.min(range.end, count);
+  const indices: number[] = [];
+  // The focused row stays drawn even when scrolled away, so focus is never dropped.
+  if (focused.current >= 0 && focused.current < start) indices.push(focused.current);
+  for (let i = start; i < end; i++) indices.push(i);
+  if (focused.current >= end && focused.current < count) indices.push(focused.current);
+
+  const showEmpty = count === 0 && !state.isRefreshing;
+  return (
+    <div
+      ref={scroller}
+      class={`qm-refresh-list${props.class ? ` ${props.class}` : ''}`}
+      style={props.style}
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div class="qm-refresh-header" style={{ height: state.isRefreshing ? h(40) : `${pull}px` }} aria-hidden={!state.isRefreshing}>
+        {state.isRefreshing || pull > 0 ? <Spinner size={20} inset={0} /> : null}
+      </div>
+      {showEmpty ? (
+        <RefreshEmptyView />
+      ) : (
+        <div ref={rowsBox} class="qm-refresh-list__rows" role="list" aria-label={props.label} style={{ height: h(itemExtent * count) }} onFocusIn={onFocusIn}>
+          {indices.map((i) => (
+            <div
+              key={i}
+              role="listitem"
+              data-row={i}
+              class="qm-refresh-list__row"
+              tabIndex={focusableRows ? 0 : undefined}
+              style={{ top: h(itemExtent * i), height: h(itemExtent) }}
+            >
+              {buildListItem(ctx, state.dataList[i], i)}
+            </div>
+          ))}
+        </div>
+      )}
+      <RefreshFooter status={enableLoadMore ? state.footerStatus : LoadStatus.noMore} onRetry={() => void state.loadMore()} />
+    </div>
+  );
+}
