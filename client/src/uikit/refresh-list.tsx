@@ -15,6 +15,8 @@ const PULL_TRIGGER = 70;
 /** Pulled content follows the finger at this rate. */
 const PULL_RESISTANCE = 0.5;
 
+let lists = 0;
+
 /** A list state owned by the calling component: created once, disposed with it. */
 export function useRefreshListState<T>(loadData: PageLoader<T>): BaseRefreshListState<T> {
   const [state] = useState(() => new BaseRefreshListState(loadData));
@@ -84,6 +86,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   const focused = useRef(-1);
   const touch = useRef<{ y: number; atTop: boolean; atBottom: boolean } | null>(null);
   const count = state.dataList.length;
+  // Row ids let spatial navigation come back to the row it left.
+  const [listId] = useState(() => `qm-refresh-list-${++lists}`);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());
@@ -98,7 +102,9 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     const rowPx = itemExtent * designUnit(el);
     const top = el.scrollTop - (rows ? rows.offsetTop : 0);
     const start = Math.max(0, Math.floor(top / rowPx) - OVERSCAN);
-    const end = Math.ceil((top + el.clientHeight) / rowPx) + OVERSCAN;
+    // A list in a hidden panel has no height yet: draw a window's worth so it is ready when shown.
+    const viewport = el.clientHeight || window.innerHeight;
+    const end = Math.ceil((top + viewport) / rowPx) + OVERSCAN;
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
   };
   const frame = useRef(0);
@@ -122,6 +128,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     const row = (event.target as Element).closest('[data-row]');
     if (!row) return;
     focused.current = Number(row.getAttribute('data-row'));
+    measure();
     if (enableLoadMore && focused.current >= state.dataList.length - 1) void state.loadMore();
   };
 
@@ -166,7 +173,9 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   return (
     <div
       ref={scroller}
-      class={`qm-refresh-list${props.class ? ` ${props.class}` : ''}`}
+      // Down past the last row waits for the next page instead of leaving the list.
+      class={`qm-refresh-list lrud-container${props.class ? ` ${props.class}` : ''}`}
+      data-block-exit="down"
       style={props.style}
       onScroll={onScroll}
       onTouchStart={onTouchStart}
@@ -184,6 +193,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
           {indices.map((i) => (
             <div
               key={i}
+              id={`${listId}-${i}`}
               role="listitem"
               data-row={i}
               class="qm-refresh-list__row"
