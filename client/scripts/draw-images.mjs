@@ -4,7 +4,7 @@
 // PNGs: node client/scripts/draw-images.mjs  (CHROMIUM_PATH or chromium on PATH)
 /* global console, URL, document */
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -33,6 +33,7 @@ Object.assign(
   (await import('./login-images.mjs')).LOGIN_IMAGES,
   (await import('./home-images.mjs')).HOME_IMAGES,
   (await import('./queue-digit-images.mjs')).QUEUE_DIGIT_IMAGES,
+  (await import('./personal-images.mjs')).PERSONAL_IMAGES,
 );
 
 const font = `data:font/woff2;base64,${readFileSync(FONT).toString('base64')}`;
@@ -47,6 +48,7 @@ try {
         `<svg id="art" xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`,
     );
     await page.evaluate(() => document.fonts.ready);
+    mkdirSync(dirname(join(OUT, `${name}.png`)), { recursive: true });
     await page.locator('#art').screenshot({ path: join(OUT, `${name}.png`), omitBackground: true });
     console.log(`drew ${name}.png (${Math.round(w * SCALE)}×${Math.round(h * SCALE)})`);
   }

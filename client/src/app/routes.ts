@@ -26,7 +26,7 @@ function productRoutes(): [string, RouteEntry][] {
     ['/', { screen: 'Home', load: () => import('../views/home/home.tsx').then((m) => m.Home) }],
     ['/login/login', { screen: 'Login', load: () => import('../views/login/login.tsx').then((m) => m.Login) }],
     ['/login/register', { screen: 'Register', load: () => import('../views/login/register.tsx').then((m) => m.Register) }],
-    ['/personal/personal', { screen: 'Personal', load: placeholder('Personal') }],
+    ['/personal/personal', { screen: 'Personal', load: () => import('../views/personal/personal.tsx').then((m) => m.Personal) }],
     ['/home/net_route', { screen: 'NetRoute', load: () => import('../views/home/net-route.tsx').then((m) => m.NetRoute) }],
     ['/home/net_state', { screen: 'NetState', load: placeholder('NetState') }],
     // Gets a new RechargeCenterVm per visit once the view model lands.
