@@ -84,7 +84,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   const [range, setRange] = useState({ start: 0, end: OVERSCAN * 2 });
   const [pull, setPull] = useState(0);
   const focused = useRef(-1);
-  const touch = useRef<{ y: number; atTop: boolean; atBottom: boolean } | null>(null);
+  const touch = useRef<{ y: number; atTop: boolean; atBottom: boolean; pulled: number } | null>(null);
   const count = state.dataList.length;
   // Row ids let spatial navigation come back to the row it left.
   const [listId] = useState(() => `qm-refresh-list-${++lists}`);
@@ -139,6 +139,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       y: event.touches[0].clientY,
       atTop: el.scrollTop <= 0,
       atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      pulled: 0,
     };
   };
   const onTouchMove = (event: TouchEvent) => {
@@ -146,7 +147,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     if (!start || event.touches.length !== 1) return;
     const dy = event.touches[0].clientY - start.y;
     if (start.atTop && dy > 0 && !state.isRefreshing) {
-      setPull(dy * PULL_RESISTANCE);
+      start.pulled = dy * PULL_RESISTANCE;
+      setPull(start.pulled);
       if (event.cancelable) event.preventDefault();
     } else if (start.atBottom && dy < 0 && enableLoadMore) {
       state.setPulledUp(-dy >= PULL_TRIGGER);
@@ -156,7 +158,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     const start = touch.current;
     touch.current = null;
     if (!start) return;
-    if (pull >= PULL_TRIGGER * PULL_RESISTANCE) void state.refresh(true);
+    if (start.pulled >= PULL_TRIGGER * PULL_RESISTANCE) void state.refresh(true);
     setPull(0);
     if (state.footerStatus === LoadStatus.canLoading) void state.loadMore();
   };
@@ -186,7 +188,10 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       <div class="qm-refresh-header" style={{ height: state.isRefreshing ? h(40) : `${pull}px` }} aria-hidden={!state.isRefreshing}>
         {state.isRefreshing || pull > 0 ? <Spinner size={20} inset={0} /> : null}
       </div>
-      {showEmpty ? (
+      {showEmpty && state.headerStatus === LoadStatus.failed ? (
+        // Nothing loaded is not "no data": say so, and let the remote retry.
+        <RefreshFooter status={LoadStatus.failed} onRetry={() => void state.refresh(true)} />
+      ) : showEmpty ? (
         <RefreshEmptyView />
       ) : (
         <div ref={rowsBox} class="qm-refresh-list__rows" role="list" aria-label={props.label} style={{ height: h(itemExtent * count) }} onFocusIn={onFocusIn}>
@@ -205,7 +210,9 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
           ))}
         </div>
       )}
-      <RefreshFooter status={enableLoadMore ? state.footerStatus : LoadStatus.noMore} onRetry={() => void state.loadMore()} />
+      {showEmpty && state.headerStatus === LoadStatus.failed ? null : (
+        <RefreshFooter status={enableLoadMore ? state.footerStatus : LoadStatus.noMore} onRetry={() => void state.loadMore()} />
+      )}
     </div>
   );
 }
