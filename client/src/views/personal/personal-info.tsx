@@ -4,7 +4,7 @@ import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { QrImage } from '../../uikit/qr-image.tsx';
 import { PersonalVM } from '../../vms/personal-vm.ts';
-import { VipBlockSlot } from './vip-block-slot.tsx';
+import { VipBlock } from './vip-block.tsx';
 
 /** The profile panel: VIP summary, login id, certification, invitation code and its QR code. */
 export function PersonalInfo() {
@@ -23,7 +23,7 @@ export function PersonalInfo() {
       <h2 class="personal-title" style={textstyle.notoSans(18, { style: NotoStyle.medium })}>
         会员等级
       </h2>
-      <VipBlockSlot />
+      <VipBlock isInfo />
       <div style={{ display: 'flex', marginTop: h(18), ...body }}>
         <span>登陆ID：</span>
         <span class="personal-info__user">{info.user_name ?? ''}</span>
