@@ -1,4 +1,4 @@
-import { FormatterString } from '../../extensions/extension-hup.ts';
+import { FormatterString } from '../../extensions/formatter-string.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { RequestExt } from '../../http/request-result.ts';
 import { QMLoading } from '../../uikit/qm-loading.ts';

@@ -1,5 +1,5 @@
 import { ChargeRecordApi, ComsumingRecordApi, TimeCardApi } from '../../api/qm-api-my.ts';
-import { FormatterString } from '../../extensions/extension-hup.ts';
+import { FormatterString } from '../../extensions/formatter-string.ts';
 import { ChargeRecordModel, ComsumingRecordModel } from '../../model/record-models.ts';
 import { TimeCardModelEntity, type TimeCardEntity } from '../../model/time-card-entity.ts';
 import { BaseListModel } from '../../uikit/refresh-list-state.ts';
