@@ -1,3 +1,4 @@
+import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
@@ -64,6 +65,27 @@ async function choosePanel(page: Page, index: number): Promise<void> {
 
 const shownPanel = (page: Page) => page.$$eval('.personal-panel', (els) => els.findIndex((el) => !(el as HTMLElement).hidden));
 const selectedMenu = (page: Page) => page.$$eval('.personal-menu [role="tab"]', (els) => els.findIndex((el) => el.getAttribute('aria-selected') === 'true'));
+
+/** Reads the QR code drawn by `selector` (an SVG) as a scanner would. */
+async function readQr(page: Page, selector: string): Promise<string | null> {
+  const { data, size } = await page.evaluate(async (sel) => {
+    const size = 400;
+    const svg = document.querySelector(sel)!.cloneNode(true) as SVGSVGElement;
+    svg.removeAttribute('style');
+    svg.setAttribute('width', String(size));
+    svg.setAttribute('height', String(size));
+    svg.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0, size, size);
+    return { data: Array.from(g.getImageData(0, 0, size, size).data), size };
+  }, selector);
+  return jsQR(Uint8ClampedArray.from(data), size, size)?.data ?? null;
+}
 
 const shoot = (page: Page, name: string) => screenshotAtBothSizes(page, name);
 
@@ -151,6 +173,7 @@ describe('the personal centre, by remote', () => {
     // The device was handed the address escaped; the same page is what the QR code leads to.
     const certifyPage = await opened;
     expect(certifyPage.url()).toContain(`?biz=${encodeURIComponent('实名认证')}`);
+    expect(await readQr(page, '.certify-scan svg')).toBe(decodeURIComponent(certifyPage.url()));
     await shoot(page, 'personal-certify-scan');
     await certifyPage.click('text=确认认证');
     await page.waitForSelector('.certify-done', { timeout: 15_000 });

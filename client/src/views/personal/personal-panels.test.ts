@@ -55,10 +55,12 @@ describe('_PersonalState', () => {
     expect(h.fake.channels.methods()).toContain('vmLoginout');
   });
 
-  it('keeps the largest height it was given', () => {
+  it('keeps its height while a keyboard takes the bottom, and takes a new one with a new width', () => {
     const state = new _PersonalState(h.ctx);
-    expect([state.measure(400), state.measure(250), state.measure(500), state.measure(0)]).toEqual([true, false, true, false]);
-    expect(state.firstMaxHeight).toBe(500);
+    expect([state.measure(400, 900), state.measure(250, 900), state.measure(0, 900)]).toEqual([true, false, false]);
+    expect(state.firstMaxHeight).toBe(400);
+    expect(state.measure(300, 600)).toBe(true);
+    expect(state.firstMaxHeight).toBe(300);
   });
 });
 

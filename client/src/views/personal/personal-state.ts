@@ -64,9 +64,11 @@ export class _PersonalState extends ChangeNotifier {
   panelIndex = 0;
   /**
    * Height at the first layout, kept so an on-screen keyboard scrolls the
-   * page instead of squeezing it. A window that grows makes it grow too.
+   * page instead of squeezing it. A keyboard leaves the width alone; a new
+   * width (a resized window, a turned phone) takes the new height.
    */
   firstMaxHeight: number | undefined;
+  private measuredWidth: number | undefined;
   readonly panelContext: UiContext;
   private readonly created = new Map<Constructor<unknown>, BaseVM>();
   private confirming = false;
@@ -93,8 +95,11 @@ export class _PersonalState extends ChangeNotifier {
   }
 
   /** Takes the available height; true when the page's height changed. */
-  measure(height: number): boolean {
-    if (height <= 0 || (this.firstMaxHeight !== undefined && height <= this.firstMaxHeight)) return false;
+  measure(height: number, width: number): boolean {
+    if (height <= 0) return false;
+    const sameWidth = width === this.measuredWidth;
+    if (sameWidth && this.firstMaxHeight !== undefined && height <= this.firstMaxHeight) return false;
+    this.measuredWidth = width;
     this.firstMaxHeight = height;
     return true;
   }

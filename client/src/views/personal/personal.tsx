@@ -52,7 +52,8 @@ export function Personal(_props: ScreenProps) {
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const measure = () => {
-      if (scroller.current && state.measure(scroller.current.clientHeight)) state.notifyListeners();
+      const el = scroller.current;
+      if (el && state.measure(el.clientHeight, el.clientWidth)) state.notifyListeners();
     };
     measure();
     window.addEventListener('resize', measure);
