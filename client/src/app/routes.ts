@@ -53,6 +53,8 @@ function e2eRoutes(): [string, RouteEntry][] {
     ['/__e2e/focus', { screen: 'FocusTest', load: () => import('./e2e/focus-test-screen.tsx').then((m) => m.FocusTestScreen) }],
     // A first route that sends no requests, for tests of the shell alone.
     ['/__e2e/blank', { screen: 'Blank', load: placeholder('Blank') }],
+    // A route to push over the first one that sends no requests either, whichever screens are built.
+    ['/__e2e/pushed', { screen: 'Pushed', load: placeholder('Pushed') }],
     ['/__e2e/connection', { screen: 'ConnectionTest', load: () => import('./e2e/connection-test-screen.tsx').then((m) => m.ConnectionTestScreen) }],
   ];
 }
