@@ -1,4 +1,4 @@
-import type { ComponentChild, JSX } from 'preact';
+import { Component, type ComponentChild, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { h } from '../app/design-units.ts';
 import { UiContextContext, useNotifier } from '../app/hooks.ts';
@@ -49,6 +49,23 @@ export function RefreshEmptyView() {
       {EMPTY_TEXT}
     </div>
   );
+}
+
+interface RowProps {
+  entry: unknown;
+  index: number;
+  draw: () => ComponentChild;
+}
+
+/** A row is drawn again only for another entry: scrolling re-renders the list, not every row in it. */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return next.entry !== this.props.entry || next.index !== this.props.index;
+  }
+
+  override render() {
+    return this.props.draw();
+  }
 }
 
 export interface RefreshListProps<T> {
@@ -205,7 +222,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
               tabIndex={focusableRows ? 0 : undefined}
               style={{ top: h(itemExtent * i), height: h(itemExtent) }}
             >
-              {buildListItem(ctx, state.dataList[i], i)}
+              <Row entry={state.dataList[i]} index={i} draw={() => buildListItem(ctx, state.dataList[i], i)} />
             </div>
           ))}
         </div>
