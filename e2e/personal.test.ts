@@ -187,6 +187,11 @@ describe('the personal centre, by remote', () => {
     await openPersonal(page);
     await choosePanel(page, 4);
     await typeInto(page, '.qm-text-field:has(input[placeholder="请输入您的手机号"])', DEMO.phone);
+    // Panels stay alive: another panel and back keeps the typed text.
+    await page.keyboard.press('Enter');
+    await choosePanel(page, 0);
+    await choosePanel(page, 4);
+    expect(await page.inputValue('input[placeholder="请输入您的手机号"]')).toBe(DEMO.phone);
     await activate(page, '.verification-countdown-code');
     await page.waitForSelector('.verification-countdown-code:has-text("s后重试")');
     const sms = (await (await fetch(`${stack.service!.apiUrl}/dev/sms?phone=${DEMO.phone}`)).json()) as { code: string };
