@@ -14,6 +14,7 @@ afterAll(async () => {
 
 /** A first route without screens or requests: these tests are about the shell alone. */
 const BLANK = '/__e2e/blank';
+const PUSHED = '/__e2e/pushed';
 
 /** Sends a keydown the way TV engines do: a key code without a standard key name. */
 async function pressKeyCode(app: AppPage, key: string, keyCode: number): Promise<void> {
@@ -78,8 +79,8 @@ describe('back', () => {
   ])('%s closes a pushed route', async (_name, back) => {
     const app = await stack.newPage({ route: BLANK });
     const base = await settledRoutes(app.page);
-    await pushRoute(app.page, '/personal/personal');
-    expect(await routeNames(app.page)).toEqual([...base, '/personal/personal']);
+    await pushRoute(app.page, PUSHED);
+    expect(await routeNames(app.page)).toEqual([...base, PUSHED]);
     await back(app);
     await app.page.waitForFunction((n) => (window as unknown as AppWindow).__cw.routeNames().length === n, base.length);
     expect(await routeNames(app.page)).toEqual(base);
@@ -106,17 +107,17 @@ describe('back', () => {
   it('Backspace in a text field edits the text and leaves the route open', async () => {
     const app = await stack.newPage({ route: BLANK });
     const base = await settledRoutes(app.page);
-    await pushRoute(app.page, '/personal/personal');
+    await pushRoute(app.page, PUSHED);
     await app.page.evaluate(() => {
       const input = document.createElement('input');
       input.id = 'field';
       input.value = 'ab';
-      document.querySelector('.cw-page[data-route="/personal/personal"]')!.appendChild(input);
+      document.querySelector('.cw-page[data-route="/__e2e/pushed"]')!.appendChild(input);
       input.focus();
     });
     await app.page.keyboard.press('Backspace');
     expect(await app.page.inputValue('#field')).toBe('a');
-    expect(await routeNames(app.page)).toEqual([...base, '/personal/personal']);
+    expect(await routeNames(app.page)).toEqual([...base, PUSHED]);
   });
 });
 

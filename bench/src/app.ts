@@ -133,6 +133,28 @@ export async function back(page: Page, to: string): Promise<void> {
 export interface TourStop {
   route: string;
   control: (home: Locator) => Locator;
+  /** What the tour does on the screen before leaving it, such as opening each of its panels. */
+  visit?: (page: Page) => Promise<void>;
+}
+
+export const PERSONAL = '/personal/personal';
+/** The personal centre's panels (the seventh menu entry logs out). */
+const PERSONAL_PANELS = 6;
+
+/** Chooses panel `index` of the personal centre with the remote. */
+export async function choosePersonalPanel(page: Page, index: number): Promise<void> {
+  await page.locator(`${ACTIVE_PAGE} #personal-menu-${index}`).focus();
+  await page.keyboard.press('Enter');
+  // A locator, not waitForSelector: the handle that returns would keep the screen's nodes alive after it closed.
+  await page.locator(`${ACTIVE_PAGE} .personal-panel:nth-child(${index + 1}):not([hidden])`).waitFor();
+}
+
+/** The usage records with the focus on their first row, once page 1 is there. */
+export async function focusUsageRecords(page: Page): Promise<void> {
+  await choosePersonalPanel(page, 1);
+  const row = page.locator(`${ACTIVE_PAGE} .personal-panel:nth-child(2) [data-row="0"]`);
+  await row.waitFor({ timeout: 30_000 });
+  await row.focus();
 }
 
 const shortcut = (title: string) => (home: Locator) => home.locator('.home-shortcut').filter({ hasText: title });
@@ -144,7 +166,16 @@ export const HOME_TOUR: readonly TourStop[] = [
   { route: '/home/recharge_center', control: (home) => home.locator('.home-entry').filter({ hasText: '充值中心' }) },
   { route: '/home/net_state', control: (home) => home.locator('.home-entry').filter({ hasText: '查看当前状态' }) },
   { route: '/activity/index', control: shortcut('活动中心') },
-  { route: '/personal/personal', control: shortcut('个人中心') },
+  {
+    route: PERSONAL,
+    control: shortcut('个人中心'),
+    visit: async (page) => {
+      for (let i = 0; i < PERSONAL_PANELS; i++) {
+        await choosePersonalPanel(page, i);
+        await settle(page, 300);
+      }
+    },
+  },
   { route: '/setting/video_setting', control: shortcut('视频设置') },
   { route: 'setting/steam_setting', control: shortcut('steam设置') },
   { route: '/home/news_notice', control: shortcut('新闻公告') },
@@ -152,6 +183,7 @@ export const HOME_TOUR: readonly TourStop[] = [
 ];
 
 export const LINES_STOP = HOME_TOUR.find((s) => s.route === LINES)!;
+export const PERSONAL_STOP = HOME_TOUR.find((s) => s.route === PERSONAL)!;
 
 /** Opens a stop from home by activating its control; false when home has no such control. */
 export async function openFromHome(page: Page, stop: TourStop): Promise<boolean> {

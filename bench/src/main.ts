@@ -9,12 +9,15 @@ import {
   back,
   chooseReadyMark,
   dismissDialogs,
+  focusUsageRecords,
   HOME,
   HOME_TOUR,
   LINES,
   LINES_STOP,
   LOGIN,
   openFromHome,
+  PERSONAL,
+  PERSONAL_STOP,
   readyMark,
   readyTime,
   retestLines,
@@ -74,6 +77,8 @@ interface PressScreen {
   /** How home opens it; null for home itself. */
   stop: TourStop | null;
   walk: readonly string[];
+  /** Puts the focus where the walk starts, once the screen is open. */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 interface Built {
@@ -102,10 +107,14 @@ async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
     stack.client.setPage('/__floor/home.html', await captureFloor(run.page, APP_READY_MARK, HOME));
     await dismissDialogs(run.page);
     const pressScreens: PressScreen[] = [{ route: HOME, stop: null, walk: WALKS.rows }];
-    // Records screens join with WALKS.list once they exist.
-    for (const [stop, walk] of [[LINES_STOP, WALKS.grid]] as const) {
-      if (!(await openFromHome(run.page, stop))) continue;
-      if (await screenBuilt(run.page)) pressScreens.push({ route: stop.route, stop, walk });
+    const candidates: PressScreen[] = [
+      { route: LINES, stop: LINES_STOP, walk: WALKS.grid },
+      // The usage records, a paged list of rows.
+      { route: PERSONAL, stop: PERSONAL_STOP, walk: WALKS.list, prepare: focusUsageRecords },
+    ];
+    for (const screen of candidates) {
+      if (!(await openFromHome(run.page, screen.stop!))) continue;
+      if (await screenBuilt(run.page)) pressScreens.push(screen);
       await back(run.page, HOME);
     }
     return { login, home: true, pressScreens };
@@ -147,6 +156,7 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
       if (stop) await openFromHome(page, stop);
       await settle(page, 500);
       await dismissDialogs(page);
+      await screen.prepare?.(page);
       presses.push(...(await pressArrows(page, per, screen.walk)));
       if (stop) await back(page, HOME);
     }
@@ -158,8 +168,10 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
         continue;
       }
       await settle(page, 300);
-      if (await screenBuilt(page)) toured.push(stop.route);
-      else missing.add(stop.route);
+      if (await screenBuilt(page)) {
+        await stop.visit?.(page);
+        toured.push(stop.route);
+      } else missing.add(stop.route);
       await back(page, HOME);
     }
     await settle(page);

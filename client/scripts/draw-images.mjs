@@ -35,6 +35,7 @@ Object.assign(
   (await import('./queue-digit-images.mjs')).QUEUE_DIGIT_IMAGES,
   (await import('./setting-images.mjs')).SETTING_IMAGES,
   (await import('./help-images.mjs')).HELP_IMAGES,
+  (await import('./personal-images.mjs')).PERSONAL_IMAGES,
 );
 
 const font = `data:font/woff2;base64,${readFileSync(FONT).toString('base64')}`;

@@ -9,8 +9,6 @@ const line = (d, color = '#fff', width = 2) => `<path d="${d}" fill="none" strok
 /** name → [width, height] in design units, [viewBox width, height], the SVG body. */
 export const HELP_IMAGES = {
   // Menu icons of the help center: 18 × 18 on a 24 grid.
-  'personal/ic_info': [18, 18, [24, 24], `${defs}<rect x="3" y="4" width="18" height="14" rx="3" fill="url(#lilac)"/>${line('M8 18l-2 3.5 5-3.5', 'url(#lilac)', 2)}${line('M8 9.5h8M8 13h5', '#fff', 1.8)}`],
-  'personal/ic_consume_recorder': [18, 18, [24, 24], `${defs}<circle cx="12" cy="12" r="9.5" fill="url(#lilac)"/>${line('M12 10.5v6', '#fff', 2.2)}<circle cx="12" cy="7.3" r="1.4" fill="url(#gold)"/>`],
   'personal/ic_qq': [18, 18, [24, 24], `${defs}<circle cx="9" cy="10" r="5.5" fill="url(#lilac)"/><circle cx="16" cy="13" r="5" fill="url(#gold)"/><circle cx="7.3" cy="9.5" r="1" fill="#fff"/><circle cx="10.7" cy="9.5" r="1" fill="#fff"/>`],
   // About us: a TV, a laptop and a phone side by side, 215 × 100.
   ic_multi_devices: [215, 100, [86, 40], `${defs}<rect x="4" y="4" width="40" height="25" rx="2" fill="none" stroke="url(#lilac)" stroke-width="2.4"/>${line('M16 35h16M24 29v6', 'url(#lilac)', 2.4)}<rect x="50" y="12" width="22" height="15" rx="1.5" fill="none" stroke="url(#gold)" stroke-width="2.2"/>${line('M46 31h30', 'url(#gold)', 2.4)}<rect x="74" y="16" width="9" height="18" rx="2" fill="none" stroke="#fff" stroke-width="2"/><circle cx="78.5" cy="31" r=".9" fill="#fff"/>`],

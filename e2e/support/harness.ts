@@ -161,6 +161,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Screenshots at the design size and at full HD (`<name>-960x540.png`,
+ * `<name>-1920x1080.png`); `check` runs at each size first. Ends at the design size.
+ */
+export async function screenshotAtBothSizes(page: Page, name: string, check?: (label: string) => Promise<void>): Promise<void> {
+  for (const [label, size] of [
+    ['960x540', VIEWPORTS.design],
+    ['1920x1080', VIEWPORTS.fullHd],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(250);
+    await check?.(label);
+    await screenshot(page, `${name}-${label}`);
+  }
+  await page.setViewportSize(VIEWPORTS.design);
+  await page.waitForTimeout(100);
+}
+
 /** The e2e build's test hooks, as seen from page.evaluate. */
 /** The page's window with the app's test hooks. */
 export type AppWindow = { __cw: E2EHooks };
@@ -258,15 +276,7 @@ function focusRingShown(page: Page): Promise<boolean> {
 
 /** Screenshots at the design size and at full HD, with the focus ring checked in each. */
 export async function shootWithFocusRing(page: Page, name: string): Promise<void> {
-  for (const [label, size] of [
-    ['960x540', VIEWPORTS.design],
-    ['1920x1080', VIEWPORTS.fullHd],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(200);
+  await screenshotAtBothSizes(page, name, async (label) => {
     expect(await focusRingShown(page), `focus ring in ${name} at ${label}`).toBe(true);
-    await screenshot(page, `${name}-${label}`);
-  }
-  await page.setViewportSize(VIEWPORTS.design);
-  await page.waitForTimeout(100);
+  });
 }

@@ -80,7 +80,7 @@ describe('payment', () => {
     const no = (await pay(svc, token, 2, 9)).body.data.outtradeno;
     expectOk(await call(svc, { method: 'POST', url: `/dev/pay/${no}/confirm`, json: {} }));
     const cards = (await call(svc, { url: '/api/users/username/time_card', token })).body.data.timecard_list;
-    expect(cards).toEqual([expect.objectContaining({ title: '月卡', status: 0, duration: 720, start_at: null })]);
+    expect(cards.filter((c: { title: string }) => c.title === '月卡')).toEqual([expect.objectContaining({ status: 0, duration: 720, start_at: null })]);
   });
 
   it('refuses a product of the other kind or an unknown pay type', async () => {
@@ -125,16 +125,16 @@ describe('time cards', () => {
 
 describe('paged records', () => {
   it.each([
-    ['chargelist', 'log_list', 13],
-    ['orderlist', 'charge_list', 13],
-  ])('%s pages the demo records by ten', async (endpoint, key, total) => {
+    ['chargelist', 'log_list', 60],
+    ['orderlist', 'charge_list', 45],
+  ])('%s pages the demo records by twenty', async (endpoint, key, total) => {
     const svc = await makeService();
     const token = tokenFor(svc, DEMO.phone);
     const page = async (n: number) => (await call(svc, { url: `/api/users/username/${endpoint}?page=${n}`, token })).body.data;
-    const [one, two, three] = [await page(1), await page(2), await page(3)];
-    expect([one.cur_page, one.total_page, one[key].length]).toEqual([1, 2, 10]);
-    expect([two.cur_page, two[key].length]).toEqual([2, total - 10]);
-    expect(three[key]).toEqual([]);
+    const [one, three, four] = [await page(1), await page(3), await page(4)];
+    expect([one.cur_page, one.total_page, one[key].length]).toEqual([1, 3, 20]);
+    expect([three.cur_page, three[key].length]).toEqual([3, total - 40]);
+    expect(four[key]).toEqual([]);
     expectRefused(await call(svc, { url: `/api/users/username/${endpoint}?page=0`, token }), 400);
   });
 

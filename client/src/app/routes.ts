@@ -28,7 +28,7 @@ function productRoutes(): [string, RouteEntry][] {
     ['/', { screen: 'Home', load: () => import('../views/home/home.tsx').then((m) => m.Home) }],
     ['/login/login', { screen: 'Login', load: () => import('../views/login/login.tsx').then((m) => m.Login) }],
     ['/login/register', { screen: 'Register', load: () => import('../views/login/register.tsx').then((m) => m.Register) }],
-    ['/personal/personal', { screen: 'Personal', load: placeholder('Personal') }],
+    ['/personal/personal', { screen: 'Personal', load: () => import('../views/personal/personal.tsx').then((m) => m.Personal) }],
     ['/home/net_route', { screen: 'NetRoute', load: () => import('../views/home/net-route.tsx').then((m) => m.NetRoute) }],
     ['/home/net_state', { screen: 'NetState', load: () => import('../views/home/net-state.tsx').then((m) => m.NetState) }],
     // Gets a new RechargeCenterVm per visit once the view model lands.
@@ -43,7 +43,7 @@ function productRoutes(): [string, RouteEntry][] {
     ['setting/steam_setting', { screen: 'SteamSetting', load: () => import('../views/setting/steam-setting.tsx').then((m) => m.SteamSetting), scope: () => [new VmSteamSetting()] }],
     ['setting/helper_center', { screen: 'HelperPage', load: () => import('../views/setting/helper-page.tsx').then((m) => m.HelperPage) }],
     ['login/validation_phone', { screen: 'PhoneValidation', load: () => import('../views/login/phone-validation.tsx').then((m) => m.PhoneValidation) }],
-    ['personal/vip_rights', { screen: 'VipRightsPage', load: placeholder('VipRightsPage') }],
+    ['personal/vip_rights', { screen: 'VipRightsPage', load: () => import('../views/personal/vip-rights-page.tsx').then((m) => m.VipRightsPage) }],
   ];
 }
 
@@ -53,6 +53,8 @@ function e2eRoutes(): [string, RouteEntry][] {
     ['/__e2e/focus', { screen: 'FocusTest', load: () => import('./e2e/focus-test-screen.tsx').then((m) => m.FocusTestScreen) }],
     // A first route that sends no requests, for tests of the shell alone.
     ['/__e2e/blank', { screen: 'Blank', load: placeholder('Blank') }],
+    // A route to push over the first one that sends no requests either, whichever screens are built.
+    ['/__e2e/pushed', { screen: 'Pushed', load: placeholder('Pushed') }],
     ['/__e2e/connection', { screen: 'ConnectionTest', load: () => import('./e2e/connection-test-screen.tsx').then((m) => m.ConnectionTestScreen) }],
   ];
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Collections, FormatterString, IntExt } from './extension-hup.ts';
+import { Collections, IntExt } from './extension-hup.ts';
+import { FormatterString } from './formatter-string.ts';
 
 describe('FormatterString', () => {
   it.each([

@@ -1,56 +1,13 @@
-import { format, parseISO } from 'date-fns';
-
-// Shared text, list and integer operations.
+// Shared list and integer operations, and the Chinese-text test the request
+// pipeline needs. The other text operations are in formatter-string.ts, so
+// that the date formatter loads only with the screens that use it.
 
 const CHINESE = /[\u4e00-\u9fa5]/;
-const DIGIT = /[0-9]/;
-const LETTER = /[a-z]/i;
-const ALPHANUMERIC = /^[a-zA-Z0-9]*$/;
 
-/**
- * True when the text has a character in U+4E00..U+9FA5. Also exported on its
- * own so the request pipeline does not pull the date formatter into the
- * first screen's bundle.
- */
+/** True when the text has a character in U+4E00..U+9FA5. */
 export function containsChinese(text: string): boolean {
   return CHINESE.test(text);
 }
-
-export const FormatterString = {
-  containsChinese,
-
-  containsDigital(text: string): boolean {
-    return DIGIT.test(text);
-  },
-
-  containsLetter(text: string): boolean {
-    return LETTER.test(text);
-  },
-
-  /** 8 to 25 letters and digits, at least one of each. */
-  validPassword(text: string): boolean {
-    return (
-      ALPHANUMERIC.test(text) &&
-      text.length >= 8 &&
-      text.length <= 25 &&
-      FormatterString.containsLetter(text) &&
-      FormatterString.containsDigital(text)
-    );
-  },
-
-  /**
-   * Parses an ISO date-time (a space may stand for the "T"; no offset means
-   * local time) and formats it in local time. A moment before the epoch is
-   * the service's "no date" and shows "-". Throws on a text that is no date.
-   */
-  dateFormat(text: string, pattern: string): string {
-    const date = parseISO(text.trim());
-    const time = date.getTime();
-    if (Number.isNaN(time)) throw new RangeError(`not a date-time: ${text}`);
-    if (time < 0) return '-';
-    return format(date, pattern);
-  },
-};
 
 export const Collections = {
   /** Maps each element to f(index, element), index counting from 0. */

@@ -24,6 +24,8 @@ export interface QmTabBarProps {
   autofocus?: boolean;
   /** Accessible name of the bar. */
   label?: string;
+  /** Element id of item `index`, so spatial navigation can return to the item it came from. */
+  itemId?: (index: number) => string;
 }
 
 const ALIGN: Record<NonNullable<QmTabBarProps['crossAxisAlignment']>, string> = {
@@ -74,6 +76,7 @@ export function QmTabBar(props: QmTabBarProps) {
         ) : (
           <button
             key={`i${entry.index}`}
+            id={props.itemId?.(entry.index)}
             type="button"
             role="tab"
             aria-selected={entry.index === currentIndex}

@@ -46,10 +46,37 @@ describe('RefreshList', () => {
     expect(drawn).toBeLessThan(50);
   });
 
-  it('shows the empty text for an empty first page', async () => {
+  it('shows the empty text for an empty first page, and a retry (not "no data") when page 1 failed', async () => {
     const { container } = setup([[]]);
     await settle();
     expect(container.querySelector('.qm-refresh-empty')?.textContent).toBe('暂无数据');
+    cleanup();
+
+    const pages: (number[] | Error)[] = [new Error('网络异常')];
+    const failed = setup(pages);
+    await settle();
+    expect(failed.container.querySelector('.qm-refresh-empty')).toBeNull();
+    pages[0] = [7];
+    fireEvent.click(failed.container.querySelector('.qm-refresh-footer button')!);
+    await settle();
+    expect(rows(failed.container)).toEqual(['row 7']);
+  });
+
+  it('pulling down at the top on touch reloads page 1; a short pull does not', async () => {
+    const { container, asked } = setup([[1]]);
+    await settle();
+    const list = container.querySelector('.qm-refresh-list')!;
+    const drag = (dy: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+    drag(40);
+    await settle();
+    expect(asked).toEqual([1]);
+    drag(200);
+    await settle();
+    expect(asked).toEqual([1, 1]);
   });
 
   it('offers a retry on the footer after a failed page, and the retry loads it', async () => {

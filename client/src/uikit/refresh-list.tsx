@@ -1,4 +1,4 @@
-import type { ComponentChild, JSX } from 'preact';
+import { Component, type ComponentChild, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { h } from '../app/design-units.ts';
 import { UiContextContext, useNotifier } from '../app/hooks.ts';
@@ -14,6 +14,8 @@ const OVERSCAN = 8;
 const PULL_TRIGGER = 70;
 /** Pulled content follows the finger at this rate. */
 const PULL_RESISTANCE = 0.5;
+
+let lists = 0;
 
 /** A list state owned by the calling component: created once, disposed with it. */
 export function useRefreshListState<T>(loadData: PageLoader<T>): BaseRefreshListState<T> {
@@ -47,6 +49,25 @@ export function RefreshEmptyView() {
       {EMPTY_TEXT}
     </div>
   );
+}
+
+interface RowProps {
+  /** The row's entries: one, or a grid row's several. */
+  entries: unknown[];
+  index: number;
+  draw: () => ComponentChild;
+}
+
+/** A row is drawn again only for other entries: scrolling re-renders the list, not every row in it. */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const now = this.props.entries;
+    return next.index !== this.props.index || next.entries.length !== now.length || next.entries.some((entry, i) => entry !== now[i]);
+  }
+
+  override render() {
+    return this.props.draw();
+  }
 }
 
 export interface RefreshListProps<T> {
@@ -85,9 +106,11 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   const [range, setRange] = useState({ start: 0, end: OVERSCAN * 2 });
   const [pull, setPull] = useState(0);
   const focused = useRef(-1);
-  const touch = useRef<{ y: number; atTop: boolean; atBottom: boolean } | null>(null);
+  const touch = useRef<{ y: number; atTop: boolean; atBottom: boolean; pulled: number } | null>(null);
   const entryCount = state.dataList.length;
   const count = Math.ceil(entryCount / columns);
+  // Row ids let spatial navigation come back to the row it left.
+  const [listId] = useState(() => `qm-refresh-list-${++lists}`);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());
@@ -102,7 +125,9 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     const rowPx = itemExtent * designUnit(el);
     const top = el.scrollTop - (rows ? rows.offsetTop : 0);
     const start = Math.max(0, Math.floor(top / rowPx) - OVERSCAN);
-    const end = Math.ceil((top + el.clientHeight) / rowPx) + OVERSCAN;
+    // A list in a hidden panel has no height yet: draw a window's worth so it is ready when shown.
+    const viewport = el.clientHeight || window.innerHeight;
+    const end = Math.ceil((top + viewport) / rowPx) + OVERSCAN;
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
   };
   const frame = useRef(0);
@@ -128,7 +153,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     const row = (event.target as Element).closest('[data-row]');
     if (!row) return;
     focused.current = Number(row.getAttribute('data-row'));
-    if (enableLoadMore && focused.current >= Math.ceil(state.dataList.length / columns) - 1) void state.loadMore();
+    measure();
+    if (enableLoadMore && focused.current >= count - 1) void state.loadMore();
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -138,6 +164,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       y: event.touches[0].clientY,
       atTop: el.scrollTop <= 0,
       atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      pulled: 0,
     };
   };
   const onTouchMove = (event: TouchEvent) => {
@@ -145,7 +172,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     if (!start || event.touches.length !== 1) return;
     const dy = event.touches[0].clientY - start.y;
     if (start.atTop && dy > 0 && !state.isRefreshing) {
-      setPull(dy * PULL_RESISTANCE);
+      start.pulled = dy * PULL_RESISTANCE;
+      setPull(start.pulled);
       if (event.cancelable) event.preventDefault();
     } else if (start.atBottom && dy < 0 && enableLoadMore) {
       state.setPulledUp(-dy >= PULL_TRIGGER);
@@ -155,7 +183,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     const start = touch.current;
     touch.current = null;
     if (!start) return;
-    if (pull >= PULL_TRIGGER * PULL_RESISTANCE) void state.refresh(true);
+    if (start.pulled >= PULL_TRIGGER * PULL_RESISTANCE) void state.refresh(true);
     setPull(0);
     if (state.footerStatus === LoadStatus.canLoading) void state.loadMore();
   };
@@ -172,7 +200,9 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   return (
     <div
       ref={scroller}
-      class={`qm-refresh-list${props.class ? ` ${props.class}` : ''}`}
+      // Down past the last row waits for the next page instead of leaving the list.
+      class={`qm-refresh-list lrud-container${props.class ? ` ${props.class}` : ''}`}
+      data-block-exit="down"
       style={props.style}
       onScroll={onScroll}
       onTouchStart={onTouchStart}
@@ -183,31 +213,43 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       <div class="qm-refresh-header" style={{ height: state.isRefreshing ? h(40) : `${pull}px` }} aria-hidden={!state.isRefreshing}>
         {state.isRefreshing || pull > 0 ? <Spinner size={20} ringPadding={0} /> : null}
       </div>
-      {showEmpty ? (
+      {showEmpty && state.headerStatus === LoadStatus.failed ? (
+        // Nothing loaded is not "no data": say so, and let the remote retry.
+        <RefreshFooter status={LoadStatus.failed} onRetry={() => void state.refresh(true)} />
+      ) : showEmpty ? (
         <RefreshEmptyView />
       ) : (
         <div ref={rowsBox} class="qm-refresh-list__rows" role="list" aria-label={props.label} style={{ height: h(itemExtent * count) }} onFocusIn={onFocusIn}>
           {indices.map((i) => (
             <div
               key={i}
+              id={`${listId}-${i}`}
               role="listitem"
               data-row={i}
               class="qm-refresh-list__row"
               tabIndex={focusableRows ? 0 : undefined}
               style={{ top: h(itemExtent * i), height: h(itemExtent) }}
             >
-              {columns === 1
-                ? buildListItem(ctx, state.dataList[i], i)
-                : state.dataList.slice(i * columns, (i + 1) * columns).map((entry, j) => (
-                    <div key={j} class="qm-refresh-list__cell">
-                      {buildListItem(ctx, entry, i * columns + j)}
-                    </div>
-                  ))}
+              <Row
+                entries={state.dataList.slice(i * columns, (i + 1) * columns)}
+                index={i}
+                draw={() =>
+                  columns === 1
+                    ? buildListItem(ctx, state.dataList[i], i)
+                    : state.dataList.slice(i * columns, (i + 1) * columns).map((entry, j) => (
+                        <div key={j} class="qm-refresh-list__cell">
+                          {buildListItem(ctx, entry, i * columns + j)}
+                        </div>
+                      ))
+                }
+              />
             </div>
           ))}
         </div>
       )}
-      <RefreshFooter status={enableLoadMore ? state.footerStatus : LoadStatus.noMore} onRetry={() => void state.loadMore()} />
+      {showEmpty && state.headerStatus === LoadStatus.failed ? null : (
+        <RefreshFooter status={enableLoadMore ? state.footerStatus : LoadStatus.noMore} onRetry={() => void state.loadMore()} />
+      )}
     </div>
   );
 }

@@ -145,14 +145,17 @@ function seedAll(db: DB, hashes: string[], now: number): void {
   const insertCard = db.prepare(`INSERT INTO time_cards
     (user_id, product_id, title, prono, keyswords, img, price, duration, status, description, start_at, end_at, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const card = (prono: string, status: number, start: number | null) => {
+  const card = (prono: string, status: number, start: number | null, userId = demoId) => {
     const p = product(prono);
     const end = start === null ? null : start + p.duration_hours * HOUR;
-    insertCard.run(demoId, p.id, p.title, p.prono, p.keyswords, p.img, p.price, p.duration_hours, status, p.description, start, end, (start ?? now) - DAY);
+    insertCard.run(userId, p.id, p.title, p.prono, p.keyswords, p.img, p.price, p.duration_hours, status, p.description, start, end, (start ?? now) - DAY);
   };
   card('TC0007', 1, now - 2 * DAY);
   card('TC0001', 0, null);
   card('TC0001', 2, now - 20 * DAY);
+  // No card in use, so one can be activated straight away.
+  card('TC0001', 0, null, ids[1]);
+  card('TC0001', 2, now - 30 * DAY, ids[1]);
 
   const regions = db.prepare('SELECT r.id, r.nick_name, m.nick_name AS level FROM regions r JOIN machine_levels m ON m.id = r.machine_level_id').all() as {
     id: number; nick_name: string; level: string;
@@ -160,7 +163,8 @@ function seedAll(db: DB, hashes: string[], now: number): void {
   const insertUsage = db.prepare(`INSERT INTO usage_logs
     (user_id, region_id, charge_type, create_at, delete_at, spendpoints, region_nickname, machine_level_nickname)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  for (let i = 0; i < 13; i++) {
+  // Three pages of usage records and of recharge orders.
+  for (let i = 0; i < 60; i++) {
     const r = regions[(i * 5) % regions.length];
     const start = now - (i + 1) * 31 * HOUR;
     const minutes = 20 + ((i * 37) % 150);
@@ -170,7 +174,7 @@ function seedAll(db: DB, hashes: string[], now: number): void {
 
   const insertCharge = db.prepare('INSERT INTO charges (user_id, type, num, description, created_at) VALUES (?, ?, ?, ?, ?)');
   const kinds: [number, string][] = [[1, '微信充值'], [2, '支付宝充值'], [3, '活动赠送']];
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < 44; i++) {
     const [type, desc] = kinds[i % 3];
     insertCharge.run(demoId, type, [30, 60, 10, 120][i % 4], desc, now - (i + 1) * 2 * DAY - i * 7 * MINUTE);
   }
