@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pushRoute, screenshot, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, moveFocusTo, typeInto } from './support/remote.ts';
 
 // The settings screens and the status screen with the remote's keys only:
@@ -31,24 +31,9 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const [label, size] of [
-    ['960x540', VIEWPORTS.design],
-    ['1920x1080', VIEWPORTS.fullHd],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(250);
-    await screenshot(page, `${name}-${label}`);
-  }
-  await page.setViewportSize(VIEWPORTS.design);
-  await page.waitForTimeout(100);
-}
-
-/** Starts (or restarts) the app signed in, past the update offer, on home. */
+/** Starts (or restarts) the app signed in, on home (the web build offers no update). */
 async function openHome(page: Page): Promise<void> {
   await page.waitForSelector('.cw-page[data-route="/"] .home');
-  await page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
-  await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
 }
 
@@ -147,7 +132,7 @@ describe('settings by remote', () => {
     await openShortcut(page, 'steam设置', 'setting/steam_setting');
     await page.waitForSelector('.steam-setting__mode[aria-checked="true"]:has-text("STEAM离线模式")');
     expect(await page.textContent('.steam-setting .qm-button')).toBe('解绑账号');
-    await shootBoth(page, 'steam-setting-offline');
+    await screenshotAtBothSizes(page, 'steam-setting-offline');
     await activate(page, '.steam-setting__mode');
     await page.waitForSelector('.steam-setting__mode[aria-checked="true"]:has-text("STEAM在线模式")');
     await expect.poll(() => secure(page, 'auto_login_type')).toBe('1');
@@ -162,7 +147,7 @@ describe('settings by remote', () => {
     await openShortcut(page, 'steam设置', 'setting/steam_setting');
     await page.waitForFunction((m) => document.querySelector<HTMLInputElement>('input[placeholder="请输入您的Steam账号"]')?.value === m, STEAM.masked);
     await moveFocusTo(page, { text: '确认', within: '.steam-setting' });
-    await shootBoth(page, 'steam-setting-online');
+    await screenshotAtBothSizes(page, 'steam-setting-online');
     await page.keyboard.press('Enter');
     await waitForToast(page, '保存成功');
     expect(await secure(page, 'steam_account')).toBe(STEAM.account);
@@ -174,7 +159,7 @@ describe('settings by remote', () => {
     await activate(page, '.video-setting__tile:nth-child(4)');
     await expect.poll(() => currentPreset(page)).toBe('超清');
     await expect.poll(() => engineSettings(page)).toMatchObject({ resolution: 2, frameRate: 60, bitrate: 20000, quality: 4 });
-    await shootBoth(page, 'video-setting');
+    await screenshotAtBothSizes(page, 'video-setting');
     await backTo(page, '视频设置');
 
     // Start: the stream view shows the preset and the Steam mode, not the account.
@@ -182,7 +167,7 @@ describe('settings by remote', () => {
     await page.locator('.cw-stream-view:not([hidden])').waitFor({ timeout: 20_000 });
     expect(await streamRows(page)).toMatchObject({ 分辨率: '2K', 帧率: '60 fps', 码率: '20 Mbps', Steam: '在线模式' });
     expect(await page.textContent('.cw-stream-view')).not.toContain(STEAM.account);
-    await shootBoth(page, 'stream-view-settings');
+    await screenshotAtBothSizes(page, 'stream-view-settings');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.home-pair');
     await page.evaluate(() => (window as unknown as { __cw: { platform(): { channels: { invoke(c: string, m: string): Promise<unknown> } } } }).__cw.platform().channels.invoke('velmarcloud/stream', 'vmShutDown'));
@@ -192,7 +177,7 @@ describe('settings by remote', () => {
     await activate(page, { text: '查看当前状态', within: '.home-entries' });
     await page.waitForSelector('.cw-page[data-route="/home/net_state"]:not([inert])');
     await expect.poll(() => statusRows(page)).toEqual(expect.arrayContaining(['steam设置：在线', '视频码率：20.0MB/s', '视频帧数：60（fps）']));
-    await shootBoth(page, 'net-state');
+    await screenshotAtBothSizes(page, 'net-state');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
     await expect.poll(() => focusedText(page)).toBe('查看当前状态');
@@ -230,7 +215,7 @@ describe('settings by remote', () => {
     expect(await slider.getAttribute('aria-valuenow')).toBe('10');
     expect((await engineSettings(page)).bitrate).toBe(20000);
     await expect.poll(() => engineSettings(page)).toMatchObject({ bitrate: 10000 });
-    await shootBoth(page, 'video-custom-setting');
+    await screenshotAtBothSizes(page, 'video-custom-setting');
     // By touch (a pointer drag): past the cap the thumb stays at it, and the value goes out when the drag ends.
     const track = (await slider.boundingBox())!;
     await page.mouse.move(track.x + track.width * (1 / 9), track.y + track.height / 2);
@@ -244,7 +229,7 @@ describe('settings by remote', () => {
     // The decoder drop-down, the vertical sync box.
     await activate(page, '[aria-haspopup="listbox"][aria-label^="视频解码"]');
     await page.waitForSelector('[role="listbox"][aria-label="视频解码"]');
-    await shootBoth(page, 'video-custom-setting-decoder');
+    await screenshotAtBothSizes(page, 'video-custom-setting-decoder');
     await activate(page, { text: '软件解码', within: '[role="listbox"]' });
     await expect.poll(() => engineSettings(page)).toMatchObject({ useHevc: 1 });
     await activate(page, '[role="checkbox"][aria-label="垂直同步"]');
@@ -264,7 +249,7 @@ describe('settings by remote', () => {
       await pushRoute(page, route);
       const captions = await page.$$eval(`.cw-page[data-route="${route}"] .peripheral-tile + span`, (els) => els.map((el) => el.textContent));
       expect(captions).toEqual(['键盘', '鼠标', '耳机', '手柄', '麦克风', 'wifi', '网线']);
-      await shootBoth(page, name);
+      await screenshotAtBothSizes(page, name);
       await page.keyboard.press('Escape');
       await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
     }
