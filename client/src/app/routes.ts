@@ -43,7 +43,7 @@ function productRoutes(): [string, RouteEntry][] {
     ['setting/steam_setting', { screen: 'SteamSetting', load: placeholder('SteamSetting') }],
     ['setting/helper_center', { screen: 'HelperPage', load: placeholder('HelperPage') }],
     ['login/validation_phone', { screen: 'PhoneValidation', load: () => import('../views/login/phone-validation.tsx').then((m) => m.PhoneValidation) }],
-    ['personal/vip_rights', { screen: 'VipRightsPage', load: placeholder('VipRightsPage') }],
+    ['personal/vip_rights', { screen: 'VipRightsPage', load: () => import('../views/personal/vip-rights-page.tsx').then((m) => m.VipRightsPage) }],
   ];
 }
 

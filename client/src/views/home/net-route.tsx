@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
@@ -6,6 +6,7 @@ import { textstyle } from '../../constant/textstyle.ts';
 import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
+import { useFocusOnArrival } from '../../uikit/use-focus-on-arrival.ts';
 import '../../uikit/uikit.css';
 import { NetRouteVm } from '../../vms/net-route-vm.ts';
 import { _NetRouteState } from './net-route-state.ts';
@@ -42,19 +43,7 @@ export function NetRoute({ route }: ScreenProps) {
 
   // The lines of a first visit arrive after the screen opened: until the
   // user moves, put the remote's focus on them rather than on the back button.
-  const moved = useRef(false);
-  useEffect(() => {
-    const mark = () => (moved.current = true);
-    window.addEventListener('keydown', mark, { once: true, capture: true });
-    return () => window.removeEventListener('keydown', mark, { capture: true });
-  }, []);
-  useEffect(() => {
-    if (moved.current || lines.length === 0 || !grid.current) return;
-    const active = document.activeElement;
-    if (active && grid.current.contains(active)) return;
-    const target = grid.current.querySelector<HTMLElement>('[data-autofocus]') ?? grid.current.querySelector<HTMLElement>('button');
-    target?.focus();
-  }, [lines.length > 0]);
+  useFocusOnArrival(grid, lines.length > 0);
 
   return (
     <div class="net-route" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(27), boxSizing: 'border-box' }}>
