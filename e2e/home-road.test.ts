@@ -2,15 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
+import { startStack, type Stack } from './support/harness.ts';
+import { closeUpdateOffer, DEMO, logIn, shoot, waitForToast } from './support/app-steps.ts';
 import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
-import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
+import { activate, describeFocus, moveFocusTo } from './support/remote.ts';
 
 // The whole road of one start, with the remote's keys only: log in, choose a
 // line, switch the billing, start through the queue, leave the stream, hang
 // up, resume, end, and give the feedback.
 
-const DEMO = { phone: '13800138000', password: 'cloud2026' };
 /** A line of the second machine level that queues (the seed gives it a queue). */
 const LINE = { name: 'xa-pro-1', nick: '西安二区' };
 const LOCKED_TOAST = '当前VIP等级无法使用此机型，请升级至VIP3后重试';
@@ -47,63 +47,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Screenshots at the design size and at full HD, with the focus ring checked in each. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [label, size] of [
-    ['960x540', VIEWPORTS.design],
-    ['1920x1080', VIEWPORTS.fullHd],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(200);
-    expect(await focusRingShown(page), `focus ring in ${name} at ${label}`).toBe(true);
-    await screenshot(page, `${name}-${label}`);
-  }
-  await page.setViewportSize(VIEWPORTS.design);
-  await page.waitForTimeout(100);
-}
-
-/** The focused element draws the ring (on itself, or on its round tile). */
-function focusRingShown(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return false;
-    const ringed = el.querySelector('.home-shortcut__tile') ?? el;
-    const style = getComputedStyle(ringed);
-    return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) > 0;
-  });
-}
-
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === t && getComputedStyle(el).display !== 'none'),
-    text,
-    { timeout: 5000 },
-  );
-}
-
 const entryTitles = (page: Page) => page.$$eval('.home-entries > *', (els) => els.map((el) => el.textContent?.trim() ?? ''));
 const streamShown = (page: Page) => page.locator('.cw-stream-view:not([hidden])');
-
-/** The consent and the account login, with the remote. */
-async function logIn(app: AppPage): Promise<void> {
-  const { page } = app;
-  await page.waitForSelector('.porxy-dialog__agree');
-  await moveFocusTo(page, '.porxy-dialog__agree');
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('.cw-page[data-route="/login/login"]:not([inert])');
-  await typeInto(page, '.qm-text-field:has(input[placeholder="请输入账号"])', DEMO.phone);
-  await typeInto(page, '.qm-text-field:has(input[placeholder="请输入密码"])', DEMO.password);
-  await activate(page, '[role="checkbox"][aria-label="已阅读并同意服务协议和隐私协议"]');
-  await activate(page, { text: '登录' });
-  await page.waitForSelector('.cw-page[data-route="/"] .home');
-}
-
-/** The update offer comes first on home (the service has a newer release); Back closes it. */
-async function closeUpdateOffer(page: Page): Promise<void> {
-  await page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
-  await page.keyboard.press('Escape');
-  await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
-}
 
 async function homeFocusedOn(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.activeElement?.closest('.home-entries') && document.activeElement.textContent?.trim() === t, text, {

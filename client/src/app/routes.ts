@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
+import { RechargeCenterVm } from '../vms/recharge-center-vm.ts';
 import type { Route, RouteRegistry } from './navigator.ts';
 
 export interface ScreenProps {
@@ -29,8 +30,14 @@ function productRoutes(): [string, RouteEntry][] {
     ['/personal/personal', { screen: 'Personal', load: placeholder('Personal') }],
     ['/home/net_route', { screen: 'NetRoute', load: () => import('../views/home/net-route.tsx').then((m) => m.NetRoute) }],
     ['/home/net_state', { screen: 'NetState', load: placeholder('NetState') }],
-    // Gets a new RechargeCenterVm per visit once the view model lands.
-    ['/home/recharge_center', { screen: 'RechargeCenter', load: placeholder('RechargeCenter') }],
+    [
+      '/home/recharge_center',
+      {
+        screen: 'RechargeCenter',
+        load: () => import('../views/home/recharge-center.tsx').then((m) => m.RechargeCenter),
+        scope: () => [new RechargeCenterVm()],
+      },
+    ],
     ['/activity/index', { screen: 'Activity', load: placeholder('Activity') }],
     ['/home/news_notice', { screen: 'NewsNoticePage', load: placeholder('NewsNoticePage') }],
     ['/home/news_detail', { screen: 'NewsDetail', load: placeholder('NewsDetail') }],
