@@ -30,6 +30,11 @@ async function cardCount(): Promise<number> {
   return ((await response.json()) as { data: { timecard_list: unknown[] } }).data.timecard_list.length;
 }
 
+async function vipLevel(): Promise<number> {
+  const response = await fetch(`${stack.service!.apiUrl}/api/users/username/userinfo`, { headers: { Authorization: token } });
+  return ((await response.json()) as { data: { vip_level: number } }).data.vip_level;
+}
+
 /** Reads the QR code on screen the way a phone camera would: from a screenshot of the panel. */
 async function scanQr(page: Page): Promise<string | null> {
   const png = await page.locator('.recharge-qr').screenshot();
@@ -138,6 +143,43 @@ describe('the recharge centre, by remote', () => {
     await waitForToast(page, '充值成功');
     expect(await cardCount()).toBe(cards + 1);
 
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.cw-page[data-route="/"]:not([inert]) .home');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('opens the activity centre\'s four pages from home, and the VIP rights from the certification page\'s "VIP权益"', async () => {
+    const { page } = app;
+    // The last purchase's toast goes first, so the screenshots show the pages alone.
+    await page.waitForFunction(() => ![...document.querySelectorAll('.cw-toast')].some((el) => getComputedStyle(el).display !== 'none'), undefined, { timeout: 10000 });
+    await activate(page, { text: '活动中心', within: '.home-shortcuts' });
+    await page.waitForSelector('.cw-page[data-route="/activity/index"] .sign-page');
+    for (const [title, kind] of [
+      ['签到有礼', 'sign'],
+      ['分享有礼', 'share'],
+      ['更多福利', 'empty'],
+      ['实名认证', 'auth'],
+    ] as const) {
+      await activate(page, { text: title, within: '.activity' });
+      await page.waitForSelector(`.activity__page[data-page="${kind}"]`);
+      await shoot(page, `activity-${kind}`);
+    }
+    expect(await page.textContent('.auth-page')).toContain(`登陆ID：`);
+
+    await activate(page, '.vip-block__rights');
+    await page.waitForSelector('.cw-page[data-route="personal/vip_rights"] .vip-right-content');
+    // The purchases above took the demo account to VIP2: the page opens on its label, with the focus on it.
+    const labels = ['V0-0', 'V1-1', 'V2-100', 'V3-300', 'V4-1000', 'V5-3000', 'V6-8000'];
+    expect(await vipLevel()).toBe(2);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'V2-100');
+    expect(await page.$$eval('.vip-rights [role="tab"]', (tabs) => tabs.map((t) => t.textContent))).toEqual(labels);
+    expect(await page.textContent('.vip-right-content')).toContain('码          率：最高25M');
+    await shoot(page, 'vip-rights');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.vip-right-content')?.textContent?.includes('码          率：最高30M实名认证'));
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.cw-page[data-route="/activity/index"]:not([inert])');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.cw-page[data-route="/"]:not([inert]) .home');
     expect(app.errors).toEqual([]);

@@ -38,7 +38,7 @@ function productRoutes(): [string, RouteEntry][] {
         scope: () => [new RechargeCenterVm()],
       },
     ],
-    ['/activity/index', { screen: 'Activity', load: placeholder('Activity') }],
+    ['/activity/index', { screen: 'Activity', load: () => import('../views/activity/activity.tsx').then((m) => m.Activity) }],
     ['/home/news_notice', { screen: 'NewsNoticePage', load: placeholder('NewsNoticePage') }],
     ['/home/news_detail', { screen: 'NewsDetail', load: placeholder('NewsDetail') }],
     // Gets a new VmVideoSetting per visit once the view model lands.
