@@ -143,8 +143,15 @@ describe('the recharge centre, by remote', () => {
     await waitForToast(page, '充值成功');
     expect(await cardCount()).toBe(cards + 1);
 
+    // Leaving the screen ends its polling.
+    let queries = 0;
+    const countQueries = (r: { url(): string }) => void (new URL(r.url()).pathname === '/api/pay/checkpaystatus' && queries++);
     await page.keyboard.press('Escape');
     await page.waitForSelector('.cw-page[data-route="/"]:not([inert]) .home');
+    page.on('request', countQueries);
+    await page.waitForTimeout(2500);
+    page.off('request', countQueries);
+    expect(queries).toBe(0);
     expect(app.errors).toEqual([]);
   });
 
