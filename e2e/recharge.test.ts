@@ -191,4 +191,30 @@ describe('the recharge centre, by remote', () => {
     await page.waitForSelector('.cw-page[data-route="/"]:not([inert]) .home');
     expect(app.errors).toEqual([]);
   });
+
+  it('on a phone shows no QR code and loads the pay page unseen after a pay-way tap, sending the client\'s origin as Referer', async () => {
+    const phone = await stack.newPage({ path: null, initScript: () => void ((window as unknown as { NativeShell: object }).NativeShell = { isPhone: true }) });
+    const { page } = phone;
+    await page.goto(stack.clientUrl + '/');
+    await logIn(phone);
+    await closeUpdateOffer(page);
+    const firstOrder = nextOrder(page);
+    await activate(page, { text: '充值中心', within: '.home-entries' });
+    await firstOrder;
+    await page.waitForSelector('.recharge-pay');
+    expect(await page.locator('.recharge-qr').count()).toBe(0);
+    expect(await page.locator('.pay-web-view').count()).toBe(0);
+
+    const order = nextOrder(page);
+    const payPage = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/dev/pay/'));
+    await moveFocusTo(page, '.recharge-item:nth-child(2)');
+    await activate(page, { text: '支付宝支付', within: '.recharge-pay' });
+    const [payUrl, request] = await Promise.all([order, payPage]);
+    expect(request.url()).toBe(payUrl);
+    expect(request.headers().referer).toBe(`${stack.clientUrl}/`);
+    expect(await page.locator('.pay-web-view').boundingBox()).toMatchObject({ width: expect.any(Number) });
+    expect(((await page.locator('.pay-web-view').boundingBox())?.width ?? 1) < 1).toBe(true);
+    await shoot(page, 'recharge-phone');
+    expect(phone.errors).toEqual([]);
+  });
 });

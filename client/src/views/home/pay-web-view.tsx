@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { platform } from '../../platform/platform.ts';
 import { log } from '../../extensions/log.ts';
 import { handsToPayApp } from './pay-navigation.ts';
@@ -12,6 +13,25 @@ import type { PayPageLoad } from './recharge-center-state.ts';
  * handed on; a native shell's web view does both in full.
  */
 export function PayWebView({ load }: { load: PayPageLoad | null }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  // The page is unseen: should it take the focus, the remote would be lost in
+  // it. The focus goes back where it was.
+  useEffect(() => {
+    let last: Element | null = document.activeElement;
+    const remember = (event: FocusEvent) => {
+      if (event.target !== frame.current) last = event.target as Element;
+    };
+    const restore = () =>
+      setTimeout(() => {
+        if (frame.current && document.activeElement === frame.current) (last as HTMLElement | null)?.focus();
+      }, 0);
+    document.addEventListener('focusin', remember);
+    window.addEventListener('blur', restore);
+    return () => {
+      document.removeEventListener('focusin', remember);
+      window.removeEventListener('blur', restore);
+    };
+  }, []);
   if (!load) return null;
   const onLoad = (event: Event) => {
     let href: string | undefined;
@@ -29,6 +49,7 @@ export function PayWebView({ load }: { load: PayPageLoad | null }) {
   };
   return (
     <iframe
+      ref={frame}
       key={load.serial}
       class="pay-web-view"
       title="支付"
