@@ -3,14 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
+import { DEMO, logIn, waitForToast } from './support/app-steps.ts';
 import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
-import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
+import { activate, describeFocus, moveFocusTo } from './support/remote.ts';
 
 // The whole road of one start, with the remote's keys only: log in, choose a
 // line, switch the billing, start through the queue, leave the stream, hang
 // up, resume, end, and give the feedback.
 
-const DEMO = { phone: '13800138000', password: 'cloud2026' };
 /** A line of the second machine level that queues (the seed gives it a queue). */
 const LINE = { name: 'xa-pro-1', nick: '西安二区' };
 const LOCKED_TOAST = '当前VIP等级无法使用此机型，请升级至VIP3后重试';
@@ -49,30 +49,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === t && getComputedStyle(el).display !== 'none'),
-    text,
-    { timeout: 5000 },
-  );
-}
-
 const entryTitles = (page: Page) => page.$$eval('.home-entries > *', (els) => els.map((el) => el.textContent?.trim() ?? ''));
 const streamShown = (page: Page) => page.locator('.cw-stream-view:not([hidden])');
-
-/** The consent and the account login, with the remote. */
-async function logIn(app: AppPage): Promise<void> {
-  const { page } = app;
-  await page.waitForSelector('.porxy-dialog__agree');
-  await moveFocusTo(page, '.porxy-dialog__agree');
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('.cw-page[data-route="/login/login"]:not([inert])');
-  await typeInto(page, '.qm-text-field:has(input[placeholder="请输入账号"])', DEMO.phone);
-  await typeInto(page, '.qm-text-field:has(input[placeholder="请输入密码"])', DEMO.password);
-  await activate(page, '[role="checkbox"][aria-label="已阅读并同意服务协议和隐私协议"]');
-  await activate(page, { text: '登录' });
-  await page.waitForSelector('.cw-page[data-route="/"] .home');
-}
 
 /**
  * The service has a release newer than the client (published in beforeAll),

@@ -184,6 +184,38 @@ export const HOME_TOUR: readonly TourStop[] = [
 
 export const LINES_STOP = HOME_TOUR.find((s) => s.route === LINES)!;
 export const PERSONAL_STOP = HOME_TOUR.find((s) => s.route === PERSONAL)!;
+export const RECHARGE_STOP = HOME_TOUR.find((s) => s.route === '/home/recharge_center')!;
+const ACTIVITY_STOP = HOME_TOUR.find((s) => s.route === '/activity/index')!;
+export const VIP_RIGHTS = 'personal/vip_rights';
+
+/**
+ * The VIP rights screen, which home reaches through the activity centre's
+ * certification page; back on home afterwards. False when a step is missing.
+ */
+export async function tourVipRights(page: Page): Promise<boolean> {
+  if (!(await openFromHome(page, ACTIVITY_STOP))) return false;
+  const open = async (selector: string) => {
+    const control = page.locator(ACTIVE_PAGE).locator(selector).first();
+    if ((await control.count()) === 0) return false;
+    await control.focus();
+    await page.keyboard.press('Enter');
+    return true;
+  };
+  let reached = false;
+  if ((await open('[role="tab"]:has-text("实名认证")')) && (await open('.vip-block__rights'))) {
+    await waitForRoute(page, VIP_RIGHTS, { covered: true });
+    await settle(page, 300);
+    reached = await screenBuilt(page);
+    await back(page, ACTIVITY_STOP.route);
+  }
+  await back(page, HOME);
+  return reached;
+}
+
+/** The recharge screen has opened its first order: its QR code is drawn. */
+export async function waitForOrderShown(page: Page): Promise<void> {
+  await page.waitForSelector(`${ACTIVE_PAGE} .recharge-qr__code`, { timeout: 60_000 });
+}
 
 /** Opens a stop from home by activating its control; false when home has no such control. */
 export async function openFromHome(page: Page, stop: TourStop): Promise<boolean> {

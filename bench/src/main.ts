@@ -18,18 +18,23 @@ import {
   openFromHome,
   PERSONAL,
   PERSONAL_STOP,
+  RECHARGE_STOP,
   readyMark,
   readyTime,
   retestLines,
   screenBuilt,
   settle,
   signIn,
+  tourVipRights,
+  VIP_RIGHTS,
   waitForLineTiles,
+  waitForOrderShown,
   warmDriver,
   type TourStop,
 } from './app.ts';
 import { coldStart, type ColdSample } from './figures/cold-start.ts';
 import { pressArrows, WALKS } from './figures/keys.ts';
+import { measurePaymentPoll, POLL_WINDOW_MS, type PollSample } from './figures/payment-poll.ts';
 import { LINE_COUNT, measureResorts, SPEEDTEST_MARKER, type LineSample } from './figures/line-list.ts';
 import { plainLinesPage, type PlainLine } from './floor/plain-lines.ts';
 import { captureFloor } from './floor/static-floor.ts';
@@ -41,6 +46,8 @@ import { max, median, percentile } from './stats.ts';
 import { fmtKB, fmtMB, fmtMs, fmtRatio, formatTable, waiting, type Row } from './table.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+/** Each payment-poll sample is a minute of waiting: fewer of them. */
+const POLL_RUNS = 3;
 /** Arrow presses per session, spread over the screens that exist; pooled over the runs (≥ 150 in all). */
 const PRESSES = 60;
 const FLOOR_PRESSES = 30;
@@ -69,6 +76,7 @@ const samples = {
   homeFloor: [] as FloorHome[],
   linesOurs: [] as LineSample[],
   linesPlain: [] as LineSample[],
+  paymentPoll: [] as PollSample[],
 };
 const missing = new Set<string>();
 
@@ -174,6 +182,8 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
       } else missing.add(stop.route);
       await back(page, HOME);
     }
+    if (await tourVipRights(page)) toured.push(VIP_RIGHTS);
+    else missing.add(VIP_RIGHTS);
     await settle(page);
     const heapToured = await heapAfterGc(cdp);
     return { home, presses, pressedOn: pressScreens.map((s) => s.route), heapCold, heapToured, toured };
@@ -226,6 +236,24 @@ async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample 
     await waitForLineTiles(page, LINE_COUNT);
     await settle(page);
     return await measureResorts(run, gate, retestLines);
+  } finally {
+    await run.close();
+  }
+}
+
+/** Signed in, on the recharge screen with its first order open: a minute of polling. */
+async function paymentPoll(browser: Browser, stack: Stack): Promise<PollSample | null> {
+  const run = await openRun(browser);
+  const { page } = run;
+  try {
+    await signIn(page, stack.clientUrl);
+    if (!(await coldStart(run, stack.clientUrl + '/', { route: HOME }))) return null;
+    await settle(page);
+    await dismissDialogs(page);
+    if (!(await openFromHome(page, RECHARGE_STOP)) || !(await screenBuilt(page))) return null;
+    await waitForOrderShown(page);
+    await settle(page);
+    return await measurePaymentPoll(run);
   } finally {
     await run.close();
   }
@@ -344,7 +372,29 @@ function rows(floors: Built, homeMissing: string): Row[] {
     out.push(ratioRow('line list: main-thread time', main, plain, '≤ 1.5× plain DOM', main / plain <= 1.5));
   } else out.push(waiting('line list: p95 per update', '≤ 50 ms; main thread ≤ 1.5× plain DOM', 'line screen not built'));
 
-  out.push(waiting('payment poll, 60 s', 'busy ≤ 5 %, no task > 50 ms, heap +≤ 0.5 MB', 'recharge screen not built'));
+  const polls = samples.paymentPoll;
+  if (polls.length) {
+    const busy = med(polls, (s) => s.busy);
+    const longTasks = Math.max(...polls.map((s) => s.longTasks));
+    const growth = med(polls, (s) => s.heapGrowth);
+    const within = busy <= 0.05 && longTasks === 0 && growth <= 0.5 * 2 ** 20;
+    out.push({
+      figure: `payment poll, ${POLL_WINDOW_MS / 1000} s (${polls.length} runs, ${Math.round(med(polls, (s) => s.polls))} queries each)`,
+      ours: `busy ${(busy * 100).toFixed(2)} %, ${longTasks} tasks > 50 ms, heap ${growth >= 0 ? '+' : ''}${fmtMB(growth)}`,
+      floor: '—',
+      ratio: '—',
+      budget: 'busy ≤ 5 %, no task > 50 ms, heap +≤ 0.5 MB',
+      verdict: within ? 'met' : 'missed',
+    });
+    out.push({
+      figure: '  longest task in the window',
+      ours: fmtMs(Math.max(...polls.map((s) => s.longestTaskMs))),
+      floor: '—',
+      ratio: '—',
+      budget: '—',
+      verdict: 'info',
+    });
+  } else out.push(waiting('payment poll, 60 s', 'busy ≤ 5 %, no task > 50 ms, heap +≤ 0.5 MB', 'recharge screen not built'));
   return out;
 }
 
@@ -394,6 +444,16 @@ async function main(): Promise<void> {
         samples.linesOurs.push(ours);
         samples.linesPlain.push(await lineListPlain(browser, floorUrl('lines')));
         log(`line list run ${i + 1}/${RUNS} done in ${Math.round((Date.now() - t0) / 1000)} s`);
+      }
+    }
+
+    if (floors.home) {
+      for (let i = 0; i < POLL_RUNS; i++) {
+        const t0 = Date.now();
+        const sample = await paymentPoll(browser, stack);
+        if (!sample) break;
+        samples.paymentPoll.push(sample);
+        log(`payment poll run ${i + 1}/${POLL_RUNS} done in ${Math.round((Date.now() - t0) / 1000)} s`);
       }
     }
 

@@ -2,7 +2,7 @@
 // image is a small SVG rasterised by Chromium (playwright-core), so logos can
 // use the bundled Noto Sans SC. Run after changing a drawing, and commit the
 // PNGs: node client/scripts/draw-images.mjs  (CHROMIUM_PATH or chromium on PATH)
-/* global console, URL, document */
+/* global console, URL, document, process */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +36,10 @@ Object.assign(
   (await import('./setting-images.mjs')).SETTING_IMAGES,
   (await import('./help-images.mjs')).HELP_IMAGES,
   (await import('./personal-images.mjs')).PERSONAL_IMAGES,
+  (await import('./recharge-images.mjs')).RECHARGE_IMAGES,
 );
+// Names given on the command line draw only those.
+const only = new Set(process.argv.slice(2));
 
 const font = `data:font/woff2;base64,${readFileSync(FONT).toString('base64')}`;
 mkdirSync(join(OUT, 'personal'), { recursive: true });
@@ -44,6 +47,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
   for (const [name, entry] of Object.entries(IMAGES)) {
+    if (only.size > 0 && !only.has(name)) continue;
     const [w, h, [vw, vh], body] = entry.length === 4 ? entry : [entry[0], entry[1], [entry[0], entry[1]], entry[2]];
     await page.setContent(
       `<style>@font-face{font-family:CW;src:url(${font}) format('woff2');font-weight:900}html,body{margin:0;background:transparent}</style>` +

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { Route, RouteRegistry } from '../ui-state/navigator.ts';
+import { RechargeCenterVm } from '../vms/recharge-center-vm.ts';
 import { VmSteamSetting } from '../vms/vm-steam-setting.ts';
 import { VmVideoSetting } from '../vms/vm-video-setting.ts';
 
@@ -31,9 +32,15 @@ function productRoutes(): [string, RouteEntry][] {
     ['/personal/personal', { screen: 'Personal', load: () => import('../views/personal/personal.tsx').then((m) => m.Personal) }],
     ['/home/net_route', { screen: 'NetRoute', load: () => import('../views/home/net-route.tsx').then((m) => m.NetRoute) }],
     ['/home/net_state', { screen: 'NetState', load: () => import('../views/home/net-state.tsx').then((m) => m.NetState) }],
-    // Gets a new RechargeCenterVm per visit once the view model lands.
-    ['/home/recharge_center', { screen: 'RechargeCenter', load: placeholder('RechargeCenter') }],
-    ['/activity/index', { screen: 'Activity', load: placeholder('Activity') }],
+    [
+      '/home/recharge_center',
+      {
+        screen: 'RechargeCenter',
+        load: () => import('../views/home/recharge-center.tsx').then((m) => m.RechargeCenter),
+        scope: () => [new RechargeCenterVm()],
+      },
+    ],
+    ['/activity/index', { screen: 'Activity', load: () => import('../views/activity/activity.tsx').then((m) => m.Activity) }],
     ['/home/news_notice', { screen: 'NewsNoticePage', load: () => import('../views/home/news-notice.tsx').then((m) => m.NewsNoticePage) }],
     ['/home/news_detail', { screen: 'NewsDetail', load: () => import('../views/home/news-detail.tsx').then((m) => m.NewsDetail) }],
     ['/setting/video_setting', { screen: 'VideoSetting', load: () => import('../views/setting/video-setting.tsx').then((m) => m.VideoSetting), scope: () => [new VmVideoSetting()] }],

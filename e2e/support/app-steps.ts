@@ -1,0 +1,29 @@
+import type { Page } from 'playwright-core';
+import type { AppPage } from './harness.ts';
+import { activate, moveFocusTo, typeInto } from './remote.ts';
+
+// Steps many browser tests take: signing in and waiting for a toast.
+
+export const DEMO = { phone: '13800138000', password: 'cloud2026' };
+
+/** The consent and the account login of the demo account, with the remote. */
+export async function logIn(app: AppPage): Promise<void> {
+  const { page } = app;
+  await page.waitForSelector('.porxy-dialog__agree');
+  await moveFocusTo(page, '.porxy-dialog__agree');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.cw-page[data-route="/login/login"]:not([inert])');
+  await typeInto(page, '.qm-text-field:has(input[placeholder="请输入账号"])', DEMO.phone);
+  await typeInto(page, '.qm-text-field:has(input[placeholder="请输入密码"])', DEMO.password);
+  await activate(page, '[role="checkbox"][aria-label="已阅读并同意服务协议和隐私协议"]');
+  await activate(page, { text: '登录' });
+  await page.waitForSelector('.cw-page[data-route="/"] .home');
+}
+
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === t && getComputedStyle(el).display !== 'none'),
+    text,
+    { timeout: 5000 },
+  );
+}
