@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { h, sp, w } from '../../app/design-units.ts';
 import { useUiContext } from '../../app/hooks.ts';
+import { keyActionOf } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
 import { DialogButton, DialogPanel } from './dialog-panel.tsx';
@@ -24,10 +25,11 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
   const turn = (steps: number) => wheel.turn(steps) && (redraw(0), true);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = event.key === 'ArrowUp' || event.key === 'Up' ? -1 : event.key === 'ArrowDown' || event.key === 'Down' ? 1 : 0;
+    const action = keyActionOf(event);
+    const step = action === 'up' ? -1 : action === 'down' ? 1 : 0;
     // At either end the key goes on, so the remote can leave the wheel.
     if (step !== 0 && turn(step)) event.preventDefault();
-    if (event.key === 'Enter') {
+    if (action === 'ok') {
       event.preventDefault();
       confirm();
     }
