@@ -5,7 +5,7 @@ import { badRequest, ok } from './lib/envelope.ts';
 import { randomHex, randomToken, safeEqual } from './lib/crypto.ts';
 import { fieldsOf, int, text } from './lib/input.ts';
 import { htmlHeaders } from './lib/http.ts';
-import { newNonce, page } from './lib/html.ts';
+import { frameKeyRelayScript, newNonce, page } from './lib/html.ts';
 import { MINUTE } from './lib/time.ts';
 
 const TILES = 9;
@@ -168,8 +168,16 @@ grid.addEventListener('keydown', (e) => {
   const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -3, ArrowDown: 3 }[e.key];
   if (step === undefined) return;
   const next = i + step;
-  if (next >= 0 && next < tiles.length && !(step === 1 && i % 3 === 2) && !(step === -1 && i % 3 === 0)) tiles[next].focus();
+  // Down from the last row reaches "换一组"; other moves past the grid's edge are left to the app.
+  if (next >= tiles.length && step === 3) document.getElementById('again').focus();
+  else if (next >= 0 && next < tiles.length && !(step === 1 && i % 3 === 2) && !(step === -1 && i % 3 === 0)) tiles[next].focus();
+  else return;
   e.preventDefault();
+});
+document.getElementById('again').addEventListener('keydown', (e) => {
+  if (e.key !== 'ArrowUp') return;
+  e.preventDefault();
+  grid.lastElementChild.focus();
 });
 document.getElementById('again').addEventListener('click', () => { status.textContent = ''; load(); });
 load().catch(() => { status.textContent = '加载失败，请重试'; });
@@ -185,7 +193,7 @@ export function captchaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   <div class="bar"><span class="result" id="status" role="status"></span><button type="button" id="again">换一组</button></div>
 </div>`;
     return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(
-      page({ title: '安全验证', body, nonce, style: STYLE, script: captchaScript(ctx.opts.clientOrigins) }),
+      page({ title: '安全验证', body, nonce, style: STYLE, script: captchaScript(ctx.opts.clientOrigins) + frameKeyRelayScript(ctx.opts.clientOrigins) }),
     );
   });
 

@@ -258,6 +258,20 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+/**
+ * A key handed over by an embedded page that has the focus (see
+ * frame-keys.ts): Back goes back, arrows move on from the frame; OK stays
+ * the page's own.
+ */
+export function relayFrameKey(frame: HTMLElement, input: { key: string; keyCode: number; repeat: boolean }): void {
+  const action = keyAction({ key: input.key, keyCode: input.keyCode, inTextField: false, caretAtStart: false, caretAtEnd: false });
+  if (action === 'back') {
+    if (!input.repeat) void dispatchBack();
+  } else if (action && action !== 'ok' && document.activeElement === frame) {
+    moveFocus(action);
+  }
+}
+
 function onKeyUp(event: KeyboardEvent): void {
   held.delete(heldId(event));
 }
