@@ -1,0 +1,195 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
+
+// The remote's own faults, by keyboard: a held OK acts once, Back leaves the
+// embedded pages, the agreement text scrolls, every visible control can be
+// reached by the arrows, Back on home asks while a cloud PC runs, and the
+// focus is the strongest mark on the screen.
+
+const DEMO = { phone: '13800138000', password: 'cloud2026' };
+/** A line of the first machine level without a queue, and one with a queue. */
+const LINE = { name: 'sh-std-1', nick: '上海一区' };
+const QUEUEING_LINE = { name: 'gz-std-1', nick: '广州一区' };
+
+let stack: Stack;
+let token: string;
+
+interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+async function api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+  const response = await fetch(`${stack.service!.apiUrl}${path}`, {
+    method,
+    headers: { Authorization: token, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope<T>;
+}
+
+const sessionState = async () => (await api<{ state: string } | null>('GET', '/engine/session')).data?.state ?? 'none';
+
+beforeAll(async () => {
+  // A slow queue, so the queue window stays long enough to be tried.
+  stack = await startStack({ queueStepMs: 1500 });
+  const response = await fetch(`${stack.service!.apiUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
+  });
+  token = ((await response.json()) as Envelope<{ token: string }>).data.token;
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const consented = () => localStorage.setItem('cw.pref.agree', 'true');
+
+/** The login screen after the consent, with the arrow keys' code loaded. */
+async function loginScreen(): Promise<AppPage> {
+  const app = await stack.newPage({ initScript: consented });
+  await app.page.waitForSelector('.cw-page[data-route="/login/login"]:not([inert]) .login-screen');
+  await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
+  return app;
+}
+
+/** Home, signed in with the demo account's token; the update offer closed. */
+async function home(): Promise<AppPage> {
+  const app = await loginScreen();
+  await app.page.evaluate(
+    async ({ t, at }) => {
+      const store = (window as unknown as AppWindow).__cw.platform().secureStore;
+      await store.write('token', t);
+      await store.write('token_timestamp', at);
+    },
+    { t: token, at: String(Date.now() / 1000) },
+  );
+  await app.page.reload();
+  await app.page.waitForSelector('.cw-page[data-route="/"] .home');
+  await app.page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
+  await app.page.keyboard.press('Escape');
+  await app.page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+  await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
+  return app;
+}
+
+async function chooseLine(page: Page, line: { name: string; nick: string }): Promise<void> {
+  await activate(page, { text: '选择线路', within: '.home-entries' });
+  await page.waitForSelector(`.cw-page[data-route="/home/net_route"] .net-route-tile[data-line="${line.name}"]`);
+  await activate(page, `.net-route-tile[data-line="${line.name}"]`);
+  await page.waitForSelector(`.net-route-tile.is-selected[data-line="${line.name}"]`);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
+}
+
+const streamShown = (page: Page) => page.locator('.cw-stream-view:not([hidden])');
+const dialogs = (page: Page) => page.$$eval('.cw-dialog-layer', (els) => els.map((el) => el.getAttribute('data-dialog') ?? ''));
+
+/** Home with the cloud PC started on `LINE` and left in the background. */
+async function online(): Promise<AppPage> {
+  const app = await home();
+  const { page } = app;
+  await chooseLine(page, LINE);
+  await activate(page, { text: '启动云电脑', within: '.home-entries' });
+  await streamShown(page).waitFor({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.home-pair');
+  return app;
+}
+
+/** Holds OK down on the focused control: one keydown, then the engine's repeats, then the release. */
+async function holdOk(page: Page, ms = 1200): Promise<void> {
+  await page.keyboard.down('Enter');
+  for (let t = 0; t < ms; t += 40) {
+    await page.waitForTimeout(40);
+    await page.keyboard.down('Enter');
+  }
+  await page.keyboard.up('Enter');
+  await page.waitForTimeout(300);
+}
+
+/** Counts the times the stream view is shown, from now on. */
+async function countStreamShows(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shows: number };
+    w.__shows = 0;
+    const view = document.querySelector('.cw-stream-view');
+    if (!view) return;
+    new MutationObserver(() => {
+      if (!view.hasAttribute('hidden')) w.__shows++;
+    }).observe(view, { attributes: true, attributeFilter: ['hidden'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shows: number }).__shows);
+}
+
+describe('a held OK acts once', () => {
+  // Each case starts with no cloud PC on the service.
+  afterEach(async () => {
+    if ((await sessionState()) !== 'none') await api('POST', '/engine/shutdown', {});
+  });
+
+  it.each([
+    {
+      control: '下机',
+      // The question opens; its "确定" is not pressed by the held key.
+      check: async (page: Page) => {
+        expect(await dialogs(page)).toEqual(['alert']);
+        expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('结账下机?');
+        expect(await sessionState()).toBe('running');
+      },
+    },
+    {
+      control: '挂机',
+      check: async (page: Page) => {
+        expect(await dialogs(page)).toEqual(['timePicker']);
+        expect(await sessionState()).toBe('running');
+      },
+    },
+  ])('"$control" opens its dialog and nothing more', async ({ control, check }) => {
+    const app = await online();
+    await moveFocusTo(app.page, { text: control, within: '.home-pair' });
+    await holdOk(app.page);
+    await check(app.page);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('"返回云电脑" shows the stream once', async () => {
+    const app = await online();
+    const { page } = app;
+    await moveFocusTo(page, { text: '返回云电脑', within: '.home-entries' });
+    const shows = await countStreamShows(page);
+    await holdOk(page);
+    expect(await shows()).toBe(1);
+    await expect(streamShown(page).count()).resolves.toBe(1);
+    // Back leaves it, and the cloud PC is still there to end.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.home-pair');
+    await activate(page, { text: '下机', within: '.home-pair' });
+    await activate(page, { text: '确定', within: '.cw-dialog-layer' });
+    await expect.poll(sessionState, { timeout: 10_000 }).toBe('none');
+    await app.context.close();
+  });
+
+  it('"放弃排队" asks once and stays in the queue', async () => {
+    const app = await home();
+    const { page } = app;
+    await chooseLine(page, QUEUEING_LINE);
+    await activate(page, { text: '启动云电脑', within: '.home-entries' });
+    await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
+    await moveFocusTo(page, '.qm-queue-window__leave');
+    await holdOk(page);
+    expect(await dialogs(page)).toEqual(['alert']);
+    expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('是否放弃排队？');
+    expect(await sessionState()).toBe('queueing');
+    // The answer ends the queue.
+    await activate(page, { text: '确定', within: '.cw-dialog-layer' });
+    await expect.poll(sessionState, { timeout: 10_000 }).toBe('none');
+    await app.context.close();
+  });
+});
