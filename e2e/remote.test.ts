@@ -193,3 +193,107 @@ describe('a held OK acts once', () => {
     await app.context.close();
   });
 });
+
+/** The SMS tab with a number that has no account, focus on "获取验证码". */
+async function smsTabWithNewNumber(page: Page): Promise<void> {
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  await moveFocusTo(page, { text: '短信登录', within: '.login-tabs' });
+  await typeInto(page, '.login-page:not([hidden]) .qm-text-field[aria-label="请输入手机号"]', phone);
+  await moveFocusTo(page, '.login-page:not([hidden]) .captcha-button');
+}
+
+describe('Back out of the captcha', () => {
+  it.each(['Escape', 'Backspace'])('%s inside the captcha page closes the dialog', async (key) => {
+    const app = await loginScreen();
+    const { page } = app;
+    await smsTabWithNewNumber(page);
+    await page.keyboard.press('Enter');
+    const frame = (await (await page.waitForSelector('.code-webview iframe')).contentFrame())!;
+    await frame.waitForSelector('#grid button svg');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+    // Move inside the page first: its tiles have the keys.
+    await page.keyboard.press('ArrowRight');
+    expect(await frame.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('图块 2');
+    await page.keyboard.press(key);
+    await page.waitForSelector('.code-webview', { state: 'detached', timeout: 3000 });
+    expect(await dialogs(page)).toEqual([]);
+    expect(await describeFocus(page)).toContain('获取验证码');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('a captcha page that cannot be reached closes the dialog with a message', async () => {
+    const app = await loginScreen();
+    const { page } = app;
+    await page.route('**/app/captcha', (route) => route.abort('connectionrefused'));
+    await smsTabWithNewNumber(page);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === '安全验证加载失败，请稍后重试'), undefined, { timeout: 5000 });
+    expect(await dialogs(page)).toEqual([]);
+    await app.context.close();
+  });
+});
+
+const scrollTop = (frame: Frame) => frame.evaluate(() => (document.scrollingElement ?? document.documentElement).scrollTop);
+
+describe('the agreement pages scroll by the remote', () => {
+  it.each([
+    { link: '《澄湾云平台服务协议》', title: '澄湾云服务协议' },
+    { link: '《澄湾云平台隐私政策》', title: '澄湾云隐私协议' },
+  ])('$title: Down and PageDown scroll to the end, Up at the top reaches the back arrow, Back closes', async ({ link }) => {
+    const app = await stack.newPage();
+    const { page } = app;
+    await page.waitForSelector('.porxy-dialog');
+    await page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
+    await activate(page, { text: link, within: '.porxy-dialog' });
+    await page.waitForSelector('.agreement-page__cover', { state: 'detached' });
+    const frame = (await (await page.waitForSelector('.agreement-page iframe')).contentFrame())!;
+    await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+    const { view, text } = await frame.evaluate(() => ({ view: innerHeight, text: (document.scrollingElement ?? document.documentElement).scrollHeight }));
+    expect(text).toBeGreaterThan(view * 2);
+
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => scrollTop(frame)).toBeGreaterThan(0);
+    const afterDown = await scrollTop(frame);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => scrollTop(frame)).toBeGreaterThan(afterDown + view / 2);
+    for (let i = 0; i < 30 && (await scrollTop(frame)) + view < text - 1; i++) await page.keyboard.press('PageDown');
+    await expect.poll(() => scrollTop(frame)).toBeGreaterThanOrEqual(text - view - 1);
+
+    await page.keyboard.press('Home');
+    await expect.poll(() => scrollTop(frame)).toBe(0);
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '返回');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.agreement-page', { state: 'detached', timeout: 3000 });
+    expect(await dialogs(page)).toEqual(['porxy']);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('Back on home while the cloud PC runs in the background', () => {
+  afterEach(async () => {
+    if ((await sessionState()) !== 'none') await api('POST', '/engine/shutdown', {});
+  });
+
+  it('a first Back does nothing, a second within 1.5 s asks "是否确认退出", and "取消" keeps the app and the PC', async () => {
+    const app = await online();
+    const { page } = app;
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await dialogs(page)).toEqual([]);
+    expect(await page.isVisible('.home-pair')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('是否确认退出');
+    await activate(page, { text: '取消', within: '.cw-dialog-layer' });
+    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+    expect(await page.isVisible('.home-pair')).toBe(true);
+    expect(await sessionState()).toBe('running');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
