@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
+import { screenshotsAtBothSizes, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
 import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
 
@@ -48,18 +48,8 @@ afterAll(async () => {
 });
 
 /** Screenshots at the design size and at full HD, with the focus ring checked in each. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [label, size] of [
-    ['960x540', VIEWPORTS.design],
-    ['1920x1080', VIEWPORTS.fullHd],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(200);
-    expect(await focusRingShown(page), `focus ring in ${name} at ${label}`).toBe(true);
-    await screenshot(page, `${name}-${label}`);
-  }
-  await page.setViewportSize(VIEWPORTS.design);
-  await page.waitForTimeout(100);
+function shoot(page: Page, name: string): Promise<void> {
+  return screenshotsAtBothSizes(page, name, async (label) => expect(await focusRingShown(page), `focus ring in ${name} at ${label}`).toBe(true));
 }
 
 /** The focused element draws the ring (on itself, or on its round tile). */

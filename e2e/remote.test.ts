@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { screenshotsAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
 
 // The remote's own faults, by keyboard: a held OK acts once, Back leaves the
@@ -294,6 +294,76 @@ describe('Back on home while the cloud PC runs in the background', () => {
     expect(await page.isVisible('.home-pair')).toBe(true);
     expect(await sessionState()).toBe('running');
     expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+/**
+ * Whether the focused element draws the strongest mark: a solid ring at
+ * least 3 design units wide (on itself, or on its round tile), cut neither
+ * by the screen's edge nor by a parent that clips its content.
+ */
+function strongFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'nothing has the focus';
+    const ringed = el.querySelector('.home-shortcut__tile') ?? el;
+    const style = getComputedStyle(ringed);
+    const width = parseFloat(style.outlineWidth);
+    if (style.outlineStyle !== 'solid' || width * (960 / innerWidth) < 2.9) return `weak ring: ${style.outlineStyle} ${style.outlineWidth}`;
+    const reach = width + parseFloat(style.outlineOffset);
+    const r = ringed.getBoundingClientRect();
+    const ring = { left: r.left - reach, top: r.top - reach, right: r.right + reach, bottom: r.bottom + reach };
+    const inside = (box: { left: number; top: number; right: number; bottom: number }) =>
+      ring.left >= box.left - 0.5 && ring.top >= box.top - 0.5 && ring.right <= box.right + 0.5 && ring.bottom <= box.bottom + 0.5;
+    if (!inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return 'ring cut by the screen edge';
+    for (let p = ringed.parentElement; p && p !== document.body; p = p.parentElement) {
+      const s = getComputedStyle(p);
+      const clips = s.overflowX !== 'visible' || s.overflowY !== 'visible' || /paint|strict|content/.test(s.contain);
+      if (clips && !inside(p.getBoundingClientRect())) return `ring clipped by ${p.className || p.tagName}`;
+    }
+    return 'ok';
+  });
+}
+
+/** Screenshots at the design size and at full HD, the focus checked in each. */
+function shoot(page: Page, name: string): Promise<void> {
+  return screenshotsAtBothSizes(page, `remote-${name}`, async (label) => expect(await strongFocus(page), `${name} at ${label}`).toBe('ok'));
+}
+
+describe('the focus is the strongest mark', () => {
+  it('on the line screen, home and a confirmation dialog', async () => {
+    const app = await home();
+    const { page } = app;
+    await chooseLine(page, LINE);
+    await activate(page, { text: LINE.nick, within: '.home-entries' });
+    await page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile.is-selected');
+    // Away from the chosen line, so both marks show; then a tile at the grid's right edge.
+    await moveFocusTo(page, '.net-route-tile[data-line="cd-std-1"]');
+    await shoot(page, 'net-route');
+    await moveFocusTo(page, '.net-route-tile[data-line="nj-std-1"]');
+    await shoot(page, 'net-route-edge');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
+
+    await activate(page, { text: '启动云电脑', within: '.home-entries' });
+    await streamShown(page).waitFor({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.home-pair');
+    await moveFocusTo(page, { text: '充值中心', within: '.home-entries' });
+    await shoot(page, 'home');
+    await moveFocusTo(page, { text: '下机', within: '.home-pair' });
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    await shoot(page, 'confirm');
+    await api('POST', '/engine/shutdown', {});
+    await app.context.close();
+  });
+
+  it('on the consent dialog', async () => {
+    const app = await stack.newPage();
+    await app.page.waitForSelector('.porxy-dialog');
+    await shoot(app.page, 'consent');
     await app.context.close();
   });
 });

@@ -150,6 +150,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Screenshots at the design size and at full HD (e2e/artifacts/<name>-<size>.png),
+ * running `check` at each size first; the page is left at the design size.
+ */
+export async function screenshotsAtBothSizes(page: Page, name: string, check?: (size: string) => Promise<void>): Promise<void> {
+  for (const [label, size] of [
+    ['960x540', VIEWPORTS.design],
+    ['1920x1080', VIEWPORTS.fullHd],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(250);
+    await check?.(label);
+    await screenshot(page, `${name}-${label}`);
+  }
+  await page.setViewportSize(VIEWPORTS.design);
+  await page.waitForTimeout(100);
+}
+
 /** The e2e build's test hooks, as seen from page.evaluate. */
 /** The page's window with the app's test hooks. */
 export type AppWindow = { __cw: E2EHooks };

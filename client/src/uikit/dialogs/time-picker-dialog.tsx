@@ -86,7 +86,7 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
           onTouchMove={onTouchMove}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={{ ...wheelStyle, boxShadow: focused ? '0 0 0 2px #DBDDFF' : 'none', background: focused ? 'rgba(115, 120, 201, 0.25)' : 'transparent' }}
+          style={{ ...wheelStyle, background: focused ? 'rgba(115, 120, 201, 0.25)' : 'transparent' }}
         >
           <div style={{ ...selectionBand, top: h(ROW) }} />
           <div style={{ transform: `translateY(${h(ROW * (1 - wheel.index))})`, transition: 'transform 120ms ease-out' }}>
@@ -121,7 +121,6 @@ const wheelStyle: JSX.CSSProperties = {
   width: w(110),
   height: h(ROW * VISIBLE_ROWS),
   overflow: 'hidden',
-  outline: 'none',
   borderRadius: w(6),
   touchAction: 'none',
   cursor: 'ns-resize',
