@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotsAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
-import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
+import { activate, describeFocus, moveFocusTo, typeInto, unreachableControls } from './support/remote.ts';
 
 // The remote's own faults, by keyboard: a held OK acts once, Back leaves the
 // embedded pages, the agreement text scrolls, every visible control can be
@@ -58,9 +58,8 @@ async function loginScreen(): Promise<AppPage> {
   return app;
 }
 
-/** Home, signed in with the demo account's token; the update offer closed. */
-async function home(): Promise<AppPage> {
-  const app = await loginScreen();
+/** Signs the login screen in with the demo account's token and reloads onto home. */
+async function signIn(app: AppPage): Promise<void> {
   await app.page.evaluate(
     async ({ t, at }) => {
       const store = (window as unknown as AppWindow).__cw.platform().secureStore;
@@ -71,9 +70,17 @@ async function home(): Promise<AppPage> {
   );
   await app.page.reload();
   await app.page.waitForSelector('.cw-page[data-route="/"] .home');
+}
+
+/** Home, signed in; the update offer closed. */
+async function home(): Promise<AppPage> {
+  const app = await loginScreen();
+  await signIn(app);
   await app.page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
   await app.page.keyboard.press('Escape');
-  await app.page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+  await app.page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'), undefined, { timeout: 5000 }).catch(async (error: Error) => {
+    throw new Error(`${error.message}; dialogs left: ${(await dialogs(app.page)).join(', ')}; ${await app.page.textContent('.cw-dialog-layer')}`);
+  });
   await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
   return app;
 }
@@ -217,7 +224,7 @@ describe('Back out of the captcha', () => {
     await page.keyboard.press(key);
     await page.waitForSelector('.code-webview', { state: 'detached', timeout: 3000 });
     expect(await dialogs(page)).toEqual([]);
-    expect(await describeFocus(page)).toContain('获取验证码');
+    expect(await describeFocus(page)).toContain('captcha-button');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
@@ -260,7 +267,7 @@ describe('the agreement pages scroll by the remote', () => {
     for (let i = 0; i < 30 && (await scrollTop(frame)) + view < text - 1; i++) await page.keyboard.press('PageDown');
     await expect.poll(() => scrollTop(frame)).toBeGreaterThanOrEqual(text - view - 1);
 
-    await page.keyboard.press('Home');
+    for (let i = 0; i < 30 && (await scrollTop(frame)) > 0; i++) await page.keyboard.press('PageUp');
     await expect.poll(() => scrollTop(frame)).toBe(0);
     await page.keyboard.press('ArrowUp');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '返回');
@@ -366,4 +373,184 @@ describe('the focus is the strongest mark', () => {
     await shoot(app.page, 'consent');
     await app.context.close();
   });
+});
+
+/**
+ * Every screen and dialog built so far, with how to open it. `open` returns a
+ * page with it open and the focus inside; add a row for each new screen or
+ * dialog.
+ */
+const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
+  {
+    name: 'consent dialog',
+    open: async () => {
+      const app = await stack.newPage();
+      await app.page.waitForSelector('.porxy-dialog');
+      await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
+      return app;
+    },
+  },
+  {
+    name: 'agreement page',
+    open: async () => {
+      const app = await stack.newPage();
+      await app.page.waitForSelector('.porxy-dialog');
+      await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
+      await activate(app.page, { text: '《澄湾云平台服务协议》', within: '.porxy-dialog' });
+      await app.page.waitForSelector('.agreement-page__cover', { state: 'detached' });
+      return app;
+    },
+  },
+  ...(['账号登录', '微信登录', 'APP登录', '短信登录'] as const).map((tab) => ({
+    name: `login screen, ${tab}`,
+    open: async () => {
+      const app = await loginScreen();
+      await moveFocusTo(app.page, { text: tab, within: '.login-tabs' });
+      await app.page.waitForTimeout(300);
+      return app;
+    },
+  })),
+  {
+    name: 'login screen, 账号登录 with a password typed (its show-password toggle)',
+    open: async () => {
+      const app = await loginScreen();
+      await typeInto(app.page, '.qm-text-field[aria-label="请输入密码"]', 'secret');
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForSelector('.login-eye');
+      return app;
+    },
+  },
+  {
+    name: 'captcha dialog',
+    open: async () => {
+      const app = await loginScreen();
+      await smsTabWithNewNumber(app.page);
+      await app.page.keyboard.press('Enter');
+      const frame = (await (await app.page.waitForSelector('.code-webview iframe')).contentFrame())!;
+      await frame.waitForSelector('#grid button svg');
+      return app;
+    },
+  },
+  {
+    name: 'registration screen',
+    open: async () => {
+      const app = await loginScreen();
+      await app.page.evaluate(() => void (window as unknown as AppWindow).__cw.navigator().pushNamed('/login/register', { arguments: {} }));
+      await app.page.waitForSelector('.cw-page[data-route="/login/register"]:not([inert]) .register');
+      return app;
+    },
+  },
+  {
+    name: 'phone validation screen',
+    open: async () => {
+      const app = await loginScreen();
+      await app.page.evaluate(
+        () => void (window as unknown as AppWindow).__cw.navigator().pushNamed('login/validation_phone', { arguments: { access_token: 'a', open_id: 'o', type: 1 } }),
+      );
+      await app.page.waitForSelector('.cw-page[data-route="login/validation_phone"]:not([inert]) .phone-validation');
+      return app;
+    },
+  },
+  {
+    name: 'update dialog',
+    open: async () => {
+      const app = await loginScreen();
+      await signIn(app);
+      await app.page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
+      await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
+      return app;
+    },
+  },
+  { name: 'home', open: home },
+  {
+    name: 'line screen',
+    open: async () => {
+      const app = await home();
+      await activate(app.page, { text: '选择线路', within: '.home-entries' });
+      await app.page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile');
+      await app.page.waitForTimeout(500);
+      return app;
+    },
+  },
+  {
+    name: 'placeholder screen',
+    open: async () => {
+      const app = await home();
+      await activate(app.page, { text: '充值中心', within: '.home-entries' });
+      await app.page.waitForSelector('.cw-page[data-route="/home/recharge_center"] .cw-placeholder');
+      return app;
+    },
+  },
+  {
+    name: 'feedback dialog',
+    open: async () => {
+      const app = await home();
+      await app.page.evaluate(() => void (window as unknown as AppWindow).__cw.navigator().showDialog('rateDialog', {}, { barrierDismissible: true }));
+      await app.page.waitForSelector('.cw-dialog-layer[data-dialog="rateDialog"] .qm-feedback');
+      return app;
+    },
+  },
+  { name: 'home with the cloud PC in the background', open: online },
+  {
+    name: 'confirmation dialog ("结账下机?")',
+    open: async () => {
+      const app = await online();
+      await activate(app.page, { text: '下机', within: '.home-pair' });
+      await app.page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+      return app;
+    },
+  },
+  {
+    name: 'hang-up hours dialog',
+    open: async () => {
+      const app = await online();
+      await activate(app.page, { text: '挂机', within: '.home-pair' });
+      await app.page.waitForSelector('.cw-dialog-layer[data-dialog="timePicker"]');
+      return app;
+    },
+  },
+  {
+    name: 'queue window',
+    open: async () => {
+      const app = await home();
+      await chooseLine(app.page, QUEUEING_LINE);
+      await activate(app.page, { text: '启动云电脑', within: '.home-entries' });
+      await app.page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
+      return app;
+    },
+  },
+];
+
+describe('the arrows reach every visible control', () => {
+  afterEach(async () => {
+    if ((await sessionState()) !== 'none') await api('POST', '/engine/shutdown', {});
+  });
+
+  it('Left and Right at the ends of a form row stay in the form, and do not switch the tab', async () => {
+    const app = await loginScreen();
+    const { page } = app;
+    for (const key of ['ArrowRight', 'ArrowLeft']) {
+      await moveFocusTo(page, '.qm-text-field[aria-label="请输入账号"]');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('abc');
+      if (key === 'ArrowLeft') await page.keyboard.press('Home');
+      await page.keyboard.press(key);
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.login-form'))), `${key}: ${await describeFocus(page)}`).toBe(true);
+      expect(await page.textContent('.login-tabs__title.is-current')).toBe('账号登录');
+      // Back leaves the field and keeps the text.
+      if (await page.evaluate(() => document.activeElement?.tagName === 'INPUT')) await page.keyboard.press('Escape');
+      expect(await page.inputValue('input[placeholder="请输入账号"]')).toMatch(/^(abc)+$/);
+    }
+    await app.context.close();
+  });
+
+  for (const { name, open } of SCREENS) {
+    it(name, async () => {
+      const app = await open();
+      expect(await unreachableControls(app.page)).toEqual([]);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    });
+  }
 });

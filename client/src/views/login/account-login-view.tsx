@@ -33,8 +33,7 @@ export function AccountLoginView() {
   return (
     <FormColumn style={{ marginTop: h(40) }}>
       {formField(state.account, '请输入账号', { keyboardType: 'visiblePassword', textAlian: 'center', autocomplete: 'username' })}
-      {/* The toggle sits beside the field, not over it, so Right from the field reaches it; its slot is kept while hidden so the field does not move. */}
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: h(16), marginRight: w(-38) }}>
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', marginTop: h(16) }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           {formField(state.password, '请输入密码', {
             keyboardType: 'emailAddress',
@@ -44,7 +43,6 @@ export function AccountLoginView() {
             autocomplete: 'current-password',
           })}
         </div>
-        <div style={{ flex: 'none', width: w(32), marginLeft: w(6), display: 'flex' }}>
         {state.showEye && (
           <button
             type="button"
@@ -52,12 +50,11 @@ export function AccountLoginView() {
             aria-label={state.passwordHidden ? '显示密码' : '隐藏密码'}
             aria-pressed={!state.passwordHidden}
             onClick={() => state.togglePasswordHidden()}
-            style={{ padding: w(6), display: 'flex', opacity: state.passwordHidden ? 0.6 : 1 }}
+            style={{ position: 'absolute', right: 0, padding: w(6), display: 'flex', opacity: state.passwordHidden ? 0.6 : 1 }}
           >
             <AssetImage src={IconRes.image('ic_password_h')} width={20} height={20} />
           </button>
         )}
-        </div>
       </div>
       {/* The row's box is what the remote aims at, so Down from the password reaches the small toggle. */}
       <div class="lrud-container" data-lrud-consider-container-distance="" style={{ display: 'flex', marginTop: h(12) }}>
