@@ -134,6 +134,18 @@ async function countStreamShows(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { __shows: number }).__shows);
 }
 
+/** Counts the dialogs opened from now on. */
+async function countDialogOpenings(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: number };
+    w.__opened = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.matches('.cw-dialog-layer')) w.__opened++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: number }).__opened);
+}
+
 describe('a held OK acts once', () => {
   // Each case starts with no cloud PC on the service.
   afterEach(async () => {
@@ -160,7 +172,9 @@ describe('a held OK acts once', () => {
   ])('"$control" opens its dialog and nothing more', async ({ control, check }) => {
     const app = await online();
     await moveFocusTo(app.page, { text: control, within: '.home-pair' });
+    const opened = await countDialogOpenings(app.page);
     await holdOk(app.page);
+    expect(await opened()).toBe(1);
     await check(app.page);
     expect(app.errors).toEqual([]);
     await app.context.close();
@@ -190,7 +204,9 @@ describe('a held OK acts once', () => {
     await activate(page, { text: '启动云电脑', within: '.home-entries' });
     await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
     await moveFocusTo(page, '.qm-queue-window__leave');
+    const opened = await countDialogOpenings(page);
     await holdOk(page);
+    expect(await opened()).toBe(1);
     expect(await dialogs(page)).toEqual(['alert']);
     expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('是否放弃排队？');
     expect(await sessionState()).toBe('queueing');
