@@ -542,6 +542,22 @@ describe('the arrows reach every visible control', () => {
     if ((await sessionState()) !== 'none') await api('POST', '/engine/shutdown', {});
   });
 
+  it('Back in the feedback description leaves the box and keeps the dialog and the text', async () => {
+    const app = await home();
+    const { page } = app;
+    await page.evaluate(() => void (window as unknown as AppWindow).__cw.navigator().showDialog('rateDialog', {}, { barrierDismissible: true }));
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="rateDialog"] .qm-feedback');
+    await typeInto(page, '.qm-feedback__desc-box', '画面卡顿');
+    await page.keyboard.press('Escape');
+    expect(await describeFocus(page)).toContain('qm-feedback__desc-box');
+    expect(await dialogs(page)).toEqual(['rateDialog']);
+    expect(await page.inputValue('.qm-feedback__desc')).toBe('画面卡顿');
+    // Out of the box, Back closes the dialog.
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+    await app.context.close();
+  });
+
   it('Left and Right at the ends of a form row stay in the form, and do not switch the tab', async () => {
     const app = await loginScreen();
     const { page } = app;

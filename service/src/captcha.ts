@@ -83,7 +83,7 @@ const STYLE = `
   .cap p { margin: 0 0 6px; font-size: 15px; }
   .grid { display: grid; grid-template-columns: repeat(3, 70px); gap: 6px; justify-content: center; }
   .grid button { width: 70px; height: 70px; margin: 0; padding: 0; border-radius: 10px; background: #2e3860; }
-  .grid button:focus-visible { outline: 3px solid #ffcc00; outline-offset: 1px; }
+  .grid button:focus, .bar button:focus { outline: 3px solid #ffcc00; outline-offset: 1px; }
   .bar { display: flex; justify-content: center; align-items: center; gap: 8px; height: 30px; font-size: 13px; }
   .bar button { padding: 2px 10px; margin: 0; font-size: 13px; background: #2e3860; color: #e8ebf5; }
 `;

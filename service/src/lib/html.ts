@@ -21,7 +21,7 @@ const BASE_STYLE = `
   button, a.button { display: inline-block; text-decoration: none; font: inherit; padding: 10px 22px; border-radius: 8px; border: 0; cursor: pointer; margin: 6px 8px 6px 0; }
   .primary { background: linear-gradient(90deg, #7378c9, #3f4398); color: #fff; }
   .secondary { background: #2e3860; color: #e8ebf5; }
-  button:focus-visible, a:focus-visible { outline: 3px solid #ffcc00; outline-offset: 2px; }
+  button:focus, a:focus { outline: 3px solid #ffcc00; outline-offset: 2px; }
   .muted { color: #9aa3c0; font-size: 14px; }
   .card { background: #1d2547; border-radius: 12px; padding: 18px 20px; margin: 12px 0; }
   .result { min-height: 1.6em; font-weight: 600; }
