@@ -383,6 +383,27 @@ describe('the focus is the strongest mark', () => {
     await app.context.close();
   });
 
+  it('on the update offer and the hang-up hours dialog', async () => {
+    const app = await loginScreen();
+    const { page } = app;
+    await signIn(app);
+    await page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
+    await shoot(page, 'update');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
+    await chooseLine(page, LINE);
+    await activate(page, { text: '启动云电脑', within: '.home-entries' });
+    await streamShown(page).waitFor({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await activate(page, { text: '挂机', within: '.home-pair' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'listbox');
+    await shoot(page, 'hours');
+    await moveFocusTo(page, { text: '取消', within: '.cw-dialog-layer' });
+    await shoot(page, 'hours-cancel');
+    await api('POST', '/engine/shutdown', {});
+    await app.context.close();
+  });
+
   it('on the consent dialog', async () => {
     const app = await stack.newPage();
     await app.page.waitForSelector('.porxy-dialog');
