@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 
 // Driving the app the way a person with a TV remote does: look where the
 // wanted item is, press the arrow towards it, and OK (Enter) or Back
@@ -101,4 +102,92 @@ export async function activate(page: RemotePage, target: Target): Promise<void> 
 export async function typeInto(page: RemotePage, target: Target, text: string): Promise<void> {
   await activate(page, target);
   await page.keyboard.type(text);
+}
+
+const ARROWS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const;
+
+/**
+ * Marks with `data-walk` every visible control of the active focus layer (the
+ * top screen, dialog or overlay) not marked yet. A control is what the remote
+ * could stop on: focusable, not disabled, not hidden, with a size.
+ */
+function markControls(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __walkNext?: number };
+    w.__walkNext ??= 0;
+    const scopes = [...document.querySelectorAll('[data-focus-scope]')].filter((el) => !el.closest('[inert], [hidden]'));
+    const scope = scopes[scopes.length - 1] ?? document.body;
+    for (const el of scope.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select, iframe, [tabindex]')) {
+      if (el.hasAttribute('data-walk')) continue;
+      if (Number(el.getAttribute('tabindex') ?? '0') < 0 || (el as HTMLButtonElement).disabled) continue;
+      if (el.closest('[inert], [hidden], .lrud-ignore, [aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      el.setAttribute('data-walk', String(w.__walkNext++));
+    }
+  });
+}
+
+const focusedMark = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-walk') ?? null);
+
+/** Puts the focus back on a control the arrows reached before, showing its tab first when another tab is shown. */
+async function refocus(page: Page, mark: string): Promise<boolean> {
+  const tabShown = await page.evaluate((m) => {
+    const el = document.querySelector(`[data-walk="${m}"]`);
+    const panel = el?.closest('[role="tabpanel"][hidden]');
+    const tab = panel && document.getElementById(panel.getAttribute('aria-labelledby') ?? '');
+    tab?.click();
+    return Boolean(tab);
+  }, mark);
+  if (tabShown) await page.waitForTimeout(150);
+  return page.evaluate((m) => {
+    const el = document.querySelector<HTMLElement>(`[data-walk="${m}"]`);
+    if (!el || !el.isConnected) return false;
+    el.focus();
+    return document.activeElement === el;
+  }, mark);
+}
+
+/**
+ * Walks the focus graph of the open screen or dialog with the arrow keys:
+ * from every control the arrows reached, each arrow is pressed once. Returns
+ * the visible controls that no arrow reached, described for a failure message.
+ */
+export async function unreachableControls(page: Page, settleMs = 90, maxPresses = 600): Promise<string[]> {
+  await markControls(page);
+  let start = await focusedMark(page);
+  if (start === null) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(settleMs);
+    await markControls(page);
+    start = await focusedMark(page);
+  }
+  if (start === null) return [`nothing takes the focus; it is on ${await describeFocus(page)}`];
+  const reached = new Set([start]);
+  const queue = [start];
+  let presses = 0;
+  while (queue.length > 0 && presses < maxPresses) {
+    const from = queue.shift()!;
+    for (const key of ARROWS) {
+      if (!(await refocus(page, from))) break;
+      await page.keyboard.press(key);
+      presses++;
+      await page.waitForTimeout(settleMs);
+      await markControls(page);
+      const now = await focusedMark(page);
+      if (now !== null && !reached.has(now)) {
+        reached.add(now);
+        queue.push(now);
+      }
+    }
+  }
+  return page.evaluate((seen) => {
+    const missed: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[data-walk]')) {
+      if (!el.isConnected || seen.includes(el.getAttribute('data-walk')!)) continue;
+      const label = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent?.trim().slice(0, 20) ?? '';
+      missed.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`);
+    }
+    return missed;
+  }, [...reached]);
 }

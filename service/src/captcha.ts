@@ -5,7 +5,7 @@ import { badRequest, ok } from './lib/envelope.ts';
 import { randomHex, randomToken, safeEqual } from './lib/crypto.ts';
 import { fieldsOf, int, text } from './lib/input.ts';
 import { htmlHeaders } from './lib/http.ts';
-import { newNonce, page } from './lib/html.ts';
+import { frameKeyRelayScript, newNonce, page } from './lib/html.ts';
 import { MINUTE } from './lib/time.ts';
 import { RateLimiter } from './lib/limiter.ts';
 import { Canvas, ring, type RGB, type Shape } from './lib/png.ts';
@@ -223,8 +223,10 @@ grid.addEventListener('keydown', function (e) {
   const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -3, ArrowDown: 3 }[e.key];
   if (step === undefined) return;
   const next = i + step;
-  if (next >= 0 && next < tiles.length && !(step === 1 && i % 3 === 2) && !(step === -1 && i % 3 === 0)) tiles[next].focus();
-  else if (next >= tiles.length) again.focus();
+  // Down from the last row reaches "换一组"; other moves past the grid's edge are left to the app.
+  if (next >= tiles.length && step === 3) again.focus();
+  else if (next >= 0 && next < tiles.length && !(step === 1 && i % 3 === 2) && !(step === -1 && i % 3 === 0)) tiles[next].focus();
+  else return;
   e.preventDefault();
 });
 // "换一组" sits below the grid: Up returns to the bottom row.
@@ -257,7 +259,7 @@ export function captchaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   <div class="bar"><span class="result" id="status" role="status"></span><button type="button" id="again">换一组</button></div>
 </div>`;
     return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(
-      page({ title: '安全验证', body, nonce, style: STYLE, script: captchaScript(ctx.opts.clientOrigins) }),
+      page({ title: '安全验证', body, nonce, style: STYLE, script: captchaScript(ctx.opts.clientOrigins) + frameKeyRelayScript(ctx.opts.clientOrigins) }),
     );
   });
 

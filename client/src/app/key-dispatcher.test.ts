@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dispatchBack, keyAction, okBehaviour, pushKeyInterceptor, type KeyAction, type KeyInput } from './key-dispatcher.ts';
+import { dispatchBack, keyAction, pushKeyInterceptor, type KeyAction, type KeyInput } from './key-dispatcher.ts';
 import { Navigator, Utils, type RouteRegistry } from '../ui-state/navigator.ts';
 
 const key = (k: string, keyCode = 0, field: Partial<KeyInput> = {}): KeyInput => ({
@@ -48,21 +48,6 @@ describe('keyAction', () => {
     ['Left and Right leave an empty field', key('ArrowRight', 39, inField('empty')), 'right'],
   ])('%s', (_name, input, action) => {
     expect(keyAction(input)).toBe(action);
-  });
-});
-
-describe('okBehaviour', () => {
-  it.each([
-    [{ tagName: 'BUTTON' }, 'native'],
-    [{ tagName: 'a', hasHref: true }, 'native'],
-    [{ tagName: 'A', hasHref: false }, 'click'],
-    [{ tagName: 'INPUT', type: 'submit' }, 'native'],
-    [{ tagName: 'INPUT', type: 'checkbox' }, 'click'],
-    [{ tagName: 'INPUT', type: 'text', isTextField: true }, 'none'],
-    [{ tagName: 'DIV' }, 'click'],
-    [{ tagName: 'DIV', isTextField: true }, 'none'],
-  ] as const)('%o → %s', (el, behaviour) => {
-    expect(okBehaviour(el)).toBe(behaviour);
   });
 });
 

@@ -60,30 +60,6 @@ export function keyAction(input: KeyInput): KeyAction | null {
   return action;
 }
 
-export interface ElementDescription {
-  tagName: string;
-  type?: string;
-  hasHref?: boolean;
-  isTextField?: boolean;
-}
-
-/**
- * What OK does on the focused element: `native` when the browser already
- * activates it on Enter (clicking too would activate it twice), `click` for
- * other focusables, `none` for text fields.
- */
-export function okBehaviour(el: ElementDescription): 'native' | 'click' | 'none' {
-  if (el.isTextField) return 'none';
-  const tag = el.tagName.toUpperCase();
-  if (tag === 'BUTTON' || tag === 'SUMMARY') return 'native';
-  if (tag === 'A' && el.hasHref) return 'native';
-  if (tag === 'INPUT') {
-    const type = (el.type ?? 'text').toLowerCase();
-    return type === 'button' || type === 'submit' || type === 'reset' || type === 'image' ? 'native' : 'click';
-  }
-  return 'click';
-}
-
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'password', 'email', 'number', 'search', 'tel', 'url']);
 
 function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement | HTMLElement {
@@ -180,14 +156,68 @@ function moveFocus(action: KeyAction): void {
   next?.focus();
 }
 
-function describeElement(el: Element): ElementDescription {
-  return { tagName: el.tagName, type: el.getAttribute('type') ?? undefined, hasHref: el.hasAttribute('href'), isTextField: isTextField(el) };
+/** The action of a key event, for the few widgets that take keys themselves (the hours wheel). */
+export function keyActionOf(event: KeyboardEvent): KeyAction | null {
+  return keyAction(describeKey(event));
 }
 
-// Capture phase: interceptors see the key before any component does.
+/** The character a key types, or null for keys that type none (remote keys, shortcuts). */
+export function printableKey(event: KeyboardEvent): string | null {
+  const k = event.key ?? '';
+  return k.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey ? k : null;
+}
+
+/** Marks the focusable box around a text field: leaving the field puts the focus back on it. */
+export const FIELD_BOX_ATTR = 'data-field-box';
+
+/** Moves the focus out of a text field onto its box, or off it when it has none. */
+export function leaveTextField(field: Element): void {
+  const box = field.parentElement?.closest<HTMLElement>(`[${FIELD_BOX_ATTR}]`);
+  if (box) box.focus();
+  else (field as HTMLElement).blur();
+}
+
+// Keys held down now, by key and code. A second keydown of a held key is a
+// repeat even where the engine does not set `repeat`.
+const held = new Set<string>();
+const heldId = (event: KeyboardEvent) => `${event.key ?? ''}|${event.keyCode ?? 0}`;
+
+/**
+ * Whether this keydown is a repeat. It also covers a press that began
+ * before the focused control appeared (a dialog opened by the same press):
+ * only its first keydown is fresh, and that one went to the old control.
+ */
+function isRepeat(event: KeyboardEvent): boolean {
+  const id = heldId(event);
+  const repeat = event.repeat || held.has(id);
+  held.add(id);
+  return repeat;
+}
+
+const repeats = new WeakSet<KeyboardEvent>();
+
+// Capture phase: the dispatcher sees the key before any component does.
 function onKeyDownCapture(event: KeyboardEvent): void {
-  const action = keyAction(describeKey(event));
+  const repeat = isRepeat(event);
+  const input = describeKey(event);
+  const action = keyAction(input);
   if (!action) return;
+  if (repeat) repeats.add(event);
+  if (action === 'ok' || action === 'back') {
+    // One press, one action: a held OK or Back does nothing after its first keydown.
+    if (repeat) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    // OK and Back in a text field only leave it: the text and the dialog stay.
+    if (input.inTextField && event.target instanceof Element) {
+      event.preventDefault();
+      event.stopPropagation();
+      leaveTextField(event.target);
+      return;
+    }
+  }
   if (intercepted(action, event)) {
     event.preventDefault();
     event.stopPropagation();
@@ -205,26 +235,45 @@ function onKeyDown(event: KeyboardEvent): void {
     }
     return;
   }
-  const action = keyAction(describeKey(event));
+  const input = describeKey(event);
+  const action = keyAction(input);
   if (!action) return;
+  event.preventDefault();
   switch (action) {
     case 'ok': {
+      // The browser's own Enter activation is suppressed (it follows the
+      // focus into a dialog the same press opened); one click per press instead.
       const el = document.activeElement;
-      if (event.repeat || !(el instanceof HTMLElement) || el === document.body) return;
-      if (okBehaviour(describeElement(el)) === 'click') {
-        event.preventDefault();
-        el.click();
-      }
+      if (repeats.has(event) || !(el instanceof HTMLElement) || el === document.body) return;
+      el.click();
       return;
     }
     case 'back':
-      event.preventDefault();
-      if (!event.repeat) void Utils.navigatorKey.currentState?.maybePop();
+      if (!repeats.has(event)) void Utils.navigatorKey.currentState?.maybePop();
       return;
     default:
-      event.preventDefault();
+      // Up and Down leave a text field for its box, and move on from there.
+      if (input.inTextField && (action === 'up' || action === 'down') && event.target instanceof Element) leaveTextField(event.target);
       moveFocus(action);
   }
+}
+
+/**
+ * A key handed over by an embedded page that has the focus (see
+ * frame-keys.ts): Back goes back, arrows move on from the frame; OK stays
+ * the page's own.
+ */
+export function relayFrameKey(frame: HTMLElement, input: { key: string; keyCode: number; repeat: boolean }): void {
+  const action = keyAction({ key: input.key, keyCode: input.keyCode, inTextField: false, caretAtStart: false, caretAtEnd: false });
+  if (action === 'back') {
+    if (!input.repeat) void dispatchBack();
+  } else if (action && action !== 'ok' && document.activeElement === frame) {
+    moveFocus(action);
+  }
+}
+
+function onKeyUp(event: KeyboardEvent): void {
+  held.delete(heldId(event));
 }
 
 let installed = false;
@@ -235,6 +284,9 @@ export function installKeyDispatcher(win: Window = window): void {
   installed = true;
   win.addEventListener('keydown', onKeyDownCapture, true);
   win.addEventListener('keydown', onKeyDown);
+  win.addEventListener('keyup', onKeyUp, true);
+  // A key released while the window was not listening would otherwise count as held.
+  win.addEventListener('blur', () => held.clear());
   installFocusScopes(win.document);
 }
 

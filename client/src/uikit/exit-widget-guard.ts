@@ -1,3 +1,9 @@
+import { platform } from '../platform/platform.ts';
+import type { UiContext } from '../vms/ui-context.ts';
+import { ZAlertDilog } from '../ui-state/z-alert-dilog.ts';
+
+export const EXIT_CONFIRM_TEXT = '是否确认退出';
+
 /** Back presses closer together than this ask whether to leave the app. */
 export const EXIT_CONFIRM_WINDOW_MS = 1500;
 
@@ -19,4 +25,9 @@ export class ExitBackGuard {
     this.lastBackPress = now;
     return false;
   }
+}
+
+/** The guard's question; "确认" closes the app. */
+export function askToExit(ctx: UiContext): Promise<unknown> {
+  return ZAlertDilog.showAlertDialog(EXIT_CONFIRM_TEXT, ctx, '取消', '确认', { rightCall: () => platform().device.closeApp() });
 }

@@ -2,11 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { useUiContext } from '../app/hooks.ts';
 import type { Route } from '../ui-state/navigator.ts';
-import { platform } from '../platform/platform.ts';
-import { ZAlertDilog } from '../ui-state/z-alert-dilog.ts';
-import { ExitBackGuard } from './exit-widget-guard.ts';
-
-export const EXIT_CONFIRM_TEXT = '是否确认退出';
+import { askToExit, ExitBackGuard } from './exit-widget-guard.ts';
 
 /**
  * Wraps the screen of `route` so that Back never leaves it: a Back within
@@ -18,9 +14,7 @@ export function ExitWidget({ route, children }: { route: Route; children?: Compo
   const guard = useMemo(() => new ExitBackGuard(), []);
   useEffect(() => {
     const handler = () => {
-      if (guard.onBack()) {
-        void ZAlertDilog.showAlertDialog(EXIT_CONFIRM_TEXT, ctx, '取消', '确认', { rightCall: () => platform().device.closeApp() });
-      }
+      if (guard.onBack()) void askToExit(ctx);
       return false;
     };
     route.willPopHandlers.add(handler);

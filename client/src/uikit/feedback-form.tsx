@@ -1,8 +1,9 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, sp, w } from '../app/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../app/hooks.ts';
+import { FIELD_BOX_ATTR } from '../app/key-dispatcher.ts';
 import type { Route } from '../ui-state/navigator.ts';
 import { textstyle } from '../constant/textstyle.ts';
 import { IconRes } from '../extensions/icon-res.ts';
@@ -32,6 +33,7 @@ export function FeedBackForm({ route, margin }: FeedBackFormProps) {
         else ctx.navigator.pop();
       }),
   );
+  const desc = useRef<HTMLTextAreaElement>(null);
   useNotifier(form);
   useNotifier(form.descController);
   useEffect(() => {
@@ -60,28 +62,31 @@ export function FeedBackForm({ route, margin }: FeedBackFormProps) {
         ))}
       </div>
       <div style={heading}>2. 请您描述问题或提出改进建议</div>
-      <textarea
-        class="qm-feedback__desc"
-        rows={10}
-        // The arrow keys' spatial navigation only sees elements with a tabindex among the text fields.
-        tabIndex={0}
-        aria-label="问题描述"
-        value={form.descController.text}
-        onInput={(e) => (form.descController.text = (e.currentTarget as HTMLTextAreaElement).value)}
-        style={{
-          height: h(78),
-          maxHeight: 'none',
-          maxWidth: 'none',
-          width: '100%',
-          resize: 'none',
-          fontSize: sp(13),
-          color: '#fff',
-          border: `${w(1)} solid rgba(255, 255, 255, 0.6)`,
-          background: 'rgba(200, 180, 255, 0.12)',
-          padding: `${h(6)} ${w(8)}`,
-          boxSizing: 'border-box',
-        }}
-      />
+      {/* The remote stops on the box; OK starts typing, and the key dispatcher brings the focus back to the box. */}
+      <div class="qm-text-field qm-feedback__desc-box" tabIndex={0} role="group" aria-label="问题描述" {...{ [FIELD_BOX_ATTR]: '' }} onClick={() => desc.current?.focus()}>
+        <textarea
+          ref={desc}
+          class="qm-feedback__desc"
+          tabIndex={-1}
+          rows={10}
+          aria-label="问题描述"
+          value={form.descController.text}
+          onInput={(e) => (form.descController.text = (e.currentTarget as HTMLTextAreaElement).value)}
+          style={{
+            height: h(78),
+            maxHeight: 'none',
+            maxWidth: 'none',
+            width: '100%',
+            resize: 'none',
+            fontSize: sp(13),
+            color: '#fff',
+            border: `${w(1)} solid rgba(255, 255, 255, 0.6)`,
+            background: 'rgba(200, 180, 255, 0.12)',
+            padding: `${h(6)} ${w(8)}`,
+            boxSizing: 'border-box',
+          }}
+        />
+      </div>
       <div style={heading}>3. 请选择反馈的类型</div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div class={`qm-feedback__types ${GAP_ROW}`} role="radiogroup" aria-label="反馈类型" style={{ display: 'flex', ...gap(w(10)) }}>

@@ -56,16 +56,17 @@ describe('CenterFloatWindow', () => {
 
   it('asks to leave the queue on Back instead of going back', async () => {
     const h = await shown(5);
-    await act(async () => {
-      fireEvent.keyDown(window, { key: 'Escape' });
-      await settle();
-    });
+    const back = async () => {
+      await act(async () => {
+        fireEvent.keyDown(window, { key: 'Escape' });
+        fireEvent.keyUp(window, { key: 'Escape' });
+        await settle();
+      });
+    };
+    await back();
     expect(h.alerts().map((a) => a.message)).toEqual(['是否放弃排队？']);
     // While hidden, Back belongs to the dialog: it closes it and the window shows again.
-    await act(async () => {
-      fireEvent.keyDown(window, { key: 'Escape' });
-      await settle();
-    });
+    await back();
     expect(h.alerts()).toEqual([]);
     expect((document.querySelector('.qm-queue-window') as HTMLElement).hidden).toBe(false);
     expect(h.sent()).toEqual([]);

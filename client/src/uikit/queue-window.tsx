@@ -105,7 +105,7 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
         </div>
         <button
           type="button"
-          class="qm-queue-window__leave"
+          class="qm-queue-window__leave cw-ring-inside"
           data-autofocus=""
           onClick={() => ctx && void state.giveUp(ctx)}
           style={{
@@ -118,8 +118,6 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
             borderRadius: 0,
             background: '#fff',
             cursor: 'pointer',
-            outlineColor: PANEL_FILL,
-            outlineOffset: `calc(var(--df) * -4)`,
           }}
         >
           放弃排队

@@ -24,7 +24,7 @@ const BASE_STYLE = `
   button, a.button { display: inline-block; text-decoration: none; font: inherit; padding: 10px 22px; border-radius: 8px; border: 0; cursor: pointer; margin: 6px 8px 6px 0; }
   .primary { background: linear-gradient(90deg, #7378c9, #3f4398); color: #fff; }
   .secondary { background: #2e3860; color: #e8ebf5; }
-  button:focus-visible, a:focus-visible { outline: 3px solid #ffcc00; outline-offset: 2px; }
+  button:focus, a:focus { outline: 3px solid #ffcc00; outline-offset: 2px; }
   .muted { color: #9aa3c0; font-size: 14px; }
   .card { background: #1d2547; border-radius: 12px; padding: 18px 20px; margin: 12px 0; }
   .result { min-height: 1.6em; font-weight: 600; }
@@ -73,3 +73,38 @@ for (const btn of document.querySelectorAll('button[data-post]')) {
 }
 document.querySelector('button[data-post]')?.focus();
 `;
+
+/**
+ * For pages the client shows in a frame: the keys the page does not use
+ * itself (Back, and arrows past the page's edges) go to the client window,
+ * which cannot see keys while its frame has the focus.
+ */
+export function frameKeyRelayScript(clientOrigins: string[]): string {
+  const origins = JSON.stringify(clientOrigins).replace(/</g, '\\u003c');
+  return `
+(function () {
+  var ORIGINS = ${origins};
+  var BACK_KEYS = ['Escape', 'Esc', 'Backspace', 'GoBack', 'BrowserBack'];
+  var BACK_CODES = [27, 8, 166, 461, 10009];
+  var ARROWS = { ArrowUp: 'up', Up: 'up', ArrowDown: 'down', Down: 'down', ArrowLeft: 'left', Left: 'left', ArrowRight: 'right', Right: 'right' };
+  var ARROW_CODES = { 38: 'up', 40: 'down', 37: 'left', 39: 'right' };
+  function scrollEnd(dir) {
+    var el = document.scrollingElement || document.documentElement;
+    if (dir === 'up') return el.scrollTop <= 0;
+    if (dir === 'down') return el.scrollTop + window.innerHeight >= el.scrollHeight - 1;
+    return true;
+  }
+  window.addEventListener('keydown', function (e) {
+    if (window.parent === window || e.defaultPrevented) return;
+    var t = e.target;
+    if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) return;
+    var back = BACK_KEYS.indexOf(e.key) >= 0 || BACK_CODES.indexOf(e.keyCode) >= 0;
+    var dir = ARROWS[e.key] || ARROW_CODES[e.keyCode];
+    if (!back && !(dir && scrollEnd(dir))) return;
+    e.preventDefault();
+    var msg = { key: e.key, keyCode: e.keyCode, repeat: e.repeat };
+    for (var i = 0; i < ORIGINS.length; i++) window.parent.postMessage(msg, ORIGINS[i]);
+  });
+})();
+`;
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { FAQ, PRIVACY_POLICY, USER_LICENSE, type Doc } from './agreements.ts';
-import { esc, newNonce, page } from '../lib/html.ts';
+import { esc, frameKeyRelayScript, newNonce, page } from '../lib/html.ts';
 import { htmlHeaders } from '../lib/http.ts';
 
 function docSection(id: string, doc: Doc): string {
@@ -67,7 +67,7 @@ ${docSection('PrivacyPolicy', PRIVACY_POLICY)}
 <section id="FAQ" hidden><h1>常见问题</h1>${faq}</section>
 <section id="NotFound" hidden><h1>页面不存在</h1><p><a href="#/ShareToDownload">返回下载页</a></p></section>
 </main>`;
-    return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(page({ title: '澄湾云', body, nonce, script: ROUTER_SCRIPT + remoteScrollScript(ctx.opts.clientOrigins) }));
+    return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(page({ title: '澄湾云', body, nonce, script: ROUTER_SCRIPT + remoteScrollScript(ctx.opts.clientOrigins) + frameKeyRelayScript(ctx.opts.clientOrigins) }));
   });
 
   app.get('/download/android', async (_req, reply) => {

@@ -1,5 +1,6 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
+import { useFrameKeys } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { textstyle } from '../../constant/textstyle.ts';
@@ -11,6 +12,8 @@ import { QM_PRAVITE_KIND, QM_SERVICE_KIND, type AgreementPageProps } from './agr
 export function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
   const { navigator } = useUiContext();
   const [loaded, setLoaded] = useState(false);
+  const frame = useRef<HTMLIFrameElement>(null);
+  useFrameKeys(frame, props.url);
   const onLoad = () => {
     if (loaded) return;
     log.d('onLoadStop');
@@ -28,7 +31,6 @@ export function AgreementPage({ route, props }: DialogProps<AgreementPageProps>)
             type="button"
             class="qm-plain-button"
             aria-label="返回"
-            data-autofocus=""
             onClick={() => navigator.removeRoute(route)}
             style={{ width: w(40), height: h(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
@@ -40,7 +42,8 @@ export function AgreementPage({ route, props }: DialogProps<AgreementPageProps>)
         content={<h1 style={{ ...textstyle.notoSans(25), margin: 0, textAlign: 'center', paddingRight: w(40) }}>{props.title}</h1>}
       />
       <div style={{ position: 'relative', flex: '1 1 auto', margin: `${h(8)} ${w(20)} ${h(16)}` }}>
-        <iframe title={props.title} src={props.url} onLoad={onLoad} tabIndex={-1} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
+        {/* The remote's focus starts in the page, whose text Up/Down and PageUp/PageDown scroll; Up at its top reaches the back arrow. */}
+        <iframe ref={frame} title={props.title} src={props.url} onLoad={onLoad} tabIndex={0} data-autofocus="" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
         {!loaded && (
           <div class="agreement-page__cover" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#25304C', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <span style={textstyle.notoSans(16)}>加载中...</span>

@@ -62,7 +62,8 @@ export function DialogButton({ label, background, height, weight = 400, onPress,
   return (
     <button
       type="button"
-      class="qm-dialog__button"
+      // The panel clips its edges: the ring is drawn inside.
+      class="qm-dialog__button cw-ring-inside"
       data-autofocus={autofocus ? '' : undefined}
       onClick={onPress}
       style={{
@@ -79,9 +80,6 @@ export function DialogButton({ label, background, height, weight = 400, onPress,
         fontSize: sp(16),
         fontWeight: weight,
         cursor: 'pointer',
-        // The panel clips its edges and the buttons are yellow: ring inside, in the panel's colour.
-        outlineColor: PANEL_FILL,
-        outlineOffset: `calc(var(--df) * -4)`,
       }}
     >
       {label}

@@ -133,10 +133,12 @@ describe('timePicker', () => {
 
   it('lets the key go on at either end, so focus can leave the wheel', () => {
     const t = open();
-    const up = fireEvent.keyDown(t.wheel, { key: 'ArrowUp' });
-    expect(up).toBe(true);
-    for (let i = 0; i < 3; i++) expect(fireEvent.keyDown(t.wheel, { key: 'ArrowDown' })).toBe(false);
-    expect(fireEvent.keyDown(t.wheel, { key: 'ArrowDown' })).toBe(true);
+    // Whether the wheel left the key to the key dispatcher, seen just above the wheel.
+    const passedOn: boolean[] = [];
+    t.wheel.parentElement!.addEventListener('keydown', (e) => passedOn.push(!e.defaultPrevented));
+    fireEvent.keyDown(t.wheel, { key: 'ArrowUp' });
+    for (let i = 0; i < 4; i++) fireEvent.keyDown(t.wheel, { key: 'ArrowDown', repeat: i > 0 });
+    expect(passedOn).toEqual([true, false, false, false, true]);
     expect(screen.getByRole('option', { selected: true }).textContent).toBe('12');
   });
 

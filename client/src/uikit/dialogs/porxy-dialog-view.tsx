@@ -54,10 +54,10 @@ export function PorxyDialog({ route }: DialogProps) {
         </p>
       </div>
       <div class={GAP_ROW} style={{ display: 'flex', ...gap('1px'), flex: 'none', background: 'rgba(255, 255, 255, 0.5)' }}>
-        <button type="button" class="qm-plain-button porxy-dialog__later" style={{ ...buttonStyle, background: PANEL }} onClick={() => close('later')}>
+        <button type="button" class="qm-plain-button porxy-dialog__later cw-ring-inside" style={{ ...buttonStyle, background: PANEL }} onClick={() => close('later')}>
           稍后再说
         </button>
-        <button type="button" class="qm-plain-button porxy-dialog__agree" data-autofocus="" style={{ ...buttonStyle, background: '#fff' }} onClick={() => close('agree')}>
+        <button type="button" class="qm-plain-button porxy-dialog__agree cw-ring-inside" data-autofocus="" style={{ ...buttonStyle, background: '#fff' }} onClick={() => close('agree')}>
           同意
         </button>
       </div>

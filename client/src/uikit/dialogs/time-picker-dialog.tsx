@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { h, sp, w } from '../../app/design-units.ts';
 import { useUiContext } from '../../app/hooks.ts';
+import { keyActionOf } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
 import { DialogButton, DialogPanel } from './dialog-panel.tsx';
@@ -25,10 +26,11 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
   const turn = (steps: number) => wheel.turn(steps) && (redraw(0), true);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = event.key === 'ArrowUp' || event.key === 'Up' ? -1 : event.key === 'ArrowDown' || event.key === 'Down' ? 1 : 0;
+    const action = keyActionOf(event);
+    const step = action === 'up' ? -1 : action === 'down' ? 1 : 0;
     // At either end the key goes on, so the remote can leave the wheel.
     if (step !== 0 && turn(step)) event.preventDefault();
-    if (event.key === 'Enter') {
+    if (action === 'ok') {
       event.preventDefault();
       confirm();
     }
@@ -85,7 +87,7 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
           onTouchMove={onTouchMove}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={{ ...wheelStyle, boxShadow: focused ? '0 0 0 2px #DBDDFF' : 'none', background: focused ? 'rgba(115, 120, 201, 0.25)' : 'transparent' }}
+          style={{ ...wheelStyle, background: focused ? 'rgba(115, 120, 201, 0.25)' : 'transparent' }}
         >
           <div style={{ ...selectionBand, top: h(ROW) }} />
           <div style={{ transform: `translateY(${h(ROW * (1 - wheel.index))})`, transition: 'transform 120ms ease-out' }}>
@@ -120,7 +122,6 @@ const wheelStyle: JSX.CSSProperties = {
   width: w(110),
   height: h(ROW * VISIBLE_ROWS),
   overflow: 'hidden',
-  outline: 'none',
   borderRadius: w(6),
   touchAction: 'none',
   cursor: 'ns-resize',

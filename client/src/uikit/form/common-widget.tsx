@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
+import { FIELD_BOX_ATTR, printableKey } from '../../app/key-dispatcher.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { applyFormatters, type InputFormatter } from './input-formatters.ts';
 import type { TextEditingController } from './text-editing-controller.ts';
@@ -56,8 +57,6 @@ function padding(p: Padding): string {
   return typeof p === 'number' ? `${h(p)} ${w(p)}` : `${h(p[0])} ${w(p[1])}`;
 }
 
-const isPrintable = (event: KeyboardEvent) => event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
-
 interface QmTextFieldProps extends CustomTextFieldOptions {
   controller: TextEditingController;
   height: number;
@@ -69,8 +68,8 @@ interface QmTextFieldProps extends CustomTextFieldOptions {
 /**
  * A borderless one-line field on the dark background. On a TV the remote
  * stops on the surrounding box; OK (or typing on a keyboard) moves into the
- * input, which brings up the on-screen keyboard where there is one; Up,
- * Down, OK and Back move out again.
+ * input, which brings up the on-screen keyboard where there is one; the key
+ * dispatcher moves out again on Up, Down, OK and Back.
  */
 export function QmTextField(props: QmTextFieldProps) {
   const { controller, security = false, inputFormatters = [], keyboardType = 'text' } = props;
@@ -101,8 +100,6 @@ export function QmTextField(props: QmTextFieldProps) {
     }
   };
 
-  const stopEditing = () => box.current?.focus();
-
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
     const el = event.currentTarget;
     const edit = applyFormatters({ text: el.value, caret: el.selectionStart ?? el.value.length }, inputFormatters);
@@ -118,30 +115,15 @@ export function QmTextField(props: QmTextFieldProps) {
   };
 
   const onBoxKeyDown = (event: KeyboardEvent) => {
-    if (event.target !== box.current || !isPrintable(event)) return;
+    const typed = printableKey(event);
+    if (event.target !== box.current || typed === null) return;
     // A physical keyboard types straight away; the first character is not lost.
     event.preventDefault();
     startEditing();
     const el = input.current;
     if (!el) return;
-    el.setRangeText(event.key, el.value.length, el.value.length, 'end');
+    el.setRangeText(typed, el.value.length, el.value.length, 'end');
     el.dispatchEvent(new Event('input', { bubbles: true }));
-  };
-
-  const onInputKeyDown = (event: KeyboardEvent) => {
-    switch (event.key) {
-      case 'ArrowUp':
-      case 'ArrowDown':
-        // Leave the input; the key dispatcher then moves on from the box.
-        stopEditing();
-        return;
-      case 'Enter':
-      case 'Escape':
-        event.preventDefault();
-        event.stopPropagation();
-        stopEditing();
-        return;
-    }
   };
 
   const blockSecret = (event: Event) => {
@@ -157,6 +139,7 @@ export function QmTextField(props: QmTextFieldProps) {
       class={`qm-text-field${editing ? ' is-editing' : ''}`}
       tabIndex={0}
       role="group"
+      {...{ [FIELD_BOX_ATTR]: '' }}
       aria-label={props.label ?? props.hintText}
       {...(props.autofocus ? { 'data-autofocus': '' } : {})}
       onClick={startEditing}
@@ -176,7 +159,6 @@ export function QmTextField(props: QmTextFieldProps) {
         aria-label={props.label ?? props.hintText}
         placeholder={props.hintText}
         onInput={onInput}
-        onKeyDown={onInputKeyDown}
         onFocus={() => setEditing(true)}
         onBlur={() => setEditing(false)}
         onCopy={blockSecret}

@@ -6,6 +6,7 @@ import { Version } from '../../model/version.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
 import { ZAlertDilog } from '../../ui-state/z-alert-dilog.ts';
+import { askToExit, ExitBackGuard } from '../../uikit/exit-widget-guard.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { CheckUpdate } from '../../utils/checkupdate.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
@@ -84,6 +85,8 @@ export class _HomeState extends ChangeNotifier {
   isRatePending = false;
   isPhoneDevice = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  // Starts unarmed: the first Back in the background state only opens the window.
+  private readonly exitGuard = new ExitBackGuard(Number.NEGATIVE_INFINITY);
 
   constructor(private readonly ctx: UiContext) {
     super();
@@ -221,7 +224,9 @@ export class _HomeState extends ChangeNotifier {
 
   /**
    * Back: while a start is in progress it asks to leave the queue and the
-   * screen stays; otherwise the screen closes, and as the root it closes the app.
+   * screen stays; otherwise the screen closes, and as the root it closes the
+   * app. While the cloud PC runs in the background (and bills) the app is not
+   * closed on one press: a second Back within the window asks first.
    */
   onWillPop(): boolean {
     const t = this.template;
@@ -230,6 +235,10 @@ export class _HomeState extends ChangeNotifier {
       return false;
     }
     if (this.ctx.navigator.canPop()) return true;
+    if (t.gameState === GameState.inBackground) {
+      if (this.exitGuard.onBack()) void askToExit(this.ctx);
+      return false;
+    }
     platform().device.closeApp();
     return false;
   }

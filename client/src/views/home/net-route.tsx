@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
@@ -44,6 +44,27 @@ export function NetRoute({ route }: ScreenProps) {
   // The lines of a first visit arrive after the screen opened: until the
   // user moves, put the remote's focus on them rather than on the back button.
   useFocusOnArrival(grid, lines.length > 0);
+
+  // The remote's row is brought whole to the top of the grid: a row the focus
+  // is on is never cut by the grid's edge (the next one shows below it).
+  useEffect(() => {
+    const el = grid.current;
+    if (!el) return;
+    const align = (tile: Element | null) => {
+      if (!(tile instanceof HTMLElement) || !tile.classList.contains('net-route-tile') || !el.contains(tile)) return;
+      const pad = parseFloat(getComputedStyle(el).paddingTop) || 0;
+      el.scrollTop += tile.getBoundingClientRect().top - el.getBoundingClientRect().top - pad;
+    };
+    const onFocusIn = (event: FocusEvent) => align(event.target as Element | null);
+    // A new window size scales the tiles: the focused row is aligned again.
+    const onResize = () => align(document.activeElement);
+    el.addEventListener('focusin', onFocusIn);
+    window.addEventListener('resize', onResize);
+    return () => {
+      el.removeEventListener('focusin', onFocusIn);
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
 
   return (
     <div class="net-route" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(27), boxSizing: 'border-box' }}>

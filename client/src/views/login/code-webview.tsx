@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
+import { useFrameKeys } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { config } from '../../config.ts';
 import { RectClip } from '../../uikit/rect-clip.tsx';
-import { CAPTCHA_DIALOG_KIND } from './captcha-dialog.ts';
+import { Toast } from '../../ui-state/toast.ts';
+import { CAPTCHA_DIALOG_KIND, CAPTCHA_LOAD_FAILED, captchaPageReachable } from './captcha-dialog.ts';
 import { acceptCaptchaMessage, type CaptchaResult } from './captcha-message.ts';
 
 export const CAPTCHA_PAGE = `${config.apiOrigin}/app/captcha`;
@@ -12,6 +14,7 @@ export const CAPTCHA_PAGE = `${config.apiOrigin}/app/captcha`;
 /**
  * The captcha page in a 300 × 300 frame. Only messages from the API origin
  * and this frame's own window, shaped {"ticket", "randstr"}, reach `onResult`.
+ * A page that cannot be reached ends it with no result and a toast.
  */
 export function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefined) => void }) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -24,6 +27,20 @@ export function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | u
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, [onResult]);
+  useFrameKeys(frame, CAPTCHA_PAGE);
+  const failed = useRef(false);
+  const fail = () => {
+    if (failed.current) return;
+    failed.current = true;
+    Toast.show(CAPTCHA_LOAD_FAILED);
+    onResult(undefined);
+  };
+  useEffect(() => {
+    let open = true;
+    void captchaPageReachable(CAPTCHA_PAGE).then((reachable) => open && !reachable && fail());
+    return () => void (open = false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page is probed once, when the dialog opens
+  }, []);
   return (
     <div class="code-webview" style={{ position: 'relative', width: w(300), height: w(300) }}>
       <RectClip style={{ width: '100%', height: '100%', opacity: loaded ? 1 : 0, transition: 'opacity 500ms' }}>
@@ -32,7 +49,9 @@ export function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | u
           title="安全验证"
           src={CAPTCHA_PAGE}
           onLoad={() => setLoaded(true)}
-          // The remote's focus goes into the page, whose tiles take the arrow keys and OK.
+          onError={fail}
+          // The remote's focus goes into the page, whose tiles take the arrow keys and OK;
+          // it hands Back and the arrows past its edges back to the app.
           tabIndex={0}
           data-autofocus=""
           style={{ width: '100%', height: '100%', border: 0, display: 'block', background: 'transparent' }}

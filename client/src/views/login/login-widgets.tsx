@@ -48,10 +48,13 @@ export function BackButton() {
   );
 }
 
-/** The centred column every form sits in. */
+/**
+ * The centred column every form sits in. Left and Right stay inside it (the
+ * end of a row must not jump to the tab bar or switch the tab); Up and Down leave.
+ */
 export function FormColumn({ children, style }: { children: ComponentChildren; style?: JSX.CSSProperties }) {
   return (
-    <div class="login-form" style={{ width: w(FORM_WIDTH), display: 'flex', flexDirection: 'column', alignItems: 'stretch', ...style }}>
+    <div class="login-form lrud-container" data-block-exit="left right" style={{ width: w(FORM_WIDTH), display: 'flex', flexDirection: 'column', alignItems: 'stretch', ...style }}>
       {children}
     </div>
   );
