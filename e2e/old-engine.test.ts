@@ -80,10 +80,7 @@ async function road(page: EnginePage, engine: string): Promise<void> {
   // The login request (its time-out needs AbortController) lands on home.
   await page.waitFor(shown, '.cw-page[data-route="/"] .home', 15_000);
 
-  // The update offer comes first on home; Back closes it.
-  await page.waitFor(shown, '.cw-dialog-layer[data-dialog="update"]');
-  await shoot(page, engine, 'dialog');
-  await page.keyboard.press('Escape');
+  // The web build offers no update: home opens with no dialog over it.
   await page.waitFor(() => !document.querySelector('.cw-dialog-layer'), undefined);
   await moveFocusTo(page, { text: '启动云电脑', within: '.home-entries' });
   await shoot(page, engine, 'home', true);
@@ -134,6 +131,7 @@ async function road(page: EnginePage, engine: string): Promise<void> {
   await moveFocusTo(page, { text: '挂机' });
   await activate(page, { text: '下机' });
   await page.waitFor(shown, '.cw-dialog-layer[data-dialog="alert"]');
+  await shoot(page, engine, 'dialog');
   await activate(page, { text: '确定', within: '.cw-dialog-layer' });
   await page.waitFor(shown, '.cw-dialog-layer[data-dialog="rateDialog"]', 10_000);
   await page.waitFor(() => !document.querySelector('.home-pair'), undefined);

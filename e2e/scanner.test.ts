@@ -77,7 +77,8 @@ describe('scanning a TV login code with a phone', () => {
     for (const key of ['ArrowRight', 'ArrowRight', 'Enter']) await tv.page.keyboard.press(key);
     const code = tv.page.locator('.app-code-login .login-qr__image');
     await code.waitFor();
-    await tv.page.waitForFunction(() => (document.querySelector('.app-code-login .login-qr__image') as HTMLImageElement | null)?.complete === true);
+    // The code is drawn as SVG: it is there once it has its modules.
+    await tv.page.waitForFunction(() => !!document.querySelector('.app-code-login .login-qr__image path[d]'));
     const clip = join(clipDir, 'tv-code.y4m');
     writeFileSync(clip, await clipOf(tv.page, await code.screenshot()));
 
