@@ -21,18 +21,18 @@ export const LOGIN = '/login/login';
 export const HOME = '/';
 export const LINES = '/home/net_route';
 
-export const DEMO = { account: '13800138000', password: 'cloud2026' };
+const DEMO = { account: '13800138000', password: 'cloud2026' };
 
 /** The page layer that takes input (no dialog above it). */
 const ACTIVE_PAGE = '.cw-page:not([inert])';
 
 /** The route of the page layer the user is on (the last one not hidden). */
-export function currentRoute(page: Page): Promise<string | null> {
+function currentRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => window.__benchProbe!.topLayer()?.dataset.route ?? null);
 }
 
 /** Waits until `route` is the page on top; with `covered`, a dialog over it may hold the focus. */
-export async function waitForRoute(page: Page, route: string, { covered = false, timeout = 30_000 } = {}): Promise<void> {
+async function waitForRoute(page: Page, route: string, { covered = false, timeout = 30_000 } = {}): Promise<void> {
   await page.waitForFunction(
     ([r, c]) => {
       const top = window.__benchProbe!.topLayer();
@@ -142,7 +142,7 @@ export const PERSONAL = '/personal/personal';
 const PERSONAL_PANELS = 6;
 
 /** Chooses panel `index` of the personal centre with the remote. */
-export async function choosePersonalPanel(page: Page, index: number): Promise<void> {
+async function choosePersonalPanel(page: Page, index: number): Promise<void> {
   await page.locator(`${ACTIVE_PAGE} #personal-menu-${index}`).focus();
   await page.keyboard.press('Enter');
   // A locator, not waitForSelector: the handle that returns would keep the screen's nodes alive after it closed.

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Decodes one base64 VLQ source-map segment into its numbers. */
-export function decodeVlq(segment: string): number[] {
+function decodeVlq(segment: string): number[] {
   const out: number[] = [];
   let value = 0;
   let shift = 0;
@@ -26,7 +26,7 @@ export function decodeVlq(segment: string): number[] {
 }
 
 /** A package name for files under node_modules, else the source's folder under src/. */
-export function sourceGroup(source: string): string {
+function sourceGroup(source: string): string {
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (pkg) return pkg[1];
   const inSrc = /(?:^|\/)src\/(.*)$/.exec(source);
@@ -35,7 +35,7 @@ export function sourceGroup(source: string): string {
 }
 
 /** Generated characters per source group of one built script; empty when it has no map. */
-export function scriptComposition(file: string): Map<string, number> {
+function scriptComposition(file: string): Map<string, number> {
   const sizes = new Map<string, number>();
   if (!existsSync(file + '.map')) return sizes;
   const lines = readFileSync(file, 'utf8').split('\n');

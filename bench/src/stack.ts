@@ -60,10 +60,10 @@ function sourceDigest(): string {
   return hash.digest('hex');
 }
 
-export type Origins = Record<'VITE_API_ORIGIN' | 'VITE_WEB_ORIGIN' | 'VITE_WECHAT_PROXY_ORIGIN', string>;
+type Origins = Record<'VITE_API_ORIGIN' | 'VITE_WEB_ORIGIN' | 'VITE_WECHAT_PROXY_ORIGIN', string>;
 
 /** Builds the client into BENCH_DIST against these origins, unless the last build already was exactly that. */
-export async function buildClient(origins: Origins): Promise<'built' | 'reused'> {
+async function buildClient(origins: Origins): Promise<'built' | 'reused'> {
   const stamp = JSON.stringify({ origins, digest: sourceDigest() });
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp) return 'reused';
   await new Promise<void>((resolve, reject) => {

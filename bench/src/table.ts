@@ -1,7 +1,7 @@
 // The one table the command prints, and the same rows for the results file.
 
 /** `info`: a figure reported beside a budgeted one, with no budget of its own. */
-export type Verdict = 'met' | 'missed' | 'waiting' | 'info';
+type Verdict = 'met' | 'missed' | 'waiting' | 'info';
 
 export interface Row {
   figure: string;

@@ -8,7 +8,7 @@ import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs'
 import { startService, type RunningService } from '../../service/src/server.ts';
 import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 
-export type { RunningService };
+;
 
 
 export const VIEWPORTS = {
@@ -29,7 +29,7 @@ export interface AppPage {
   failures: string[];
 }
 
-export interface NewPageOptions {
+interface NewPageOptions {
   viewport?: { width: number; height: number };
   /** Path to open; "/" by default. null opens nothing yet. */
   path?: string | null;
@@ -146,7 +146,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 }
 
 /** Opens the app and waits until the root has drawn its first route. */
-export async function openApp(app: AppPage, path = '/', route?: string): Promise<void> {
+async function openApp(app: AppPage, path = '/', route?: string): Promise<void> {
   const url = new URL(path, `http://127.0.0.1:${workerSlot().ports.client}`);
   if (route) url.searchParams.set('e2e-route', route);
   await app.page.goto(url.href);
@@ -183,7 +183,7 @@ export async function screenshotAtBothSizes(page: Page, name: string, check?: (l
 /** The page's window with the app's test hooks. */
 export type AppWindow = { __cw: E2EHooks };
 
-export interface E2EHooks {
+interface E2EHooks {
   navigator(): {
     pushNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
     showDialog(kind: string, props: unknown, options?: { barrierDismissible?: boolean }): Promise<unknown>;

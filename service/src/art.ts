@@ -83,11 +83,7 @@ for (let level = 0; level <= 6; level++) ART[`vip/${level}.png`] = () => vipArt(
 
 const cache = new Map<string, Promise<Buffer>>();
 
-export function artNames(): string[] {
-  return Object.keys(ART);
-}
-
-export function renderArt(name: string): Promise<Buffer> | undefined {
+function renderArt(name: string): Promise<Buffer> | undefined {
   const draw = ART[name];
   if (!draw) return undefined;
   let png = cache.get(name);

@@ -24,7 +24,7 @@ interface TicketRow extends Ticket {
   used_at: number | null;
 }
 
-export const TILE_PX = 64;
+const TILE_PX = 64;
 const SPRITE_SIDE = 3;
 const GAP_HALF = Math.PI / 7;
 
@@ -45,7 +45,7 @@ function gappedRing(cx: number, cy: number, r: number, width: number, angle: num
   };
 }
 
-export interface Challenge {
+interface Challenge {
   id: string;
   /** One PNG holding every tile, in shuffled places. */
   image: string;
@@ -58,7 +58,7 @@ export interface Challenge {
  * Nine rings with a gap; one gap points elsewhere. Only pixels leave the server: every
  * tile has its own colour, size and slight tilt, and sits at a random place in the image.
  */
-export function newChallenge(ctx: ServiceContext): Challenge {
+function newChallenge(ctx: ServiceContext): Challenge {
   const id = randomHex(12);
   const answer = randomInt(TILES);
   const base = randomInt(8) * 45;
@@ -115,7 +115,7 @@ function solve(ctx: ServiceContext, id: string, answer: number): Ticket {
   return issueTicket(ctx);
 }
 
-export function checkTicket(ctx: ServiceContext, ticket: string, randstr: string): void {
+function checkTicket(ctx: ServiceContext, ticket: string, randstr: string): void {
   const row = ctx.db.prepare('SELECT * FROM captcha_tickets WHERE ticket = ?').get(ticket) as TicketRow | undefined;
   if (!row || row.used_at !== null || row.expires_at <= ctx.now() || !safeEqual(row.randstr, randstr)) {
     throw badRequest('人机验证已失效，请重新验证');

@@ -29,7 +29,7 @@ export interface ServiceOptions {
   now: () => number;
 }
 
-export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/dev.db', import.meta.url));
+const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/dev.db', import.meta.url));
 
 export const defaultOptions: ServiceOptions = {
   apiPort: 8000,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { pressDurations, readProbe, resetProbe } from '../probe.ts';
 
-export const PRESS_GAP_MS = 150;
+const PRESS_GAP_MS = 150;
 
 // Walks that keep the focus moving on each kind of layout.
 export const WALKS = {

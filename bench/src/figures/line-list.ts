@@ -5,8 +5,8 @@ import { readProbe, resetProbe, updateLatencies } from '../probe.ts';
 import { percentile } from '../stats.ts';
 
 export const LINE_COUNT = 200;
-export const RESULTS = 50;
-export const RESULT_GAP_MS = 60;
+const RESULTS = 50;
+const RESULT_GAP_MS = 60;
 /** Every line's latency test goes to a URL with this in its path. */
 export const SPEEDTEST_MARKER = '/api/speedtest/';
 

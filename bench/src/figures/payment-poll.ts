@@ -3,7 +3,7 @@ import { heapAfterGc, metrics, type Run } from '../browser.ts';
 
 /** How long the recharge screen sits on an unpaid order. */
 export const POLL_WINDOW_MS = 60_000;
-export const LONG_TASK_MS = 50;
+const LONG_TASK_MS = 50;
 const STATUS_PATH = '/api/pay/checkpaystatus';
 
 export interface PollSample {

@@ -56,7 +56,7 @@ function captureDocument(route: string): Captured {
  * The floor's whole script: arrows move focus to the nearest focusable in
  * that direction, and the first focus is marked as the app marks its own.
  */
-export function floorKeyHandler(mark: string, detail: string): string {
+function floorKeyHandler(mark: string, detail: string): string {
   return `const f=()=>[...document.querySelectorAll('button,a[href],input,[tabindex]')].filter(e=>!e.closest('[inert],[hidden]')&&e.tabIndex>=0);
 const dirs={ArrowLeft:[-1,0],ArrowRight:[1,0],ArrowUp:[0,-1],ArrowDown:[0,1]};
 addEventListener('keydown',e=>{const d=dirs[e.key];if(!d)return;e.preventDefault();

@@ -2,8 +2,8 @@
 // axis. The screen adapter writes the scale factors into CSS variables; these
 // helpers write lengths against them, so a resize needs no re-render.
 
-export const DESIGN_WIDTH = 960;
-export const DESIGN_HEIGHT = 540;
+const DESIGN_WIDTH = 960;
+const DESIGN_HEIGHT = 540;
 
 /** A horizontal length of `n` design units. */
 export const w = (n: number): string => `calc(var(--dw) * ${n})`;
@@ -21,7 +21,7 @@ export interface ScreenScale {
   df: number;
 }
 
-export function screenScale(width: number, height: number): ScreenScale {
+function screenScale(width: number, height: number): ScreenScale {
   const dw = width / DESIGN_WIDTH;
   const dh = height / DESIGN_HEIGHT;
   return { dw, dh, df: Math.min(dw, dh) };

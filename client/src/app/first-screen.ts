@@ -1,5 +1,5 @@
 /** The mark a screen's first painted focus leaves in the performance timeline (detail: the route name). */
-export const SCREEN_READY_MARK = 'app:screen-ready';
+const SCREEN_READY_MARK = 'app:screen-ready';
 
 /**
  * Knows when the first screen is ready for the remote: its first focus has

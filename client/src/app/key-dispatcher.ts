@@ -84,7 +84,7 @@ function caret(el: Element | null): { atStart: boolean; atEnd: boolean } {
   return { atStart: false, atEnd: false };
 }
 
-export function describeKey(event: KeyboardEvent): KeyInput {
+function describeKey(event: KeyboardEvent): KeyInput {
   const target = event.target instanceof Element ? event.target : null;
   const text = isTextField(target);
   const at = caret(text ? target : null);
@@ -171,7 +171,7 @@ export function printableKey(event: KeyboardEvent): string | null {
 export const FIELD_BOX_ATTR = 'data-field-box';
 
 /** Moves the focus out of a text field onto its box, or off it when it has none. */
-export function leaveTextField(field: Element): void {
+function leaveTextField(field: Element): void {
   const box = field.parentElement?.closest<HTMLElement>(`[${FIELD_BOX_ATTR}]`);
   if (box) box.focus();
   else (field as HTMLElement).blur();
@@ -279,7 +279,7 @@ function onKeyUp(event: KeyboardEvent): void {
 let installed = false;
 
 /** Installs the dispatcher once; called at module load in a browser. */
-export function installKeyDispatcher(win: Window = window): void {
+function installKeyDispatcher(win: Window = window): void {
   if (installed) return;
   installed = true;
   win.addEventListener('keydown', onKeyDownCapture, true);

@@ -3,7 +3,7 @@
 // fetch nothing more.
 
 /** Whether this engine lacks a built-in the app uses. */
-export function needsPolyfills(win: Window & typeof globalThis = window): boolean {
+function needsPolyfills(win: Window & typeof globalThis = window): boolean {
   return (
     !('globalThis' in win) ||
     !(win.AbortController as unknown) ||

@@ -16,13 +16,13 @@ import { Viewport } from './viewport.ts';
 import './theme.css';
 import './ui-kinds.ts';
 
-export interface RefreshSettings {
+interface RefreshSettings {
   /** How far a list is pulled before it refreshes. */
   headerTriggerDistance: number;
 }
 
 /** The pull-to-refresh settings of every refreshable list. */
-export const RefreshConfiguration = createContext<RefreshSettings>({ headerTriggerDistance: 10 });
+const RefreshConfiguration = createContext<RefreshSettings>({ headerTriggerDistance: 10 });
 
 const viewport = new Viewport();
 

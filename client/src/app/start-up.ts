@@ -19,7 +19,7 @@ export interface StartUpSteps {
 }
 
 /** The crash reporter's id for the running platform; empty means reports go to the log. */
-export function crashReporterAppId(ports: PlatformPorts): string {
+function crashReporterAppId(ports: PlatformPorts): string {
   switch (ports.device.platform) {
     case 'android':
       return config.crashReporterAppIds.android;

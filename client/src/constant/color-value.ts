@@ -20,10 +20,3 @@ export const QMColors = {
   lineColor: 'rgba(216, 216, 216, 0.05)',
 };
 
-/** The theme's colours (also written as CSS variables in theme.css). */
-export const ThemeColors = {
-  primary: argb(0xff25304c),
-  background: argb(0xff19243b),
-  cursor: argb(0xffffca00),
-  hint: 'rgba(255, 255, 255, 0.54)',
-};

@@ -1,7 +1,7 @@
 import { CommonTool } from '../ui-state/toast.ts';
 
 /** The artwork directory; the spelling is the one every asset path uses. */
-export const ASSET_DIR = 'assest/images/';
+const ASSET_DIR = 'assest/images/';
 
 /** Asset paths by naming scheme, relative to the app's base. */
 export const IconRes = {

@@ -56,7 +56,7 @@ export class Route {
 
 export type RoutePredicate = (route: Route) => boolean;
 
-export const DIALOG_ROUTE_PREFIX = 'dialog:';
+const DIALOG_ROUTE_PREFIX = 'dialog:';
 
 /** The app's route stack. Hosts draw it; history sync mirrors it. */
 export class Navigator extends ChangeNotifier {
@@ -177,6 +177,3 @@ export const Utils = {
   },
 };
 
-export function routeNameIs(name: string): RoutePredicate {
-  return (route) => route.name === name;
-}

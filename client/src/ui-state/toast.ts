@@ -2,7 +2,7 @@ import { platform } from '../platform/platform.ts';
 import type { ToastStyle } from '../platform/ports.ts';
 
 /** Yellow on dark, 15 design units; the same for every toast of the app. */
-export const QM_TOAST_STYLE: Readonly<ToastStyle> = { background: '#2E3647', color: '#FFCC00', fontSize: 15 };
+const QM_TOAST_STYLE: Readonly<ToastStyle> = { background: '#2E3647', color: '#FFCC00', fontSize: 15 };
 
 export const CommonTool = {
   qmToast(text: string): void {

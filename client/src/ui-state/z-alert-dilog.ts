@@ -34,7 +34,7 @@ export interface AlertDialogOptions {
   rightCall?: () => void;
 }
 
-export const DEFAULT_ALERT_HEIGHT = 156;
+const DEFAULT_ALERT_HEIGHT = 156;
 
 /** The hour choices of the hang-up picker. */
 export function customHours(): string[] {

@@ -1,7 +1,7 @@
 import type { RegionsModel } from '../model/regions-model.ts';
 
 /** A line takes time cards unless it says otherwise; no line counts as taking them. */
-export function lineAcceptsTimeCard(line: RegionsModel | undefined): boolean {
+function lineAcceptsTimeCard(line: RegionsModel | undefined): boolean {
   return line?.card_active !== false;
 }
 

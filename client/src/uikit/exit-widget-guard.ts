@@ -2,10 +2,10 @@ import { platform } from '../platform/platform.ts';
 import type { UiContext } from '../vms/ui-context.ts';
 import { ZAlertDilog } from '../ui-state/z-alert-dilog.ts';
 
-export const EXIT_CONFIRM_TEXT = '是否确认退出';
+const EXIT_CONFIRM_TEXT = '是否确认退出';
 
 /** Back presses closer together than this ask whether to leave the app. */
-export const EXIT_CONFIRM_WINDOW_MS = 1500;
+const EXIT_CONFIRM_WINDOW_MS = 1500;
 
 /**
  * The back-press rule of the exit guard: a Back within the window after the

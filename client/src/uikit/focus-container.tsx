@@ -2,7 +2,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { h, w } from '../app/design-units.ts';
 
 /** Space between the outer frame and the content, in design units. */
-export type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };
+type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };
 
 const CURRENT_BORDER = '#DBDDFF';
 /** Fill of the current item, applied top to bottom. */

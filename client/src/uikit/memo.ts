@@ -1,7 +1,7 @@
 import { Component, h, type ComponentType } from 'preact';
 
 /** True when both prop objects hold the same keys with identical values. */
-export function shallowEqual(a: object, b: object): boolean {
+function shallowEqual(a: object, b: object): boolean {
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
   const keys = Object.keys(left);

@@ -10,7 +10,7 @@ import { PersonalVM } from '../vms/personal-vm.ts';
 import { AssetImage, ImageUtils } from './image-utils.tsx';
 import './uikit.css';
 
-export const PERSONAL_ROUTE = '/personal/personal';
+const PERSONAL_ROUTE = '/personal/personal';
 
 export interface QMAppBarProps {
   showBack?: boolean;

@@ -36,7 +36,7 @@ const ALIGN: Record<NonNullable<QmTabBarProps['crossAxisAlignment']>, string> = 
 };
 
 /** Entry k of the line: item k/2 when k is even, else the separator after item (k-1)/2. */
-export function tabBarEntries(count: number, withSeparators: boolean): { kind: 'item' | 'separator'; index: number }[] {
+function tabBarEntries(count: number, withSeparators: boolean): { kind: 'item' | 'separator'; index: number }[] {
   if (!withSeparators) return Array.from({ length: count }, (_, index) => ({ kind: 'item' as const, index }));
   return Array.from({ length: Math.max(0, 2 * count - 1) }, (_, k) =>
     k % 2 === 0 ? { kind: 'item' as const, index: k / 2 } : { kind: 'separator' as const, index: (k - 1) / 2 },

@@ -14,7 +14,7 @@ export interface QrModules {
  * image or a glare on the TV still leaves the code readable. Null when the
  * text is too long for any QR version.
  */
-export function qrModules(text: string, quietZone: number): QrModules | null {
+function qrModules(text: string, quietZone: number): QrModules | null {
   let code;
   try {
     code = generate(text, { minCorrectionLevel: correction.H });

@@ -15,7 +15,7 @@ export interface RadioGroupProps {
 }
 
 /** Index of the initial value among the items; 0 when it is not there. */
-export function initialRadioIndex(items: readonly string[], initialValue: string | undefined): number {
+function initialRadioIndex(items: readonly string[], initialValue: string | undefined): number {
   const i = initialValue === undefined ? -1 : items.indexOf(initialValue);
   return i < 0 ? 0 : i;
 }

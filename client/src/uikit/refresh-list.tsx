@@ -25,7 +25,7 @@ export function useRefreshListState<T>(loadData: PageLoader<T>): BaseRefreshList
 }
 
 /** The footer: the load state in words, a spinner while loading, a retry when failed. */
-export function RefreshFooter({ status, onRetry }: { status: LoadStatus; onRetry: () => void }) {
+function RefreshFooter({ status, onRetry }: { status: LoadStatus; onRetry: () => void }) {
   const body = status === LoadStatus.loading ? <Spinner size={20} ringPadding={0} /> : <span>{footerText(status)}</span>;
   const box: JSX.CSSProperties = { height: h(55) };
   return (

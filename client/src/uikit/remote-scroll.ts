@@ -3,10 +3,10 @@ import { useEffect } from 'preact/hooks';
 import { pushKeyInterceptor } from '../app/key-dispatcher.ts';
 
 /** One Up or Down press scrolls this far, in CSS pixels. */
-export const SCROLL_STEP = 120;
+const SCROLL_STEP = 120;
 
 /** Scrolls an element by `dy`; false when it cannot go that way (already at that end). */
-export function scrollElementBy(el: HTMLElement, dy: number): boolean {
+function scrollElementBy(el: HTMLElement, dy: number): boolean {
   const max = el.scrollHeight - el.clientHeight;
   const next = Math.max(0, Math.min(max, el.scrollTop + dy));
   if (next === el.scrollTop) return false;

@@ -17,7 +17,7 @@ export interface MachineLevel {
 }
 
 /** Lines measured above this are tested again whenever their tab is shown. */
-export const RETEST_ABOVE_MS = 1000;
+const RETEST_ABOVE_MS = 1000;
 /** A test not answered by then counts as failed: a hung address must not leave its line waiting. */
 export const PING_TIMEOUT_MS = 3000;
 

@@ -6,7 +6,7 @@ import { VipInfoEntity } from '../model/vip-info-entity.ts';
 import { BaseVM } from './base-vm.ts';
 
 /** The only type the service files feedback under, whatever label the form highlights. */
-export const FEEDBACK_TYPE = '问题';
+const FEEDBACK_TYPE = '问题';
 
 /** What the client knows about the signed-in user. */
 export class PersonalVM extends BaseVM {

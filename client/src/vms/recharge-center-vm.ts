@@ -14,7 +14,7 @@ function productsIn(data: unknown, key: string): QmPointProductEntity[] {
 }
 
 /** An order reply that arrived after a newer order was asked for; its pay URL was not kept. */
-export class SupersededOrder extends Error {
+class SupersededOrder extends Error {
   override readonly name = 'SupersededOrder';
 }
 

@@ -17,7 +17,7 @@ import { readStoredToken } from './login-token.ts';
 import { PersonalVM } from './personal-vm.ts';
 import type { UiContext } from './ui-context.ts';
 
-export const IS_NAVITE_KEY = 'is_navite';
+const IS_NAVITE_KEY = 'is_navite';
 export const SELECTED_LINE_KEY = 'selected_line_name';
 export const ONLINE_DIALOG_MESSAGE = '检测到云电脑正在运行中，是否重新连接？';
 export const LEAVE_QUEUE_MESSAGE = '是否放弃排队？';

@@ -41,9 +41,9 @@ const FIXED: Record<string, { dpi: string; resolution: ResolutionOptions }> = {
   极致: { dpi: '4k', resolution: ResolutionOptions.rate_4K },
 };
 
-export const NATIVE_TITLE = '原生';
+const NATIVE_TITLE = '原生';
 export const CUSTOM_TITLE = '自定义';
-export const PRESET_TITLES = [NATIVE_TITLE, '标清', '高清', '超清', '极致', CUSTOM_TITLE] as const;
+const PRESET_TITLES = [NATIVE_TITLE, '标清', '高清', '超清', '极致', CUSTOM_TITLE] as const;
 
 /** One video preset tile. */
 export class VideoConfig implements StreamPreset {

@@ -1,9 +1,9 @@
 import { platform } from '../platform/platform.ts';
 import { BaseVM } from './base-vm.ts';
 
-export const STEAM_ACCOUNT_KEY = 'steam_account';
-export const STEAM_PASSWORD_KEY = 'steam_password';
-export const AUTO_LOGIN_TYPE_KEY = 'auto_login_type';
+const STEAM_ACCOUNT_KEY = 'steam_account';
+const STEAM_PASSWORD_KEY = 'steam_password';
+const AUTO_LOGIN_TYPE_KEY = 'auto_login_type';
 /** `auto_login_type`: online with the user's own account, or offline. */
 export const ONLINE_MODE = '1';
 export const OFFLINE_MODE = '2';

@@ -3,7 +3,7 @@ import { TimeCardEntity, TimeCardModelEntity } from '../model/time-card-entity.t
 import { BaseVM } from './base-vm.ts';
 
 /** A card of this status is used up: listed in the records, no longer in the wallet. */
-export const CARD_USED_UP = 2;
+const CARD_USED_UP = 2;
 export const CARD_IN_USE = 1;
 
 /** The time-card records' status column. */

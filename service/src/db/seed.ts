@@ -82,11 +82,11 @@ const VIP_LEVELS: [number, number, string, string, string, string, string, strin
 
 const FEEDBACK_TYPES = ['问题', '功能请求', '游戏请求', '其他'];
 
-export function lineRules(level: number) {
+function lineRules(level: number) {
   return LEVEL_RULES[level] ?? LEVEL_RULES[1];
 }
 
-export function desc1Of(pph: number): string {
+function desc1Of(pph: number): string {
   return `${pph}点/时(五分钟内免费)`;
 }
 

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import type { Envelope } from './envelope.ts';
 
 /** Every developer page lives under this prefix; the guard below covers whatever is registered there. */
-export const DEV_PREFIX = '/dev';
+const DEV_PREFIX = '/dev';
 
 export function isDevPath(url: string): boolean {
   const path = url.split('?')[0];
@@ -11,7 +11,7 @@ export function isDevPath(url: string): boolean {
 }
 
 /** Host header values naming this API: loopback by address or by name, on the bound port. */
-export function ownHosts(ctx: ServiceContext): Set<string> {
+function ownHosts(ctx: ServiceContext): Set<string> {
   const { port } = new URL(ctx.urls.api);
   return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
 }

@@ -3,16 +3,16 @@ import { ApiError, type Envelope } from './envelope.ts';
 import type { ServiceOptions } from '../options.ts';
 import { isDevPath } from './dev-guard.ts';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 /** No request body of ours nests deeper; a deeper one is an attack on the parser's stack. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 /** A client that has not sent its headers by then is cut off (slow-header floods). */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 /** Idle keep-alive sockets are closed after this long. */
-export const IDLE_TIMEOUT_MS = 60_000;
+const IDLE_TIMEOUT_MS = 60_000;
 /** Open sockets per port; more are refused before they cost a file descriptor for long. */
-export const MAX_CONNECTIONS = 1024;
+const MAX_CONNECTIONS = 1024;
 
 /** Query keys whose values never reach the log. */
 const SECRET_KEYS = new Set(['code', 'token', 'ticket', 'randstr', 'access_token', 'password', 'rand_key', 'verification_code']);
@@ -48,7 +48,7 @@ function envelopeOf(err: Error & { code?: string; statusCode?: number }): { stat
 }
 
 /** HTTP 400 in the envelope: a request no client of ours sends. */
-export const malformed = (message: string) => new ApiError(400, message, { status: 400 });
+const malformed = (message: string) => new ApiError(400, message, { status: 400 });
 
 /** Depth of brackets outside strings, found before JSON.parse recurses into them. */
 function jsonDepth(body: string): number {

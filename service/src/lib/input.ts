@@ -53,10 +53,6 @@ export function int(src: Fields, name: string, rule: IntRule): number {
   return checkInt(src[name], rule);
 }
 
-export function optionalInt(src: Fields, name: string, rule: IntRule & { fallback: number }): number {
-  return present(src, name) ? checkInt(src[name], rule) : rule.fallback;
-}
-
 export function checkInt(value: unknown, rule: IntRule): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(n)) throw badRequest(`${rule.label}格式不正确`);
@@ -83,7 +79,7 @@ export function smsCode(src: Fields, name: string): string {
 }
 
 /** Letters and digits only, 8 to 25 long, at least one of each. */
-export function validPassword(value: string): boolean {
+function validPassword(value: string): boolean {
   return /^[a-zA-Z0-9]{8,25}$/.test(value) && /[a-z]/i.test(value) && /\d/.test(value);
 }
 
@@ -95,7 +91,7 @@ export function newPassword(src: Fields, name = 'password'): string {
 
 /** Device description sent with logins, kept with the token for the user's session list. */
 /** Stored with tokens and QR keys: requests without sign-in must not grow the database by much. */
-export const MAX_DEVICE_TEXT = 120;
+const MAX_DEVICE_TEXT = 120;
 
 export function deviceOf(src: Fields): string {
   const part = (name: string, label: string) => optionalText(src, name, { label, max: 100 });

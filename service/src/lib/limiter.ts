@@ -80,7 +80,7 @@ export class AttemptLimiter extends Windowed {
   }
 }
 
-export const tooFrequent = () => new ApiError(429, '请求过于频繁，请稍后再试', { status: 429 });
+const tooFrequent = () => new ApiError(429, '请求过于频繁，请稍后再试', { status: 429 });
 
 /** At most `max` calls per key in each fixed window; used per client address. */
 export class RateLimiter extends Windowed {

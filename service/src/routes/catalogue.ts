@@ -6,7 +6,7 @@ import { badRequest, notFound, ok } from '../lib/envelope.ts';
 import { checkInt, fieldsOf, int, optionalText } from '../lib/input.ts';
 import { formatTime } from '../lib/time.ts';
 
-export const ARTICLE_PAGE_SIZE = 9;
+const ARTICLE_PAGE_SIZE = 9;
 
 export interface RegionRow {
   id: number;

@@ -9,7 +9,7 @@ import { randomDigits } from '../lib/crypto.ts';
 import { checkInt, fieldsOf, int, oneOf, text } from '../lib/input.ts';
 import { formatTime, HOUR, MINUTE } from '../lib/time.ts';
 
-export const RECORD_PAGE_SIZE = 20;
+const RECORD_PAGE_SIZE = 20;
 export const ORDER_LIFETIME_MS = 30 * MINUTE;
 
 interface ProductRow {

@@ -18,7 +18,7 @@ const CODE_LIFETIME_MS = 5 * MINUTE;
 const ACCESS_LIFETIME_MS = 30 * MINUTE;
 
 /** Status values of the QR proxy, as the WeChat web login uses them. */
-export const WX_STATUS = { issued: 1, waiting: 408, scanned: 404, confirmed: 405, expired: 402 } as const;
+const WX_STATUS = { issued: 1, waiting: 408, scanned: 404, confirmed: 405, expired: 402 } as const;
 
 interface WxQrRow {
   uuid: string;
@@ -32,7 +32,7 @@ function wxQr(ctx: ServiceContext, uuid: string): WxQrRow | undefined {
   return row && row.expires_at > ctx.now() ? row : undefined;
 }
 
-export function wxConfirmPath(uuid: string): string {
+function wxConfirmPath(uuid: string): string {
   return `/dev/wechat/${uuid}`;
 }
 

@@ -14,7 +14,7 @@ import { gap, GAP_COLUMN, GAP_ROW } from '../../uikit/flex-gap.ts';
 // Browser-test fixture only (the e2e build): the connection controller's
 // operations on plain buttons, standing in for the home screen.
 
-export interface ConnectionTestArgs {
+interface ConnectionTestArgs {
   token: string;
   line: Record<string, unknown>;
   profile: Record<string, unknown>;

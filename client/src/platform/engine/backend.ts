@@ -7,7 +7,7 @@ import { withTimeout } from '../../http/with-timeout.ts';
 const REQUEST_TIMEOUT_MS = 12000;
 
 export type ChargeType = 'points' | 'timecard';
-export type SessionState = 'queueing' | 'ready' | 'running' | 'suspended';
+type SessionState = 'queueing' | 'ready' | 'running' | 'suspended';
 
 export interface EngineSession {
   session_id: string;

@@ -14,7 +14,7 @@ function close(): void {
 }
 
 /** An absolute http(s) address, or undefined: a relative or scripted address from the service is never opened. */
-export function certificationTarget(url: string): URL | undefined {
+function certificationTarget(url: string): URL | undefined {
   let target: URL;
   try {
     target = new URL(url);
@@ -29,7 +29,7 @@ export function certificationTarget(url: string): URL | undefined {
  * requests need it); a page of the client's origin gets no allow-same-origin beside
  * allow-scripts, which would let it lift its own sandbox and reach the client.
  */
-export function certificationSandbox(target: URL, doc: Document): string {
+function certificationSandbox(target: URL, doc: Document): string {
   const ownOrigin = doc.defaultView?.location.origin;
   return target.origin === ownOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
 }

@@ -12,7 +12,7 @@ export const CERTIFY = 'velmarcloud/ali/certify';
 const SETTINGS_KEY = 'cw.engine.stream_setting';
 
 /** The engine state integers of "streamStateDidChange". */
-export const EngineState = {
+const EngineState = {
   normal: 0,
   requesting: 1,
   queueing: 2,
@@ -44,7 +44,7 @@ export interface StreamViewPort {
   readonly shown: boolean;
 }
 
-export interface KeyValueStorage {
+interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }

@@ -27,7 +27,7 @@ import {
 
 // In-memory doubles of every platform port, for tests in plain Node.
 
-export class FakePreferences implements Preferences {
+class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean | string>();
   async getBool(key: string) {
     const v = this.values.get(key);
@@ -48,7 +48,7 @@ export class FakePreferences implements Preferences {
   }
 }
 
-export class FakeSecureStore implements SecureStore {
+class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   async read(key: string) {
     return this.values.get(key) ?? null;
@@ -61,7 +61,7 @@ export class FakeSecureStore implements SecureStore {
   }
 }
 
-export class FakeConnectivity implements Connectivity {
+class FakeConnectivity implements Connectivity {
   connected = true;
   type: ConnectionType = 'other';
   async isConnected() {
@@ -72,7 +72,7 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
-export class FakeDevice implements DeviceInfo {
+class FakeDevice implements DeviceInfo {
   platform: DeviceInfo['platform'] = 'other';
   isPhone = false;
   model = '';
@@ -92,7 +92,7 @@ export class FakeDevice implements DeviceInfo {
   }
 }
 
-export class FakePermissions implements Permissions {
+class FakePermissions implements Permissions {
   readonly granted = new Set<PermissionKind>();
   /** What the user answers when asked. */
   answer = true;
@@ -107,7 +107,7 @@ export class FakePermissions implements Permissions {
   }
 }
 
-export class FakeCrashReporter implements CrashReporter {
+class FakeCrashReporter implements CrashReporter {
   initialised = false;
   appId: string | undefined;
   readonly reported: unknown[] = [];
@@ -124,7 +124,7 @@ export class FakeCrashReporter implements CrashReporter {
   }
 }
 
-export class FakeUpdateChecker implements UpdateChecker {
+class FakeUpdateChecker implements UpdateChecker {
   options: UpdateCheckerOptions | undefined;
   readonly presented: { entity: UpdateEntity; widthRatio: number; heightRatio: number }[] = [];
   async init(options: UpdateCheckerOptions) {
@@ -135,7 +135,7 @@ export class FakeUpdateChecker implements UpdateChecker {
   }
 }
 
-export class FakeUrlLauncher implements UrlLauncher {
+class FakeUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
   launchable = true;
   async canLaunch() {
@@ -148,7 +148,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-export interface RecordedCall {
+interface RecordedCall {
   channel: string;
   method: string;
   args: unknown;
@@ -159,7 +159,7 @@ export interface RecordedCall {
  * outbound calls (none registered means "no implementation"), and
  * `sendToClient` plays an inbound call from the native side.
  */
-export class FakeMethodChannel implements MethodChannelTransport {
+class FakeMethodChannel implements MethodChannelTransport {
   readonly calls: RecordedCall[] = [];
   readonly nativeHandlers = new Map<string, (method: string, args: unknown) => unknown>();
   private readonly clientHandlers = new Map<string, MethodCallHandler>();
@@ -187,7 +187,7 @@ export class FakeMethodChannel implements MethodChannelTransport {
   }
 }
 
-export class FakeToast implements ToastPort {
+class FakeToast implements ToastPort {
   readonly shown: { text: string; style: ToastStyle }[] = [];
   show(text: string, style: ToastStyle) {
     this.shown.push({ text, style });
@@ -198,7 +198,7 @@ export class FakeToast implements ToastPort {
 }
 
 /** WeChat SDK double: `installed` answers the install check, `respond` plays an SDK response. */
-export class FakeWeChat implements WeChat {
+class FakeWeChat implements WeChat {
   installed = false;
   installChecks = 0;
   readonly authRequests: { scope: string; state: string }[] = [];
@@ -222,7 +222,7 @@ export class FakeWeChat implements WeChat {
   }
 }
 
-export class FakeOrientation implements ScreenOrientationControl {
+class FakeOrientation implements ScreenOrientationControl {
   /** Every request, in order. */
   readonly allowed: (readonly Orientation[])[] = [];
   async allow(orientations: readonly Orientation[]) {
@@ -231,7 +231,7 @@ export class FakeOrientation implements ScreenOrientationControl {
 }
 
 /** A camera whose codes the test shows it with `read`. */
-export class FakeQrController implements QrScanController {
+class FakeQrController implements QrScanController {
   private readonly listeners = new Set<() => void>();
   initialised = false;
   aspectRatio = 1;
@@ -267,7 +267,7 @@ export class FakeQrController implements QrScanController {
   }
 }
 
-export class FakeQrCamera implements QrCameraScanner {
+class FakeQrCamera implements QrCameraScanner {
   cameras = ['back'];
   readonly controllers: FakeQrController[] = [];
   failInit = false;

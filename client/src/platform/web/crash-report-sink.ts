@@ -6,7 +6,7 @@ import type { CrashSink } from './crash-reporter.ts';
 // yet: reports are formatted (masked like every log line) and written to the
 // log, tagged with the reporter id when one is set.
 
-export interface CrashReport {
+interface CrashReport {
   appId: string;
   version: string;
   context: string;
@@ -15,7 +15,7 @@ export interface CrashReport {
   stack?: string;
 }
 
-export function crashReport(appId: string, error: unknown, context: string): CrashReport {
+function crashReport(appId: string, error: unknown, context: string): CrashReport {
   const e = error instanceof Error ? error : undefined;
   return {
     appId,

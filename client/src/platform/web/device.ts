@@ -56,7 +56,7 @@ function showClosedPage(doc: Document): void {
   doc.body.replaceChildren(page);
 }
 
-export class WebDevice implements DeviceInfo {
+class WebDevice implements DeviceInfo {
   readonly platform: PlatformKind;
   readonly isPhone: boolean;
   readonly model: string;

@@ -13,7 +13,7 @@ export interface NativeShell {
 }
 
 /** A native method-channel bridge provided by a shell. */
-export interface NativeChannels {
+interface NativeChannels {
   invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
   setHandler(channel: string, handler: MethodCallHandler | null): void;
 }

@@ -93,7 +93,7 @@ export class WebSecureStore implements SecureStore {
 }
 
 /** Secrets for this page's lifetime only, for browsers without Web Crypto (an http page off localhost). */
-export class SessionOnlySecureStore implements SecureStore {
+class SessionOnlySecureStore implements SecureStore {
   private readonly values = new Map<string, string>();
   async read(name: string) {
     return this.values.get(name) ?? null;
@@ -152,7 +152,7 @@ export class FallbackSecureStore implements SecureStore {
   }
 }
 
-export const SECURE_DB = 'cw-secure';
+const SECURE_DB = 'cw-secure';
 
 export function webSecureStore(): SecureStore {
   const subtle = globalThis.crypto?.subtle;

@@ -12,7 +12,7 @@ export function launchableUrl(url: string): URL | null {
   }
 }
 
-export class WebUrlLauncher implements UrlLauncher {
+class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly win: Window = window) {}
 
   async canLaunch(url: string) {

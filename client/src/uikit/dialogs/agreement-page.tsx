@@ -9,7 +9,7 @@ import { ListItem } from '../list-item.tsx';
 import { QM_PRAVITE_KIND, QM_SERVICE_KIND, type AgreementPageProps } from './agreements.ts';
 
 /** `QMService` / `QMPravite`: an agreement of the web origin, covered by "加载中..." until it has loaded. */
-export function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
+function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
   const { navigator } = useUiContext();
   const [loaded, setLoaded] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);

@@ -13,7 +13,7 @@ export interface AgreementPageProps {
   url: string;
 }
 
-export const AGREEMENT_PAGES: Record<typeof QM_SERVICE_KIND | typeof QM_PRAVITE_KIND, AgreementPageProps> = {
+const AGREEMENT_PAGES: Record<typeof QM_SERVICE_KIND | typeof QM_PRAVITE_KIND, AgreementPageProps> = {
   [QM_SERVICE_KIND]: { title: '澄湾云服务协议', url: `${config.webOrigin}/#/UserLicense` },
   [QM_PRAVITE_KIND]: { title: '澄湾云隐私协议', url: `${config.webOrigin}/#/PrivacyPolicy` },
 };

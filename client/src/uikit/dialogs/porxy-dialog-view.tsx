@@ -17,7 +17,7 @@ const buttonStyle = { flex: '1 1 0', display: 'flex', alignItems: 'center', just
 const linkStyle = { color: LINK, font: 'inherit', display: 'inline', padding: 0 };
 
 /** The consent dialog's panel; Back does not close it, a tap beside it does. */
-export function PorxyDialog({ route }: DialogProps) {
+function PorxyDialog({ route }: DialogProps) {
   const ctx = useUiContext();
   const { navigator } = ctx;
   useEffect(() => pushKeyInterceptor((action) => action === 'back' && navigator.current === route), [navigator, route]);

@@ -8,9 +8,9 @@ import type { TextEditingController } from './text-editing-controller.ts';
 import './form.css';
 
 /** The kinds of on-screen keyboard a field may ask for. */
-export type KeyboardType = 'text' | 'visiblePassword' | 'emailAddress' | 'phone' | 'number';
+type KeyboardType = 'text' | 'visiblePassword' | 'emailAddress' | 'phone' | 'number';
 
-export type TextAlian = 'left' | 'center' | 'right' | 'start' | 'end';
+type TextAlian = 'left' | 'center' | 'right' | 'start' | 'end';
 
 export interface CustomTextFieldOptions {
   /** The surrounding box's decoration (the forms use a thin bottom line). */
@@ -71,7 +71,7 @@ interface QmTextFieldProps extends CustomTextFieldOptions {
  * input, which brings up the on-screen keyboard where there is one; the key
  * dispatcher moves out again on Up, Down, OK and Back.
  */
-export function QmTextField(props: QmTextFieldProps) {
+function QmTextField(props: QmTextFieldProps) {
   const { controller, security = false, inputFormatters = [], keyboardType = 'text' } = props;
   const box = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -189,7 +189,7 @@ interface QmButtonProps {
 }
 
 /** A flat button with a centred one-line label, cut with an ellipsis when too long. */
-export function QmButton({ onTap, decoration, height, label, style, autofocus }: QmButtonProps) {
+function QmButton({ onTap, decoration, height, label, style, autofocus }: QmButtonProps) {
   return (
     <button
       type="button"

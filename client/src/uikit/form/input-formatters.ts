@@ -2,7 +2,7 @@
 export type InputFormatter = (text: string) => string;
 
 /** Keeps only the characters matched by `pattern` (one character at a time), dropping the rest. */
-export function allowOnly(pattern: RegExp): InputFormatter {
+function allowOnly(pattern: RegExp): InputFormatter {
   const single = new RegExp(`^(?:${pattern.source})$`, pattern.flags.replace('g', ''));
   return (text) => {
     let kept = '';

@@ -37,7 +37,7 @@ function SmallCard() {
 }
 
 /** Seven days of sign-in rewards, shown but not yet offered. */
-export function SignPage() {
+function SignPage() {
   const row = { display: 'flex', justifyContent: 'space-between', marginTop: h(16) };
   return (
     <div class="sign-page">
@@ -73,7 +73,7 @@ function InvitationCode({ code, quietZone }: { code: string; quietZone: number }
 }
 
 /** The user's standing and invitation code; follows every profile reload. */
-export function SharePage() {
+function SharePage() {
   const { userInfo, vipInfo } = useVM<PersonalVM>(PersonalVM, { listen: true });
   return (
     <div class="share-page">
@@ -90,7 +90,7 @@ export function SharePage() {
   );
 }
 
-export function EmptyPage() {
+function EmptyPage() {
   return (
     <div class="empty-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
       <span style={textstyle.notoSans(20, { color: HINT })}>敬请期待</span>
@@ -99,7 +99,7 @@ export function EmptyPage() {
 }
 
 /** The certification status; certifying is done in the personal centre. */
-export function AuthPage() {
+function AuthPage() {
   const { userInfo } = useVM<PersonalVM>(PersonalVM);
   const text = textstyle.notoSans(16);
   return (
@@ -146,4 +146,3 @@ export function Activity(_props: ScreenProps) {
   );
 }
 
-export default Activity;

@@ -17,8 +17,8 @@ import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 
-export const LOGIN_ROUTE = '/login/login';
-export const SCAN_ACTION = 'scan';
+const LOGIN_ROUTE = '/login/login';
+const SCAN_ACTION = 'scan';
 export const RATE_DIALOG_KIND = 'rateDialog';
 /** `selectedIndex` of the two buttons that stand in for entry 1 while the cloud PC runs in the background. */
 export const HANGUP_INDEX = 4;
@@ -263,7 +263,7 @@ export class _HomeState extends ChangeNotifier {
 }
 
 /** The rating dialog: closed by its close icon, Back or a tap beside it. */
-export function showRateDialog(ctx: UiContext): Promise<unknown> {
+function showRateDialog(ctx: UiContext): Promise<unknown> {
   return ctx.navigator.showDialog(RATE_DIALOG_KIND, {}, { barrierDismissible: true });
 }
 

@@ -124,4 +124,3 @@ export function Home({ route }: ScreenProps) {
   );
 }
 
-export default Home;

@@ -99,4 +99,3 @@ export function NetRoute({ route }: ScreenProps) {
   );
 }
 
-export default NetRoute;

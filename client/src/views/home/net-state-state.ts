@@ -9,11 +9,11 @@ import type { UiContext } from '../../vms/ui-context.ts';
 import { ONLINE_MODE } from '../../vms/vm-steam-setting.ts';
 import { screenPixels } from '../../vms/video-config.ts';
 
-export const DEFAULT_BILLING = ' 2点/时(五分钟内免费)';
+const DEFAULT_BILLING = ' 2点/时(五分钟内免费)';
 const NETWORK_NAMES: Record<ConnectionType, string> = { wifi: 'WIFI', mobile: '手机流量', none: '网络未连接', other: '未知' };
 
 /** 7000 kbit/s → "7.0": a whole number keeps one decimal place. */
-export function mbitText(kbps: number): string {
+function mbitText(kbps: number): string {
   const m = kbps / 1000;
   return Number.isInteger(m) ? m.toFixed(1) : String(m);
 }

@@ -45,4 +45,3 @@ export function NetState({ route }: ScreenProps) {
   );
 }
 
-export default NetState;

@@ -43,4 +43,3 @@ export function NewsDetail({ route }: ScreenProps) {
   );
 }
 
-export default NewsDetail;

@@ -8,7 +8,7 @@ import { PersonalVM } from '../../vms/personal-vm.ts';
 import { RechargeCenterVm } from '../../vms/recharge-center-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 
-export const PAY_STATUS_PERIOD_MS = 1000;
+const PAY_STATUS_PERIOD_MS = 1000;
 
 /** What the pay-way bar's hidden pay view is asked to load; a new `serial` loads again. */
 export interface PayPageLoad {

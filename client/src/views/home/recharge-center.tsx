@@ -158,4 +158,3 @@ export function RechargeCenter({ route }: ScreenProps) {
   );
 }
 
-export default RechargeCenter;

@@ -3,7 +3,7 @@ import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import { signedIn } from './login-navigation.ts';
 
-export const APP_QR_POLL_MS = 2000;
+const APP_QR_POLL_MS = 2000;
 
 /**
  * The app-login QR tab: one QR code per login screen, then a 2 s poll that

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 
-export const CAPTCHA_SECONDS = 60;
+const CAPTCHA_SECONDS = 60;
 const DURATION_MS = CAPTCHA_SECONDS * 1000;
 
 /**

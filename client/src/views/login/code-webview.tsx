@@ -9,14 +9,14 @@ import { Toast } from '../../ui-state/toast.ts';
 import { CAPTCHA_DIALOG_KIND, CAPTCHA_LOAD_FAILED, captchaPageReachable } from './captcha-dialog.ts';
 import { acceptCaptchaMessage, type CaptchaResult } from './captcha-message.ts';
 
-export const CAPTCHA_PAGE = `${config.apiOrigin}/app/captcha`;
+const CAPTCHA_PAGE = `${config.apiOrigin}/app/captcha`;
 
 /**
  * The captcha page in a 300 × 300 frame. Only messages from the API origin
  * and this frame's own window, shaped {"ticket", "randstr"}, reach `onResult`.
  * A page that cannot be reached ends it with no result and a toast.
  */
-export function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefined) => void }) {
+function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefined) => void }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {

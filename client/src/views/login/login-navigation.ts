@@ -1,6 +1,6 @@
 import type { Navigator } from '../../ui-state/navigator.ts';
 
-export const HOME_ROUTE = '/';
+const HOME_ROUTE = '/';
 export const REGISTER_ROUTE = '/login/register';
 export const VALIDATION_ROUTE = 'login/validation_phone';
 

@@ -12,7 +12,7 @@ export const AGREE_KEY = 'agree';
 
 /** In this order; the account tab is the default. */
 export const LOGIN_TAB_TITLES = ['账号登录', '微信登录', 'APP登录', '短信登录'] as const;
-export const WECHAT_TAB = 1;
+const WECHAT_TAB = 1;
 
 /** The login screen (`Login`): the selected tab, the consent and the logout on arrival. */
 export class LoginScreenState extends ChangeNotifier {

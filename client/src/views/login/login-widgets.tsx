@@ -10,8 +10,8 @@ import './login.css';
 
 /** The accounts screens' accent: current tab, titles, links and the get-code button. */
 export const ACCENT = '#50C8BF';
-export const FORM_WIDTH = 359;
-export const FIELD_HEIGHT = 40;
+const FORM_WIDTH = 359;
+const FIELD_HEIGHT = 40;
 
 const hintStyle = textstyle.notoSans(16, { color: 'rgba(255, 255, 255, 0.4)' });
 const bottomLine: JSX.CSSProperties = { borderBottom: '1px solid rgba(255, 255, 255, 0.24)' };

@@ -1,7 +1,7 @@
 // What the get-code and login buttons refuse, and with which toast.
 
-export const TEXT_ENTER_PHONE = '请输入手机号';
-export const TEXT_BAD_PHONE = '请输入正确的手机号';
+const TEXT_ENTER_PHONE = '请输入手机号';
+const TEXT_BAD_PHONE = '请输入正确的手机号';
 export const TEXT_BAD_PHONE_OR_CODE = '请输入正确的手机号和验证码';
 export const TEXT_AGREE_FIRST = '请阅读并同意《服务协议》和《隐私协议》';
 

@@ -7,7 +7,7 @@ import { PendingAction } from '../../vms/pending-action.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import { replaceAllWithHome, signedIn } from './login-navigation.ts';
 
-export const TEXT_PASSWORDS_DIFFER = '两次密码不一致';
+const TEXT_PASSWORDS_DIFFER = '两次密码不一致';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 

@@ -9,7 +9,7 @@ import { signedIn, VALIDATION_ROUTE } from './login-navigation.ts';
 import { WxAuthHandler } from './wx-auth-handler.ts';
 
 /** The next status request follows this long after each reply. */
-export const WECHAT_POLL_DELAY_MS = 200;
+const WECHAT_POLL_DELAY_MS = 200;
 const STATUS_IMAGE_OK = 1;
 const STATUS_CONFIRMED = 405;
 

@@ -7,7 +7,7 @@ import type { CertificationVm } from '../../vms/certification-vm.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import type { PersonalVM } from '../../vms/personal-vm.ts';
 
-export const VERIFY_FINISH = 'verify_finish';
+const VERIFY_FINISH = 'verify_finish';
 
 /** A percent-decoded URL; a malformed escape leaves the text as it was. */
 function decodedUrl(url: string): string {

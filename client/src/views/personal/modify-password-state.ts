@@ -8,7 +8,7 @@ import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import type { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
 
-export const LOGIN_ROUTE = '/login/login';
+const LOGIN_ROUTE = '/login/login';
 
 /** The password reset panel: four fields, the get-code action and the confirm checks. */
 export class ModifyPasswordState extends ChangeNotifier {

@@ -33,7 +33,7 @@ function recordTime(value: unknown, pattern: string): string {
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A real as text, keeping one decimal for whole numbers (30 → "30.0"). */
-export function realText(value: number | undefined): string {
+function realText(value: number | undefined): string {
   if (value === undefined) return '';
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }

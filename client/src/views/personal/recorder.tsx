@@ -19,7 +19,7 @@ import {
 } from './recorder-rows.ts';
 
 /** Height of one record row, in design units. */
-export const RECORD_ROW_HEIGHT = 46;
+const RECORD_ROW_HEIGHT = 46;
 
 const headerText = textstyle.notoSans(17);
 const rowText: JSX.CSSProperties = { ...textstyle.notoSans(16), color: 'rgba(255, 255, 255, 0.46)' };
@@ -32,7 +32,7 @@ const cell = (text: string, lastWidth?: number): JSX.Element => (
   </span>
 );
 
-export interface RecorderListProps {
+interface RecorderListProps {
   headers: readonly string[];
   loader: PageLoader<RecorderItem>;
   label: string;
@@ -41,7 +41,7 @@ export interface RecorderListProps {
 }
 
 /** A paged record table: the column titles, then the rows page by page. */
-export function RecorderList({ headers, loader, label, lastWidth = 130 }: RecorderListProps) {
+function RecorderList({ headers, loader, label, lastWidth = 130 }: RecorderListProps) {
   const state = useRefreshListState(loader);
   return (
     <div class="recorder">
@@ -73,7 +73,7 @@ export function ConsumeRecorder() {
   return <RecorderList headers={CONSUME_HEADERS} loader={(page) => requestConsumingRecord(ctx, page)} label="消费记录" />;
 }
 
-export function PointRechargeRecorder() {
+function PointRechargeRecorder() {
   const ctx = useUiContext();
   return <RecorderList headers={POINT_RECHARGE_HEADERS} loader={(page) => requestChargeRecord(ctx, page)} label="澄湾点充值记录" lastWidth={180} />;
 }
@@ -96,7 +96,7 @@ function cardCells(texts: readonly string[], style: JSX.CSSProperties): JSX.Elem
   );
 }
 
-export function TimeCardRechargeRecorder() {
+function TimeCardRechargeRecorder() {
   const ctx = useUiContext();
   const state = useRefreshListState<TimeCardEntity>(() => requestTimeCardRecords(ctx));
   return (

@@ -6,7 +6,7 @@ import { GradientText } from '../../uikit/gradient-text.tsx';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { totalFeeText, vipProgressView } from './vip-standing.ts';
 
-export const VIP_RIGHTS_ROUTE = 'personal/vip_rights';
+const VIP_RIGHTS_ROUTE = 'personal/vip_rights';
 
 const VIP_GOLD = color_value.ltrGradient({ colors: [argb(0xffe0c800), argb(0xffffe680)] });
 const POINT_TEAL = '#50C8BF';

@@ -14,7 +14,7 @@ import { VipRightsState } from './vip-rights-state.ts';
 import { rightsRows } from './vip-standing.ts';
 
 /** One level's rights, under the user's own progress. */
-export function VipRightContent({ rights }: { rights: Rights }) {
+function VipRightContent({ rights }: { rights: Rights }) {
   return (
     <div class="vip-right-content" style={{ background: argb(0xff232e5a), padding: `${h(20)} ${w(28)}`, boxSizing: 'border-box', height: '100%' }}>
       <VipProgress />
@@ -65,4 +65,3 @@ export function VipRightsPage({ route }: ScreenProps) {
   );
 }
 
-export default VipRightsPage;

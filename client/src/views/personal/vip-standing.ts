@@ -4,7 +4,7 @@ import type { VipInfo } from '../../model/vip-info.ts';
 // What the VIP badges show, worked out apart from the drawing.
 
 /** Shown for a figure the service has not given (yet). */
-export const UNKNOWN_FIGURE = '--';
+const UNKNOWN_FIGURE = '--';
 
 export interface VipProgressView {
   /** Share of the track that is filled, 0 to 1. */

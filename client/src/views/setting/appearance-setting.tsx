@@ -30,4 +30,3 @@ export function AppearanceSetting() {
   );
 }
 
-export default AppearanceSetting;

@@ -16,7 +16,7 @@ import '../../uikit/dialogs/agreement-page.tsx';
 import './helper-page.css';
 
 /** Menu labels, in order, with their icons. */
-export const menuIcons: ReadonlyArray<[label: string, icon: string]> = [
+const menuIcons: ReadonlyArray<[label: string, icon: string]> = [
   ['问题反馈', IconRes.personalIcon('ic_info')],
   ['关于我们', IconRes.personalIcon('ic_consume_recorder')],
   ['帮助中心', IconRes.image('ic_home_help')],
@@ -146,4 +146,3 @@ export function HelperPage({ route }: ScreenProps) {
   );
 }
 
-export default HelperPage;

@@ -95,4 +95,3 @@ export function SteamSetting({ route }: ScreenProps) {
   );
 }
 
-export default SteamSetting;

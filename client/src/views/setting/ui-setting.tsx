@@ -39,4 +39,3 @@ export function UISetting() {
   );
 }
 
-export default UISetting;

@@ -10,12 +10,12 @@ import type { UiContext } from '../../vms/ui-context.ts';
 import { nativeResolution, screenPixels } from '../../vms/video-config.ts';
 import { SETTING_FAILED_TOAST } from './video-setting-state.ts';
 
-export const RESOLUTION_TEXTS = ['720P', '1080P', '2K', '4K'] as const;
-export const FRAME_RATES = [30, 60, 90, 120] as const;
+const RESOLUTION_TEXTS = ['720P', '1080P', '2K', '4K'] as const;
+const FRAME_RATES = [30, 60, 90, 120] as const;
 export const FRAME_RATE_TEXTS = FRAME_RATES.map((f) => `${f}FPS`);
-export const DEFAULT_BITRATE = 10000;
+const DEFAULT_BITRATE = 10000;
 /** Mbit/s until the user's level is known. */
-export const INITIAL_MAX_BITRATE = 20;
+const INITIAL_MAX_BITRATE = 20;
 const LEVEL_CAPS: Record<number, number> = { 0: 20, 1: 20, 2: 25, 3: 30, 4: 35, 5: 40, 6: 45 };
 
 export const bitrateCapToast = (cap: number) => `当前VIP权益码率最高支持${cap}M`;

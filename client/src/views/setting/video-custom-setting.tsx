@@ -80,4 +80,3 @@ export function VideoCustomSetting({ route }: ScreenProps) {
   );
 }
 
-export default VideoCustomSetting;

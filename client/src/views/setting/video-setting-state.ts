@@ -5,8 +5,8 @@ import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import { videoItems, type VideoConfig } from '../../vms/video-config.ts';
 
-export const VIDEO_CUSTOM_ROUTE = 'setting/video_custom_setting';
-export const CUSTOM_INDEX = 5;
+const VIDEO_CUSTOM_ROUTE = 'setting/video_custom_setting';
+const CUSTOM_INDEX = 5;
 export const SETTING_FAILED_TOAST = '设置失败，请重试';
 
 /** The presets screen: which tile is current and what choosing one sends. */

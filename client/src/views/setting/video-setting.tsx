@@ -63,4 +63,3 @@ export function VideoSetting({ route }: ScreenProps) {
   );
 }
 
-export default VideoSetting;
