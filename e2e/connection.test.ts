@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeNames, screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
+import { DEMO } from './support/app-steps.ts';
 
 // The simulated engine in Chromium against the local service, driven through
 // the connection controller on a test-only screen (no home screen needed).
 
-const DEMO = { phone: '13800138000', password: 'cloud2026' };
 const QUEUEING_LINE = 'gz-std-1';
 const ROUTE = '/__e2e/connection';
 

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { DEMO } from './support/app-steps.ts';
 
 // The accounts screens against the local service, driven with the keys a TV
 // remote sends: arrows, Enter (OK) and Escape (Back).
 
-const DEMO = { phone: '13800138000', password: 'cloud2026' };
 
 let stack: Stack;
 

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shootWithFocusRing, signInWithStoredToken, startStack, type AppPage, type Stack } from './support/harness.ts';
+import { DEMO } from './support/app-steps.ts';
 import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
 
 // News and the help center, with the remote's keys only.
 
-const DEMO = { phone: '13800138000', password: 'cloud2026' };
 /** Published articles in the seed, nine a page. */
 const PUBLISHED = 26;
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBigintTypeof, rewriteBigintTypeof } from '../client/build/old-engines.ts';
 import { ensureOldChromium } from '../scripts/old-chromium.mjs';
 import { screenshot, startStack, VIEWPORTS, workerSlot, type Stack } from './support/harness.ts';
+import { DEMO } from './support/app-steps.ts';
 import { launchOldChromium, type EnginePage, type OldBrowser } from './support/old-chromium.ts';
 import { ARTIFACTS_DIR } from './support/paths.ts';
 import { activate, moveFocusTo, typeInto } from './support/remote.ts';
@@ -14,7 +15,6 @@ import { activate, moveFocusTo, typeInto } from './support/remote.ts';
 // quietly (a login that never lands, a stream that never shows). The same
 // road on today's Chromium gives the screenshots to compare.
 
-const DEMO = { phone: '13800138000', password: 'cloud2026' };
 /** A line that queues, so the queue window shows. */
 const LINE = { name: 'xa-pro-1', nick: '西安二区', tab: '性能型' };
 /** Screens shot on both engines at the design size, for comparing side by side. */

@@ -2,13 +2,13 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { DEMO } from './support/app-steps.ts';
 import { activate, describeFocus, typeInto } from './support/remote.ts';
 
 // The personal centre with the remote's keys only: every panel, paging a
 // record list, activating a time card, resetting the password, certifying
 // and logging out.
 
-const DEMO = { phone: '13800138000', password: 'cloud2026' };
 /** Holds a time card waiting to be activated and is not certified. */
 const VIP = { phone: '13900139000', password: 'cloud2026' };
 const PANELS = ['个人中心', '消费记录', '充值记录', '我的卡包', '修改密码', '实名认证'];

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { DEMO } from './support/app-steps.ts';
 import { activate, moveFocusTo, typeInto } from './support/remote.ts';
 
 // The settings screens and the status screen with the remote's keys only:
@@ -8,7 +9,6 @@ import { activate, moveFocusTo, typeInto } from './support/remote.ts';
 // custom bitrate stops at the user's cap, and the Steam password is never
 // readable outside the secure store.
 
-const DEMO = { phone: '13800138000', password: 'cloud2026' };
 const STEAM = { account: 'steamgamer7', masked: 's******7', password: 'S3cret!pass-81' };
 /** The demo user is VIP 1; the rights table gives that level 20M. */
 const CAP_TOAST = '当前VIP权益码率最高支持20M';
