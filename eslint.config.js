@@ -92,6 +92,17 @@ export default tseslint.config(
     },
   },
   {
+    // Platform adapters sit below the app: what they need of it comes through the ports.
+    files: ['client/src/platform/web/**', 'client/src/platform/engine/**', 'client/src/platform/fake/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/**', '**/uikit/**', '**/views/**', '**/ui-state/**'], message: 'Platform code reaches the app only through its ports.' }] },
+      ],
+    },
+  },
+  {
     files: coreFiles,
     ignores: ['**/*.test.ts'],
     rules: {

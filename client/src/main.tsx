@@ -6,6 +6,7 @@ import './app/fonts.css';
 import './uikit/flex-gap.ts';
 import { render } from 'preact';
 import { initialRoute, INITIAL_ROUTE } from './app/app-navigator.ts';
+import { appSurface } from './app/app-surface.ts';
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
 import { routers } from './app/routes.ts';
@@ -26,7 +27,7 @@ function setSystemUiMode(): void {
 // An old engine first loads the built-ins it lacks; a modern one starts at once.
 withPolyfills(() => {
   // Binding the UI: the key dispatcher is installed by its import above, before the first render.
-  setPlatform(webPlatform());
+  setPlatform(webPlatform(appSurface));
   setLoginSession(LoginVM);
 
   void startUp({

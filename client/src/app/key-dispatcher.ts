@@ -1,10 +1,11 @@
+import type { RemoteKey } from '../platform/ports.ts';
 import { Utils } from '../ui-state/navigator.ts';
 import { activeFocusScope, cycleFocus, focusFirstIn, installFocusScopes } from './focus-scope.ts';
 
 // The one remote-control dispatcher. Arrow keys move real DOM focus, OK
 // activates, and every Back source ends in the navigator's maybePop.
 
-export type KeyAction = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
+export type KeyAction = RemoteKey;
 
 /** What the decision needs to know about a key press; see `describeKey`. */
 export interface KeyInput {

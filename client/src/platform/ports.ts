@@ -178,6 +178,27 @@ export interface QrCameraScanner {
   controller(cameraId: string): QrScanController;
 }
 
+/** A remote key as the app decodes it. */
+export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
+
+/**
+ * What the platform's own screens (the simulated engine's views, the toast)
+ * need of the app. The composition root hands it in, so that platform code
+ * never imports the app.
+ */
+export interface AppSurface {
+  /** Takes the decoded remote keys first while `fn` returns true; the returned function gives them back. */
+  takeKeys(fn: (key: RemoteKey) => boolean): () => void;
+  /** Settles once the first screen is up: heavy platform code waits for it. */
+  firstScreenReady(): Promise<unknown>;
+  /** A width on the 960 × 540 design, as CSS. */
+  designWidth(units: number): string;
+  /** Marks an element whose focus the arrows keep inside it. */
+  readonly focusScopeAttr: string;
+  /** Marks the element that takes the focus first. */
+  readonly autofocusAttr: string;
+}
+
 export interface PlatformPorts {
   preferences: Preferences;
   secureStore: SecureStore;

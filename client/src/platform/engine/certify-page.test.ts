@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openCertificationPage } from './certify-page.ts';
+import { appSurface } from '../../app/app-surface.ts';
 
 afterEach(() => {
   document.querySelector('.cw-certify-frame')?.remove();
@@ -15,7 +16,7 @@ describe('the certification page', () => {
     ['no address', ''],
   ])('opens nothing for %s', (_name, url) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    openCertificationPage(url, document);
+    openCertificationPage(url, document, appSurface);
     expect(open).not.toHaveBeenCalled();
     expect(document.querySelector('.cw-certify-frame')).toBeNull();
   });
@@ -25,7 +26,7 @@ describe('the certification page', () => {
     ["the client's own origin stays sandboxed", `${location.origin}/certify?id=1`, 'allow-scripts allow-forms'],
   ])('in a frame, when no window opens: %s', (_name, url, sandbox) => {
     vi.spyOn(window, 'open').mockReturnValue(null);
-    openCertificationPage(url, document);
+    openCertificationPage(url, document, appSurface);
     const frame = document.querySelector('.cw-certify-frame iframe') as HTMLIFrameElement;
     expect([frame.src, frame.getAttribute('sandbox')]).toEqual([url, sandbox]);
     document.querySelector<HTMLButtonElement>('.cw-certify-frame button')!.click();

@@ -1,5 +1,4 @@
-import { AUTOFOCUS_ATTR, FOCUS_SCOPE_ATTR } from '../../app/focus-scope.ts';
-import { pushKeyInterceptor } from '../../app/key-dispatcher.ts';
+import type { AppSurface } from '../ports.ts';
 
 // Opens the certification page the service handed over. A TV browser often
 // blocks new windows; the page then shows in a frame above the client, with
@@ -34,7 +33,7 @@ function certificationSandbox(target: URL, doc: Document): string {
   return target.origin === ownOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
 }
 
-export function openCertificationPage(url: string, doc: Document): void {
+export function openCertificationPage(url: string, doc: Document, app: AppSurface): void {
   const target = certificationTarget(url);
   if (!target) return;
   const win = doc.defaultView?.open(target.href, '_blank');
@@ -45,7 +44,7 @@ export function openCertificationPage(url: string, doc: Document): void {
   close();
   const root = doc.createElement('div');
   root.className = 'cw-certify-frame';
-  root.setAttribute(FOCUS_SCOPE_ATTR, '');
+  root.setAttribute(app.focusScopeAttr, '');
   root.setAttribute('style', 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147482000;background:rgba(0,0,0,0.7);display:flex;flex-direction:column;align-items:center;justify-content:center');
   const frame = doc.createElement('iframe');
   frame.src = target.href;
@@ -55,12 +54,12 @@ export function openCertificationPage(url: string, doc: Document): void {
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = '关闭';
-  button.setAttribute(AUTOFOCUS_ATTR, '');
+  button.setAttribute(app.autofocusAttr, '');
   button.setAttribute('style', 'margin-top:12px;padding:8px 28px;border:0;border-radius:18px;background:#fff;color:#000;font-size:16px;cursor:pointer');
   button.addEventListener('click', close);
   root.append(frame, button);
   doc.body.append(root);
-  const release = pushKeyInterceptor((action) => {
+  const release = app.takeKeys((action) => {
     if (action !== 'back') return false;
     close();
     return true;

@@ -1,7 +1,7 @@
 import { config } from '../../config.ts';
 import { withTimeout } from '../../http/with-timeout.ts';
 import { platform } from '../platform.ts';
-import type { MethodChannelTransport } from '../ports.ts';
+import type { AppSurface, MethodChannelTransport } from '../ports.ts';
 import { EngineBackend } from './backend.ts';
 import { openCertificationPage } from './certify-page.ts';
 import { SimulatedEngine } from './simulated-engine.ts';
@@ -23,14 +23,14 @@ async function timeRequest(address: string): Promise<number> {
 }
 
 /** The web build's streaming engine behind the three method channels. */
-export function createSimulatedEngine(): MethodChannelTransport {
+export function createSimulatedEngine(app: AppSurface): MethodChannelTransport {
   return new SimulatedEngine({
     backend: (token) => new EngineBackend({ baseUrl: config.apiOrigin, token }),
     storage: window.localStorage,
-    view: new DomStreamView(document),
+    view: new DomStreamView(app, document),
     isPhone: () => platform().device.isPhone,
     ping: timeRequest,
-    openCertify: (url) => openCertificationPage(url, document),
+    openCertify: (url) => openCertificationPage(url, document, app),
   });
 }
 

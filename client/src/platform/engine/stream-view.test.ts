@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DomStreamView, describeStream, sessionClock } from './stream-view.ts';
+import { appSurface } from '../../app/app-surface.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -44,7 +45,7 @@ describe('what the stream view shows', () => {
 
 describe('DomStreamView', () => {
   it('covers the client, takes focus, and leaves by its control or by Back', async () => {
-    const view = new DomStreamView(document);
+    const view = new DomStreamView(appSurface, document);
     const onLeave = vi.fn();
     view.show({ settings: { region: 'gz' }, steam: undefined, startedAt: Date.now() }, onLeave);
     const root = document.querySelector('.cw-stream-view') as HTMLElement;
@@ -65,7 +66,7 @@ describe('DomStreamView', () => {
   });
 
   it('shows service text as text', () => {
-    const view = new DomStreamView(document);
+    const view = new DomStreamView(appSurface, document);
     view.show({ settings: { region: '<img src=x onerror=alert(1)>' }, steam: undefined, startedAt: 0 }, () => {});
     expect(document.querySelector('.cw-stream-view img')).toBeNull();
     expect(document.querySelector('[data-row="线路"]')?.textContent).toContain('<img');

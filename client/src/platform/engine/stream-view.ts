@@ -1,5 +1,4 @@
-import { FOCUS_SCOPE_ATTR, AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
-import { pushKeyInterceptor } from '../../app/key-dispatcher.ts';
+import type { AppSurface } from '../ports.ts';
 import type { StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
 
 // The stream as a native surface would show it: a full-screen live desktop
@@ -73,7 +72,10 @@ export class DomStreamView implements StreamViewPort {
   private releaseKeys: (() => void) | undefined;
   private onLeave: (() => void) | undefined;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly app: AppSurface,
+    private readonly doc: Document = document,
+  ) {}
 
   get shown(): boolean {
     return this.root !== undefined && !this.root.hidden;
@@ -100,12 +102,12 @@ export class DomStreamView implements StreamViewPort {
     this.timer = setInterval(tick, 1000);
     root.hidden = false;
     this.releaseKeys?.();
-    this.releaseKeys = pushKeyInterceptor((action) => {
+    this.releaseKeys = this.app.takeKeys((action) => {
       if (action !== 'back') return false;
       this.leave();
       return true;
     });
-    (root.querySelector(`[${AUTOFOCUS_ATTR}]`) as HTMLElement | null)?.focus();
+    (root.querySelector(`[${this.app.autofocusAttr}]`) as HTMLElement | null)?.focus();
   }
 
   hide(): void {
@@ -134,7 +136,7 @@ export class DomStreamView implements StreamViewPort {
         'background:radial-gradient(ellipse at 20% 20%, #2f6fb5 0%, #173a6b 45%, #0b1830 100%)',
     );
     root.className = 'cw-stream-view';
-    root.setAttribute(FOCUS_SCOPE_ATTR, '');
+    root.setAttribute(this.app.focusScopeAttr, '');
     root.setAttribute('role', 'application');
     root.setAttribute('aria-label', '云电脑桌面');
     root.append(style);
@@ -173,7 +175,7 @@ export class DomStreamView implements StreamViewPort {
       `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`, '返回');
     leave.type = 'button';
     leave.className = 'cw-stream-leave';
-    leave.setAttribute(AUTOFOCUS_ATTR, '');
+    leave.setAttribute(this.app.autofocusAttr, '');
     leave.addEventListener('click', () => this.leave());
     root.append(leave);
 

@@ -1,12 +1,11 @@
-import { firstScreen } from '../../app/first-screen.ts';
 import { log } from '../../extensions/log.ts';
-import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
+import { PlatformException, type AppSurface, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
 
 // The method-channel transport, chosen once at start-up: a native shell's
 // bridge when one is present, else the simulated engine of the web build,
 // else none (every call fails, which the channel tools turn into null).
 
-type EngineModule = { createSimulatedEngine(): MethodChannelTransport };
+type EngineModule = { createSimulatedEngine(app: AppSurface): MethodChannelTransport };
 
 // Resolves to the simulated engine's loader, or to nothing while the engine
 // is not part of the tree; either way the engine is its own lazy chunk.
@@ -65,7 +64,7 @@ export class LazyTransport implements MethodChannelTransport {
   }
 }
 
-export function webChannels(win: Window | undefined = typeof window === 'undefined' ? undefined : window): MethodChannelTransport {
+export function webChannels(app: AppSurface, win: Window | undefined = typeof window === 'undefined' ? undefined : window): MethodChannelTransport {
   const bridge = win?.NativeChannels;
   if (bridge && typeof bridge.invoke === 'function' && typeof bridge.setHandler === 'function') {
     return {
@@ -76,10 +75,10 @@ export function webChannels(win: Window | undefined = typeof window === 'undefin
   const loadEngine = engineModules['../engine/index.ts'];
   if (loadEngine) {
     return new LazyTransport(() =>
-      firstScreen
-        .whenReady()
+      app
+        .firstScreenReady()
         .then(loadEngine)
-        .then((m) => m.createSimulatedEngine()),
+        .then((m) => m.createSimulatedEngine(app)),
     ) satisfies MethodChannelTransport;
   }
   return new NoTransport() satisfies MethodChannelTransport;

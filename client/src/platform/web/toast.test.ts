@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOAST_MS, WebToast } from './toast.ts';
+import { appSurface } from '../../app/app-surface.ts';
 
 const style = { background: '#2E3647', color: '#FFCC00', fontSize: 15 };
 
@@ -14,7 +15,7 @@ describe('WebToast', () => {
   const shown = () => [...document.querySelectorAll<HTMLElement>('.cw-toast')].filter((el) => el.style.display !== 'none');
 
   it('shows the text in the given colours, sized by the screen width, and hides it after the short duration', () => {
-    new WebToast(document).show('请选择线路!', style);
+    new WebToast(appSurface, document).show('请选择线路!', style);
     const [el] = shown();
     expect(el.textContent).toBe('请选择线路!');
     expect([el.style.background, el.style.color, el.style.fontSize]).toEqual(['#2E3647', '#FFCC00', 'calc(var(--dw) * 15)']);
@@ -25,7 +26,7 @@ describe('WebToast', () => {
   });
 
   it('replaces the shown toast and restarts its time', () => {
-    const toast = new WebToast(document);
+    const toast = new WebToast(appSurface, document);
     toast.show('first', style);
     vi.advanceTimersByTime(1500);
     toast.show('second', style);
@@ -36,7 +37,7 @@ describe('WebToast', () => {
   });
 
   it('stays on top of views added to the page after it', () => {
-    const toast = new WebToast(document);
+    const toast = new WebToast(appSurface, document);
     toast.show('a', style);
     document.body.appendChild(document.createElement('section'));
     toast.show('b', style);

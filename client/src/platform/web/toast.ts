@@ -1,5 +1,4 @@
-import type { ToastPort, ToastStyle } from '../ports.ts';
-import { w } from '../../app/design-units.ts';
+import type { AppSurface, ToastPort, ToastStyle } from '../ports.ts';
 
 /** How long a short toast stays. */
 export const TOAST_MS = 2000;
@@ -12,7 +11,10 @@ export class WebToast implements ToastPort {
   private element: HTMLElement | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly app: AppSurface,
+    private readonly doc: Document = document,
+  ) {}
 
   private host(): HTMLElement {
     if (!this.element || !this.element.isConnected) {
@@ -39,7 +41,7 @@ export class WebToast implements ToastPort {
     el.style.background = style.background;
     el.style.color = style.color;
     // The toast's size follows the screen width.
-    el.style.fontSize = w(style.fontSize);
+    el.style.fontSize = this.app.designWidth(style.fontSize);
     el.style.display = 'block';
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -49,6 +51,6 @@ export class WebToast implements ToastPort {
   }
 }
 
-export function webToast() {
-  return new WebToast() satisfies ToastPort;
+export function webToast(app: AppSurface) {
+  return new WebToast(app) satisfies ToastPort;
 }

@@ -1,4 +1,4 @@
-import type { PlatformPorts } from '../ports.ts';
+import type { AppSurface, PlatformPorts } from '../ports.ts';
 import { webChannels } from './channels.ts';
 import { webOrientation } from './orientation.ts';
 import { webQrCamera } from './qr-camera.ts';
@@ -14,7 +14,8 @@ import { webUrlLauncher } from './url-launcher.ts';
 import { webWeChat } from './web-wechat.ts';
 
 /** The web implementations of every platform port. */
-export function webPlatform(): PlatformPorts {
+/** The web implementations; `app` is what the platform's own screens need of the app. */
+export function webPlatform(app: AppSurface): PlatformPorts {
   return {
     preferences: webPreferences(),
     secureStore: webSecureStore(),
@@ -24,8 +25,8 @@ export function webPlatform(): PlatformPorts {
     crashReporter: webCrashReporter(),
     updateChecker: webUpdateChecker(),
     urlLauncher: webUrlLauncher(),
-    channels: webChannels(),
-    toast: webToast(),
+    channels: webChannels(app),
+    toast: webToast(app),
     wechat: webWeChat,
     orientation: webOrientation,
     qrCamera: webQrCamera,

@@ -9,6 +9,7 @@ import { WebPreferences } from './preferences.ts';
 import { lockType } from './orientation.ts';
 import { WebUpdateChecker } from './update-checker.ts';
 import { launchableUrl } from './url-launcher.ts';
+import { appSurface } from '../../app/app-surface.ts';
 
 class MapStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -186,7 +187,7 @@ describe('method-channel transports', () => {
 
   it("prefers a native shell's bridge when one is present", async () => {
     const bridge = new Recorder();
-    const transport = webChannels({ NativeChannels: bridge } as unknown as Window);
+    const transport = webChannels(appSurface, { NativeChannels: bridge } as unknown as Window);
     expect(await transport.invoke('velmarcloud/stream', 'vmStart')).toEqual({ channel: 'velmarcloud/stream', method: 'vmStart', args: undefined });
   });
 });
