@@ -122,11 +122,10 @@ describe('help center', () => {
 
     // Back to the form: its text stayed while other panels were shown; sending closes the help center.
     await choosePanel(page, '问题反馈');
-    await typeInto(page, 'textarea[aria-label="问题描述"]', '遥控器很好用');
-    // Left walks the caret to the start of the text, then leaves the box for the menu.
-    const caret = await page.$eval('textarea[aria-label="问题描述"]', (el) => (el as HTMLTextAreaElement).selectionStart);
-    for (let i = 0; i <= caret; i++) await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction(() => document.activeElement?.closest('.helper-page__menu') !== null);
+    await typeInto(page, '.qm-feedback__desc-box', '遥控器很好用');
+    // Back leaves the box and keeps its text; the arrows then reach the menu.
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('qm-feedback__desc-box') === true);
     await choosePanel(page, '关于我们');
     await choosePanel(page, '问题反馈');
     expect((await page.inputValue('textarea[aria-label="问题描述"]')).trim()).toBe('遥控器很好用');

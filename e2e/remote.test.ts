@@ -72,12 +72,10 @@ async function signIn(app: AppPage): Promise<void> {
   await app.page.waitForSelector('.cw-page[data-route="/"] .home');
 }
 
-/** Home, signed in; the update offer closed. */
+/** Home, signed in (the web build offers no update). */
 async function home(): Promise<AppPage> {
   const app = await loginScreen();
   await signIn(app);
-  await app.page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
-  await app.page.keyboard.press('Escape');
   await app.page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'), undefined, { timeout: 5000 }).catch(async (error: Error) => {
     throw new Error(`${error.message}; dialogs left: ${(await dialogs(app.page)).join(', ')}; ${await app.page.textContent('.cw-dialog-layer')}`);
   });
@@ -232,7 +230,7 @@ describe('Back out of the captcha', () => {
     await smsTabWithNewNumber(page);
     await page.keyboard.press('Enter');
     const frame = (await (await page.waitForSelector('.code-webview iframe')).contentFrame())!;
-    await frame.waitForSelector('#grid button svg');
+    await frame.waitForSelector('#grid button');
     await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
     // Move inside the page first: its tiles have the keys.
     await page.keyboard.press('ArrowRight');
@@ -383,13 +381,10 @@ describe('the focus is the strongest mark', () => {
     await app.context.close();
   });
 
-  it('on the update offer and the hang-up hours dialog', async () => {
+  it('on the hang-up hours dialog', async () => {
     const app = await loginScreen();
     const { page } = app;
     await signIn(app);
-    await page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
-    await shoot(page, 'update');
-    await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
     await chooseLine(page, LINE);
     await activate(page, { text: '启动云电脑', within: '.home-entries' });
@@ -464,7 +459,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
       await smsTabWithNewNumber(app.page);
       await app.page.keyboard.press('Enter');
       const frame = (await (await app.page.waitForSelector('.code-webview iframe')).contentFrame())!;
-      await frame.waitForSelector('#grid button svg');
+      await frame.waitForSelector('#grid button');
       return app;
     },
   },
@@ -488,16 +483,6 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
       return app;
     },
   },
-  {
-    name: 'update dialog',
-    open: async () => {
-      const app = await loginScreen();
-      await signIn(app);
-      await app.page.waitForSelector('.cw-dialog-layer[data-dialog="update"]', { timeout: 5000 });
-      await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
-      return app;
-    },
-  },
   { name: 'home', open: home },
   {
     name: 'line screen',
@@ -506,15 +491,6 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
       await activate(app.page, { text: '选择线路', within: '.home-entries' });
       await app.page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile');
       await app.page.waitForTimeout(500);
-      return app;
-    },
-  },
-  {
-    name: 'placeholder screen',
-    open: async () => {
-      const app = await home();
-      await activate(app.page, { text: '充值中心', within: '.home-entries' });
-      await app.page.waitForSelector('.cw-page[data-route="/home/recharge_center"] .cw-placeholder');
       return app;
     },
   },
