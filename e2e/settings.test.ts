@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
-import { DEMO } from './support/app-steps.ts';
+import { DEMO, waitForToast } from './support/app-steps.ts';
 import { activate, moveFocusTo, typeInto } from './support/remote.ts';
 
 // The settings screens and the status screen with the remote's keys only:
@@ -37,14 +37,6 @@ async function openHome(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
 }
 
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === t && getComputedStyle(el).display !== 'none'),
-    text,
-    { timeout: 5000 },
-  );
-}
-
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 
 /** Opens a home shortcut; Back returns to it. */
@@ -56,7 +48,7 @@ async function openShortcut(page: Page, title: string, route: string): Promise<v
 async function backTo(page: Page, title: string): Promise<void> {
   await page.keyboard.press('Escape');
   await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
-  await expect.poll(() => focusedText(page)).toBe(title);
+  await expect.poll(() => focusedText(page), POLL).toBe(title);
 }
 
 const secure = (page: Page, key: string) => page.evaluate((k) => (window as unknown as AppWindow).__cw.platform().secureStore.read(k), key);
@@ -102,6 +94,9 @@ function storageTexts(page: Page): Promise<string[]> {
   });
 }
 
+// The engine and the stores answer asynchronously; a busy machine needs more than a second.
+const POLL = { timeout: 10_000 };
+
 describe('settings by remote', () => {
   let app: AppPage;
   const bodies: string[] = [];
@@ -135,7 +130,7 @@ describe('settings by remote', () => {
     await screenshotAtBothSizes(page, 'steam-setting-offline');
     await activate(page, '.steam-setting__mode');
     await page.waitForSelector('.steam-setting__mode[aria-checked="true"]:has-text("STEAM在线模式")');
-    await expect.poll(() => secure(page, 'auto_login_type')).toBe('1');
+    await expect.poll(() => secure(page, 'auto_login_type'), POLL).toBe('1');
     await typeInto(page, '.qm-text-field:has(input[placeholder="请输入您的Steam账号"])', STEAM.account);
     await typeInto(page, '.qm-text-field:has(input[placeholder="请输入您的Steam密码"])', STEAM.password);
     await activate(page, { text: '确认', within: '.steam-setting' });
@@ -157,8 +152,8 @@ describe('settings by remote', () => {
     // "超清": sent at once.
     await openShortcut(page, '视频设置', '/setting/video_setting');
     await activate(page, '.video-setting__tile:nth-child(4)');
-    await expect.poll(() => currentPreset(page)).toBe('超清');
-    await expect.poll(() => engineSettings(page)).toMatchObject({ resolution: 2, frameRate: 60, bitrate: 20000, quality: 4 });
+    await expect.poll(() => currentPreset(page), POLL).toBe('超清');
+    await expect.poll(() => engineSettings(page), POLL).toMatchObject({ resolution: 2, frameRate: 60, bitrate: 20000, quality: 4 });
     await screenshotAtBothSizes(page, 'video-setting');
     await backTo(page, '视频设置');
 
@@ -176,28 +171,28 @@ describe('settings by remote', () => {
     // The status screen.
     await activate(page, { text: '查看当前状态', within: '.home-entries' });
     await page.waitForSelector('.cw-page[data-route="/home/net_state"]:not([inert])');
-    await expect.poll(() => statusRows(page)).toEqual(expect.arrayContaining(['steam设置：在线', '视频码率：20.0MB/s', '视频帧数：60（fps）']));
+    await expect.poll(() => statusRows(page), POLL).toEqual(expect.arrayContaining(['steam设置：在线', '视频码率：20.0MB/s', '视频帧数：60（fps）']));
     await screenshotAtBothSizes(page, 'net-state');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
-    await expect.poll(() => focusedText(page)).toBe('查看当前状态');
+    await expect.poll(() => focusedText(page), POLL).toBe('查看当前状态');
 
     // Restart: the preset and the Steam mode are still there.
     await page.reload();
     await openHome(page);
     await openShortcut(page, '视频设置', '/setting/video_setting');
-    await expect.poll(() => currentPreset(page)).toBe('超清');
+    await expect.poll(() => currentPreset(page), POLL).toBe('超清');
     expect(await focusedText(page)).toContain('超清');
     await backTo(page, '视频设置');
     await openShortcut(page, '当前状态', '/home/net_state');
-    await expect.poll(() => statusRows(page)).toContain('steam设置：在线');
+    await expect.poll(() => statusRows(page), POLL).toContain('steam设置：在线');
     await backTo(page, '当前状态');
 
     // Custom: the slider stops at the cap, and the value goes out only once it settles.
     await openShortcut(page, '视频设置', '/setting/video_setting');
     await activate(page, '.video-setting__tile:nth-child(6)');
     await page.waitForSelector('.cw-page[data-route="setting/video_custom_setting"]:not([inert])');
-    await expect.poll(() => engineSettings(page)).toMatchObject({ quality: -1, bitrate: 20000 });
+    await expect.poll(() => engineSettings(page), POLL).toMatchObject({ quality: -1, bitrate: 20000 });
     const slider = page.locator('[role="slider"]');
     await moveFocusTo(page, '[role="slider"]');
     expect(await slider.getAttribute('aria-valuenow')).toBe('20');
@@ -214,7 +209,7 @@ describe('settings by remote', () => {
     await page.keyboard.press('ArrowLeft');
     expect(await slider.getAttribute('aria-valuenow')).toBe('10');
     expect((await engineSettings(page)).bitrate).toBe(20000);
-    await expect.poll(() => engineSettings(page)).toMatchObject({ bitrate: 10000 });
+    await expect.poll(() => engineSettings(page), POLL).toMatchObject({ bitrate: 10000 });
     await screenshotAtBothSizes(page, 'video-custom-setting');
     // By touch (a pointer drag): past the cap the thumb stays at it, and the value goes out when the drag ends.
     const track = (await slider.boundingBox())!;
@@ -224,19 +219,19 @@ describe('settings by remote', () => {
     expect(await slider.getAttribute('aria-valuenow')).toBe('20');
     expect((await engineSettings(page)).bitrate).toBe(10000);
     await page.mouse.up();
-    await expect.poll(() => engineSettings(page)).toMatchObject({ bitrate: 20000 });
+    await expect.poll(() => engineSettings(page), POLL).toMatchObject({ bitrate: 20000 });
 
     // The decoder drop-down, the vertical sync box.
     await activate(page, '[aria-haspopup="listbox"][aria-label^="视频解码"]');
     await page.waitForSelector('[role="listbox"][aria-label="视频解码"]');
     await screenshotAtBothSizes(page, 'video-custom-setting-decoder');
     await activate(page, { text: '软件解码', within: '[role="listbox"]' });
-    await expect.poll(() => engineSettings(page)).toMatchObject({ useHevc: 1 });
+    await expect.poll(() => engineSettings(page), POLL).toMatchObject({ useHevc: 1 });
     await activate(page, '[role="checkbox"][aria-label="垂直同步"]');
-    await expect.poll(() => engineSettings(page)).toMatchObject({ stretchVideo: true });
+    await expect.poll(() => engineSettings(page), POLL).toMatchObject({ stretchVideo: true });
     await page.keyboard.press('Escape');
     await page.waitForSelector('.cw-page[data-route="/setting/video_setting"]:not([inert])');
-    await expect.poll(() => currentPreset(page)).toBe('自定义');
+    await expect.poll(() => currentPreset(page), POLL).toBe('自定义');
     await backTo(page, '视频设置');
   });
 

@@ -66,6 +66,8 @@ export function contentSecurityPolicy(serviceOrigins = []) {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The camera scanner's decoder runs in a worker the bundled library builds from a blob.
+    "worker-src 'self' blob:",
     // Inline style attributes are how the widgets place themselves.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', service)}`,
