@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSpatialNavigation, pushKeyInterceptor } from './key-dispatcher.ts';
+import { isKeyRepeat, loadSpatialNavigation, pushKeyInterceptor } from './key-dispatcher.ts';
 import { Utils } from '../ui-state/navigator.ts';
 
 vi.mock('@bbc/tv-lrud-spatial', () => ({
@@ -43,6 +43,22 @@ describe('one press, one action', () => {
     up('Enter');
     down('Enter');
     expect(clicks).toEqual(['a', 'a']);
+  });
+
+  it('tells an interceptor that a held arrow repeats, also where the engine does not mark it', () => {
+    const seen: boolean[] = [];
+    const release = pushKeyInterceptor((action, event) => {
+      if (action === 'right') seen.push(isKeyRepeat(event));
+      return action === 'right';
+    });
+    down('ArrowRight');
+    down('ArrowRight');
+    down('ArrowRight', { repeat: true });
+    up('ArrowRight');
+    down('ArrowRight');
+    up('ArrowRight');
+    release();
+    expect(seen).toEqual([false, true, true, false]);
   });
 
   it('does not activate a control that the same press brought up', () => {

@@ -197,6 +197,11 @@ function isRepeat(event: KeyboardEvent): boolean {
 
 const repeats = new WeakSet<KeyboardEvent>();
 
+/** Whether a keydown is a held key's repeat, also on engines that do not mark repeats themselves. */
+export function isKeyRepeat(event: KeyboardEvent | undefined): boolean {
+  return event !== undefined && (event.repeat || repeats.has(event));
+}
+
 // Capture phase: the dispatcher sees the key before any component does.
 function onKeyDownCapture(event: KeyboardEvent): void {
   const repeat = isRepeat(event);

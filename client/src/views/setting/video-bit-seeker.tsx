@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
-import { pushKeyInterceptor } from '../../app/key-dispatcher.ts';
+import { isKeyRepeat, pushKeyInterceptor } from '../../app/key-dispatcher.ts';
 import { useNotifier } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
@@ -31,7 +31,7 @@ export function VideoBitSeeker(props: VideoBitSeekerOptions) {
     release.current?.();
     release.current = pushKeyInterceptor((action, event) => {
       if (action !== 'left' && action !== 'right') return false;
-      state.key(action === 'left' ? -1 : 1, event?.repeat === true, performance.now());
+      state.key(action === 'left' ? -1 : 1, isKeyRepeat(event), performance.now());
       return true;
     });
   };
