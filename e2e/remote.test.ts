@@ -468,9 +468,10 @@ async function helpPanel(page: Page, label: string): Promise<void> {
  * Every screen and dialog built so far, with how to open it. `open` returns a
  * page with it open and the focus inside; add a row for each new screen or
  * dialog. `root` marks the layers Back does not simply close (the app's first
- * screens, and those that ask first).
+ * screens, and those that ask first); `backFrom` is where Back is pressed, when
+ * not where the walk ended (an embedded page keeps the keys it is given).
  */
-const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean }[] = [
+const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; backFrom?: string }[] = [
   {
     name: 'consent dialog',
     root: true,
@@ -653,9 +654,14 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean }[] 
       await settle(page, '/home/news_detail', '.news-detail__body');
     }),
   },
-  ...['问题反馈', '关于我们', '帮助中心', 'qq社群'].map((label) => ({ name: `help centre, ${label}`, open: helpCentre((page) => helpPanel(page, label)) })),
+  ...['问题反馈', '关于我们', '帮助中心', 'qq社群'].map((label) => ({
+    name: `help centre, ${label}`,
+    open: helpCentre((page) => helpPanel(page, label)),
+    backFrom: label === '帮助中心' ? '.helper-faq' : undefined,
+  })),
   {
     name: 'help centre, 关于我们, its agreement page',
+    backFrom: '.agreement-page iframe',
     open: helpCentre(async (page) => {
       await helpPanel(page, '关于我们');
       await activate(page, { text: '《服务协议》', within: '.helper-about' });
@@ -734,10 +740,11 @@ describe('the arrows reach every visible control', () => {
     await app.context.close();
   });
 
-  for (const { name, open, root } of SCREENS) {
+  for (const { name, open, root, backFrom } of SCREENS) {
     it(root ? name : `${name}; Back leaves it`, async () => {
       const app = await open();
       expect(await unreachableControls(app.page)).toEqual([]);
+      if (backFrom) await moveFocusTo(app.page, backFrom);
       if (!root) expect(await backLeaves(app.page), `Back from ${await describeFocus(app.page)}`).toBe(true);
       expect(app.errors).toEqual([]);
       await app.context.close();
