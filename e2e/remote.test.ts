@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus, moveFocusTo, typeInto, unreachableControls } from './support/remote.ts';
 
 // The remote's own faults, by keyboard: a held OK acts once, Back leaves the
@@ -72,7 +72,7 @@ async function signIn(app: AppPage): Promise<void> {
   await app.page.waitForSelector('.cw-page[data-route="/"] .home');
 }
 
-/** Home, signed in (the web build offers no update). */
+/** Home, signed in (the web build offers no update, so no dialog covers it). */
 async function home(): Promise<AppPage> {
   const app = await loginScreen();
   await signIn(app);
@@ -230,7 +230,7 @@ describe('Back out of the captcha', () => {
     await smsTabWithNewNumber(page);
     await page.keyboard.press('Enter');
     const frame = (await (await page.waitForSelector('.code-webview iframe')).contentFrame())!;
-    await frame.waitForSelector('#grid button');
+    await frame.waitForSelector('#grid button span');
     await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
     // Move inside the page first: its tiles have the keys.
     await page.keyboard.press('ArrowRight');
@@ -328,7 +328,7 @@ function strongFocus(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return 'nothing has the focus';
-    const ringed = el.querySelector('.home-shortcut__tile') ?? el;
+    const ringed = el.querySelector('.home-shortcut__tile, .peripheral-tile') ?? el;
     const style = getComputedStyle(ringed);
     const width = parseFloat(style.outlineWidth);
     if (style.outlineStyle !== 'solid' || width * (960 / innerWidth) < 2.9) return `weak ring: ${style.outlineStyle} ${style.outlineWidth}`;
@@ -382,10 +382,8 @@ describe('the focus is the strongest mark', () => {
   });
 
   it('on the hang-up hours dialog', async () => {
-    const app = await loginScreen();
+    const app = await home();
     const { page } = app;
-    await signIn(app);
-    await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
     await chooseLine(page, LINE);
     await activate(page, { text: '启动云电脑', within: '.home-entries' });
     await streamShown(page).waitFor({ timeout: 20_000 });
@@ -407,14 +405,76 @@ describe('the focus is the strongest mark', () => {
   });
 });
 
+/** Waits for `ready` on the top screen, then lets its data arrive. */
+async function settle(page: Page, route: string, ready: string): Promise<void> {
+  await page.waitForSelector(`.cw-page[data-route="${route}"]:not([inert]) ${ready}`, { timeout: 10_000 });
+  await page.waitForTimeout(500);
+}
+
+/** Home, then OK on the entry or shortcut titled `title`; `then` goes on from that screen. */
+function fromHome(title: string, within: '.home-entries' | '.home-shortcuts', route: string, ready: string, then?: (page: Page) => Promise<void>) {
+  return async (): Promise<AppPage> => {
+    const app = await home();
+    await activate(app.page, { text: title, within });
+    await settle(app.page, route, ready);
+    await then?.(app.page);
+    return app;
+  };
+}
+
+/** Home, then `route` pushed as a fixture (screens no entry of home opens). */
+function pushedFromHome(route: string, ready: string) {
+  return async (): Promise<AppPage> => {
+    const app = await home();
+    await pushRoute(app.page, route);
+    await settle(app.page, route, ready);
+    return app;
+  };
+}
+
+const PERSONAL_PANELS = ['个人中心', '消费记录', '充值记录', '我的卡包', '修改密码', '实名认证'];
+
+async function personalPanel(page: Page, index: number): Promise<void> {
+  await activate(page, `#personal-menu-${index}`);
+  await page.waitForSelector(`.personal-panel:nth-child(${index + 1}):not([hidden])`);
+  await page.waitForTimeout(500);
+}
+
+const personal = (then?: (page: Page) => Promise<void>) => fromHome('个人中心', '.home-shortcuts', '/personal/personal', '.personal-menu', then);
+const recharge = (then?: (page: Page) => Promise<void>) => fromHome('充值中心', '.home-entries', '/home/recharge_center', '.recharge-item', then);
+const helpCentre = (then?: (page: Page) => Promise<void>) => fromHome('帮助中心', '.home-shortcuts', 'setting/helper_center', '.helper-page__menu', then);
+const activityCentre = (then?: (page: Page) => Promise<void>) => fromHome('活动中心', '.home-shortcuts', '/activity/index', '.activity', then);
+const videoCustom = (then?: (page: Page) => Promise<void>) =>
+  fromHome('视频设置', '.home-shortcuts', '/setting/video_setting', '.video-setting__tile', async (page) => {
+    await activate(page, '.video-setting__tile:nth-child(6)');
+    await settle(page, 'setting/video_custom_setting', '[aria-haspopup="listbox"]');
+    await then?.(page);
+  });
+
+/** Chooses a pay way; the pay ways lie right of the products' grid. */
+async function payBy(page: Page, pay: string): Promise<void> {
+  await moveFocusTo(page, '.recharge-grid:not([hidden]) .recharge-item:nth-child(2)');
+  await activate(page, { text: pay, within: '.recharge-pay' });
+  await page.waitForTimeout(300);
+}
+
+async function helpPanel(page: Page, label: string): Promise<void> {
+  await activate(page, { text: label, within: '.helper-page__menu' });
+  await page.waitForFunction((l) => document.querySelector('.helper-page__menu [aria-selected="true"]')?.textContent?.trim() === l, label);
+  await page.waitForTimeout(500);
+}
+
 /**
  * Every screen and dialog built so far, with how to open it. `open` returns a
  * page with it open and the focus inside; add a row for each new screen or
- * dialog.
+ * dialog. `root` marks the layers Back does not simply close (the app's first
+ * screens, and those that ask first); `backFrom` is where Back is pressed, when
+ * not where the walk ended (an embedded page keeps the keys it is given).
  */
-const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
+const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; backFrom?: string }[] = [
   {
     name: 'consent dialog',
+    root: true,
     open: async () => {
       const app = await stack.newPage();
       await app.page.waitForSelector('.porxy-dialog');
@@ -435,6 +495,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
   },
   ...(['账号登录', '微信登录', 'APP登录', '短信登录'] as const).map((tab) => ({
     name: `login screen, ${tab}`,
+    root: true,
     open: async () => {
       const app = await loginScreen();
       await moveFocusTo(app.page, { text: tab, within: '.login-tabs' });
@@ -444,6 +505,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
   })),
   {
     name: 'login screen, 账号登录 with a password typed (its show-password toggle)',
+    root: true,
     open: async () => {
       const app = await loginScreen();
       await typeInto(app.page, '.qm-text-field[aria-label="请输入密码"]', 'secret');
@@ -459,7 +521,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
       await smsTabWithNewNumber(app.page);
       await app.page.keyboard.press('Enter');
       const frame = (await (await app.page.waitForSelector('.code-webview iframe')).contentFrame())!;
-      await frame.waitForSelector('#grid button');
+      await frame.waitForSelector('#grid button span');
       return app;
     },
   },
@@ -483,7 +545,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
       return app;
     },
   },
-  { name: 'home', open: home },
+  { name: 'home', open: home, root: true },
   {
     name: 'line screen',
     open: async () => {
@@ -503,7 +565,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
       return app;
     },
   },
-  { name: 'home with the cloud PC in the background', open: online },
+  { name: 'home with the cloud PC in the background', open: online, root: true },
   {
     name: 'confirmation dialog ("结账下机?")',
     open: async () => {
@@ -524,6 +586,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
   },
   {
     name: 'queue window',
+    root: true,
     open: async () => {
       const app = await home();
       await chooseLine(app.page, QUEUEING_LINE);
@@ -532,7 +595,110 @@ const SCREENS: { name: string; open: () => Promise<AppPage> }[] = [
       return app;
     },
   },
+  ...PERSONAL_PANELS.map((title, index) => ({ name: `personal centre, ${title}`, open: personal((page) => personalPanel(page, index)) })),
+  {
+    name: 'personal centre, 充值记录, 时长卡充值记录',
+    open: personal(async (page) => {
+      await personalPanel(page, 2);
+      await activate(page, { text: '时长卡充值记录', within: '.personal-panel:not([hidden])' });
+      await page.waitForSelector('.recorder__stack:not([hidden]) [aria-label="时长卡充值记录"]');
+      await page.waitForTimeout(500);
+    }),
+  },
+  {
+    name: 'logout dialog',
+    open: personal(async (page) => {
+      await activate(page, { text: '退出登录', within: '.personal-menu' });
+      await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
+    }),
+  },
+  ...(['微信支付', '支付宝支付'] as const).flatMap((pay) => [
+    { name: `recharge centre, 澄湾点, ${pay}`, open: recharge((page) => payBy(page, pay)) },
+    {
+      name: `recharge centre, 时长卡, ${pay}`,
+      open: recharge(async (page) => {
+        await activate(page, { text: '购买时长卡', within: '.recharge-products' });
+        await page.waitForSelector('.recharge-grid[aria-label="时长卡"] .recharge-item');
+        await payBy(page, pay);
+      }),
+    },
+  ]),
+  {
+    name: 'VIP rights',
+    open: activityCentre(async (page) => {
+      await activate(page, { text: '实名认证', within: '.activity' });
+      await activate(page, '.vip-block__rights');
+      await settle(page, 'personal/vip_rights', '.vip-right-content');
+    }),
+  },
+  ...(
+    [
+      ['签到有礼', 'sign'],
+      ['分享有礼', 'share'],
+      ['更多福利', 'empty'],
+      ['实名认证', 'auth'],
+    ] as const
+  ).map(([title, kind]) => ({
+    name: `activity centre, ${title}`,
+    open: activityCentre(async (page) => {
+      await activate(page, { text: title, within: '.activity' });
+      await page.waitForSelector(`.activity__page[data-page="${kind}"]`);
+      await page.waitForTimeout(300);
+    }),
+  })),
+  { name: 'news', open: fromHome('新闻公告', '.home-shortcuts', '/home/news_notice', '.news-card:focus') },
+  {
+    name: 'news article',
+    open: fromHome('新闻公告', '.home-shortcuts', '/home/news_notice', '.news-card:focus', async (page) => {
+      await page.keyboard.press('Enter');
+      await settle(page, '/home/news_detail', '.news-detail__body');
+    }),
+  },
+  ...['问题反馈', '关于我们', '帮助中心', 'qq社群'].map((label) => ({
+    name: `help centre, ${label}`,
+    open: helpCentre((page) => helpPanel(page, label)),
+    backFrom: label === '帮助中心' ? '.helper-faq' : undefined,
+  })),
+  {
+    name: 'help centre, 关于我们, its agreement page',
+    backFrom: '.agreement-page iframe',
+    open: helpCentre(async (page) => {
+      await helpPanel(page, '关于我们');
+      await activate(page, { text: '《服务协议》', within: '.helper-about' });
+      await page.waitForSelector('.cw-dialog-layer[data-dialog="QMService"] .agreement-page');
+      await page.waitForSelector('.agreement-page__cover', { state: 'detached' });
+    }),
+  },
+  { name: 'video presets', open: fromHome('视频设置', '.home-shortcuts', '/setting/video_setting', '.video-setting__tile') },
+  { name: 'custom video settings', open: videoCustom() },
+  ...['视频解码', '视频编码协议'].map((label) => ({
+    name: `custom video settings, the ${label} drop-down`,
+    open: videoCustom(async (page) => {
+      await activate(page, `[aria-haspopup="listbox"][aria-label^="${label}"]`);
+      await page.waitForSelector(`[role="listbox"][aria-label="${label}"]`);
+    }),
+  })),
+  { name: 'Steam settings', open: fromHome('steam设置', '.home-shortcuts', 'setting/steam_setting', '.steam-setting__mode') },
+  { name: 'appearance settings', open: pushedFromHome('setting/appearance_setting', '.setting-screen') },
+  { name: 'peripheral settings', open: pushedFromHome('/setting/ui_setting', '.setting-screen') },
+  { name: 'status screen', open: fromHome('当前状态', '.home-shortcuts', '/home/net_state', '.net-state__row') },
 ];
+
+/** Presses Back once: true when the top screen, dialog or overlay closes (or another takes its place). */
+async function backLeaves(page: Page): Promise<boolean> {
+  const topScope = () => {
+    const scopes = [...document.querySelectorAll('[data-focus-scope]')].filter((el) => !el.closest('[inert], [hidden]'));
+    return scopes[scopes.length - 1];
+  };
+  await page.evaluate(`(${topScope.toString()})()?.setAttribute('data-walk-top', '')`);
+  await page.keyboard.press('Escape');
+  return page
+    .waitForFunction(`(() => { const el = document.querySelector('[data-walk-top]'); return !el || el !== (${topScope.toString()})(); })()`, undefined, { timeout: 3000 })
+    .then(
+      () => true,
+      () => false,
+    );
+}
 
 describe('the arrows reach every visible control', () => {
   afterEach(async () => {
@@ -574,12 +740,31 @@ describe('the arrows reach every visible control', () => {
     await app.context.close();
   });
 
-  for (const { name, open } of SCREENS) {
-    it(name, async () => {
+  for (const { name, open, root, backFrom } of SCREENS) {
+    it(root ? name : `${name}; Back leaves it`, async () => {
       const app = await open();
       expect(await unreachableControls(app.page)).toEqual([]);
+      if (backFrom) await moveFocusTo(app.page, backFrom);
+      if (!root) expect(await backLeaves(app.page), `Back from ${await describeFocus(app.page)}`).toBe(true);
       expect(app.errors).toEqual([]);
       await app.context.close();
     });
   }
+});
+
+describe('the focus is the strongest mark on the newer screens', () => {
+  it.each([
+    { name: 'personal-wallet', open: personal((page) => personalPanel(page, 3)), focus: '.personal-panel:not([hidden]) [tabindex], .personal-panel:not([hidden]) button' },
+    { name: 'password-reset', open: personal((page) => personalPanel(page, 4)), focus: '.personal-panel:not([hidden]) .qm-text-field' },
+    { name: 'recharge-cards', open: recharge(), focus: '.recharge-item:nth-child(2)' },
+    { name: 'help-feedback', open: helpCentre(), focus: '.qm-feedback__desc-box' },
+    { name: 'video-custom-decoder', open: videoCustom(), focus: '[aria-haspopup="listbox"][aria-label^="视频解码"]' },
+    { name: 'ui-setting', open: pushedFromHome('/setting/ui_setting', '.setting-screen'), focus: '.ui-setting__entry:nth-child(2)' },
+    { name: 'net-state', open: fromHome('当前状态', '.home-shortcuts', '/home/net_state', '.net-state__row'), focus: '.qm-app-bar__back' },
+  ])('$name', async ({ name, open, focus }) => {
+    const app = await open();
+    await moveFocusTo(app.page, focus);
+    await shoot(app.page, name);
+    await app.context.close();
+  });
 });
