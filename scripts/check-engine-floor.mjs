@@ -11,6 +11,9 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(resolve(ROOT, process.argv[2] ?? 'client/dist'), 'assets');
 const POLYFILLED = ['globalThis', 'StringReplaceAll', 'ObjectFromEntries', 'ArrayPrototypeFlat', 'ArrayPrototypeFlatMap'];
+// Used only behind a typeof test (the article sanitiser checks for BigInt before
+// touching it); the compat lint holds our own code to the floor.
+const FEATURE_TESTED = ['BigInt'];
 
 /**
  * CSS the oldest engine drops, with what to write instead. (8-digit hex
@@ -25,7 +28,7 @@ const UNRENDERED_CSS = [
 ];
 
 let failed = false;
-const check = spawnSync(join(ROOT, 'node_modules', '.bin', 'es-check'), ['checkBrowser', join(dist, '*.js'), '--module', '--checkFeatures', `--ignore=${POLYFILLED.join(',')}`], {
+const check = spawnSync(join(ROOT, 'node_modules', '.bin', 'es-check'), ['checkBrowser', join(dist, '*.js'), '--module', '--checkFeatures', `--ignore=${[...POLYFILLED, ...FEATURE_TESTED].join(',')}`], {
   cwd: ROOT,
   encoding: 'utf8',
 });
