@@ -9,12 +9,10 @@ import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
-import { readStoredToken, TOKEN_KEY } from './login-token.ts';
+import { readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
 import { PersonalVM } from './personal-vm.ts';
 import { StreamTemplate } from './stream-template.ts';
 import type { UiContext } from './ui-context.ts';
-
-const TOKEN_TIMESTAMP_KEY = 'token_timestamp';
 
 /**
  * Seconds since the epoch with a fractional part, in the shortest text that
@@ -73,6 +71,7 @@ export interface DeviceDescription {
 export type WechatProxyReply = JsonMap;
 
 export class LoginVM extends BaseVM {
+  static override readonly appWide = true;
   /** The stored login token, or "" when there is none. */
   static async getToken(): Promise<string> {
     return readStoredToken();
