@@ -1,11 +1,17 @@
 import { config } from '../config.ts';
 import { log } from '../extensions/log.ts';
 import type { PlatformPorts } from '../platform/ports.ts';
-import { CheckUpdate } from '../utils/checkupdate.ts';
+import { firstScreen } from './first-screen.ts';
 
-/** Starts the update checker's initialisation and returns without waiting for it. */
+/**
+ * Starts the update checker's initialisation once the first screen is up
+ * (its code is not part of that screen) and returns without waiting for it.
+ */
 export async function initClientData(): Promise<void> {
-  void CheckUpdate.initUpdateChecker();
+  void firstScreen
+    .whenReady()
+    .then(() => import('../utils/checkupdate.ts'))
+    .then(({ CheckUpdate }) => CheckUpdate.initUpdateChecker());
 }
 
 export interface StartUpSteps {

@@ -5,13 +5,11 @@ import { config } from '../config.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
 import type { RequestResult } from '../http/request-result.ts';
 import { withTimeout } from '../http/with-timeout.ts';
-import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
+import { appLoginQrPrefix } from './app-login-qr.ts';
 import { BaseVM } from './base-vm.ts';
 import { readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
-import { PersonalVM } from './personal-vm.ts';
-import { StreamTemplate } from './stream-template.ts';
 import type { UiContext } from './ui-context.ts';
 
 /**
@@ -33,11 +31,6 @@ const SAVE_PASSWORD_KEY = 'save_password';
 
 /** What the app-login QR code names this client as. */
 export const APP_LOGIN_DEVICE_NAME = '澄湾云TV客户端';
-
-/** The download page a phone app that does not understand the payload opens instead. */
-export function appLoginQrPrefix(): string {
-  return `${config.webOrigin}/#/ShareToDownload?session=`;
-}
 
 function base64OfUtf8(text: string): string {
   let binary = '';
@@ -70,6 +63,14 @@ export interface DeviceDescription {
 /** A reply of the WeChat QR proxy. */
 export type WechatProxyReply = JsonMap;
 
+/**
+ * The connection controller, loaded when a token changes hands rather than
+ * with the login screen, whose first frame does not read it.
+ */
+async function connection() {
+  return (await import('./stream-template.ts')).StreamTemplate.instance;
+}
+
 export class LoginVM extends BaseVM {
   static override readonly appWide = true;
   /** The stored login token, or "" when there is none. */
@@ -79,14 +80,14 @@ export class LoginVM extends BaseVM {
 
   /** Hands the token to the engine and stores it; the writes are not awaited. */
   static async saveToken(token: string): Promise<void> {
-    new StreamTemplate().token = token;
+    (await connection()).token = token;
     const store = platform().secureStore;
     void store.write(TOKEN_KEY, token).catch(() => undefined);
     void store.write(TOKEN_TIMESTAMP_KEY, tokenTimestamp(Date.now())).catch(() => undefined);
   }
 
   static async removeToken(): Promise<void> {
-    new StreamTemplate().token = '';
+    (await connection()).token = '';
     const store = platform().secureStore;
     await store.delete(TOKEN_KEY);
     await store.delete(TOKEN_TIMESTAMP_KEY);
@@ -114,11 +115,12 @@ export class LoginVM extends BaseVM {
   }
 
   private static async signOut(options: { ctx?: UiContext }): Promise<void> {
-    new StreamTemplate().signedOut();
+    (await connection()).signedOut();
     // The engine first, while it still holds the token it needs to leave a queue.
     await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => ChannelTools.vmLoginout(), () => new Error('the engine did not answer the logout')).catch(() => undefined);
     await LoginVM.removeToken().catch(() => undefined);
     if (options.ctx) {
+      const [{ PersonalVM }, { UserInfoModelEntity }] = await Promise.all([import('./personal-vm.ts'), import('../model/user-info-model-entity.ts')]);
       const personal = options.ctx.lookup(PersonalVM);
       // Replaced silently: the login screen that follows does not show it.
       if (personal) personal.userInfo = new UserInfoModelEntity();
