@@ -60,12 +60,16 @@ describe('the first route', () => {
     expect(stack()).toEqual(['/login/login']);
   });
 
-  it('leaves a home the user reached later alone', async () => {
-    await checkStartUpLogin();
+  it('leaves a home the user reached before the check ended alone', async () => {
+    vi.useFakeTimers();
+    fake.secureStore.read = () => new Promise(() => {});
+    const check = checkStartUpLogin();
     const navigator = appNavigator();
-    // Signed in on the login screen, the user is sent home.
+    // Signed in on another screen meanwhile, the user is sent home.
+    void navigator.pushNamed('/login/login');
     void navigator.pushNamedAndRemoveUntil('/', () => false);
-    await checkStartUpLogin();
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(check).resolves.toBe(false);
     expect(stack()).toEqual(['/']);
   });
 });

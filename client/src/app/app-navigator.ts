@@ -1,5 +1,5 @@
 import { withTimeout } from '../http/with-timeout.ts';
-import { Navigator, Utils } from '../ui-state/navigator.ts';
+import { Navigator, Utils, type Route } from '../ui-state/navigator.ts';
 import { readStoredLogin } from '../vms/login-token.ts';
 import { routers } from './routes.ts';
 
@@ -25,6 +25,7 @@ export function appNavigator(): Navigator {
     navigator = new Navigator(routers());
     Utils.navigatorKey.currentState = navigator;
     void navigator.pushNamed(initialRoute());
+    startRoute = navigator.current;
     leaveHomeWhenSignedOut(navigator);
   }
   return navigator;
@@ -32,6 +33,8 @@ export function appNavigator(): Navigator {
 
 let loginCheck: Promise<boolean> | undefined;
 let signedIn: boolean | undefined;
+/** The route the app started on; only that home is ever left for the login screen. */
+let startRoute: Route | undefined;
 
 /**
  * Checks the stored login once, at start-up, while the first screen's code
@@ -60,18 +63,20 @@ export function startUpLoginKnown(): boolean {
 }
 
 /**
- * "/" alone on the stack is replaced by the login screen once the start-up
- * check has found no login; run when the navigator is created and when the
- * check ends, so whichever comes later does it, before home draws.
+ * The home the app started on, still alone on the stack, is replaced by the
+ * login screen once the start-up check has found no login; run when the
+ * navigator is created and when the check ends, so whichever comes later
+ * does it, before home draws. A home reached later is never touched.
  */
 function leaveHomeWhenSignedOut(navigator: Navigator): void {
   if (signedIn !== false) return;
   const routes = navigator.routes;
-  if (routes.length === 1 && routes[0].name === INITIAL_ROUTE) void navigator.pushReplacementNamed(LOGIN_ROUTE);
+  if (routes.length === 1 && routes[0] === startRoute && startRoute.name === INITIAL_ROUTE) void navigator.pushReplacementNamed(LOGIN_ROUTE);
 }
 
 /** Forgets the check so that a test starts afresh. */
 export function resetStartUpLoginForTest(): void {
   loginCheck = undefined;
   signedIn = undefined;
+  startRoute = undefined;
 }

@@ -1,17 +1,11 @@
 import { config } from '../config.ts';
 import { log } from '../extensions/log.ts';
 import type { PlatformPorts } from '../platform/ports.ts';
-import { firstScreen } from './first-screen.ts';
+import { CheckUpdate } from '../utils/checkupdate.ts';
 
-/**
- * Starts the update checker's initialisation once the first screen is up
- * (its code is not part of that screen) and returns without waiting for it.
- */
+/** Starts the update checker's initialisation and returns without waiting for it. */
 export async function initClientData(): Promise<void> {
-  void firstScreen
-    .whenReady()
-    .then(() => import('../utils/checkupdate.ts'))
-    .then(({ CheckUpdate }) => CheckUpdate.initUpdateChecker());
+  void CheckUpdate.initUpdateChecker();
 }
 
 export interface StartUpSteps {

@@ -78,19 +78,23 @@ export class LoginVM extends BaseVM {
     return readStoredToken();
   }
 
-  /** Hands the token to the engine and stores it; the writes are not awaited. */
+  /**
+   * Stores the token and hands it to the engine; the writes are not awaited.
+   * They start before anything else, so that a read queued after this call
+   * (home's stored-login check) sees them.
+   */
   static async saveToken(token: string): Promise<void> {
-    (await connection()).token = token;
     const store = platform().secureStore;
     void store.write(TOKEN_KEY, token).catch(() => undefined);
     void store.write(TOKEN_TIMESTAMP_KEY, tokenTimestamp(Date.now())).catch(() => undefined);
+    (await connection()).token = token;
   }
 
   static async removeToken(): Promise<void> {
-    (await connection()).token = '';
     const store = platform().secureStore;
-    await store.delete(TOKEN_KEY);
-    await store.delete(TOKEN_TIMESTAMP_KEY);
+    const deleted = Promise.all([store.delete(TOKEN_KEY), store.delete(TOKEN_TIMESTAMP_KEY)]);
+    (await connection()).token = '';
+    await deleted;
   }
 
   private static signingOut: Promise<void> | undefined;
