@@ -7,7 +7,6 @@ import './uikit/flex-gap.ts';
 import { render } from 'preact';
 import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
-import { appRootScope } from './app/root-scope.ts';
 import { firstScreen } from './app/first-screen.ts';
 import { routers } from './app/routes.ts';
 import { initClientData, startUp } from './app/start-up.ts';
@@ -16,6 +15,7 @@ import { withPolyfills } from './app/polyfills.ts';
 import { setLoginSession } from './http/login-session.ts';
 import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
+import { HomeVM } from './vms/home-vm.ts';
 import { readStoredToken } from './vms/login-token.ts';
 
 /** A TV app fills the screen; the browser's own chrome is the shell's business. */
@@ -37,8 +37,7 @@ withPolyfills(() => {
 
   void startUp({
     ports: platform(),
-    // Only an iOS build can be the audio version; elsewhere the flag stays false without loading home's model.
-    iOSAudio: () => (platform().device.platform === 'ios' ? import('./vms/home-vm.ts').then((m) => m.HomeVM.iOSAudio()) : Promise.resolve()),
+    iOSAudio: () => HomeVM.iOSAudio(),
     initClientData,
     showRoot: () => render(<RootPage />, document.getElementById('app')!),
     setSystemUiMode,
@@ -52,14 +51,7 @@ withPolyfills(() => {
     const first = start !== INITIAL_ROUTE ? start : found ? INITIAL_ROUTE : LOGIN_ROUTE;
     firstScreen.expect(first);
     if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
-    void firstScreen.whenReady().then(() =>
-      Promise.all([
-        preloadKinds(),
-        loadSpatialNavigation(),
-        // The connection controller hears the engine from start-up on, whichever screen came first.
-        import('./vms/stream-template.ts').then((m) => appRootScope().lookup(m.StreamTemplate)),
-      ]),
-    );
+    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
   });
 
   if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { BaseVM } from '../vms/base-vm.ts';
-import { PersonalVM } from '../vms/personal-vm.ts';
+import { LoginVM } from '../vms/login-vm.ts';
 import { StreamTemplate } from '../vms/stream-template.ts';
 import { RootScope } from './root-scope.ts';
 
@@ -16,12 +16,12 @@ beforeEach(() => {
 describe('RootScope', () => {
   it('creates an app-wide view model on first lookup and keeps that one', () => {
     const root = new RootScope();
-    const personal = root.lookup(PersonalVM);
-    expect(personal).toBeInstanceOf(PersonalVM);
-    expect(root.lookup(PersonalVM)).toBe(personal);
+    const login = root.lookup(LoginVM);
+    expect(login).toBeInstanceOf(LoginVM);
+    expect(root.lookup(LoginVM)).toBe(login);
   });
 
-  it('holds the connection controller that the rest of the app constructs', () => {
+  it('holds the one connection controller that the rest of the app constructs', () => {
     const elsewhere = new StreamTemplate();
     expect(new RootScope().lookup(StreamTemplate)).toBe(elsewhere);
   });

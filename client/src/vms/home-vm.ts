@@ -5,6 +5,7 @@ import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
 import { readStoredLogin } from './login-token.ts';
+import { StreamTemplate } from './stream-template.ts';
 
 /** Start-up waits for the audio check; a hung endpoint must not hold the first screen. */
 const AUDIO_CHECK_TIMEOUT_MS = 5000;
@@ -51,8 +52,6 @@ export class HomeVM extends BaseVM {
   async autoLogin(): Promise<boolean> {
     const token = await readStoredLogin();
     if (token === undefined) return false;
-    // Loaded here rather than with the model: the login screen reads this model too.
-    const { StreamTemplate } = await import('./stream-template.ts');
     new StreamTemplate().token = token;
     return true;
   }

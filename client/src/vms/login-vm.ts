@@ -5,11 +5,14 @@ import { config } from '../config.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
 import type { RequestResult } from '../http/request-result.ts';
 import { withTimeout } from '../http/with-timeout.ts';
+import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { appLoginQrPrefix } from './app-login-qr.ts';
 import { BaseVM } from './base-vm.ts';
 import { readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
+import { PersonalVM } from './personal-vm.ts';
+import { StreamTemplate } from './stream-template.ts';
 import type { UiContext } from './ui-context.ts';
 
 /**
@@ -63,14 +66,6 @@ export interface DeviceDescription {
 /** A reply of the WeChat QR proxy. */
 export type WechatProxyReply = JsonMap;
 
-/**
- * The connection controller, loaded when a token changes hands rather than
- * with the login screen, whose first frame does not read it.
- */
-async function connection() {
-  return (await import('./stream-template.ts')).StreamTemplate.instance;
-}
-
 export class LoginVM extends BaseVM {
   static override readonly appWide = true;
   /** The stored login token, or "" when there is none. */
@@ -78,23 +73,19 @@ export class LoginVM extends BaseVM {
     return readStoredToken();
   }
 
-  /**
-   * Stores the token and hands it to the engine; the writes are not awaited.
-   * They start before anything else, so that a read queued after this call
-   * (home's stored-login check) sees them.
-   */
+  /** Hands the token to the engine and stores it; the writes are not awaited. */
   static async saveToken(token: string): Promise<void> {
+    new StreamTemplate().token = token;
     const store = platform().secureStore;
     void store.write(TOKEN_KEY, token).catch(() => undefined);
     void store.write(TOKEN_TIMESTAMP_KEY, tokenTimestamp(Date.now())).catch(() => undefined);
-    (await connection()).token = token;
   }
 
   static async removeToken(): Promise<void> {
+    new StreamTemplate().token = '';
     const store = platform().secureStore;
-    const deleted = Promise.all([store.delete(TOKEN_KEY), store.delete(TOKEN_TIMESTAMP_KEY)]);
-    (await connection()).token = '';
-    await deleted;
+    await store.delete(TOKEN_KEY);
+    await store.delete(TOKEN_TIMESTAMP_KEY);
   }
 
   private static signingOut: Promise<void> | undefined;
@@ -119,12 +110,11 @@ export class LoginVM extends BaseVM {
   }
 
   private static async signOut(options: { ctx?: UiContext }): Promise<void> {
-    (await connection()).signedOut();
+    new StreamTemplate().signedOut();
     // The engine first, while it still holds the token it needs to leave a queue.
     await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => ChannelTools.vmLoginout(), () => new Error('the engine did not answer the logout')).catch(() => undefined);
     await LoginVM.removeToken().catch(() => undefined);
     if (options.ctx) {
-      const [{ PersonalVM }, { UserInfoModelEntity }] = await Promise.all([import('./personal-vm.ts'), import('../model/user-info-model-entity.ts')]);
       const personal = options.ctx.lookup(PersonalVM);
       // Replaced silently: the login screen that follows does not show it.
       if (personal) personal.userInfo = new UserInfoModelEntity();
