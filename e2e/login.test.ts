@@ -82,6 +82,27 @@ describe('consent', () => {
   });
 });
 
+describe('first screen', () => {
+  it('of a new user is the login screen, with home never drawn before it', async () => {
+    const app = await stack.newPage({
+      initScript: () => {
+        localStorage.setItem('cw.pref.agree', 'true');
+        // Any home put into the page counts, even one removed again within the same task.
+        const seen = window as unknown as { homeDrawn?: boolean };
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes) if (node instanceof Element && (node.matches('.home') || node.querySelector('.home'))) seen.homeDrawn = true;
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    await app.page.waitForSelector('.cw-page[data-route="/login/login"]:not([inert])');
+    expect(await settledRoutes(app.page)).toEqual(['/login/login']);
+    expect(await app.page.evaluate(() => (window as unknown as { homeDrawn?: boolean }).homeDrawn ?? false)).toBe(false);
+    await shoot(app.page, 'login-first-screen');
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('tabs', () => {
   it('are reached with Left/Right from the tab row, in order', async () => {
     const app = await stack.newPage({ initScript: consented });

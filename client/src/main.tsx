@@ -5,8 +5,8 @@ import './app/fonts.css';
 // Spacing every screen uses: part of the first chunk rather than a request of its own.
 import './uikit/flex-gap.ts';
 import { render } from 'preact';
-import { initialRoute, INITIAL_ROUTE } from './app/app-navigator.ts';
 import { appSurface } from './app/app-surface.ts';
+import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
 import { routers } from './app/routes.ts';
@@ -17,7 +17,7 @@ import { setLoginSession } from './http/login-session.ts';
 import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
-import { LoginVM } from './vms/login-vm.ts';
+import { readStoredToken } from './vms/login-token.ts';
 
 /** A TV app fills the screen; the browser's own chrome is the shell's business. */
 function setSystemUiMode(): void {
@@ -28,7 +28,13 @@ function setSystemUiMode(): void {
 withPolyfills(() => {
   // Binding the UI: the key dispatcher is installed by its import above, before the first render.
   setPlatform(webPlatform(appSurface));
-  setLoginSession(LoginVM);
+  setLoginSession({
+    getToken: readStoredToken,
+    // The account model loads with the first screen that needs it, not before.
+    unauthorized: (sentToken) => import('./vms/login-vm.ts').then((m) => m.LoginVM.unauthorized(sentToken)),
+  });
+  // Read while the first screen's code loads; home waits for it before it draws.
+  const signedIn = checkStartUpLogin();
 
   void startUp({
     ports: platform(),
@@ -38,19 +44,16 @@ withPolyfills(() => {
     setSystemUiMode,
   });
 
-  // A new user's first screen is the login screen: fetch its code while home
-  // checks the token. Dialog, overlay and spatial-navigation code follows once
-  // that screen is up.
-  // A store that cannot be read holds no login.
-  void LoginVM.getToken()
-    .catch(() => '')
-    .then((token) => {
-      const start = initialRoute();
-      const first = start !== INITIAL_ROUTE ? start : token ? INITIAL_ROUTE : '/login/login';
-      firstScreen.expect(first);
-      if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
-      void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
-    });
+  // A new user's first screen is the login screen: its code is fetched as
+  // soon as the check says so. Dialog, overlay and spatial-navigation code
+  // follows once that screen is up.
+  void signedIn.then((found) => {
+    const start = initialRoute();
+    const first = start !== INITIAL_ROUTE ? start : found ? INITIAL_ROUTE : LOGIN_ROUTE;
+    firstScreen.expect(first);
+    if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
+    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
+  });
 
   if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());
 });

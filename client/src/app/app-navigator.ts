@@ -1,7 +1,13 @@
-import { Navigator, Utils } from '../ui-state/navigator.ts';
+import { withTimeout } from '../http/with-timeout.ts';
+import { Navigator, Utils, type Route } from '../ui-state/navigator.ts';
+import { readStoredLogin } from '../vms/login-token.ts';
 import { routers } from './routes.ts';
 
 export const INITIAL_ROUTE = '/';
+export const LOGIN_ROUTE = '/login/login';
+
+/** A store that has not answered by then counts as failed: signed out. */
+const STORED_LOGIN_WAIT_MS = 3000;
 
 /** "/" — except in the browser-test build, where `?e2e-route=` may start on a fixture route. */
 export function initialRoute(): string {
@@ -19,6 +25,58 @@ export function appNavigator(): Navigator {
     navigator = new Navigator(routers());
     Utils.navigatorKey.currentState = navigator;
     void navigator.pushNamed(initialRoute());
+    startRoute = navigator.current;
+    leaveHomeWhenSignedOut(navigator);
   }
   return navigator;
+}
+
+let loginCheck: Promise<boolean> | undefined;
+let signedIn: boolean | undefined;
+/** The route the app started on; only that home is ever left for the login screen. */
+let startRoute: Route | undefined;
+
+/**
+ * Checks the stored login once, at start-up, while the first screen's code
+ * loads. Home draws only once this is known, so that a new user is sent to
+ * the login screen without seeing home first. A store that fails or hangs
+ * holds no login.
+ */
+export function checkStartUpLogin(): Promise<boolean> {
+  loginCheck ??= withTimeout(STORED_LOGIN_WAIT_MS, () => readStoredLogin(), () => new Error('the secure store did not answer'))
+    .then(
+      (token) => token !== undefined,
+      () => false,
+    )
+    .then((found) => {
+      signedIn = found;
+      const navigator = Utils.navigatorKey.currentState;
+      if (navigator) leaveHomeWhenSignedOut(navigator);
+      return found;
+    });
+  return loginCheck;
+}
+
+/** Whether the start-up check has ended. */
+export function startUpLoginKnown(): boolean {
+  return signedIn !== undefined;
+}
+
+/**
+ * The home the app started on, still alone on the stack, is replaced by the
+ * login screen once the start-up check has found no login; run when the
+ * navigator is created and when the check ends, so whichever comes later
+ * does it, before home draws. A home reached later is never touched.
+ */
+function leaveHomeWhenSignedOut(navigator: Navigator): void {
+  if (signedIn !== false) return;
+  const routes = navigator.routes;
+  if (routes.length === 1 && routes[0] === startRoute && startRoute.name === INITIAL_ROUTE) void navigator.pushReplacementNamed(LOGIN_ROUTE);
+}
+
+/** Forgets the check so that a test starts afresh. */
+export function resetStartUpLoginForTest(): void {
+  loginCheck = undefined;
+  signedIn = undefined;
+  startRoute = undefined;
 }

@@ -29,7 +29,7 @@ const viewport = new Viewport();
 /** The root: the app-wide view models, the screen adapter, the navigator and the overlay. */
 export function RootPage() {
   const navigator = appNavigator();
-  const rootContext = useMemo(() => new ScopedUiContext(navigator, viewport, [appRootScope()]), [navigator]);
+  const rootContext = useMemo(() => new ScopedUiContext(navigator, viewport, [], appRootScope()), [navigator]);
 
   // Screen adapter: the 960 × 540 design scaled to the window, per axis.
   useLayoutEffect(() => {

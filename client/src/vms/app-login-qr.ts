@@ -1,6 +1,10 @@
 import { config } from '../config.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
-import { appLoginQrPrefix } from './login-vm.ts';
+
+/** The download page a phone app that does not understand the payload opens instead. */
+export function appLoginQrPrefix(): string {
+  return `${config.webOrigin}/#/ShareToDownload?session=`;
+}
 
 const MARKER_LENGTH = 9;
 /** The tail marker is looked for only this close to the end of the text. */

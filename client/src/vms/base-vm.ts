@@ -7,6 +7,12 @@ export interface OfOptions {
 }
 
 export class BaseVM extends ChangeNotifier {
+  /**
+   * An app-wide view model: one instance, created by the root scope the first
+   * time a screen looks it up, living as long as the process.
+   */
+  static readonly appWide: boolean = false;
+
   /** The UI context of the screen that last looked this view model up. */
   context: UiContext | undefined;
 

@@ -4,15 +4,11 @@ import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
+import { readStoredLogin } from './login-token.ts';
 import { StreamTemplate } from './stream-template.ts';
 
-const DAY_SECONDS = 86400;
-/** A stored login is accepted while it is younger than this. */
-const TOKEN_MAX_AGE_DAYS = 30;
 /** Start-up waits for the audio check; a hung endpoint must not hold the first screen. */
 const AUDIO_CHECK_TIMEOUT_MS = 5000;
-
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -28,6 +24,7 @@ export function clockText(date: Date): string {
 
 /** Home screen and top-bar state: the clock, the stored-login check and the version query. */
 export class HomeVM extends BaseVM {
+  static override readonly appWide = true;
   /** Decided once before the first screen by `iOSAudio`. */
   static isAudioVersion = false;
 
@@ -53,16 +50,8 @@ export class HomeVM extends BaseVM {
    * malformed values mean "not signed in"; nothing is deleted here.
    */
   async autoLogin(): Promise<boolean> {
-    const store = platform().secureStore;
-    // A store that cannot be read holds no login: the user signs in again.
-    const token = await store.read('token').catch(() => null);
-    // An empty token cannot sign anybody in.
-    if (token === null || token === '') return false;
-    const stamp = (await store.read('token_timestamp').catch(() => null)) ?? '0';
-    if (!DECIMAL.test(stamp)) return false;
-    const savedAt = Number(stamp);
-    const ageDays = (Date.now() / 1000 - savedAt) / DAY_SECONDS;
-    if (!(ageDays > 0 && ageDays < TOKEN_MAX_AGE_DAYS)) return false;
+    const token = await readStoredLogin();
+    if (token === undefined) return false;
     new StreamTemplate().token = token;
     return true;
   }

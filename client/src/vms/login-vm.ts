@@ -8,13 +8,12 @@ import { withTimeout } from '../http/with-timeout.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { platform } from '../platform/platform.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
+import { appLoginQrPrefix } from './app-login-qr.ts';
 import { BaseVM } from './base-vm.ts';
-import { readStoredToken, TOKEN_KEY } from './login-token.ts';
+import { readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
 import { PersonalVM } from './personal-vm.ts';
 import { StreamTemplate } from './stream-template.ts';
 import type { UiContext } from './ui-context.ts';
-
-const TOKEN_TIMESTAMP_KEY = 'token_timestamp';
 
 /**
  * Seconds since the epoch with a fractional part, in the shortest text that
@@ -35,11 +34,6 @@ const SAVE_PASSWORD_KEY = 'save_password';
 
 /** What the app-login QR code names this client as. */
 export const APP_LOGIN_DEVICE_NAME = '澄湾云TV客户端';
-
-/** The download page a phone app that does not understand the payload opens instead. */
-export function appLoginQrPrefix(): string {
-  return `${config.webOrigin}/#/ShareToDownload?session=`;
-}
 
 function base64OfUtf8(text: string): string {
   let binary = '';
@@ -73,6 +67,7 @@ export interface DeviceDescription {
 export type WechatProxyReply = JsonMap;
 
 export class LoginVM extends BaseVM {
+  static override readonly appWide = true;
   /** The stored login token, or "" when there is none. */
   static async getToken(): Promise<string> {
     return readStoredToken();

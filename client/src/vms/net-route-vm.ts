@@ -63,6 +63,7 @@ function decodeLevels(data: unknown): MachineLevel[] {
 
 /** Machine levels, their lines, and the latency of each line from this device. */
 export class NetRouteVm extends BaseVM {
+  static override readonly appWide = true;
   machineLevels: MachineLevel[] | undefined;
   /** Lines per tab, fetched once per process. */
   readonly regionsByLevel = new Map<number, RegionsModel[]>();

@@ -10,6 +10,7 @@ const FEEDBACK_TYPE = '问题';
 
 /** What the client knows about the signed-in user. */
 export class PersonalVM extends BaseVM {
+  static override readonly appWide = true;
   /** The last loaded profile; an empty record before the first load and after logout. */
   userInfo = new UserInfoModelEntity();
   /** Rows of the VIP level table; `getVipInfos` appends, readers take the first match. */

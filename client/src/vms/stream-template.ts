@@ -70,6 +70,7 @@ let instance: StreamTemplate | undefined;
  * `new StreamTemplate()` always gives the one instance.
  */
 export class StreamTemplate extends BaseVM {
+  static override readonly appWide = true;
   gameState = GameState.normal;
   private _token: string | undefined;
   /** Identifies the queue window; it has a state while the window is shown. */

@@ -103,7 +103,7 @@ describe('entering home', () => {
     expect(routes()).toEqual(['/']);
     expect(h.personal.userInfo.user_name).toBe('demo');
     expect(h.sent()).toContain('vmAlive');
-    expect(h.fake.updateChecker.presented.map((p) => [p.entity.hasUpdate, p.entity.versionCode])).toEqual([[true, 1_000_600]]);
+    await vi.waitFor(() => expect(h.fake.updateChecker.presented.map((p) => [p.entity.hasUpdate, p.entity.versionCode])).toEqual([[true, 1_000_600]]));
   });
 
   it('drops a version reply that arrives after home has gone', async () => {
@@ -114,6 +114,8 @@ describe('entering home', () => {
     await state.afterFirstFrame();
     await vi.waitFor(() => expect(answer).toBeDefined());
     state.dispose();
+    // The update check's code is loaded on demand: have it at hand, so the reply is the last thing awaited.
+    await Promise.all([import('../../model/version.ts'), import('../../utils/checkupdate.ts')]);
     answer();
     await settle();
     await settle();

@@ -2,16 +2,13 @@ import { log } from '../../extensions/log.ts';
 import type { ItemDataProps } from '../../model/item-data-props.ts';
 import { GameState } from '../../model/game-state.ts';
 import type { RegionsModel } from '../../model/regions-model.ts';
-import { Version } from '../../model/version.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
 import { ZAlertDilog } from '../../ui-state/z-alert-dilog.ts';
 import { askToExit, ExitBackGuard } from '../../uikit/exit-widget-guard.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { CheckUpdate } from '../../utils/checkupdate.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
-import { LoginVM } from '../../vms/login-vm.ts';
 import { NetRouteVm } from '../../vms/net-route-vm.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
@@ -144,7 +141,9 @@ export class _HomeState extends ChangeNotifier {
     this.template.checkVMOnline();
     void home
       .versionInfo()
-      .then((data) => {
+      // The update check's code is not part of home's first frame.
+      .then((data) => Promise.all([data, import('../../model/version.ts'), import('../../utils/checkupdate.ts')]))
+      .then(([data, { Version }, { CheckUpdate }]) => {
         // A reply for a home that has gone (a 401 meanwhile sent the user to login) opens nothing.
         if (this.isDisposed) return;
         const version = Version.fromJson(isJsonMap(data) ? data.new_version : undefined);
@@ -215,8 +214,9 @@ export class _HomeState extends ChangeNotifier {
       leftCall: () => {
         // The key signs a device in: it stays out of the log.
         log.d('解析 app-login code');
-        void LoginVM.of(this.ctx)
-          .confirmQRCodeLogin(payload.rand_key)
+        // The account model is loaded for this rare path, not with home.
+        void import('../../vms/login-vm.ts')
+          .then(({ LoginVM }) => LoginVM.of(this.ctx).confirmQRCodeLogin(payload.rand_key))
           .catch(() => undefined);
       },
     });

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { Utils } from '../ui-state/navigator.ts';
+import { tokenTimestamp } from '../vms/login-vm.ts';
+import { appNavigator, checkStartUpLogin, resetStartUpLoginForTest } from './app-navigator.ts';
+
+let fake: FakePlatform;
+const stack = () => Utils.navigatorKey.currentState!.routes.map((r) => r.name);
+
+beforeEach(() => {
+  fake = fakePlatform();
+  setPlatform(fake);
+  resetStartUpLoginForTest();
+  Utils.navigatorKey.currentState = undefined;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Utils.navigatorKey.currentState = undefined;
+});
+
+const signedIn = () => {
+  fake.secureStore.values.set('token', 'tk');
+  fake.secureStore.values.set('token_timestamp', tokenTimestamp(Date.now() - 60_000));
+};
+const failing = () => {
+  fake.secureStore.read = () => Promise.reject(new Error('the database cannot be opened'));
+};
+
+describe('the first route', () => {
+  // Either order: the check may end before or after the root creates the navigator.
+  it.each([
+    { name: 'a new user', store: () => {}, found: false, routes: ['/login/login'] },
+    { name: 'a store that fails', store: failing, found: false, routes: ['/login/login'] },
+    { name: 'a stale login', store: () => fake.secureStore.values.set('token', 'tk'), found: false, routes: ['/login/login'] },
+    { name: 'a signed-in user', store: signedIn, found: true, routes: ['/'] },
+  ])('for $name is $routes', async ({ store, found, routes }) => {
+    store();
+    const check = checkStartUpLogin();
+    appNavigator();
+    await expect(check).resolves.toBe(found);
+    expect(stack()).toEqual(routes);
+
+    resetStartUpLoginForTest();
+    Utils.navigatorKey.currentState = undefined;
+    await checkStartUpLogin();
+    appNavigator();
+    expect(stack()).toEqual(routes);
+  });
+
+  it('counts a store that never answers as signed out', async () => {
+    vi.useFakeTimers();
+    fake.secureStore.read = () => new Promise(() => {});
+    const check = checkStartUpLogin();
+    appNavigator();
+    expect(stack()).toEqual(['/']);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(check).resolves.toBe(false);
+    expect(stack()).toEqual(['/login/login']);
+  });
+
+  it('leaves a home the user reached before the check ended alone', async () => {
+    vi.useFakeTimers();
+    fake.secureStore.read = () => new Promise(() => {});
+    const check = checkStartUpLogin();
+    const navigator = appNavigator();
+    // Signed in on another screen meanwhile, the user is sent home.
+    void navigator.pushNamed('/login/login');
+    void navigator.pushNamedAndRemoveUntil('/', () => false);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(check).resolves.toBe(false);
+    expect(stack()).toEqual(['/']);
+  });
+});
