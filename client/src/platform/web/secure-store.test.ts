@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { createStore, del, entries, set } from 'idb-keyval';
+import { createStore, entries, set } from 'idb-keyval';
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { WebSecureStore } from './secure-store.ts';
@@ -57,29 +57,18 @@ describe('WebSecureStore', () => {
     await expect(webcrypto.subtle.exportKey('raw', key as unknown as webcrypto.CryptoKey)).rejects.toThrow();
   });
 
-  it('reads a value moved to another name, or tampered with, as absent (in the next page, which opens it afresh)', async () => {
-    const { idb, store, again } = newStore();
+  it('reads a value moved to another name, or tampered with, as absent', async () => {
+    const { idb, store } = newStore();
     await store.write('token', 'tok-1');
     const sealed = (await entries(idb)).find(([k]) => k === 'v:token')![1] as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
     await set('v:steam_password', sealed, idb);
-    expect(await again().read('steam_password')).toBeNull();
+    expect(await store.read('steam_password')).toBeNull();
     const flipped = new Uint8Array(sealed.data.slice(0));
     flipped[0] ^= 1;
     await set('v:token', { iv: sealed.iv, data: flipped.buffer }, idb);
-    expect(await again().read('token')).toBeNull();
-    await set('v:token', 'plain text from somewhere else', idb);
-    expect(await again().read('token')).toBeNull();
-  });
-
-  it('reads what this page wrote or opened without going back to IndexedDB, and forgets what it deleted', async () => {
-    const { idb, store } = newStore();
-    await store.write('token', 'tok-1');
-    await del('v:token', idb);
-    expect(await store.read('token')).toBe('tok-1');
-    await store.delete('token');
     expect(await store.read('token')).toBeNull();
-    await store.write('token', 'tok-2');
-    expect(await store.read('token')).toBe('tok-2');
+    await set('v:token', 'plain text from somewhere else', idb);
+    expect(await store.read('token')).toBeNull();
   });
 
   it('shares one key between stores that start at the same time', async () => {

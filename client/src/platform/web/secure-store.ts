@@ -27,11 +27,6 @@ export class WebSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | undefined;
   /** Operations run one after another, so a read sees every write started before it. */
   private tail: Promise<unknown> = Promise.resolve();
-  /**
-   * Values this page has already opened or written. Every request reads the
-   * token: without this each one would wait for IndexedDB and a decryption.
-   */
-  private readonly opened = new Map<string, string | null>();
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op, op);
@@ -67,21 +62,14 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async seal(name: string, value: string): Promise<void> {
-    this.opened.delete(name);
     const key = await this.key();
     const iv = this.random(new Uint8Array(new ArrayBuffer(12)));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
     await set(VALUE_PREFIX + name, { iv, data } satisfies Sealed, this.store);
-    this.opened.set(name, value);
   }
 
   read(name: string): Promise<string | null> {
-    return this.serial(async () => {
-      if (this.opened.has(name)) return this.opened.get(name)!;
-      const value = await this.open(name);
-      this.opened.set(name, value);
-      return value;
-    });
+    return this.serial(() => this.open(name));
   }
 
   private async open(name: string): Promise<string | null> {
@@ -100,11 +88,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   delete(name: string): Promise<void> {
-    return this.serial(async () => {
-      this.opened.delete(name);
-      await del(VALUE_PREFIX + name, this.store);
-      this.opened.set(name, null);
-    });
+    return this.serial(() => del(VALUE_PREFIX + name, this.store));
   }
 }
 
