@@ -106,6 +106,8 @@ describe('settings by remote', () => {
     const { page } = app;
     page.on('request', (request) => bodies.push(`${request.url()} ${request.postData() ?? ''}`));
     // Signed in as a returning user would be: a stored token, the agreements accepted.
+    // The login screen a new user gets forgets any token as it opens: store it after that.
+    await page.waitForSelector('.porxy-dialog, .cw-page[data-route="/login/login"]:not([inert])');
     await page.evaluate(async (t) => {
       const ports = (window as unknown as AppWindow).__cw.platform();
       await ports.secureStore.write('token', t);

@@ -254,6 +254,8 @@ export async function signInWithStoredToken(page: Page, apiUrl: string, account:
     body: new URLSearchParams({ username: account.phone, password: account.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
   });
   const token = ((await response.json()) as { data: { token: string } }).data.token;
+  // A login screen that is opening forgets any token: store it once that screen is up.
+  if (await page.$('.cw-page[data-route="/login/login"]')) await page.waitForSelector('.porxy-dialog, .cw-page[data-route="/login/login"]:not([inert])');
   await page.evaluate(async (t) => {
     const store = (window as unknown as AppWindow).__cw.platform().secureStore;
     await store.write('token', t);
