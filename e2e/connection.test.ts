@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeNames, screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
+import { callService, serviceToken } from './support/service-api.ts';
 
 // The simulated engine in Chromium against the local service, driven through
 // the connection controller on a test-only screen (no home screen needed).
@@ -14,8 +15,7 @@ let token: string;
 
 beforeAll(async () => {
   stack = await startStack({ queueStepMs: 800 });
-  const login = await api('POST', '/api/login', { username: DEMO.phone, password: DEMO.password });
-  token = (login.data as { token: string }).token;
+  token = await serviceToken(stack.service!.apiUrl, DEMO);
 });
 
 afterAll(async () => {
@@ -27,20 +27,7 @@ interface ChannelHooks {
   platform(): { channels: { invoke(channel: string, method: string, args?: unknown): Promise<unknown> } };
 }
 
-interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-async function api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, auth = token): Promise<Envelope<T>> {
-  const response = await fetch(`${stack.service!.apiUrl}${path}`, {
-    method,
-    headers: { ...(auth ? { Authorization: auth } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, auth = token) => callService<T>(stack.service!.apiUrl, method, path, body, auth);
 
 type UsageRecord = { create_at: string; region_nickname: string; spendpoints: number };
 

@@ -6,6 +6,7 @@ import { shootWithFocusRing, startStack, type AppPage, type Stack } from './supp
 import { DEMO, logIn, waitForToast } from './support/app-steps.ts';
 import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
 import { activate, describeFocus, moveFocusTo } from './support/remote.ts';
+import { type Envelope, callService, serviceToken } from './support/service-api.ts';
 
 // The whole road of one start, with the remote's keys only: log in, choose a
 // line, switch the billing, start through the queue, leave the stream, hang
@@ -18,29 +19,11 @@ const LOCKED_TOAST = '当前VIP等级无法使用此机型，请升级至VIP3后
 let stack: Stack;
 let token: string;
 
-interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-async function api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
-  const response = await fetch(`${stack.service!.apiUrl}${path}`, {
-    method,
-    headers: { Authorization: token, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) => callService<T>(stack.service!.apiUrl, method, path, body, token);
 
 beforeAll(async () => {
   stack = await startStack({ queueStepMs: 400 });
-  const response = await fetch(`${stack.service!.apiUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
-  });
-  token = ((await response.json()) as Envelope<{ token: string }>).data.token;
+  token = await serviceToken(stack.service!.apiUrl, DEMO);
   const published = await fetch(`${stack.service!.apiUrl}/dev/release/publish`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
   expect(((await published.json()) as Envelope).code).toBe(200);
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
 import { activate, describeFocus, typeInto } from './support/remote.ts';
+import { serviceToken, type Account } from './support/service-api.ts';
 
 // The personal centre with the remote's keys only: every panel, paging a
 // record list, activating a time card, resetting the password, certifying
@@ -15,14 +16,7 @@ const PANELS = ['个人中心', '消费记录', '充值记录', '我的卡包', 
 
 let stack: Stack;
 
-async function tokenOf(account: { phone: string; password: string }): Promise<string> {
-  const response = await fetch(`${stack.service!.apiUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: account.phone, password: account.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
-  });
-  return ((await response.json()) as { data: { token: string } }).data.token;
-}
+const tokenOf = (account: Account) => serviceToken(stack.service!.apiUrl, account);
 
 const storedToken = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__cw.platform().secureStore.read('token'));
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { activate, moveFocusTo } from './support/remote.ts';
 import { DEMO, logIn, waitForToast } from './support/app-steps.ts';
+import { serviceToken } from './support/service-api.ts';
 
 // The recharge centre with the remote only: buy points by QR code, confirm
 // on the developer pay page as the phone would, then a time card.
@@ -13,12 +14,7 @@ let token: string;
 
 beforeAll(async () => {
   stack = await startStack();
-  const response = await fetch(`${stack.service!.apiUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
-  });
-  token = ((await response.json()) as { data: { token: string } }).data.token;
+  token = await serviceToken(stack.service!.apiUrl, DEMO);
 });
 
 afterAll(async () => {

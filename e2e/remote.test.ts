@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus, moveFocusTo, typeInto, unreachableControls } from './support/remote.ts';
+import { callService, serviceToken } from './support/service-api.ts';
 
 // The remote's own faults, by keyboard: a held OK acts once, Back leaves the
 // embedded pages, the agreement text scrolls, every visible control can be
@@ -16,32 +17,14 @@ const QUEUEING_LINE = { name: 'gz-std-1', nick: '广州一区' };
 let stack: Stack;
 let token: string;
 
-interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-async function api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
-  const response = await fetch(`${stack.service!.apiUrl}${path}`, {
-    method,
-    headers: { Authorization: token, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
+const api = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) => callService<T>(stack.service!.apiUrl, method, path, body, token);
 
 const sessionState = async () => (await api<{ state: string } | null>('GET', '/engine/session')).data?.state ?? 'none';
 
 beforeAll(async () => {
   // A slow queue, so the queue window stays long enough to be tried.
   stack = await startStack({ queueStepMs: 1500 });
-  const response = await fetch(`${stack.service!.apiUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
-  });
-  token = ((await response.json()) as Envelope<{ token: string }>).data.token;
+  token = await serviceToken(stack.service!.apiUrl, DEMO);
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { DEMO, waitForToast } from './support/app-steps.ts';
 import { activate, moveFocusTo, typeInto } from './support/remote.ts';
+import { serviceToken } from './support/service-api.ts';
 
 // The settings screens and the status screen with the remote's keys only:
 // a preset and the Steam mode reach the stream, survive a restart, the
@@ -19,12 +20,7 @@ let token: string;
 
 beforeAll(async () => {
   stack = await startStack({ queueStepMs: 200 });
-  const response = await fetch(`${stack.service!.apiUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO.phone, password: DEMO.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
-  });
-  token = ((await response.json()) as { data: { token: string } }).data.token;
+  token = await serviceToken(stack.service!.apiUrl, DEMO);
 });
 
 afterAll(async () => {
@@ -244,6 +240,8 @@ describe('settings by remote', () => {
       ['setting/appearance_setting', 'appearance-setting'],
     ] as const) {
       await pushRoute(page, route);
+      // The screen's code loads on first use: wait for its tiles before reading them.
+      await page.waitForSelector(`.cw-page[data-route="${route}"] .peripheral-tile + span`);
       const captions = await page.$$eval(`.cw-page[data-route="${route}"] .peripheral-tile + span`, (els) => els.map((el) => el.textContent));
       expect(captions).toEqual(['键盘', '鼠标', '耳机', '手柄', '麦克风', 'wifi', '网线']);
       await screenshotAtBothSizes(page, name);

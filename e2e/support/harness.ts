@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
 import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
+import { serviceToken, type Account } from './service-api.ts';
 
 ;
 
@@ -247,13 +248,8 @@ export function focusedId(page: Page): Promise<string> {
 }
 
 /** Signs the page in as `account` the way a stored login does (token and its timestamp), then opens home. */
-export async function signInWithStoredToken(page: Page, apiUrl: string, account: { phone: string; password: string }): Promise<void> {
-  const response = await fetch(`${apiUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: account.phone, password: account.password, version: '', device_model: '', device_os: '', device_resolution: '' }),
-  });
-  const token = ((await response.json()) as { data: { token: string } }).data.token;
+export async function signInWithStoredToken(page: Page, apiUrl: string, account: Account): Promise<void> {
+  const token = await serviceToken(apiUrl, account);
   // A login screen that is opening forgets any token: store it once that screen is up.
   if (await page.$('.cw-page[data-route="/login/login"]')) await page.waitForSelector('.porxy-dialog, .cw-page[data-route="/login/login"]:not([inert])');
   await page.evaluate(async (t) => {

@@ -6,7 +6,7 @@ import { pushKeyInterceptor } from './key-dispatcher.ts';
 
 /** The app as the platform's own screens see it. */
 export const appSurface: AppSurface = {
-  takeKeys: (fn) => pushKeyInterceptor((key) => fn(key)),
+  takeKeys: pushKeyInterceptor,
   firstScreenReady: () => firstScreen.whenReady(),
   designWidth: w,
   focusScopeAttr: FOCUS_SCOPE_ATTR,
