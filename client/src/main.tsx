@@ -52,7 +52,8 @@ withPolyfills(() => {
     const first = start !== INITIAL_ROUTE ? start : found ? INITIAL_ROUTE : LOGIN_ROUTE;
     firstScreen.expect(first);
     if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
-    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation()]));
+    // The connection controller listens to the engine from then on.
+    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation(), import('./vms/stream-template.ts').then((m) => m.StreamTemplate.instance)]));
   });
 
   if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

@@ -1,7 +1,7 @@
 import { withTimeout } from '../http/with-timeout.ts';
 import { Navigator, Utils, type Route } from '../ui-state/navigator.ts';
 import { readStoredLogin } from '../vms/login-token.ts';
-import { routers } from './routes.ts';
+import { routers, setHomeCodeGate } from './routes.ts';
 
 export const INITIAL_ROUTE = '/';
 export const LOGIN_ROUTE = '/login/login';
@@ -57,10 +57,17 @@ export function checkStartUpLogin(): Promise<boolean> {
   return loginCheck;
 }
 
-/** Whether the start-up check has ended. */
-export function startUpLoginKnown(): boolean {
-  return signedIn !== undefined;
+/**
+ * Loads home's code once the start-up check allows it: a home asked for
+ * before the check ends is the start route, which a new user never sees, so
+ * its code is not fetched in front of the login screen's.
+ */
+function loadHomeCode<T>(load: () => Promise<T>): Promise<T> {
+  if (signedIn !== undefined) return load();
+  return checkStartUpLogin().then((found) => (found ? load() : new Promise<T>(() => undefined)));
 }
+
+setHomeCodeGate(loadHomeCode);
 
 /**
  * The home the app started on, still alone on the stack, is replaced by the

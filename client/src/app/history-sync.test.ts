@@ -48,7 +48,7 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-const registry: RouteRegistry = { has: () => true, createScope: () => [] };
+const registry: RouteRegistry = { has: () => true };
 
 function setUp() {
   const navigator = new Navigator(registry);

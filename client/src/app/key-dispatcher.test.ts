@@ -52,7 +52,7 @@ describe('keyAction', () => {
 });
 
 describe('interceptors and the Back action', () => {
-  const registry: RouteRegistry = { has: () => true, createScope: () => [] };
+  const registry: RouteRegistry = { has: () => true };
   const removers: (() => void)[] = [];
   afterEach(() => {
     removers.splice(0).forEach((remove) => remove());

@@ -42,7 +42,7 @@ function setUp() {
   visits = [];
   const table = new RouteTable([
     ['/', { screen: 'Home', load: async () => Screen }],
-    ['/scoped', { screen: 'Scoped', load: async () => Screen, scope: () => [(visits[visits.length] = new PerVisit())] }],
+    ['/scoped', { screen: 'Scoped', load: async () => Screen, scope: async () => () => [(visits[visits.length] = new PerVisit())] }],
     ['/broken', { screen: 'Broken', load: () => Promise.reject(new Error('chunk failed')) }],
   ]);
   const navigator = new Navigator(table);

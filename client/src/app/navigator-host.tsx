@@ -15,21 +15,17 @@ import { h, w } from './design-units.ts';
 
 const scopeAttr = { [FOCUS_SCOPE_ATTR]: '' };
 
-const loadedScreens = new Map<string, Screen>();
-
 function LazyScreen({ route, table }: { route: Route; table: RouteTable }) {
-  const [screen, setScreen] = useState<Screen | undefined>(() => loadedScreens.get(route.name));
+  const [screen, setScreen] = useState<Screen | undefined>(() => table.loadedScreen(route));
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (screen) return;
     let live = true;
-    const entry = table.entry(route.name);
-    if (!entry) return;
+    if (!table.has(route.name)) return;
     setFailed(false);
-    entry.load().then(
+    table.load(route).then(
       (loaded) => {
-        loadedScreens.set(route.name, loaded);
         if (live) setScreen(() => loaded);
       },
       (error: unknown) => {

@@ -1,20 +1,15 @@
 import type { BaseVM } from '../vms/base-vm.ts';
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
-import { HomeVM } from '../vms/home-vm.ts';
-import { NetRouteVm } from '../vms/net-route-vm.ts';
-import { PersonalVM } from '../vms/personal-vm.ts';
-import { StreamTemplate } from '../vms/stream-template.ts';
 import type { Constructor } from '../vms/ui-context.ts';
 
 /**
  * The application-wide view models (the classes marked `appWide`), one
- * instance each, living as long as the process. Those home's first frame
- * reads are created with the root; the others are created the first time a
- * screen looks them up, so that their code loads with the first screen that
- * reads them rather than with the entry.
+ * instance each, living as long as the process. Each is created the first
+ * time a screen looks it up, so that its code loads with the first screen
+ * that reads it rather than with the entry.
  */
 export class RootScope {
-  private readonly models: ChangeNotifier[] = [new PersonalVM(), new NetRouteVm(), new HomeVM(), new StreamTemplate()];
+  private readonly models: ChangeNotifier[] = [];
 
   lookup<T>(type: Constructor<T>): T | undefined {
     const found = this.models.find((vm) => vm instanceof type);

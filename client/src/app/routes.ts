@@ -1,9 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { Route, RouteRegistry } from '../ui-state/navigator.ts';
-import { RechargeCenterVm } from '../vms/recharge-center-vm.ts';
-import { VmSteamSetting } from '../vms/vm-steam-setting.ts';
-import { VmVideoSetting } from '../vms/vm-video-setting.ts';
 
 export interface ScreenProps {
   route: Route;
@@ -11,13 +8,27 @@ export interface ScreenProps {
 
 export type Screen = ComponentType<ScreenProps>;
 
+export type ScopeFactory = (args: unknown) => ChangeNotifier[];
+
 export interface RouteEntry {
   /** The screen's name in the system (for titles and logs). */
   screen: string;
   /** Loads the screen's code; every screen is a chunk of its own. */
   load: () => Promise<Screen>;
-  /** View models created with the route and disposed with it. */
-  scope?: (args: unknown) => ChangeNotifier[];
+  /**
+   * Loads the factory of the view models created with each visit of the
+   * route and disposed with it; their code loads with the screen's.
+   */
+  scope?: () => Promise<ScopeFactory>;
+}
+
+type CodeGate = <T>(load: () => Promise<T>) => Promise<T>;
+
+/** What home's code load waits for; start-up sets it (the stored-login check). */
+let homeCodeGate: CodeGate = (load) => load();
+
+export function setHomeCodeGate(gate: CodeGate): void {
+  homeCodeGate = gate;
 }
 
 // Screens not built yet share one placeholder; each entry still loads through
@@ -26,7 +37,7 @@ const placeholder = (screen: string) => () => import('./placeholder-screen.tsx')
 
 function productRoutes(): [string, RouteEntry][] {
   return [
-    ['/', { screen: 'Home', load: () => import('../views/home/home.tsx').then((m) => m.Home) }],
+    ['/', { screen: 'Home', load: () => homeCodeGate(() => import('../views/home/home.tsx').then((m) => m.Home)) }],
     ['/login/login', { screen: 'Login', load: () => import('../views/login/login.tsx').then((m) => m.Login) }],
     ['/login/register', { screen: 'Register', load: () => import('../views/login/register.tsx').then((m) => m.Register) }],
     ['/personal/personal', { screen: 'Personal', load: () => import('../views/personal/personal.tsx').then((m) => m.Personal) }],
@@ -37,17 +48,17 @@ function productRoutes(): [string, RouteEntry][] {
       {
         screen: 'RechargeCenter',
         load: () => import('../views/home/recharge-center.tsx').then((m) => m.RechargeCenter),
-        scope: () => [new RechargeCenterVm()],
+        scope: () => import('../vms/recharge-center-vm.ts').then((m) => () => [new m.RechargeCenterVm()]),
       },
     ],
     ['/activity/index', { screen: 'Activity', load: () => import('../views/activity/activity.tsx').then((m) => m.Activity) }],
     ['/home/news_notice', { screen: 'NewsNoticePage', load: () => import('../views/home/news-notice.tsx').then((m) => m.NewsNoticePage) }],
     ['/home/news_detail', { screen: 'NewsDetail', load: () => import('../views/home/news-detail.tsx').then((m) => m.NewsDetail) }],
-    ['/setting/video_setting', { screen: 'VideoSetting', load: () => import('../views/setting/video-setting.tsx').then((m) => m.VideoSetting), scope: () => [new VmVideoSetting()] }],
+    ['/setting/video_setting', { screen: 'VideoSetting', load: () => import('../views/setting/video-setting.tsx').then((m) => m.VideoSetting), scope: () => import('../vms/vm-video-setting.ts').then((m) => () => [new m.VmVideoSetting()]) }],
     ['setting/video_custom_setting', { screen: 'VideoCustomSetting', load: () => import('../views/setting/video-custom-setting.tsx').then((m) => m.VideoCustomSetting) }],
     ['setting/appearance_setting', { screen: 'AppearanceSetting', load: () => import('../views/setting/appearance-setting.tsx').then((m) => m.AppearanceSetting) }],
     ['/setting/ui_setting', { screen: 'UISetting', load: () => import('../views/setting/ui-setting.tsx').then((m) => m.UISetting) }],
-    ['setting/steam_setting', { screen: 'SteamSetting', load: () => import('../views/setting/steam-setting.tsx').then((m) => m.SteamSetting), scope: () => [new VmSteamSetting()] }],
+    ['setting/steam_setting', { screen: 'SteamSetting', load: () => import('../views/setting/steam-setting.tsx').then((m) => m.SteamSetting), scope: () => import('../vms/vm-steam-setting.ts').then((m) => () => [new m.VmSteamSetting()]) }],
     ['setting/helper_center', { screen: 'HelperPage', load: () => import('../views/setting/helper-page.tsx').then((m) => m.HelperPage) }],
     ['login/validation_phone', { screen: 'PhoneValidation', load: () => import('../views/login/phone-validation.tsx').then((m) => m.PhoneValidation) }],
     ['personal/vip_rights', { screen: 'VipRightsPage', load: () => import('../views/personal/vip-rights-page.tsx').then((m) => m.VipRightsPage) }],
@@ -69,6 +80,8 @@ function e2eRoutes(): [string, RouteEntry][] {
 /** The route table: name → screen. */
 export class RouteTable implements RouteRegistry {
   private readonly entries: ReadonlyMap<string, RouteEntry>;
+  private readonly screens = new Map<string, Screen>();
+  private readonly scopes = new Map<string, ScopeFactory>();
 
   constructor(entries: Iterable<[string, RouteEntry]>) {
     this.entries = new Map(entries);
@@ -86,8 +99,25 @@ export class RouteTable implements RouteRegistry {
     return this.entries.get(name);
   }
 
-  createScope(name: string, args: unknown): ChangeNotifier[] {
-    return this.entries.get(name)?.scope?.(args) ?? [];
+  /**
+   * The route's screen when its code has loaded before, at once; its view
+   * models are created for this visit and join the route's scope.
+   */
+  loadedScreen(route: Route): Screen | undefined {
+    const screen = this.screens.get(route.name);
+    if (!screen) return undefined;
+    route.provide(this.scopes.get(route.name)?.(route.args) ?? []);
+    return screen;
+  }
+
+  /** Loads the route's screen and its view models' code, then gives it as `loadedScreen` does. */
+  async load(route: Route): Promise<Screen> {
+    const entry = this.entries.get(route.name);
+    if (!entry) throw new Error(`no route named "${route.name}"`);
+    const [screen, scope] = await Promise.all([entry.load(), entry.scope?.()]);
+    if (scope) this.scopes.set(route.name, scope);
+    this.screens.set(route.name, screen);
+    return this.loadedScreen(route)!;
   }
 }
 

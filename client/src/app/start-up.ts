@@ -1,11 +1,13 @@
 import { config } from '../config.ts';
 import { log } from '../extensions/log.ts';
 import type { PlatformPorts } from '../platform/ports.ts';
-import { CheckUpdate } from '../utils/checkupdate.ts';
+import { firstScreen } from './first-screen.ts';
 
-/** Starts the update checker's initialisation and returns without waiting for it. */
+/** Initialises the update checker once the first screen is up: nothing of it is drawn before. */
 export async function initClientData(): Promise<void> {
-  void CheckUpdate.initUpdateChecker();
+  await firstScreen.whenReady();
+  const { CheckUpdate } = await import('../utils/checkupdate.ts');
+  await CheckUpdate.initUpdateChecker();
 }
 
 export interface StartUpSteps {

@@ -1,7 +1,7 @@
 import { registerKindLoader } from './ui-registry.ts';
-import { QUEUE_WINDOW_KIND } from '../ui-state/queue-window-state.ts';
-import { LOADING_KIND } from '../ui-state/qm-loading.ts';
-import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from '../ui-state/z-alert-dilog.ts';
+import { QUEUE_WINDOW_KIND } from '../ui-state/app-kinds.ts';
+import { LOADING_KIND } from '../ui-state/app-kinds.ts';
+import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from '../ui-state/app-kinds.ts';
 
 // The app-wide overlay entries and dialogs, each drawn by a module that is
 // loaded when its kind is first shown. Screen-owned dialogs register from

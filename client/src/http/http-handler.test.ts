@@ -9,7 +9,8 @@ import { config } from '../config.ts';
 import { setLogSink } from '../extensions/log.ts';
 import { fakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { ERROR_TIP_IMAGE, LOADING_KIND, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
+import { LOADING_KIND } from '../ui-state/app-kinds.ts';
+import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import { HttpFailure, RequestError } from './http-error.ts';
 import { HttpWrapper } from './http-handler.ts';
 import { setLoginSession } from './login-session.ts';
@@ -18,7 +19,7 @@ import { RequestExt, RequestResult } from './request-result.ts';
 
 const API = config.apiOrigin;
 const OFFLINE_TEXT = '网络不可用，请检查网络设置';
-const anyRoute: RouteRegistry = { has: () => true, createScope: () => [] };
+const anyRoute: RouteRegistry = { has: () => true };
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

@@ -29,7 +29,7 @@ const secretPairs = fc.dictionary(fc.constantFrom(...SECRET_FIELDS), secret, { m
 const plainPairs = fc.dictionary(fc.constantFrom(...PLAIN_FIELDS), plain, { maxKeys: 4 });
 const fields = fc.tuple(secretPairs, plainPairs).map(([s, p]) => ({ ...p, ...s }));
 
-const anyRoute: RouteRegistry = { has: () => true, createScope: () => [] };
+const anyRoute: RouteRegistry = { has: () => true };
 let fake: FakePlatform;
 let lines: string[];
 

@@ -14,11 +14,9 @@ export interface DialogOptions {
 /** Answers whether the route may be popped; false keeps it. */
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
-/** What the navigator needs from the route table: which names exist and their route-scoped view models. */
+/** What the navigator needs from the route table: which names exist. */
 export interface RouteRegistry {
   has(name: string): boolean;
-  /** View models created with the route and disposed when it goes. */
-  createScope(name: string, args: unknown): ChangeNotifier[];
 }
 
 let nextRouteId = 1;
@@ -26,13 +24,16 @@ let nextRouteId = 1;
 export class Route {
   readonly id = nextRouteId++;
   readonly willPopHandlers = new Set<WillPopHandler>();
+  /** View models living as long as the route; they arrive with its screen's code. */
+  private readonly models: ChangeNotifier[] = [];
+  private provided = false;
+  private completed = false;
   private settle!: (result: unknown) => void;
   readonly result: Promise<unknown>;
 
   constructor(
     readonly name: string,
     readonly args: unknown,
-    readonly scope: readonly ChangeNotifier[],
     /** Set for dialog routes: the kind of dialog the host draws. */
     readonly dialog?: { readonly kind: string; readonly barrierDismissible: boolean },
   ) {
@@ -43,14 +44,30 @@ export class Route {
     return this.dialog !== undefined;
   }
 
+  /** The route's view models; screens look them up through their context. */
+  get scope(): readonly ChangeNotifier[] {
+    return this.models;
+  }
+
+  /** Gives the route its view models, once; a route that has gone disposes them at once. */
+  provide(models: readonly ChangeNotifier[]): void {
+    if (this.completed || this.provided) {
+      for (const vm of models) vm.dispose();
+      return;
+    }
+    this.provided = true;
+    this.models.push(...models);
+  }
+
   lookup<T>(type: Constructor<T>): T | undefined {
-    return this.scope.find((vm): vm is ChangeNotifier & T => vm instanceof type);
+    return this.models.find((vm): vm is ChangeNotifier & T => vm instanceof type);
   }
 
   /** @internal */
   complete(result: unknown): void {
+    this.completed = true;
     this.settle(result);
-    for (const vm of this.scope) vm.dispose();
+    for (const vm of this.models) vm.dispose();
   }
 }
 
@@ -83,7 +100,7 @@ export class Navigator extends ChangeNotifier {
 
   private create(name: string, args: unknown): Route {
     if (!this.registry.has(name)) throw new Error(`no route named "${name}"`);
-    return new Route(name, args, this.registry.createScope(name, args));
+    return new Route(name, args);
   }
 
   pushNamed<R = unknown>(name: string, options: RouteOptions = {}): Promise<R | undefined> {
@@ -116,7 +133,7 @@ export class Navigator extends ChangeNotifier {
 
   /** Shows a dialog as a route; resolves with what `pop` hands back. */
   showDialog<R = unknown>(kind: string, props: unknown, options: DialogOptions = {}): Promise<R | undefined> {
-    const route = new Route(DIALOG_ROUTE_PREFIX + kind, props, [], {
+    const route = new Route(DIALOG_ROUTE_PREFIX + kind, props, {
       kind,
       barrierDismissible: options.barrierDismissible ?? true,
     });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Utils, type RouteRegistry } from './navigator.ts';
-import { ERROR_TIP_IMAGE, LOADING_KIND, LoadingType, OverlayEntryState, QMLoading, type LoadingCardProps } from './qm-loading.ts';
+import { LOADING_KIND } from './app-kinds.ts';
+import { ERROR_TIP_IMAGE, LoadingType, OverlayEntryState, QMLoading, type LoadingCardProps } from './qm-loading.ts';
 
-const anyRoute: RouteRegistry = { has: () => true, createScope: () => [] };
+const anyRoute: RouteRegistry = { has: () => true };
 
 let nav: Navigator;
 let loading: QMLoading;

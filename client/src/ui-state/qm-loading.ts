@@ -1,8 +1,7 @@
 import { Utils } from './navigator.ts';
 import { OverlayEntry, type Overlay } from './overlay.ts';
+import { LOADING_KIND } from './app-kinds.ts';
 
-/** The overlay kind the loading card is registered under. */
-export const LOADING_KIND = 'loading';
 export const ERROR_TIP_IMAGE = 'assest/images/error_tip.png';
 
 /** Spinners are drawn only for requests slower than this. */

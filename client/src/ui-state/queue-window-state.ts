@@ -2,8 +2,6 @@ import type { Navigator } from './navigator.ts';
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { UiContext } from '../vms/ui-context.ts';
 
-export const QUEUE_WINDOW_KIND = 'queue';
-
 /** The queue position as single-digit texts, at least two of them. */
 export function orderDigits(order: number): string[] {
   const n = Math.max(0, Math.trunc(order));

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Overlay, OverlayEntry } from '../ui-state/overlay.ts';
 import { OverlayHost } from '../app/overlay-host.tsx';
 import { LoadingCard } from './loading-card.tsx';
-import { ERROR_TIP_IMAGE, LOADING_KIND, type LoadingCardProps } from '../ui-state/qm-loading.ts';
+import { LOADING_KIND } from '../ui-state/app-kinds.ts';
+import { ERROR_TIP_IMAGE, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 
 afterEach(cleanup);
 

@@ -4,7 +4,8 @@ import type { OverlayEntryProps } from '../app/ui-registry.ts';
 import { registerOverlayKind } from '../app/ui-registry.ts';
 import { argb } from '../constant/color-value.ts';
 import { NotoStyle, textstyle } from '../constant/textstyle.ts';
-import { LOADING_KIND, type LoadingCardProps } from '../ui-state/qm-loading.ts';
+import { LOADING_KIND } from '../ui-state/app-kinds.ts';
+import type { LoadingCardProps } from '../ui-state/qm-loading.ts';
 
 // Centred over every screen; only the card itself takes pointer events, so
 // the loading overlay never steals focus or taps from the page below.

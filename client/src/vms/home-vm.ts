@@ -1,8 +1,6 @@
-import { QMVersionApi } from '../api/qm-api-home.ts';
 import { config } from '../config.ts';
 import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
-import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
 import { readStoredLogin } from './login-token.ts';
 import { StreamTemplate } from './stream-template.ts';
@@ -58,6 +56,8 @@ export class HomeVM extends BaseVM {
 
   /** The "data" of the client-version reply; fails as `RequestExt.call` does (with an error tip). */
   async versionInfo(): Promise<unknown> {
+    // The endpoints and the pipeline load after the first frame, with the first request.
+    const { QMVersionApi } = await import('../api/qm-api-home.ts');
     const api = new QMVersionApi();
     api.clientType = HomeVM.clientType();
     return api.request(this.context).call();
@@ -104,6 +104,7 @@ export class HomeVM extends BaseVM {
   static async isPhone(): Promise<boolean> {
     const device = platform().device;
     if (device.platform === 'android') {
+      const { ChannelTools } = await import('../utils/channel-tool.ts');
       const answer = await ChannelTools.supportSim();
       if (typeof answer !== 'number' || !Number.isInteger(answer)) throw new Error('supportSim gave no integer');
       return answer === 1;

@@ -5,7 +5,8 @@ import { connectionHarness, settle, type ConnectionHarness } from '../../test/su
 import { config } from '../config.ts';
 import { setLogSink } from '../extensions/log.ts';
 import { HttpWrapper } from '../http/http-handler.ts';
-import { ERROR_TIP_IMAGE, LOADING_KIND, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
+import { LOADING_KIND } from '../ui-state/app-kinds.ts';
+import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import type { UiContext } from './ui-context.ts';
 import { appLoginQrText, LoginVM } from './login-vm.ts';
 

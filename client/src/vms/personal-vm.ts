@@ -1,12 +1,15 @@
-import { FeedBackApi, FeedBackTypeApi, QMUserInfoApi, VipInfoApi, VipInfoCodeAPI } from '../api/qm-api-my.ts';
 import type { RequestResult } from '../http/request-result.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
-import { VipInfo } from '../model/vip-info.ts';
-import { VipInfoEntity } from '../model/vip-info-entity.ts';
+import type { VipInfo } from '../model/vip-info.ts';
+import type { VipInfoEntity } from '../model/vip-info-entity.ts';
 import { BaseVM } from './base-vm.ts';
 
 /** The only type the service files feedback under, whatever label the form highlights. */
 const FEEDBACK_TYPE = '问题';
+
+// The endpoints (and with them the request pipeline) and the VIP parsers load
+// with the first request, after the first frame, which reads only the state.
+const endpoints = () => import('../api/qm-api-my.ts');
 
 /** What the client knows about the signed-in user. */
 export class PersonalVM extends BaseVM {
@@ -23,6 +26,7 @@ export class PersonalVM extends BaseVM {
    * progress fails the new profile is kept but nobody is told.
    */
   async getUserInfo(): Promise<UserInfoModelEntity> {
+    const { QMUserInfoApi } = await endpoints();
     const data = await new QMUserInfoApi().request(this.context, { showHub: false }).call();
     this.userInfo = UserInfoModelEntity.fromJson(data);
     this.vipInfo = await this.requestVipInfo();
@@ -32,12 +36,14 @@ export class PersonalVM extends BaseVM {
 
   /** The user's VIP progress; not stored here. */
   async requestVipInfo(): Promise<VipInfo> {
+    const [{ VipInfoApi }, { VipInfo }] = await Promise.all([endpoints(), import('../model/vip-info.ts')]);
     const data = await new VipInfoApi().request(this.context).call();
     return VipInfo.fromJson(data);
   }
 
   /** Appends the rows of the VIP level table, without clearing or notifying. */
   async getVipInfos(): Promise<void> {
+    const [{ VipInfoCodeAPI }, { VipInfoEntity }] = await Promise.all([endpoints(), import('../model/vip-info-entity.ts')]);
     const data = await new VipInfoCodeAPI().request(this.context, { showHub: false }).call();
     if (!Array.isArray(data)) throw new TypeError('the VIP level table is not a list');
     for (const row of data) this.vipInfoList.push(VipInfoEntity.fromJson(row));
@@ -51,6 +57,7 @@ export class PersonalVM extends BaseVM {
 
   /** The feedback types; fails (with an error tip) unless the reply is a success. */
   async requestFeedBackType(): Promise<RequestResult> {
+    const { FeedBackTypeApi } = await endpoints();
     const pending = new FeedBackTypeApi().request(this.context);
     await pending.call();
     return pending;
@@ -58,6 +65,7 @@ export class PersonalVM extends BaseVM {
 
   /** Files a feedback; the envelope comes back undispatched, for the form to dispatch. */
   async requestFeedBack(question: string, scope: number): Promise<RequestResult> {
+    const { FeedBackApi } = await endpoints();
     const api = new FeedBackApi();
     api.params = { feedback_type: FEEDBACK_TYPE, question, scope };
     return api.request(this.context);

@@ -9,7 +9,8 @@ import { QualityOptionsExt, type QualityOptions, type ResolutionOptions } from '
 import { platform } from '../platform/platform.ts';
 import { PlatformException } from '../platform/ports.ts';
 import { HOUR_UNIT, ZAlertDilog, type TimePickerResult } from '../ui-state/z-alert-dilog.ts';
-import { CenterFloatKey, CenterFloatWindowState, QUEUE_WINDOW_KIND, type QueueWindowProps } from '../ui-state/queue-window-state.ts';
+import { QUEUE_WINDOW_KIND } from '../ui-state/app-kinds.ts';
+import { CenterFloatKey, CenterFloatWindowState, type QueueWindowProps } from '../ui-state/queue-window-state.ts';
 import { CommonTool, Toast } from '../ui-state/toast.ts';
 import { ChannelTools, STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';

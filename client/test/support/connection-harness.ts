@@ -1,14 +1,16 @@
 import { Navigator, Utils, type RouteRegistry } from '../../src/ui-state/navigator.ts';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake/fake-platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
-import { ALERT_DIALOG_KIND, type AlertButton, type AlertDialogProps } from '../../src/ui-state/z-alert-dilog.ts';
-import { QUEUE_WINDOW_KIND, type QueueWindowProps } from '../../src/ui-state/queue-window-state.ts';
+import { ALERT_DIALOG_KIND } from '../../src/ui-state/app-kinds.ts';
+import type { AlertButton, AlertDialogProps } from '../../src/ui-state/z-alert-dilog.ts';
+import { QUEUE_WINDOW_KIND } from '../../src/ui-state/app-kinds.ts';
+import type { QueueWindowProps } from '../../src/ui-state/queue-window-state.ts';
 import { STREAM_CHANNEL } from '../../src/utils/channel-tool.ts';
 import { PersonalVM } from '../../src/vms/personal-vm.ts';
 import { StreamTemplate } from '../../src/vms/stream-template.ts';
 import type { Constructor, UiContext } from '../../src/vms/ui-context.ts';
 
-const anyRoute: RouteRegistry = { has: () => true, createScope: () => [] };
+const anyRoute: RouteRegistry = { has: () => true };
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,8 @@
 import { RequestError } from '../../src/http/http-error.ts';
 import { RequestResult } from '../../src/http/request-result.ts';
 import type { JsonMap } from '../../src/model/json-fields.ts';
-import { LOADING_KIND, QMLoading, type LoadingCardProps } from '../../src/ui-state/qm-loading.ts';
+import { LOADING_KIND } from '../../src/ui-state/app-kinds.ts';
+import { QMLoading, type LoadingCardProps } from '../../src/ui-state/qm-loading.ts';
 import { LoginVM } from '../../src/vms/login-vm.ts';
 import { connectionHarness, type ConnectionHarness } from './connection-harness.ts';
 

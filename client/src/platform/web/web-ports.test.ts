@@ -108,7 +108,7 @@ describe('WebUpdateChecker', () => {
   });
 
   it('shows nothing for a newer release, forced or not', () => {
-    const navigator = new Navigator({ has: () => true, createScope: () => [] });
+    const navigator = new Navigator({ has: () => true });
     void navigator.pushNamed('/');
     Utils.navigatorKey.currentState = navigator;
     const checker = new WebUpdateChecker();

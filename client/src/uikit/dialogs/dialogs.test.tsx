@@ -12,7 +12,7 @@ import './time-picker-dialog.tsx';
 afterEach(cleanup);
 
 function setup() {
-  const navigator = new Navigator({ has: () => true, createScope: () => [] });
+  const navigator = new Navigator({ has: () => true });
   void navigator.pushNamed('/');
   const ctx: UiContext = { navigator, overlay: navigator.overlay, size: { width: 960, height: 540 }, devicePixelRatio: 1, lookup: () => undefined };
   /** Draws the top dialog route as the dialog host does. */

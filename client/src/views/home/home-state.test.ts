@@ -101,7 +101,7 @@ describe('entering home', () => {
     await state.afterFirstFrame();
     await settle();
     expect(routes()).toEqual(['/']);
-    expect(h.personal.userInfo.user_name).toBe('demo');
+    await vi.waitFor(() => expect(h.personal.userInfo.user_name).toBe('demo'));
     expect(h.sent()).toContain('vmAlive');
     await vi.waitFor(() => expect(h.fake.updateChecker.presented.map((p) => [p.entity.hasUpdate, p.entity.versionCode])).toEqual([[true, 1_000_600]]));
   });
@@ -122,11 +122,11 @@ describe('entering home', () => {
     expect(h.fake.updateChecker.presented).toEqual([]);
   });
 
-  it('restores the remembered line when created', async () => {
+  it('restores the remembered line after the first frame', async () => {
     h.fake.preferences.values.set('selected_line_name', JSON.stringify({ id: 7, nick_name: '上海一区', cur_tab: 0 }));
-    state.created();
-    await settle();
-    expect(state.entries[1].title).toBe('上海一区');
+    expect(state.entries[1].title).toBe('选择线路');
+    await state.afterFirstFrame();
+    await vi.waitFor(() => expect(state.entries[1].title).toBe('上海一区'));
   });
 });
 

@@ -4,12 +4,10 @@ import { GameState } from '../../model/game-state.ts';
 import type { RegionsModel } from '../../model/regions-model.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
-import { ZAlertDilog } from '../../ui-state/z-alert-dilog.ts';
 import { askToExit, ExitBackGuard } from '../../uikit/exit-widget-guard.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
-import { NetRouteVm } from '../../vms/net-route-vm.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
@@ -111,16 +109,16 @@ export class _HomeState extends ChangeNotifier {
     return !this.isAudioVersion && this.template.gameState === GameState.inBackground;
   }
 
-  /** When the screen is created: restore the line and load the lines. */
-  created(): void {
-    log.d('Routes.Login home\n');
-    void NetRouteVm.of(this.ctx)
-      .init()
-      .catch(() => undefined);
-  }
-
-  /** After the first frame: sign in from the stored token, or go to the login screen. */
+  /**
+   * After the first frame: restore the line and load the lines, and sign in
+   * from the stored token or go to the login screen. The lines' and the
+   * requests' code loads now, not in front of the first frame.
+   */
   async afterFirstFrame(): Promise<void> {
+    log.d('Routes.Login home\n');
+    void import('../../vms/net-route-vm.ts')
+      .then(({ NetRouteVm }) => NetRouteVm.of(this.ctx).init())
+      .catch(() => undefined);
     void HomeVM.isPhone()
       .then((phone) => {
         this.isPhoneDevice = phone;
@@ -209,6 +207,7 @@ export class _HomeState extends ChangeNotifier {
     const payload = await open(this.ctx);
     if (!payload) return;
     const name = PersonalVM.of(this.ctx).userInfo.user_name ?? '';
+    const { ZAlertDilog } = await import('../../ui-state/z-alert-dilog.ts');
     await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${payload.device_name}上登录?`, this.ctx, '确定', '取消', {
       height: 200,
       leftCall: () => {

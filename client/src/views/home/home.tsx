@@ -1,7 +1,6 @@
 import { memo } from '../../uikit/memo.ts';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
-import { checkStartUpLogin, startUpLoginKnown } from '../../app/app-navigator.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
@@ -77,31 +76,16 @@ const Shortcut = memo(function Shortcut({ item, onActivate }: { item: ItemDataPr
 });
 
 /**
- * The hub. It draws nothing until the start-up login check has ended: a new
- * user's home is replaced by the login screen before its first paint.
+ * The hub: four entries, the online pair while the cloud PC waits in the
+ * background, and the shortcuts. Its code loads once the start-up login check
+ * has ended, so a new user's home is replaced by the login screen unseen.
  */
-export function Home(props: ScreenProps) {
-  const [known, setKnown] = useState(startUpLoginKnown);
-  useEffect(() => {
-    if (known) return;
-    let live = true;
-    void checkStartUpLogin().then(() => live && setKnown(true));
-    return () => {
-      live = false;
-    };
-  }, [known]);
-  return known ? <HomePage {...props} /> : null;
-}
-
-/** Four entries, the online pair while the cloud PC waits in the background, and the shortcuts. */
-function HomePage({ route }: ScreenProps) {
+export function Home({ route }: ScreenProps) {
   const ctx = useUiContext();
   useVM<StreamTemplate>(StreamTemplate, { listen: true });
   const [state] = useState(() => new _HomeState(ctx));
   useNotifier(state);
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the state is made once, with the screen
-  useLayoutEffect(() => state.created(), []);
   useScreenHooks(route, {
     onWillPop: () => state.onWillPop(),
     afterFirstFrame: () => void state.afterFirstFrame(),

@@ -42,7 +42,7 @@ afterEach(() => {
 async function open() {
   const view = render(
     <UiContextContext.Provider value={h.ctx}>
-      <NetRoute route={new Route('/home/net_route', undefined, [])} />
+      <NetRoute route={new Route('/home/net_route', undefined)} />
     </UiContextContext.Provider>,
   );
   await frame();

@@ -3,7 +3,8 @@ import { loginFlowHarness, type LoginFlowHarness } from '../../../test/support/l
 import { setLogSink } from '../../extensions/log.ts';
 import { HttpFailure } from '../../http/http-error.ts';
 import { PORXY_DIALOG_KIND } from '../../uikit/dialogs/porxy-dialog.ts';
-import { LOADING_KIND, QMLoading } from '../../ui-state/qm-loading.ts';
+import { LOADING_KIND } from '../../ui-state/app-kinds.ts';
+import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { AppCodeLoginState } from './app-code-login-state.ts';
 import { LoginScreenState } from './login-state.ts';
 import { WechatLoginViewState } from './wechat-login-state.ts';

@@ -3,7 +3,8 @@ import { settle } from '../../../test/support/connection-harness.ts';
 import { ok, refused } from '../../../test/support/fake-service.ts';
 import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
 import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
-import { LOADING_KIND, QMLoading, type LoadingCardProps } from '../../ui-state/qm-loading.ts';
+import { LOADING_KIND } from '../../ui-state/app-kinds.ts';
+import { QMLoading, type LoadingCardProps } from '../../ui-state/qm-loading.ts';
 import { VipRightsState } from './vip-rights-state.ts';
 
 const RIGHTS = '/api/users/vip/rights';
