@@ -1,6 +1,5 @@
 import { platform } from '../platform/platform.ts';
 import type { UiContext } from '../vms/ui-context.ts';
-import { ZAlertDilog } from '../ui-state/z-alert-dilog.ts';
 
 const EXIT_CONFIRM_TEXT = '是否确认退出';
 
@@ -28,6 +27,7 @@ export class ExitBackGuard {
 }
 
 /** The guard's question; "确认" closes the app. */
-export function askToExit(ctx: UiContext): Promise<unknown> {
+export async function askToExit(ctx: UiContext): Promise<unknown> {
+  const { ZAlertDilog } = await import('../ui-state/z-alert-dilog.ts');
   return ZAlertDilog.showAlertDialog(EXIT_CONFIRM_TEXT, ctx, '取消', '确认', { rightCall: () => platform().device.closeApp() });
 }

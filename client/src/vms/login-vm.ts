@@ -1,4 +1,3 @@
-import { CheckWeChatcodeApi, ConfirmQRCodeLoginAPI, GetWeChatcodeApi, LoginWithCodeApi, LoginWithPWApi, LoginWithQrcodeApi, LoginWithWXApi, PhoneIsExsitApi, QMRequestApi, QueryWithQrcodeApi, RegisterApi, VerificationCodeAPI, WechatBindApi } from '../api/qm-api-login.ts';
 import type { HttpBaseApi } from '../api/api-base.ts';
 import { Utils } from '../ui-state/navigator.ts';
 import { config } from '../config.ts';
@@ -7,7 +6,6 @@ import type { RequestResult } from '../http/request-result.ts';
 import { withTimeout } from '../http/with-timeout.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { platform } from '../platform/platform.ts';
-import { ChannelTools } from '../utils/channel-tool.ts';
 import { appLoginQrPrefix } from './app-login-qr.ts';
 import { BaseVM } from './base-vm.ts';
 import { readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
@@ -24,6 +22,11 @@ export function tokenTimestamp(nowMs: number): string {
   const text = String(Math.trunc(nowMs) / 1000);
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
+
+// The endpoints (and with them the request pipeline) load with the first
+// request, not with the login screen's first frame.
+const endpoints = () => import('../api/qm-api-login.ts');
+type LoginEndpoints = Awaited<ReturnType<typeof endpoints>>;
 
 /** The login screen waits no longer than this for the engine to let go of the user. */
 const ENGINE_LOGOUT_WAIT_MS = 3000;
@@ -112,7 +115,7 @@ export class LoginVM extends BaseVM {
   private static async signOut(options: { ctx?: UiContext }): Promise<void> {
     new StreamTemplate().signedOut();
     // The engine first, while it still holds the token it needs to leave a queue.
-    await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => ChannelTools.vmLoginout(), () => new Error('the engine did not answer the logout')).catch(() => undefined);
+    await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => import('../utils/channel-tool.ts').then(({ ChannelTools }) => ChannelTools.vmLoginout()), () => new Error('the engine did not answer the logout')).catch(() => undefined);
     await LoginVM.removeToken().catch(() => undefined);
     if (options.ctx) {
       const personal = options.ctx.lookup(PersonalVM);
@@ -170,34 +173,34 @@ export class LoginVM extends BaseVM {
     return { version, device_model: this.getDeviceName(), device_os: this.getDeviceSdk(), device_resolution: resolution };
   }
 
-  private send(api: HttpBaseApi, params: Record<string, unknown>, showHub = true): Promise<RequestResult> {
+  private async send(pick: (endpoints: LoginEndpoints) => HttpBaseApi, params: Record<string, unknown>, showHub = true): Promise<RequestResult> {
+    const api = pick(await endpoints());
     api.params = params;
-    return Promise.resolve(api.request(this.context, { showHub }));
+    return api.request(this.context, { showHub });
   }
 
   /** Password login, or SMS login with the code in "password". Callers read data "token". */
   login(username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
-    const api = bySmsCode ? new LoginWithCodeApi() : new LoginWithPWApi();
-    return this.send(api, { username, password, ...this.deviceDescription(resolution) });
+    return this.send((e) => (bySmsCode ? new e.LoginWithCodeApi() : new e.LoginWithPWApi()), { username, password, ...this.deviceDescription(resolution) });
   }
 
   /** Checks an SMS code; `type` "register" for a number without an account, else "". */
   verificationCode(phone: string, code: string, type: string): Promise<RequestResult> {
-    return this.send(new VerificationCodeAPI(), { phone, verification_code: code, ...(type !== '' ? { type } : {}) });
+    return this.send((e) => new e.VerificationCodeAPI(), { phone, verification_code: code, ...(type !== '' ? { type } : {}) });
   }
 
   /** Asks the service to send an SMS code. */
   requestCode(phone: string, type: string): Promise<RequestResult> {
-    return this.send(new QMRequestApi(), { phone, ...(type !== '' ? { type } : {}) });
+    return this.send((e) => new e.QMRequestApi(), { phone, ...(type !== '' ? { type } : {}) });
   }
 
   /** The reply's message is "false" when the number has no account. */
   userIsExist(phone: string): Promise<RequestResult> {
-    return this.send(new PhoneIsExsitApi(), { phone });
+    return this.send((e) => new e.PhoneIsExsitApi(), { phone });
   }
 
   register(phone: string, password: string, code: string, inviter: string, ticket: string, randstr: string): Promise<RequestResult> {
-    return this.send(new RegisterApi(), { phone, password, verification_code: code, inviter, ticket, randstr });
+    return this.send((e) => new e.RegisterApi(), { phone, password, verification_code: code, inviter, ticket, randstr });
   }
 
   /**
@@ -208,6 +211,7 @@ export class LoginVM extends BaseVM {
   async wechatBinding(params: Record<string, unknown>): Promise<JsonMap> {
     const device = platform().device;
     params.version = device.platform === 'ios' ? `v${device.versionName}-6` : device.versionName;
+    const { WechatBindApi } = await endpoints();
     const api = new WechatBindApi();
     api.params = { ...params };
     const data = await api.request(this.context).call<unknown>();
@@ -219,7 +223,7 @@ export class LoginVM extends BaseVM {
   /** Generates the app-login QR code; on code 200 takes its rand_key. Always notifies. */
   async getAppQrcode(): Promise<RequestResult> {
     const size = this.context?.size ?? { width: 0, height: 0 };
-    const result = await this.send(new LoginWithQrcodeApi(), { ...this.deviceDescription(resolutionText(size)) });
+    const result = await this.send((e) => new e.LoginWithQrcodeApi(), { ...this.deviceDescription(resolutionText(size)) });
     const data = result.data;
     if (result.code === 200 && isJsonMap(data) && typeof data.rand_key === 'string') {
       this.randKey = data.rand_key;
@@ -231,14 +235,15 @@ export class LoginVM extends BaseVM {
 
   /** Asks, without the spinner, whether the phone app has confirmed the current QR code. */
   appQrcodeWithLogin(): Promise<RequestResult> {
-    return this.send(new QueryWithQrcodeApi(), { rand_key: this.randKey }, false);
+    return this.send((e) => new e.QueryWithQrcodeApi(), { rand_key: this.randKey }, false);
   }
 
   /** Authorises another device's login code; a refusal shows the error tip. Resolves whether it went through. */
   async confirmQRCodeLogin(randKey: string): Promise<boolean> {
-    const api = new ConfirmQRCodeLoginAPI();
-    api.params = { rand_key: randKey };
     try {
+      const { ConfirmQRCodeLoginAPI } = await endpoints();
+      const api = new ConfirmQRCodeLoginAPI();
+      api.params = { rand_key: randKey };
       await api.request(this.context).call();
       return true;
     } catch {
@@ -247,12 +252,14 @@ export class LoginVM extends BaseVM {
   }
 
   /** A new WeChat QR code from the proxy: a fresh client, no token, no spinner. */
-  wechatQrcodeWithLogin(): Promise<WechatProxyReply> {
+  async wechatQrcodeWithLogin(): Promise<WechatProxyReply> {
+    const { GetWeChatcodeApi } = await endpoints();
     return proxyGet(new GetWeChatcodeApi().path);
   }
 
   /** The proxy's state of the WeChat QR code `uuid`. */
-  getWechatQrcodeWithStatus(uuid: string): Promise<WechatProxyReply> {
+  async getWechatQrcodeWithStatus(uuid: string): Promise<WechatProxyReply> {
+    const { CheckWeChatcodeApi } = await endpoints();
     const api = new CheckWeChatcodeApi();
     api.uuid = uuid;
     return proxyGet(api.path);
@@ -260,9 +267,15 @@ export class LoginVM extends BaseVM {
 
   /** Exchanges the WeChat QR result code; callers read data "token", "access_token", "open_id". */
   wxWithLogin(code: string): Promise<RequestResult> {
-    const api = new LoginWithWXApi();
-    api.code = code;
-    return this.send(api, {}, false);
+    return this.send(
+      (e) => {
+        const api = new e.LoginWithWXApi();
+        api.code = code;
+        return api;
+      },
+      {},
+      false,
+    );
   }
 }
 

@@ -1,3 +1,4 @@
+import { registerKindLoader } from '../../app/ui-registry.ts';
 import { config } from '../../config.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 
@@ -7,6 +8,9 @@ import type { UiContext } from '../../vms/ui-context.ts';
 
 export const QM_SERVICE_KIND = 'QMService';
 export const QM_PRAVITE_KIND = 'QMPravite';
+
+// The page's code loads when one is first opened.
+registerKindLoader([QM_SERVICE_KIND, QM_PRAVITE_KIND], () => import('./agreement-page.tsx'));
 
 export interface AgreementPageProps {
   title: string;

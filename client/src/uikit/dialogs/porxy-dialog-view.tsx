@@ -3,7 +3,6 @@ import { useUiContext } from '../../app/hooks.ts';
 import { pushKeyInterceptor } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
-import './agreement-page.tsx';
 import { openQMPravite, openQMService } from './agreements.ts';
 import { PORXY_DIALOG_KIND, type PorxyChoice } from './porxy-dialog.ts';
 import { gap, GAP_ROW } from '../flex-gap.ts';

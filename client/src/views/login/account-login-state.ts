@@ -1,4 +1,3 @@
-import { RequestExt } from '../../http/request-result.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { Toast } from '../../ui-state/toast.ts';
@@ -71,6 +70,7 @@ export class AccountLoginState extends ChangeNotifier {
     let data: unknown;
     try {
       // A refusal is shown as an error tip by `call`.
+      const { RequestExt } = await import('../../http/request-result.ts');
       data = await RequestExt.call(this.vm.login(account, password, resolutionText(this.ctx.size), false));
     } catch {
       return;

@@ -5,7 +5,8 @@ import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
-import '../../uikit/dialogs/porxy-dialog-view.tsx';
+import { registerKindLoader } from '../../app/ui-registry.ts';
+import { PORXY_DIALOG_KIND } from '../../uikit/dialogs/porxy-dialog.ts';
 import { unfocusInput } from '../../uikit/form/common-widget.tsx';
 import { ExitWidget } from '../../uikit/exit-widget.tsx';
 import '../../uikit/uikit.css';
@@ -14,6 +15,9 @@ import { AccountLoginView } from './account-login-view.tsx';
 import { lazyTab } from './lazy-tab.tsx';
 import { LOGIN_TAB_TITLES, LoginScreenState } from './login-state.ts';
 import { LoginLogo } from './login-widgets.tsx';
+
+// The consent dialog a new user meets here loads once it is shown.
+registerKindLoader([PORXY_DIALOG_KIND], () => import('../../uikit/dialogs/porxy-dialog-view.tsx'));
 
 /** A horizontal swipe longer than this changes the tab. */
 const SWIPE_PX = 80;

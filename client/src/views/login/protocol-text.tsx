@@ -4,7 +4,6 @@ import { useUiContext } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
-import '../../uikit/dialogs/agreement-page.tsx';
 import { openQMPravite, openQMService } from '../../uikit/dialogs/agreements.ts';
 import { ACCENT } from './login-widgets.tsx';
 

@@ -12,7 +12,6 @@ import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
 import { useRemoteScroll } from '../../uikit/remote-scroll.ts';
 import '../../uikit/uikit.css';
 import { openQMPravite, openQMService } from '../../uikit/dialogs/agreements.ts';
-import '../../uikit/dialogs/agreement-page.tsx';
 import './helper-page.css';
 
 /** Menu labels, in order, with their icons. */
