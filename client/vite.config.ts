@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { bigintTypeofRewrite, buildTargets } from './build/old-engines.ts';
+import { firstScreenChunks } from './build/first-screen-chunks.ts';
 
 // The oldest engines the build serves, from the root package.json's browser list.
 const targets = buildTargets(fileURLToPath(new URL('.', import.meta.url)));
@@ -17,6 +18,8 @@ export default defineConfig({
     target: targets,
     cssTarget: targets,
     outDir: 'dist',
+    // A group takes exactly the modules named, not what they import: the screens' shared code stays in shared chunks.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunks(), includeDependenciesRecursively: false }] } } },
   },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
