@@ -3,7 +3,7 @@ import { fakePlatform, type FakePlatform } from '../platform/fake/fake-platform.
 import { setPlatform } from '../platform/platform.ts';
 import { Utils } from '../ui-state/navigator.ts';
 import { tokenTimestamp } from '../vms/login-vm.ts';
-import { appNavigator, checkStartUpLogin, resetStartUpLoginForTest } from './app-navigator.ts';
+import { appNavigator, checkStartUpLogin, loadHomeCode, resetStartUpLoginForTest } from './app-navigator.ts';
 
 let fake: FakePlatform;
 const stack = () => Utils.navigatorKey.currentState!.routes.map((r) => r.name);
@@ -71,5 +71,38 @@ describe('the first route', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await expect(check).resolves.toBe(false);
     expect(stack()).toEqual(['/']);
+  });
+});
+
+describe("home's code", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    { name: 'a new user', agreed: false, store: () => {}, early: false, loaded: false },
+    { name: 'a signed-out user who accepted the agreements', agreed: true, store: () => {}, early: true, loaded: false },
+    { name: 'a signed-in user', agreed: true, store: signedIn, early: true, loaded: true },
+    { name: 'a signed-in user without the consent flag', agreed: false, store: signedIn, early: false, loaded: true },
+  ])('for $name: fetched during the check $early, the screen given $loaded', async ({ agreed, store, early, loaded }) => {
+    if (agreed) fake.preferences.values.set('agree', true);
+    store();
+    let answerStore!: () => void;
+    const read = fake.secureStore.read.bind(fake.secureStore);
+    fake.secureStore.read = (name) => new Promise<void>((resolve) => (answerStore = resolve)).then(() => read(name));
+    const load = vi.fn(async () => 'home screen');
+    let given: string | undefined;
+    void loadHomeCode(load).then((screen) => (given = screen));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(early ? 1 : 0);
+    fake.secureStore.read = read;
+    answerStore();
+    await checkStartUpLogin();
+    await settle();
+    expect(given).toBe(loaded ? 'home screen' : undefined);
+    expect(load).toHaveBeenCalledTimes(loaded || early ? 1 : 0);
+  });
+
+  it('is fetched at once for a home asked for after the check', async () => {
+    await checkStartUpLogin();
+    await expect(loadHomeCode(async () => 'home screen')).resolves.toBe('home screen');
   });
 });

@@ -1,7 +1,9 @@
 import { withTimeout } from '../http/with-timeout.ts';
 import { Navigator, Utils, type Route } from '../ui-state/navigator.ts';
+import { platform } from '../platform/platform.ts';
 import { readStoredLogin } from '../vms/login-token.ts';
 import { routers, setHomeCodeGate } from './routes.ts';
+import { AGREE_KEY } from './start-up.ts';
 
 export const INITIAL_ROUTE = '/';
 export const LOGIN_ROUTE = '/login/login';
@@ -58,13 +60,20 @@ export function checkStartUpLogin(): Promise<boolean> {
 }
 
 /**
- * Loads home's code once the start-up check allows it: a home asked for
- * before the check ends is the start route, which a new user never sees, so
- * its code is not fetched in front of the login screen's.
+ * Loads home's code for a home asked for before the start-up check ends:
+ * the start route, which a signed-out user never sees, so its code is not
+ * fetched in front of the login screen's. Only a user who has accepted the
+ * agreements can have signed in: for one who has, the code is fetched while
+ * the check runs.
  */
-function loadHomeCode<T>(load: () => Promise<T>): Promise<T> {
+export function loadHomeCode<T>(load: () => Promise<T>): Promise<T> {
   if (signedIn !== undefined) return load();
-  return checkStartUpLogin().then((found) => (found ? load() : new Promise<T>(() => undefined)));
+  const early = platform()
+    .preferences.getBool(AGREE_KEY)
+    .then((agreed) => (agreed === true ? load() : undefined));
+  // Awaited only for a user who is signed in.
+  early.catch(() => undefined);
+  return checkStartUpLogin().then(async (found) => (found ? ((await early.catch(() => undefined)) ?? load()) : new Promise<T>(() => undefined)));
 }
 
 setHomeCodeGate(loadHomeCode);

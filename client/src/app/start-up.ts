@@ -3,6 +3,9 @@ import { log } from '../extensions/log.ts';
 import type { PlatformPorts } from '../platform/ports.ts';
 import { firstScreen } from './first-screen.ts';
 
+/** The preference set once the user has accepted the agreements. */
+export const AGREE_KEY = 'agree';
+
 /** Initialises the update checker once the first screen is up: nothing of it is drawn before. */
 export async function initClientData(): Promise<void> {
   await firstScreen.whenReady();
@@ -38,7 +41,7 @@ function crashReporterAppId(ports: PlatformPorts): string {
  * reporter's error guard, the reporter itself only for a consenting user.
  */
 export async function startUp(steps: StartUpSteps): Promise<void> {
-  const agree = (await steps.ports.preferences.getBool('agree')) ?? false;
+  const agree = (await steps.ports.preferences.getBool(AGREE_KEY)) ?? false;
   await steps.ports.crashReporter.guard(async () => {
     await steps.iOSAudio();
     void steps.initClientData().catch((error: unknown) => log.d('initClientData failed', error));

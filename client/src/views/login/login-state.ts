@@ -1,4 +1,5 @@
 import { log } from '../../extensions/log.ts';
+import { AGREE_KEY } from '../../app/start-up.ts';
 import { platform } from '../../platform/platform.ts';
 import { showPorxyDialog } from '../../uikit/dialogs/porxy-dialog.ts';
 import { QMLoading } from '../../ui-state/qm-loading.ts';
@@ -8,7 +9,6 @@ import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import type { WechatLoginViewState } from './wechat-login-state.ts';
 
-export const AGREE_KEY = 'agree';
 
 /** In this order; the account tab is the default. */
 export const LOGIN_TAB_TITLES = ['账号登录', '微信登录', 'APP登录', '短信登录'] as const;

@@ -7,7 +7,7 @@ import { UiContextContext } from '../../app/hooks.ts';
 import { setLogSink } from '../../extensions/log.ts';
 import type { Constructor, UiContext } from '../../vms/ui-context.ts';
 import { lazyTab } from './lazy-tab.tsx';
-import { AGREE_KEY } from './login-state.ts';
+import { AGREE_KEY } from '../../app/start-up.ts';
 import { Login } from './login.tsx';
 
 afterEach(() => {
