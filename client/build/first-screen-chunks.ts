@@ -2,10 +2,10 @@ import { fileURLToPath } from 'node:url';
 
 // The first screen's code in as few files as the split allows: each file
 // costs a request, its headers and a compression window of its own, which a
-// weak TV with a cold cache pays before it can draw anything. The entry's
-// static imports are one chunk ("start"; the entry file itself stays a file
-// of its own, as manual chunks cannot be the entry), each first screen's
-// further static imports another, and what both first screens share one more.
+// weak TV with a cold cache pays before it can draw anything. The entry and
+// its static imports are one chunk ("start": the entry file left is a stub
+// that imports it), each first screen's further static imports another, and
+// what both first screens share one more.
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
@@ -29,7 +29,7 @@ function staticClosure(from: string, graph: ModuleGraph, stop: ReadonlySet<strin
 }
 
 /**
- * The chunk name of a module: "start" for the entry's imports, then
+ * The chunk name of a module: "start" for the entry and its imports, then
  * "first-screens" for what home and login both add, "home" or "login" for
  * what only one of them does, and null (the bundler's own choice) for every
  * module only a later screen loads.
@@ -39,7 +39,7 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
   return (id, graph) => {
     if (!owners) {
       const inEntry = staticClosure(entry, graph);
-      owners = new Map([...inEntry].filter((module) => module !== entry).map((module) => [module, 'start']));
+      owners = new Map([...inEntry].map((module) => [module, 'start']));
       for (const [name, screen] of Object.entries(screens)) {
         for (const module of staticClosure(screen, graph, inEntry)) owners.set(module, owners.has(module) ? 'first-screens' : name);
       }

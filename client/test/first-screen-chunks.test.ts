@@ -24,7 +24,7 @@ describe('firstScreenChunks', () => {
     ['both', 'first-screens'],
     ['login', 'login'],
     ['loginOnly', 'login'],
-    ['main', null],
+    ['main', 'start'],
     ['later', null],
   ])('puts %s in %s', (id, chunk) => {
     const name = firstScreenChunks('main', { home: 'home', login: 'login' });

@@ -3,7 +3,6 @@ import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
 import { BaseVM } from './base-vm.ts';
 import { readStoredLogin } from './login-token.ts';
-import { StreamTemplate } from './stream-template.ts';
 
 /** Start-up waits for the audio check; a hung endpoint must not hold the first screen. */
 const AUDIO_CHECK_TIMEOUT_MS = 5000;
@@ -50,6 +49,7 @@ export class HomeVM extends BaseVM {
   async autoLogin(): Promise<boolean> {
     const token = await readStoredLogin();
     if (token === undefined) return false;
+    const { StreamTemplate } = await import('./stream-template.ts');
     new StreamTemplate().token = token;
     return true;
   }

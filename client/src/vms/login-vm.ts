@@ -4,13 +4,10 @@ import { config } from '../config.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
 import type { RequestResult } from '../http/request-result.ts';
 import { withTimeout } from '../http/with-timeout.ts';
-import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import { platform } from '../platform/platform.ts';
 import { appLoginQrPrefix } from './app-login-qr.ts';
 import { BaseVM } from './base-vm.ts';
 import { readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
-import { PersonalVM } from './personal-vm.ts';
-import { StreamTemplate } from './stream-template.ts';
 import type { UiContext } from './ui-context.ts';
 
 /**
@@ -27,6 +24,10 @@ export function tokenTimestamp(nowMs: number): string {
 // request, not with the login screen's first frame.
 const endpoints = () => import('../api/qm-api-login.ts');
 type LoginEndpoints = Awaited<ReturnType<typeof endpoints>>;
+
+// The connection controller and the profile belong to home: the login
+// screen loads them only when a token is handed over or the user signs out.
+const connection = () => import('./stream-template.ts').then((m) => new m.StreamTemplate());
 
 /** The login screen waits no longer than this for the engine to let go of the user. */
 const ENGINE_LOGOUT_WAIT_MS = 3000;
@@ -78,17 +79,22 @@ export class LoginVM extends BaseVM {
 
   /** Hands the token to the engine and stores it; the writes are not awaited. */
   static async saveToken(token: string): Promise<void> {
-    new StreamTemplate().token = token;
     const store = platform().secureStore;
     void store.write(TOKEN_KEY, token).catch(() => undefined);
     void store.write(TOKEN_TIMESTAMP_KEY, tokenTimestamp(Date.now())).catch(() => undefined);
+    (await connection()).token = token;
   }
 
   static async removeToken(): Promise<void> {
-    new StreamTemplate().token = '';
+    // A controller whose code never loaded holds no token to take back.
+    const engine = connection().then(
+      (controller) => void (controller.token = ''),
+      () => undefined,
+    );
     const store = platform().secureStore;
     await store.delete(TOKEN_KEY);
     await store.delete(TOKEN_TIMESTAMP_KEY);
+    await engine;
   }
 
   private static signingOut: Promise<void> | undefined;
@@ -113,11 +119,15 @@ export class LoginVM extends BaseVM {
   }
 
   private static async signOut(options: { ctx?: UiContext }): Promise<void> {
-    new StreamTemplate().signedOut();
+    await connection().then(
+      (controller) => controller.signedOut(),
+      () => undefined,
+    );
     // The engine first, while it still holds the token it needs to leave a queue.
     await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => import('../utils/channel-tool.ts').then(({ ChannelTools }) => ChannelTools.vmLoginout()), () => new Error('the engine did not answer the logout')).catch(() => undefined);
     await LoginVM.removeToken().catch(() => undefined);
     if (options.ctx) {
+      const [{ PersonalVM }, { UserInfoModelEntity }] = await Promise.all([import('./personal-vm.ts'), import('../model/user-info-model-entity.ts')]);
       const personal = options.ctx.lookup(PersonalVM);
       // Replaced silently: the login screen that follows does not show it.
       if (personal) personal.userInfo = new UserInfoModelEntity();
