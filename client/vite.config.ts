@@ -18,6 +18,10 @@ export default defineConfig({
     target: targets,
     cssTarget: targets,
     outDir: 'dist',
+    // A lazy chunk's own imports are fetched by the browser as it reads the
+    // chunk; listing them at every import() cost the first screen a kilobyte.
+    // Its style sheets are listed: only the loader fetches those.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     // A group takes exactly the modules named, not what they import: the screens' shared code stays in shared chunks.
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunks(), includeDependenciesRecursively: false }] } } },
   },

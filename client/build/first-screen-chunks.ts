@@ -2,10 +2,10 @@ import { fileURLToPath } from 'node:url';
 
 // The first screen's code in as few files as the split allows: each file
 // costs a request, its headers and a compression window of its own, which a
-// weak TV with a cold cache pays before it can draw anything. The entry and
-// its static imports are one chunk ("start": the entry file left is a stub
-// that imports it), each first screen's further static imports another, and
-// what both first screens share one more.
+// weak TV with a cold cache pays before it can draw anything. The entry, its
+// static imports and what both first screens import are one chunk ("start":
+// the entry file left is a stub that imports it), and each first screen's
+// own further imports one more.
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
@@ -29,10 +29,10 @@ function staticClosure(from: string, graph: ModuleGraph, stop: ReadonlySet<strin
 }
 
 /**
- * The chunk name of a module: "start" for the entry and its imports, then
- * "first-screens" for what home and login both add, "home" or "login" for
- * what only one of them does, and null (the bundler's own choice) for every
- * module only a later screen loads.
+ * The chunk name of a module: "start" for the entry, its imports and what
+ * home and login both import, "home" or "login" for what only one of them
+ * does, and null (the bundler's own choice) for every module only a later
+ * screen loads.
  */
 export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src('views/home/home.tsx'), login: src('views/login/login.tsx') }): ChunkName {
   let owners: Map<string, string> | undefined;
@@ -41,7 +41,7 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
       const inEntry = staticClosure(entry, graph);
       owners = new Map([...inEntry].map((module) => [module, 'start']));
       for (const [name, screen] of Object.entries(screens)) {
-        for (const module of staticClosure(screen, graph, inEntry)) owners.set(module, owners.has(module) ? 'first-screens' : name);
+        for (const module of staticClosure(screen, graph, inEntry)) owners.set(module, owners.has(module) ? 'start' : name);
       }
     }
     return owners.get(id) ?? null;

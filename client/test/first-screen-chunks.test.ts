@@ -21,7 +21,7 @@ describe('firstScreenChunks', () => {
     ['shared', 'start'],
     ['home', 'home'],
     ['homeOnly', 'home'],
-    ['both', 'first-screens'],
+    ['both', 'start'],
     ['login', 'login'],
     ['loginOnly', 'login'],
     ['main', 'start'],

@@ -15,6 +15,9 @@ import type { UiContext } from '../../vms/ui-context.ts';
 const LOGIN_ROUTE = '/login/login';
 const SCAN_ACTION = 'scan';
 export const RATE_DIALOG_KIND = 'rateDialog';
+export const SCAN_CAMERA_KIND = 'scanCamera';
+/** The name of the camera screen's dialog route. */
+export const SCAN_CAMERA_ROUTE = `dialog:${SCAN_CAMERA_KIND}`;
 /** `selectedIndex` of the two buttons that stand in for entry 1 while the cloud PC runs in the background. */
 export const HANGUP_INDEX = 4;
 export const SHUTDOWN_INDEX = 5;

@@ -3,7 +3,8 @@ import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { assetSrc } from '../../uikit/image-utils.tsx';
-import { SCAN_CAMERA_KIND, ScanCameraState } from './scan-camera-state.ts';
+import { SCAN_CAMERA_KIND } from './home-state.ts';
+import { ScanCameraState } from './scan-camera-state.ts';
 
 /** Height of the transparent top bar, in CSS pixels. */
 const BAR = 44;

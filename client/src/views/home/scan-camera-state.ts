@@ -4,9 +4,6 @@ import { IconRes } from '../../extensions/icon-res.ts';
 import { decodeAppLoginQr, type AppLoginPayload } from '../../vms/app-login-qr.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 
-export const SCAN_CAMERA_KIND = 'scanCamera';
-/** The name of the camera screen's dialog route. */
-export const SCAN_CAMERA_ROUTE = `dialog:${SCAN_CAMERA_KIND}`;
 export const NOT_LOGIN_CODE_TOAST = '这不是澄湾云登录二维码，请返回后重新扫描';
 
 /** The camera screen's state: the camera, the first code read, and the screen's orientation. */
