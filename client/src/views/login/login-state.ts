@@ -1,4 +1,5 @@
 import { log } from '../../extensions/log.ts';
+import { firstScreen } from '../../app/first-screen.ts';
 import { AGREE_KEY } from '../../app/start-up.ts';
 import { platform } from '../../platform/platform.ts';
 import { showPorxyDialog } from '../../uikit/dialogs/porxy-dialog.ts';
@@ -44,7 +45,11 @@ export class LoginScreenState extends ChangeNotifier {
         );
       });
     void HomeVM.iOSAudio().catch(() => undefined);
-    void LoginVM.removeToken().catch(() => undefined);
+    // Once the screen is up: forgetting the token tells the connection controller, whose code can wait.
+    void firstScreen
+      .whenReady()
+      .then(() => LoginVM.removeToken())
+      .catch(() => undefined);
     await consent;
   }
 
