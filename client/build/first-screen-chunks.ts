@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 // login screen would fetch home's.
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
 }
 
 type ChunkName = (id: string, graph: ModuleGraph) => string | null;
@@ -30,24 +30,36 @@ function staticClosure(from: string, graph: ModuleGraph, stop: ReadonlySet<strin
   return seen;
 }
 
+/** The modules `from` reaches by static and dynamic imports, not crossing `stop`. */
+function reachable(from: string, graph: ModuleGraph, stop: ReadonlySet<string>): Set<string> {
+  const seen = new Set<string>();
+  const pending = [from];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (seen.has(id) || stop.has(id)) continue;
+    seen.add(id);
+    const info = graph.getModuleInfo(id);
+    for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) pending.push(next);
+  }
+  return seen;
+}
+
 /**
- * Takes out of `name`'s chunk every module that code outside the screen
- * imports, and what such a module imports in turn, until none is left.
+ * Takes out of a screen's chunk every module that is imported by code the
+ * other first screen can reach: that code would fetch this screen's chunk.
+ * Code only this screen leads to, and the start chunk, may import it.
  */
-function leaveSharedOut(name: string, screen: string, closure: ReadonlySet<string>, owners: Map<string, string>, graph: ModuleGraph): void {
-  const own = (module: string) => owners.get(module) === name;
+function leaveSharedOut(name: string, reachedOnlyHere: ReadonlySet<string>, owners: Map<string, string>, graph: ModuleGraph): void {
   let changed = true;
   while (changed) {
     changed = false;
-    for (const module of closure) {
-      if (module === screen || !own(module)) continue;
+    for (const [module, owner] of owners) {
+      if (owner !== name) continue;
       const info = graph.getModuleInfo(module);
       const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
-      // An importer outside the screen, or one already taken out, shares the module with later code.
-      if (importers.some((importer) => !closure.has(importer) || !(own(importer) || owners.get(importer) === 'start'))) {
-        owners.delete(module);
-        changed = true;
-      }
+      if (importers.every((importer) => owners.get(importer) === 'start' || reachedOnlyHere.has(importer))) continue;
+      owners.delete(module);
+      changed = true;
     }
   }
 }
@@ -64,9 +76,12 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
     if (!owners) {
       const inEntry = staticClosure(entry, graph);
       owners = new Map([...inEntry].map((module) => [module, 'start']));
-      const closures = Object.entries(screens).map(([name, screen]) => ({ name, screen, closure: staticClosure(screen, graph, inEntry) }));
-      for (const { name, closure } of closures) for (const module of closure) owners.set(module, owners.has(module) ? 'start' : name);
-      for (const { name, screen, closure } of closures) leaveSharedOut(name, screen, closure, owners, graph);
+      const first = Object.entries(screens).map(([name, screen]) => ({ name, closure: staticClosure(screen, graph, inEntry), reached: reachable(screen, graph, inEntry) }));
+      for (const { name, closure } of first) for (const module of closure) owners.set(module, owners.has(module) ? 'start' : name);
+      for (const { name, reached } of first) {
+        const elsewhere = new Set(first.filter((other) => other.name !== name).flatMap((other) => [...other.reached]));
+        leaveSharedOut(name, new Set([...reached].filter((module) => !elsewhere.has(module))), owners, graph);
+      }
     }
     return owners.get(id) ?? null;
   };

@@ -1,37 +1,46 @@
 import { describe, expect, it } from 'vitest';
 import { firstScreenChunks } from '../build/first-screen-chunks.ts';
 
-// main → shared, lib; home → shared, homeOnly → both, controller → model; login → both, loginOnly;
-// later (loaded with import()) → controller, so the controller and its model are not home's alone.
-const imports: Record<string, string[]> = {
-  main: ['shared', 'lib'],
-  lib: [],
-  shared: [],
-  home: ['shared', 'homeOnly', 'controller'],
-  homeOnly: ['both'],
-  controller: ['model'],
-  model: [],
-  both: [],
-  login: ['both', 'loginOnly'],
-  loginOnly: [],
-  later: ['both', 'controller'],
+// Static imports, then import() targets. The entry loads both first screens with import().
+const graphOf = (edges: Record<string, { imports?: string[]; loads?: string[] }>) => {
+  const importers = (id: string, key: 'imports' | 'loads') => Object.keys(edges).filter((from) => edges[from][key]?.includes(id));
+  return {
+    getModuleInfo: (id: string) =>
+      edges[id] ? { importedIds: edges[id].imports ?? [], dynamicallyImportedIds: edges[id].loads ?? [], importers: importers(id, 'imports'), dynamicImporters: importers(id, 'loads') } : null,
+  };
 };
-const importersOf = (id: string) => Object.keys(imports).filter((from) => imports[from].includes(id));
-const graph = { getModuleInfo: (id: string) => (imports[id] ? { importedIds: imports[id], importers: importersOf(id), dynamicImporters: [] } : null) };
+
+const graph = graphOf({
+  main: { imports: ['shared', 'lib'], loads: ['home', 'login'] },
+  lib: {},
+  shared: {},
+  // A screen only home leads to imports a module of home's: it is opened above home, so home's chunk is there.
+  home: { imports: ['shared', 'homeOnly', 'controller'], loads: ['personal'] },
+  personal: { imports: ['homeOnly'] },
+  homeOnly: { imports: ['both'] },
+  // The login flow loads the controller too: in home's chunk, it would fetch all of home.
+  controller: { imports: ['model'] },
+  model: {},
+  both: {},
+  login: { imports: ['both', 'loginOnly', 'account'] },
+  account: { loads: ['controller'] },
+  loginOnly: {},
+});
 
 describe('firstScreenChunks', () => {
   it.each([
+    ['main', 'start'],
     ['lib', 'start'],
     ['shared', 'start'],
+    ['both', 'start'],
     ['home', 'home'],
     ['homeOnly', 'home'],
-    ['both', 'start'],
     ['login', 'login'],
     ['loginOnly', 'login'],
-    ['main', 'start'],
-    ['later', null],
+    ['account', 'login'],
     ['controller', null],
     ['model', null],
+    ['personal', null],
   ])('puts %s in %s', (id, chunk) => {
     const name = firstScreenChunks('main', { home: 'home', login: 'login' });
     expect(name(id, graph)).toBe(chunk);

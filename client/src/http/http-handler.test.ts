@@ -15,6 +15,7 @@ import { HttpFailure, RequestError } from './http-error.ts';
 import { HttpWrapper } from './http-handler.ts';
 import { setLoginSession } from './login-session.ts';
 import { LoginVM } from '../vms/login-vm.ts';
+import { StreamTemplate } from '../vms/stream-template.ts';
 import { RequestExt, RequestResult } from './request-result.ts';
 
 const API = config.apiOrigin;
@@ -41,6 +42,9 @@ beforeEach(() => {
   nav = new Navigator(anyRoute);
   void nav.pushNamed('/');
   Utils.navigatorKey.currentState = nav;
+  // As in the app once its first screen is up: the connection controller hears of the logout.
+  StreamTemplate.resetForTest();
+  new StreamTemplate();
   new QMLoading().dismiss();
   HttpWrapper.reset();
   logLines = [];

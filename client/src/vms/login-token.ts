@@ -32,3 +32,33 @@ export async function readStoredLogin(): Promise<string | undefined> {
   const ageDays = (Date.now() / 1000 - Number(stamp)) / DAY_SECONDS;
   return ageDays > 0 && ageDays < TOKEN_MAX_AGE_DAYS ? token : undefined;
 }
+
+/** What the connection controller and the profile hear of the session, once they exist. */
+export interface SessionListener {
+  /** A token was handed over, or "" when it was taken back. */
+  tokenChanged?(token: string): void;
+  /** The user signed out, from a screen or not; the promise ends when the listener is done with it. */
+  signedOut?(sign: { fromScreen: boolean }): Promise<void> | void;
+}
+
+const sessionListeners = new Set<SessionListener>();
+
+/**
+ * Registers a listener of the session; the function returned removes it. The account model announces to
+ * whoever listens, so it imports neither the controller nor the profile: the
+ * login screen loads neither, and a model that does not exist yet reads the
+ * stored token when it is created.
+ */
+export function listenToSession(listener: SessionListener): () => void {
+  sessionListeners.add(listener);
+  return () => sessionListeners.delete(listener);
+}
+
+export function announceToken(token: string): void {
+  for (const listener of sessionListeners) listener.tokenChanged?.(token);
+}
+
+/** Tells every listener, and ends when all of them are done; a failing one does not stop the others. */
+export async function announceSignOut(sign: { fromScreen: boolean }): Promise<void> {
+  await Promise.all([...sessionListeners].map((listener) => Promise.resolve(listener.signedOut?.(sign)).catch(() => undefined)));
+}

@@ -7,7 +7,7 @@ import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
 import { appLoginQrPrefix } from './app-login-qr.ts';
 import { BaseVM } from './base-vm.ts';
-import { readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
+import { announceSignOut, announceToken, readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
 import type { UiContext } from './ui-context.ts';
 
 /**
@@ -24,13 +24,6 @@ export function tokenTimestamp(nowMs: number): string {
 // request, not with the login screen's first frame.
 const endpoints = () => import('../api/qm-api-login.ts');
 type LoginEndpoints = Awaited<ReturnType<typeof endpoints>>;
-
-// The connection controller and the profile belong to home: the login
-// screen loads them only when a token is handed over or the user signs out.
-const connection = () => import('./stream-template.ts').then((m) => new m.StreamTemplate());
-
-/** The login screen waits no longer than this for the engine to let go of the user. */
-const ENGINE_LOGOUT_WAIT_MS = 3000;
 
 const IS_KEEP_ACCOUNT_KEY = 'is_keep_account';
 const SAVE_ACCOUNT_KEY = 'save_account';
@@ -77,31 +70,26 @@ export class LoginVM extends BaseVM {
     return readStoredToken();
   }
 
-  /** Hands the token to the engine and stores it; the writes are not awaited. */
+  /** Hands the token to the connection controller (and so the engine) and stores it; the writes are not awaited. */
   static async saveToken(token: string): Promise<void> {
+    announceToken(token);
     const store = platform().secureStore;
     void store.write(TOKEN_KEY, token).catch(() => undefined);
     void store.write(TOKEN_TIMESTAMP_KEY, tokenTimestamp(Date.now())).catch(() => undefined);
-    (await connection()).token = token;
   }
 
   static async removeToken(): Promise<void> {
-    // A controller whose code never loaded holds no token to take back.
-    const engine = connection().then(
-      (controller) => void (controller.token = ''),
-      () => undefined,
-    );
+    announceToken('');
     const store = platform().secureStore;
     await store.delete(TOKEN_KEY);
     await store.delete(TOKEN_TIMESTAMP_KEY);
-    await engine;
   }
 
   private static signingOut: Promise<void> | undefined;
 
   /** Forgets the user everywhere and returns to the login screen. Calls made while one runs share it. */
   static loginout(options: { ctx?: UiContext } = {}): Promise<void> {
-    LoginVM.signingOut ??= LoginVM.signOut(options).finally(() => (LoginVM.signingOut = undefined));
+    LoginVM.signingOut ??= LoginVM.signOut(options.ctx !== undefined).finally(() => (LoginVM.signingOut = undefined));
     return LoginVM.signingOut;
   }
 
@@ -118,20 +106,11 @@ export class LoginVM extends BaseVM {
     return LoginVM.loginout();
   }
 
-  private static async signOut(options: { ctx?: UiContext }): Promise<void> {
-    await connection().then(
-      (controller) => controller.signedOut(),
-      () => undefined,
-    );
-    // The engine first, while it still holds the token it needs to leave a queue.
-    await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => import('../utils/channel-tool.ts').then(({ ChannelTools }) => ChannelTools.vmLoginout()), () => new Error('the engine did not answer the logout')).catch(() => undefined);
+  /** Signed out from a screen, the profile is forgotten too. */
+  private static async signOut(fromScreen: boolean): Promise<void> {
+    // The controller lets the engine go first, while it still holds the token it needs to leave a queue.
+    await announceSignOut({ fromScreen });
     await LoginVM.removeToken().catch(() => undefined);
-    if (options.ctx) {
-      const [{ PersonalVM }, { UserInfoModelEntity }] = await Promise.all([import('./personal-vm.ts'), import('../model/user-info-model-entity.ts')]);
-      const personal = options.ctx.lookup(PersonalVM);
-      // Replaced silently: the login screen that follows does not show it.
-      if (personal) personal.userInfo = new UserInfoModelEntity();
-    }
     void Utils.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login/login', () => false);
   }
 

@@ -3,6 +3,7 @@ import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
 import type { VipInfo } from '../model/vip-info.ts';
 import type { VipInfoEntity } from '../model/vip-info-entity.ts';
 import { BaseVM } from './base-vm.ts';
+import { listenToSession } from './login-token.ts';
 
 /** The only type the service files feedback under, whatever label the form highlights. */
 const FEEDBACK_TYPE = '问题';
@@ -20,6 +21,18 @@ export class PersonalVM extends BaseVM {
   vipInfoList: VipInfoEntity[] = [];
   /** The user's VIP progress from the last successful profile load. */
   vipInfo: VipInfo | undefined;
+
+  private readonly stopListening = listenToSession({
+    // Replaced silently: the login screen that follows does not show it.
+    signedOut: ({ fromScreen }) => {
+      if (fromScreen) this.userInfo = new UserInfoModelEntity();
+    },
+  });
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
 
   /**
    * Loads the profile, then the VIP progress, and notifies once. When the

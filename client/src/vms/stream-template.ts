@@ -6,6 +6,7 @@ import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
 import type { RegionsModel } from '../model/regions-model.ts';
 import { StreamSetting } from '../model/stream-setting.ts';
 import { QualityOptionsExt, type QualityOptions, type ResolutionOptions } from '../model/video-options.ts';
+import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
 import { PlatformException } from '../platform/ports.ts';
 import { HOUR_UNIT, ZAlertDilog, type TimePickerResult } from '../ui-state/z-alert-dilog.ts';
@@ -14,7 +15,7 @@ import { CenterFloatKey, CenterFloatWindowState, type QueueWindowProps } from '.
 import { CommonTool, Toast } from '../ui-state/toast.ts';
 import { ChannelTools, STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
-import { readStoredToken } from './login-token.ts';
+import { listenToSession, readStoredToken } from './login-token.ts';
 import { PersonalVM } from './personal-vm.ts';
 import type { UiContext } from './ui-context.ts';
 
@@ -63,6 +64,10 @@ function requiredInt(args: JsonMap, key: string): number {
 }
 
 let instance: StreamTemplate | undefined;
+let stopListening: (() => void) | undefined;
+
+/** The login screen waits no longer than this for the engine to let go of the user. */
+const ENGINE_LOGOUT_WAIT_MS = 3000;
 
 /**
  * The client's model of the user's cloud PC: mirrors the engine's state,
@@ -106,6 +111,14 @@ export class StreamTemplate extends BaseVM {
       })
       .catch(() => undefined);
     ChannelTools.setMethodCallHandler((method, args) => this.handleStreamEvent(method, args), STREAM_CHANNEL);
+    stopListening = listenToSession({
+      tokenChanged: (token) => (this.token = token),
+      signedOut: async () => {
+        this.signedOut();
+        // The engine leaves a queue with the token it still holds; a silent engine does not hold up the logout.
+        await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => ChannelTools.vmLoginout(), () => new Error('the engine did not answer the logout')).catch(() => undefined);
+      },
+    });
   }
 
   /** The one instance, created on first use. */
@@ -115,6 +128,7 @@ export class StreamTemplate extends BaseVM {
 
   /** Forgets the instance so that a test starts from a fresh one. */
   static resetForTest(): void {
+    stopListening?.();
     instance = undefined;
   }
 
