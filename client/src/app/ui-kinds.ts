@@ -1,7 +1,6 @@
 import { registerKindLoader } from './ui-registry.ts';
-import { QUEUE_WINDOW_KIND } from '../ui-state/queue-window-state.ts';
 import { LOADING_KIND } from '../ui-state/qm-loading.ts';
-import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from '../ui-state/z-alert-dilog.ts';
+import { ALERT_DIALOG_KIND, QUEUE_WINDOW_KIND, TIME_PICKER_KIND } from '../ui-state/shared-kinds.ts';
 
 // The app-wide overlay entries and dialogs, each drawn by a module that is
 // loaded when its kind is first shown. Screen-owned dialogs register from

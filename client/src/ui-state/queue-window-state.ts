@@ -2,8 +2,6 @@ import type { Navigator } from './navigator.ts';
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { UiContext } from '../vms/ui-context.ts';
 
-export const QUEUE_WINDOW_KIND = 'queue';
-
 /** The queue position as single-digit texts, at least two of them. */
 export function orderDigits(order: number): string[] {
   const n = Math.max(0, Math.trunc(order));
@@ -11,7 +9,7 @@ export function orderDigits(order: number): string[] {
 }
 
 /** Handle on the shown window's state, like a global key: empty while no window is shown. */
-export class CenterFloatKey {
+export interface CenterFloatKey {
   currentState: CenterFloatWindowState | undefined;
 }
 

@@ -1,12 +1,10 @@
 import type { UiContext } from '../vms/ui-context.ts';
+import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from './shared-kinds.ts';
 
 // The app's modal dialogs as operations. They open dialog routes on the
-// context's navigator; the components registered for the kinds 'alert' and
-// 'timePicker' draw them. Both are modal: a tap beside the panel does
-// nothing, Back closes without running a callback.
-
-export const ALERT_DIALOG_KIND = 'alert';
-export const TIME_PICKER_KIND = 'timePicker';
+// context's navigator; the components registered for their kinds draw them.
+// Both are modal: a tap beside the panel does nothing, Back closes without
+// running a callback.
 
 /** Yellow gradient behind the left and middle buttons of the confirmation dialog. */
 export interface BoxDecoration {

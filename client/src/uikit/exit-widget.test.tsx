@@ -3,7 +3,8 @@ import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionHarness, settle } from '../../test/support/connection-harness.ts';
 import { UiContextContext } from '../app/hooks.ts';
-import { ALERT_DIALOG_KIND, type AlertDialogProps } from '../ui-state/z-alert-dilog.ts';
+import { ALERT_DIALOG_KIND } from '../ui-state/shared-kinds.ts';
+import type { AlertDialogProps } from '../ui-state/z-alert-dilog.ts';
 import { ExitWidget } from './exit-widget.tsx';
 
 afterEach(() => {

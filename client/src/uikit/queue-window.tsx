@@ -8,7 +8,8 @@ import { registerOverlayKind, type OverlayEntryProps } from '../app/ui-registry.
 import { NotoStyle, textstyle } from '../constant/textstyle.ts';
 import { AssetImage } from './image-utils.tsx';
 import { PANEL_BORDER, PANEL_FILL } from './dialogs/dialog-panel.tsx';
-import { QUEUE_WINDOW_KIND, type QueueWindowProps } from '../ui-state/queue-window-state.ts';
+import type { QueueWindowProps } from '../ui-state/queue-window-state.ts';
+import { QUEUE_WINDOW_KIND } from '../ui-state/shared-kinds.ts';
 import { navigatorContext } from '../vms/stream-template.ts';
 
 const PANEL_HEIGHT = 248;

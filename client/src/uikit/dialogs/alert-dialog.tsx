@@ -2,7 +2,8 @@ import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { DialogButton, DialogPanel } from './dialog-panel.tsx';
-import { ALERT_DIALOG_KIND, ZAlertDilog, type AlertButton, type AlertDialogProps } from '../../ui-state/z-alert-dilog.ts';
+import { ALERT_DIALOG_KIND } from '../../ui-state/shared-kinds.ts';
+import { ZAlertDilog, type AlertButton, type AlertDialogProps } from '../../ui-state/z-alert-dilog.ts';
 
 const BUTTON_HEIGHT = 55;
 

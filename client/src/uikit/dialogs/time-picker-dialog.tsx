@@ -6,7 +6,8 @@ import { keyActionOf } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
 import { DialogButton, DialogPanel } from './dialog-panel.tsx';
-import { HOUR_UNIT, HoursWheel, TIME_PICKER_KIND, type TimePickerProps } from '../../ui-state/z-alert-dilog.ts';
+import { TIME_PICKER_KIND } from '../../ui-state/shared-kinds.ts';
+import { HOUR_UNIT, HoursWheel, type TimePickerProps } from '../../ui-state/z-alert-dilog.ts';
 import { gap, GAP_ROW } from '../flex-gap.ts';
 
 const ROW = 40;
