@@ -3,7 +3,6 @@ import { log } from '../extensions/log.ts';
 import { OverlayEntry } from '../ui-state/overlay.ts';
 import { GameState, gameStateOf } from '../model/game-state.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
-import { StreamSetting } from '../model/stream-setting.ts';
 import { QualityOptionsExt } from '../model/video-options.ts';
 import { PlatformException } from '../platform/ports.ts';
 import { HOUR_UNIT, ZAlertDilog, type TimePickerResult } from '../ui-state/z-alert-dilog.ts';
@@ -34,13 +33,6 @@ const informToasts: Record<number, string> = {
   5: '网络错误，请检查网络',
 };
 
-/** Highlighted video preset for a saved quality code. */
-export function videoIndexFor(quality: number | undefined, isNavite: boolean): number {
-  const byQuality: Record<number, number> = { 2: 1, 3: 2, 4: 3, 5: 4, [-1]: 5 };
-  const index = (quality !== undefined ? byQuality[quality] : undefined) ?? 1;
-  return isNavite && quality !== -1 ? 0 : index;
-}
-
 function requiredInt(args: JsonMap, key: string): number {
   const value = args[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -49,24 +41,12 @@ function requiredInt(args: JsonMap, key: string): number {
   return value;
 }
 
-/** Reads the saved record once, and highlights its preset. A record that cannot be read leaves the held one. */
-export function readSavedSetting(t: StreamTemplate): Promise<void> {
-  t.savedSettingRead ??= getStreamSetting(t)
-    .then(() => {
-      t.selectedVideoIndex = videoIndexFor(t.streamSetting.quality, t.streamSetting.isNavite);
-      // A settings screen may already show the preset: the read can finish after it opened.
-      t.notifyListeners();
-    })
-    .catch(() => undefined);
-  return t.savedSettingRead;
-}
-
 export async function centerButtonClick(t: StreamTemplate, ctx: UiContext): Promise<void> {
   switch (t.gameState) {
     case GameState.normal:
     case GameState.connectFail:
       // A stored record that cannot be read must not block every start: go on with the settings held.
-      await getStreamSetting(t).catch(() => undefined);
+      await t.getStreamSetting().catch(() => undefined);
       await setStreamSetting(t, ctx);
       await ChannelTools.vmStart();
       break;
@@ -132,16 +112,8 @@ export async function setGameOption(t: StreamTemplate): Promise<void> {
   await ChannelTools.setGameOption({ steamAccount, steamPassword, gameType });
 }
 
-export async function getStreamSetting(t: StreamTemplate): Promise<void> {
-  const json = await ChannelTools.getStreamSetting();
-  const setting = StreamSetting.fromJson(json);
-  setting.isNavite = await t.getIsNavite();
-  t.streamSetting = setting;
-  t.notifyListeners();
-}
-
 export async function setStreamSetting(t: StreamTemplate, ctx: UiContext | undefined): Promise<void> {
-  await readSavedSetting(t);
+  await t.savedSettingRead;
   const map: JsonMap = t.streamSetting.toJson();
   const line = t.select;
   if (line?.name !== undefined) map.region = line.name;

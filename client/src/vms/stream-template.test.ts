@@ -8,8 +8,8 @@ import { TIME_PICKER_KIND } from '../ui-state/shared-kinds.ts';
 import type { TimePickerProps } from '../ui-state/z-alert-dilog.ts';
 import { STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { LoginVM } from './login-vm.ts';
-import { SHUTDOWN_FAILED_TOAST, STILL_RUNNING_TOAST, StreamTemplate } from './stream-template.ts';
-import { LEAVE_QUEUE_MESSAGE, ONLINE_DIALOG_MESSAGE, videoIndexFor } from './stream-template-behaviour.ts';
+import { SHUTDOWN_FAILED_TOAST, STILL_RUNNING_TOAST, StreamTemplate, videoIndexFor } from './stream-template.ts';
+import { LEAVE_QUEUE_MESSAGE, ONLINE_DIALOG_MESSAGE } from './stream-template-behaviour.ts';
 
 type Behaviour = typeof import('./stream-template-behaviour.ts');
 
@@ -547,12 +547,15 @@ describe('token', () => {
 });
 
 describe('the behaviour, loaded after the first screen', () => {
-  it('is not loaded by what the first frame does; the restored line is sent once it is', async () => {
+  it('is not loaded by what the first frame does; the restored line is shown at once and sent once it is loaded', async () => {
     const loader = heldBehaviour();
     loader.release();
     const h = await connectionHarness(undefined, { loadBehaviour: loader.load, preload: false });
     StreamTemplate.of(h.ctx);
+    let notified = 0;
+    h.template.addListener(() => notified++);
     h.template.select = line({ id: 3, name: 'sh' });
+    expect(notified).toBe(1);
     h.template.token = 'abc';
     h.template.checkVMOnline();
     h.template.signedOut();
@@ -563,7 +566,7 @@ describe('the behaviour, loaded after the first screen', () => {
     await StreamTemplate.preload();
     await settle();
     expect(loader.loads).toBe(1);
-    expect(h.sent().slice(2)).toEqual(['getStreamSetting', 'setStreamSetting']);
+    expect(h.sent().slice(2)).toEqual(['setStreamSetting']);
     expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ region: 'sh', regionId: '3' });
   });
 
@@ -602,7 +605,7 @@ describe('the behaviour, loaded after the first screen', () => {
     loader.fail = false;
     await h.template.centerButtonClick(h.ctx);
     expect(loader.loads).toBe(2);
-    expect(h.sent()).toEqual(['getStreamSetting', 'getStreamSetting', 'setStreamSetting', 'vmStart']);
+    expect(h.sent()).toEqual(['getStreamSetting', 'setStreamSetting', 'vmStart']);
   });
 
   it('leaving the queue before it loaded still ends the queueing, and a failed end is told', async () => {

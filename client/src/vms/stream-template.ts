@@ -25,6 +25,13 @@ export const STILL_RUNNING_TOAST = '云电脑仍在运行，重新登录后可�
 
 const RUNNING_STATES = new Set([GameState.connectSuccess, GameState.inForeground, GameState.inBackground]);
 
+/** Highlighted video preset for a saved quality code. */
+export function videoIndexFor(quality: number | undefined, isNavite: boolean): number {
+  const byQuality: Record<number, number> = { 2: 1, 3: 2, 4: 3, 5: 4, [-1]: 5 };
+  const index = (quality !== undefined ? byQuality[quality] : undefined) ?? 1;
+  return isNavite && quality !== -1 ? 0 : index;
+}
+
 /** What `setStreamSettingWithConfig` takes from a video preset. */
 export interface StreamPreset {
   bitrate?: number;
@@ -50,12 +57,7 @@ let loadRequested = new Promise<void>((resolve) => (requestLoad = resolve));
 function loadBehaviour(): Promise<Behaviour> {
   requestLoad();
   loading ??= loadModule().then(
-    (module) => {
-      behaviour = module;
-      // The saved record is read once the code that reads it is there; sends wait for it.
-      if (instance) void module.readSavedSetting(instance);
-      return module;
-    },
+    (module) => (behaviour = module),
     (error: unknown) => {
       loading = undefined;
       throw error;
@@ -65,8 +67,8 @@ function loadBehaviour(): Promise<Behaviour> {
 }
 
 /**
- * Runs `fn` on the behaviour: at once when it is loaded, as the methods did
- * before the split (a dialog is open when the call returns), else once it is.
+ * Runs `fn` on the behaviour: at once when it is loaded, so that a dialog a
+ * method opens is open when the call returns; else once it is loaded.
  */
 function withBehaviour<R>(fn: (b: Behaviour) => R | Promise<R>): Promise<R> {
   const loaded = behaviour;
@@ -92,8 +94,8 @@ export class StreamTemplate extends BaseVM {
   readonly _centerFloatKey: CenterFloatKey = { currentState: undefined };
   useTimeCard = true;
   selectedVideoIndex = 0;
-  /** The saved record has been read (or could not be); sends wait for it, so none overwrites it with an empty one. Set by the behaviour. */
-  savedSettingRead: Promise<void> | undefined;
+  /** The saved record has been read (or could not be); sends wait for it, so none overwrites it with an empty one. */
+  savedSettingRead: Promise<void> = Promise.resolve();
   floatEntry: OverlayEntry<QueueWindowProps> | undefined;
   /** Where the queue window went in. */
   floatOverlay: Overlay | undefined;
@@ -117,6 +119,11 @@ export class StreamTemplate extends BaseVM {
       .catch(() => undefined);
     // Installed now so that no engine call is missed; each waits for the behaviour, in arrival order.
     ChannelTools.setMethodCallHandler((method, args) => this.handleStreamEvent(method, args), STREAM_CHANNEL);
+    this.savedSettingRead = this.getStreamSetting()
+      .then(() => {
+        this.selectedVideoIndex = videoIndexFor(this.streamSetting.quality, this.streamSetting.isNavite);
+      })
+      .catch(() => undefined);
   }
 
   /** The one instance, created on first use. */
@@ -157,6 +164,8 @@ export class StreamTemplate extends BaseVM {
     this._select = line;
     const ctx = this.context;
     if (!ctx) return;
+    // Home shows the line's name at once; the engine hears of it below.
+    this.notifyListeners();
     const json = JSON.stringify(line.toJson());
     void platform()
       .preferences.setString(SELECTED_LINE_KEY, json)
@@ -224,8 +233,12 @@ export class StreamTemplate extends BaseVM {
   }
 
   /** Reloads the record from the engine; a wrongly typed record fails and leaves the held one. */
-  getStreamSetting(): Promise<void> {
-    return withBehaviour((b) => b.getStreamSetting(this));
+  async getStreamSetting(): Promise<void> {
+    const json = await ChannelTools.getStreamSetting();
+    const setting = StreamSetting.fromJson(json);
+    setting.isNavite = await this.getIsNavite();
+    this.streamSetting = setting;
+    this.notifyListeners();
   }
 
   setStreamSetting(ctx: UiContext | undefined): Promise<void> {

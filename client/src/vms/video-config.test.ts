@@ -54,7 +54,6 @@ describe('video presets', () => {
     await new _VideoSettingState(h.ctx).choose(index);
     StreamTemplate.resetForTest();
     const restarted = new StreamTemplate();
-    await StreamTemplate.preload();
     await settle();
     expect(restarted.selectedVideoIndex).toBe(restored);
   });
