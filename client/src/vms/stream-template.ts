@@ -13,9 +13,10 @@ import { BaseVM } from './base-vm.ts';
 import { readStoredToken } from './login-token.ts';
 import type { UiContext } from './ui-context.ts';
 
-// The controller in two parts. This one is what the first frame reads (the
-// state, the line, the token) and lives in the entry chunk; what it does
-// (starting, dialogs, the queue window, engine events, settings) is in
+// The controller in two parts. This one holds the state the first frame
+// reads (the engine state, the line, the token, the saved record) and lives
+// in the entry chunk; what it does (starting, ending, dialogs, the queue
+// window, engine events, sending the settings) is in
 // stream-template-behaviour.ts, loaded after the first screen or on first use.
 
 const IS_NAVITE_KEY = 'is_navite';
@@ -111,6 +112,11 @@ export class StreamTemplate extends BaseVM {
     // The singleton: every later construction returns this object.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     instance = this;
+    this.savedSettingRead = this.getStreamSetting()
+      .then(() => {
+        this.selectedVideoIndex = videoIndexFor(this.streamSetting.quality, this.streamSetting.isNavite);
+      })
+      .catch(() => undefined);
     void readStoredToken()
       .then((token) => {
         // The field only: the engine hears of the token when it is set afterwards.
@@ -119,11 +125,6 @@ export class StreamTemplate extends BaseVM {
       .catch(() => undefined);
     // Installed now so that no engine call is missed; each waits for the behaviour, in arrival order.
     ChannelTools.setMethodCallHandler((method, args) => this.handleStreamEvent(method, args), STREAM_CHANNEL);
-    this.savedSettingRead = this.getStreamSetting()
-      .then(() => {
-        this.selectedVideoIndex = videoIndexFor(this.streamSetting.quality, this.streamSetting.isNavite);
-      })
-      .catch(() => undefined);
   }
 
   /** The one instance, created on first use. */
