@@ -132,9 +132,12 @@ export class StreamTemplate extends BaseVM {
     return new StreamTemplate();
   }
 
-  /** Loads the behaviour ahead of its first use; for once the first screen is up. */
+  /** Loads the behaviour ahead of its first use; for once the first screen is up. A failure waits for that use to be told. */
   static preload(): Promise<void> {
-    return loadBehaviour().then(() => undefined);
+    return loadBehaviour().then(
+      () => undefined,
+      (error: unknown) => log.d('connection behaviour not preloaded', error),
+    );
   }
 
   /** Forgets the instance and the loaded behaviour so that a test starts from a fresh one; `load` stands in for the chunk. */
