@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 // weak TV with a cold cache pays before it can draw anything. The entry, its
 // static imports and what both first screens import are one chunk ("start":
 // the entry file left is a stub that imports it), and what only one first
-// screen imports is one more. A module that later code imports too stays out
-// of a screen's chunk: importing it would fetch the whole chunk, and the
-// login screen would fetch home's.
+// screen imports is one more. A module that the other first screen's code
+// imports too stays out of a screen's chunk: importing it would fetch the
+// whole chunk, and the login screen would fetch home's.
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
@@ -45,11 +45,10 @@ function reachable(from: string, graph: ModuleGraph, stop: ReadonlySet<string>):
 }
 
 /**
- * Takes out of a screen's chunk every module that is imported by code the
- * other first screen can reach: that code would fetch this screen's chunk.
- * Code only this screen leads to, and the start chunk, may import it.
+ * Takes out of a screen's chunk every module that code the other first
+ * screen can reach imports: that code would fetch this screen's chunk.
  */
-function leaveSharedOut(name: string, reachedOnlyHere: ReadonlySet<string>, owners: Map<string, string>, graph: ModuleGraph): void {
+function leaveSharedOut(name: string, reachedElsewhere: ReadonlySet<string>, owners: Map<string, string>, graph: ModuleGraph): void {
   let changed = true;
   while (changed) {
     changed = false;
@@ -57,7 +56,7 @@ function leaveSharedOut(name: string, reachedOnlyHere: ReadonlySet<string>, owne
       if (owner !== name) continue;
       const info = graph.getModuleInfo(module);
       const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
-      if (importers.every((importer) => owners.get(importer) === 'start' || reachedOnlyHere.has(importer))) continue;
+      if (!importers.some((importer) => reachedElsewhere.has(importer) && owners.get(importer) !== 'start')) continue;
       owners.delete(module);
       changed = true;
     }
@@ -67,8 +66,8 @@ function leaveSharedOut(name: string, reachedOnlyHere: ReadonlySet<string>, owne
 /**
  * The chunk name of a module: "start" for the entry, its imports and what
  * home and login both import, "home" or "login" for what only one of them
- * imports and nothing else does, and null (the bundler's own choice) for
- * every other module.
+ * imports and the other's code never does, and null (the bundler's own
+ * choice) for every other module.
  */
 export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src('views/home/home.tsx'), login: src('views/login/login.tsx') }): ChunkName {
   let owners: Map<string, string> | undefined;
@@ -78,9 +77,8 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
       owners = new Map([...inEntry].map((module) => [module, 'start']));
       const first = Object.entries(screens).map(([name, screen]) => ({ name, closure: staticClosure(screen, graph, inEntry), reached: reachable(screen, graph, inEntry) }));
       for (const { name, closure } of first) for (const module of closure) owners.set(module, owners.has(module) ? 'start' : name);
-      for (const { name, reached } of first) {
-        const elsewhere = new Set(first.filter((other) => other.name !== name).flatMap((other) => [...other.reached]));
-        leaveSharedOut(name, new Set([...reached].filter((module) => !elsewhere.has(module))), owners, graph);
+      for (const { name } of first) {
+        leaveSharedOut(name, new Set(first.filter((other) => other.name !== name).flatMap((other) => [...other.reached])), owners, graph);
       }
     }
     return owners.get(id) ?? null;

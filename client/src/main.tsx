@@ -19,6 +19,13 @@ import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
 import { readStoredToken } from './vms/login-token.ts';
 
+/** From the first screen on, the connection controller listens to the engine, its behaviour at hand. */
+async function startConnectionController(): Promise<void> {
+  const { StreamTemplate } = await import('./vms/stream-template.ts');
+  new StreamTemplate();
+  await StreamTemplate.preload();
+}
+
 /** A TV app fills the screen; the browser's own chrome is the shell's business. */
 function setSystemUiMode(): void {
   document.documentElement.dataset.uiMode = 'immersive';
@@ -52,8 +59,7 @@ withPolyfills(() => {
     const first = start !== INITIAL_ROUTE ? start : found ? INITIAL_ROUTE : LOGIN_ROUTE;
     firstScreen.expect(first);
     if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
-    // The connection controller listens to the engine from then on.
-    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation(), import('./vms/stream-template.ts').then((m) => m.StreamTemplate.instance)]));
+    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation(), startConnectionController()]));
   });
 
   if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

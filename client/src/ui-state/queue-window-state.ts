@@ -9,7 +9,7 @@ export function orderDigits(order: number): string[] {
 }
 
 /** Handle on the shown window's state, like a global key: empty while no window is shown. */
-export class CenterFloatKey {
+export interface CenterFloatKey {
   currentState: CenterFloatWindowState | undefined;
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { connectionHarness } from '../../test/support/connection-harness.ts';
 import { GameState } from '../model/game-state.ts';
 import { PlatformException } from '../platform/ports.ts';
-import { ONLINE_DIALOG_MESSAGE } from './stream-template.ts';
+import { ONLINE_DIALOG_MESSAGE } from './stream-template-behaviour.ts';
 
 const methods = [
   'alreadyOnline',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionHarness, settle } from '../../test/support/connection-harness.ts';
+import { connectionHarness, settle, type ConnectionHarness } from '../../test/support/connection-harness.ts';
 import { GameState } from '../model/game-state.ts';
 import { RegionsModel } from '../model/regions-model.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
@@ -8,10 +8,31 @@ import { TIME_PICKER_KIND } from '../ui-state/app-kinds.ts';
 import type { TimePickerProps } from '../ui-state/z-alert-dilog.ts';
 import { STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { LoginVM } from './login-vm.ts';
-import { LEAVE_QUEUE_MESSAGE, ONLINE_DIALOG_MESSAGE, SHUTDOWN_FAILED_TOAST, STILL_RUNNING_TOAST, StreamTemplate, videoIndexFor } from './stream-template.ts';
+import { SHUTDOWN_FAILED_TOAST, STILL_RUNNING_TOAST, StreamTemplate, videoIndexFor } from './stream-template.ts';
+import { LEAVE_QUEUE_MESSAGE, ONLINE_DIALOG_MESSAGE } from './stream-template-behaviour.ts';
+
+type Behaviour = typeof import('./stream-template-behaviour.ts');
 
 function line(json: Record<string, unknown>): RegionsModel {
   return RegionsModel.fromJson(json);
+}
+
+/** The behaviour chunk as the tests load it: counted, held until `release`, or failing. */
+function heldBehaviour() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const loader = {
+    loads: 0,
+    fail: false,
+    load: async (): Promise<Behaviour> => {
+      loader.loads++;
+      await released;
+      if (loader.fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./stream-template-behaviour.ts');
+    },
+    release: () => release(),
+  };
+  return loader;
 }
 
 describe('StreamTemplate construction', () => {
@@ -522,5 +543,81 @@ describe('token', () => {
     h.template.token = token;
     expect(h.sentArgs('vmSetToken')).toEqual([{ token }]);
     expect(h.template.token).toBe(token);
+  });
+});
+
+describe('the behaviour, loaded after the first screen', () => {
+  it('is not loaded by what the first frame does; the restored line is shown at once and sent once it is loaded', async () => {
+    const loader = heldBehaviour();
+    loader.release();
+    const h = await connectionHarness(undefined, { loadBehaviour: loader.load, preload: false });
+    StreamTemplate.of(h.ctx);
+    let notified = 0;
+    h.template.addListener(() => notified++);
+    h.template.select = line({ id: 3, name: 'sh' });
+    expect(notified).toBe(1);
+    h.template.token = 'abc';
+    h.template.checkVMOnline();
+    h.template.signedOut();
+    await settle();
+    expect(loader.loads).toBe(0);
+    expect(h.sent()).toEqual(['vmSetToken', 'vmAlive']);
+
+    await StreamTemplate.preload();
+    await settle();
+    expect(loader.loads).toBe(1);
+    expect(h.sent().slice(2)).toEqual(['setStreamSetting']);
+    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ region: 'sh', regionId: '3' });
+  });
+
+  it('handles engine events that arrived while it loaded, once it is there, in order', async () => {
+    const loader = heldBehaviour();
+    const h = await connectionHarness(undefined, { loadBehaviour: loader.load, preload: false });
+    const replies = [h.event('streamStateDidChange', { state: 2 }), h.event('updateOrder', { order: 3 }), h.event('updateOrder', { order: 2 })];
+    await settle();
+    expect(loader.loads).toBe(1);
+    expect(h.template.gameState).toBe(GameState.normal);
+    expect(h.queueWindows()).toEqual([]);
+
+    loader.release();
+    expect(await Promise.all(replies)).toEqual([null, null, null]);
+    expect(h.template.gameState).toBe(GameState.queueing);
+    expect(h.queueWindows().map((w) => w.state.orderDigits)).toEqual([['0', '2']]);
+  });
+
+  it.each([
+    ['centerButtonClick', (t: StreamTemplate, h: ConnectionHarness) => t.centerButtonClick(h.ctx)],
+    ['shutdownButtonClick', (t: StreamTemplate, h: ConnectionHarness) => t.shutdownButtonClick(h.ctx)],
+    ['hangupButtonClick', (t: StreamTemplate, h: ConnectionHarness) => t.hangupButtonClick(h.ctx)],
+    ['askLeaveQueue', (t: StreamTemplate, h: ConnectionHarness) => t.askLeaveQueue(h.ctx)],
+    ['setStreamSetting', (t: StreamTemplate, h: ConnectionHarness) => t.setStreamSetting(h.ctx)],
+    ['an engine event', (_t: StreamTemplate, h: ConnectionHarness) => h.event('streamStateDidChange', { state: 4 })],
+  ])('that cannot be loaded fails %s, sends nothing, and is tried again by the next call', async (_name, call) => {
+    const loader = heldBehaviour();
+    loader.fail = true;
+    loader.release();
+    const h = await connectionHarness(undefined, { loadBehaviour: loader.load, preload: false });
+    await expect(call(h.template, h)).rejects.toThrow('Failed to fetch');
+    expect(h.sent()).toEqual([]);
+    expect(h.alerts()).toEqual([]);
+    expect(h.template.gameState).toBe(GameState.normal);
+
+    loader.fail = false;
+    await h.template.centerButtonClick(h.ctx);
+    expect(loader.loads).toBe(2);
+    expect(h.sent()).toEqual(['getStreamSetting', 'setStreamSetting', 'vmStart']);
+  });
+
+  it('leaving the queue before it loaded still ends the queueing, and a failed end is told', async () => {
+    const loader = heldBehaviour();
+    const h = await connectionHarness(undefined, { loadBehaviour: loader.load, preload: false });
+    h.fake.channels.nativeHandlers.set(STREAM_CHANNEL, () => {
+      throw new PlatformException('SHUTDOWN_FAILED', 'network');
+    });
+    h.template.removeCenterFloatWindow({ shutdown: true });
+    await settle();
+    expect(h.sent()).toEqual(['vmShutDown']);
+    expect(h.fake.toast.texts).toEqual([SHUTDOWN_FAILED_TOAST]);
+    expect(loader.loads).toBe(0);
   });
 });

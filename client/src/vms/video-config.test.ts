@@ -66,6 +66,7 @@ describe('video presets', () => {
     const template = new StreamTemplate();
     template.context = h.ctx;
     template.select = RegionsModel.fromJson({ id: 7, name: 'sh-1' });
+    void StreamTemplate.preload();
     await settle();
     answer({ resolution: 2, frameRate: 60, bitrate: 20000, quality: 4 });
     await settle();

@@ -1,13 +1,12 @@
 import { Navigator, Utils, type RouteRegistry } from '../../src/ui-state/navigator.ts';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake/fake-platform.ts';
 import { setPlatform } from '../../src/platform/platform.ts';
-import { ALERT_DIALOG_KIND } from '../../src/ui-state/app-kinds.ts';
 import type { AlertButton, AlertDialogProps } from '../../src/ui-state/z-alert-dilog.ts';
-import { QUEUE_WINDOW_KIND } from '../../src/ui-state/app-kinds.ts';
 import type { QueueWindowProps } from '../../src/ui-state/queue-window-state.ts';
+import { ALERT_DIALOG_KIND, QUEUE_WINDOW_KIND } from '../../src/ui-state/app-kinds.ts';
 import { STREAM_CHANNEL } from '../../src/utils/channel-tool.ts';
 import { PersonalVM } from '../../src/vms/personal-vm.ts';
-import { StreamTemplate } from '../../src/vms/stream-template.ts';
+import { StreamTemplate, type BehaviourLoader } from '../../src/vms/stream-template.ts';
 import type { Constructor, UiContext } from '../../src/vms/ui-context.ts';
 
 const anyRoute: RouteRegistry = { has: () => true };
@@ -35,10 +34,14 @@ export interface ConnectionHarness {
 
 /**
  * A fresh controller on fake ports, with an app navigator and a screen
- * context that provides `PersonalVM`. The native side answers every call
+ * context that provides `PersonalVM`; its behaviour is loaded unless
+ * `preload` is false, by `loadBehaviour` when given. The native side answers every call
  * with null unless a test installs its own handler.
  */
-export async function connectionHarness(setup: (fake: FakePlatform) => void = () => {}): Promise<ConnectionHarness> {
+export async function connectionHarness(
+  setup: (fake: FakePlatform) => void = () => {},
+  options: { loadBehaviour?: BehaviourLoader; preload?: boolean } = {},
+): Promise<ConnectionHarness> {
   const fake = fakePlatform();
   fake.channels.nativeHandlers.set(STREAM_CHANNEL, () => null);
   setup(fake);
@@ -54,8 +57,10 @@ export async function connectionHarness(setup: (fake: FakePlatform) => void = ()
     devicePixelRatio: 1,
     lookup: <T>(type: Constructor<T>) => [personal, StreamTemplate.instance].find((vm): vm is T & PersonalVM => vm instanceof type),
   };
-  StreamTemplate.resetForTest();
+  StreamTemplate.resetForTest(options.loadBehaviour);
   const template = new StreamTemplate();
+  // As the app does once the first screen is up.
+  if (options.preload ?? true) await StreamTemplate.preload();
   await settle();
   fake.channels.calls.length = 0;
   const h: ConnectionHarness = {
