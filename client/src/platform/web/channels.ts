@@ -1,9 +1,11 @@
 import { log } from '../../extensions/log.ts';
 import { PlatformException, type AppSurface, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
+import { LoadOnce } from './load-once.ts';
 
 // The method-channel transport, chosen once at start-up: a native shell's
 // bridge when one is present, else the simulated engine of the web build,
-// else none (every call fails, which the channel tools turn into null).
+// fetched once the first screen is up, else none (every call fails, which
+// the channel tools turn into null).
 
 type EngineModule = { createSimulatedEngine(app: AppSurface): MethodChannelTransport };
 
@@ -11,45 +13,39 @@ type EngineModule = { createSimulatedEngine(app: AppSurface): MethodChannelTrans
 // is not part of the tree; either way the engine is its own lazy chunk.
 const engineModules = import.meta.glob<EngineModule>('../engine/index.ts');
 
-/** Every call fails: there is nothing on the other side. */
-export class NoTransport implements MethodChannelTransport {
-  async invoke(channel: string, method: string): Promise<unknown> {
-    throw new PlatformException('MissingPluginException', `no implementation for ${method} on ${channel}`);
-  }
-  setHandler(): void {}
-}
-
 /**
  * Loads its transport on first use. Handlers installed before it is loaded
- * are handed over when it arrives; calls wait for it.
+ * are handed over when it arrives; calls wait for it. While it cannot be
+ * loaded every call fails as one the other side does not implement, and the
+ * next call or handler tries again.
  */
 export class LazyTransport implements MethodChannelTransport {
-  private transport: MethodChannelTransport | undefined;
-  private loading: Promise<MethodChannelTransport> | undefined;
   private readonly handlers = new Map<string, MethodCallHandler | null>();
+  private readonly loader: LoadOnce<MethodChannelTransport>;
+  /** Set in the same step that hands the early handlers over, so that none is missed. */
+  private transport: MethodChannelTransport | undefined;
 
-  constructor(private readonly load: () => Promise<MethodChannelTransport>) {}
-
-  private ready(): Promise<MethodChannelTransport> {
-    this.loading ??= this.load().then(
-      (transport) => {
+  constructor(load: () => Promise<MethodChannelTransport>) {
+    this.loader = new LoadOnce(() =>
+      load().then((transport) => {
         for (const [channel, handler] of this.handlers) transport.setHandler(channel, handler);
         this.handlers.clear();
         this.transport = transport;
         return transport;
-      },
-      (error: unknown) => {
-        log.d('channels: the engine failed to load', error);
-        const none = new NoTransport();
-        this.transport = none;
-        return none;
-      },
+      }),
     );
-    return this.loading;
   }
 
   async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
-    const transport = this.transport ?? (await this.ready());
+    let transport = this.transport;
+    if (!transport) {
+      try {
+        transport = await this.loader.get();
+      } catch (error) {
+        log.d('channels: the engine failed to load', error);
+        throw new PlatformException('MissingPluginException', `no implementation for ${method} on ${channel}`);
+      }
+    }
     return transport.invoke(channel, method, args);
   }
 
@@ -60,7 +56,7 @@ export class LazyTransport implements MethodChannelTransport {
     }
     this.handlers.set(channel, handler);
     // Inbound events can only arrive once the engine runs.
-    void this.ready();
+    this.loader.get().catch((error: unknown) => log.d('channels: the engine failed to load', error));
   }
 }
 
@@ -73,13 +69,12 @@ export function webChannels(app: AppSurface, win: Window | undefined = typeof wi
     } satisfies MethodChannelTransport;
   }
   const loadEngine = engineModules['../engine/index.ts'];
-  if (loadEngine) {
-    return new LazyTransport(() =>
-      app
-        .firstScreenReady()
-        .then(loadEngine)
-        .then((m) => m.createSimulatedEngine(app)),
-    ) satisfies MethodChannelTransport;
-  }
-  return new NoTransport() satisfies MethodChannelTransport;
+  return new LazyTransport(() =>
+    loadEngine
+      ? app
+          .firstScreenReady()
+          .then(loadEngine)
+          .then((m) => m.createSimulatedEngine(app))
+      : Promise.reject(new Error('no engine in this build')),
+  ) satisfies MethodChannelTransport;
 }

@@ -1,4 +1,5 @@
 import { config } from '../../config.ts';
+import { log } from '../../extensions/log.ts';
 import type { DeviceInfo, PlatformKind } from '../ports.ts';
 import { nativeShell } from './native-shell.ts';
 
@@ -47,14 +48,7 @@ export function browserOs(userAgent: string): string {
   return 'Unknown';
 }
 
-/** The page a browser shows once the app was closed and cannot close its own tab. */
-function showClosedPage(doc: Document): void {
-  doc.title = '澄湾云';
-  const page = doc.createElement('div');
-  page.setAttribute('style', 'position:fixed;top:0;left:0;right:0;bottom:0;display:flex;align-items:center;justify-content:center;background:#19243B;color:#fff;font:20px sans-serif');
-  page.textContent = '应用已关闭';
-  doc.body.replaceChildren(page);
-}
+export const CLOSED_TEXT = '应用已关闭';
 
 class WebDevice implements DeviceInfo {
   readonly platform: PlatformKind;
@@ -91,7 +85,15 @@ class WebDevice implements DeviceInfo {
     }
     // A tab the script did not open cannot close itself; say so instead.
     this.win.close();
-    if (!this.win.closed) showClosedPage(this.win.document);
+    if (this.win.closed) return;
+    const doc = this.win.document;
+    import('./closed-page.ts').then(
+      (m) => m.showClosedPage(doc),
+      (error: unknown) => {
+        log.d('the closed page could not be loaded', error);
+        doc.body.textContent = CLOSED_TEXT;
+      },
+    );
   }
 }
 

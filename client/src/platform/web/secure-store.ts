@@ -122,10 +122,6 @@ export class FallbackSecureStore implements SecureStore {
     this.active = primary;
   }
 
-  get fellBack(): boolean {
-    return this.active === this.fallback;
-  }
-
   private async use<T>(op: (store: SecureStore) => Promise<T>): Promise<T> {
     const store = this.active;
     try {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Utils } from '../../ui-state/navigator.ts';
-import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
+import type { MethodCallHandler, MethodChannelTransport } from '../ports.ts';
 import { FirstScreen } from '../../app/first-screen.ts';
-import { LazyTransport, NoTransport, webChannels } from './channels.ts';
+import { LazyTransport, webChannels } from './channels.ts';
 import { WebCrashReporter, type CrashSink } from './crash-reporter.ts';
 import { browserModel, browserOs, looksLikePhone } from './device.ts';
 import { WebPreferences } from './preferences.ts';
 import { lockType } from './orientation.ts';
-import { WebUpdateChecker } from './update-checker.ts';
+import { webUpdateChecker } from './update-checker.ts';
 import { launchableUrl } from './url-launcher.ts';
 import { appSurface } from '../../app/app-surface.ts';
 
@@ -102,7 +102,7 @@ describe('launchableUrl', () => {
   });
 });
 
-describe('WebUpdateChecker', () => {
+describe('the web update checker', () => {
   afterEach(() => {
     Utils.navigatorKey.currentState = undefined;
   });
@@ -111,10 +111,9 @@ describe('WebUpdateChecker', () => {
     const navigator = new Navigator({ has: () => true });
     void navigator.pushNamed('/');
     Utils.navigatorKey.currentState = navigator;
-    const checker = new WebUpdateChecker();
     const entity = { hasUpdate: true, isForce: false, isIgnorable: false, versionCode: 1000600, versionName: 'v1.0.6', updateContent: '修复问题', downloadUrl: 'https://example.com/app.apk' };
-    checker.update(entity, 4, 4);
-    checker.update({ ...entity, isForce: true }, 4, 4);
+    webUpdateChecker.update(entity, 4, 4);
+    webUpdateChecker.update({ ...entity, isForce: true }, 4, 4);
     expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
     expect(navigator.overlay.entries).toEqual([]);
   });
@@ -130,10 +129,6 @@ describe('method-channel transports', () => {
       this.handlers.set(channel, handler);
     }
   }
-
-  it('rejects every call when there is nothing on the other side', async () => {
-    await expect(new NoTransport().invoke('velmarcloud/stream', 'vmStart')).rejects.toBeInstanceOf(PlatformException);
-  });
 
   it('hands handlers installed early to the engine when it arrives, and lets calls wait for it', async () => {
     const engine = new Recorder();
@@ -179,10 +174,19 @@ describe('method-channel transports', () => {
     }
   });
 
-  it('fails every call, without throwing at start-up, when the engine cannot load', async () => {
-    const lazy = new LazyTransport(() => Promise.reject(new Error('offline')));
-    lazy.setHandler('velmarcloud/stream', async () => null);
-    await expect(lazy.invoke('velmarcloud/stream', 'vmAlive')).rejects.toBeInstanceOf(PlatformException);
+  it('fails calls as unimplemented while the engine cannot load, and loads it on a later call', async () => {
+    const engine = new Recorder();
+    let offline = true;
+    const lazy = new LazyTransport(async () => {
+      if (offline) throw new Error('chunk failed to load');
+      return engine;
+    });
+    const handler: MethodCallHandler = async () => null;
+    expect(() => lazy.setHandler('velmarcloud/stream', handler)).not.toThrow();
+    await expect(lazy.invoke('velmarcloud/stream', 'vmAlive')).rejects.toMatchObject({ code: 'MissingPluginException' });
+    offline = false;
+    expect(await lazy.invoke('velmarcloud/stream', 'vmAlive')).toEqual({ channel: 'velmarcloud/stream', method: 'vmAlive', args: undefined });
+    expect(engine.handlers.get('velmarcloud/stream')).toBe(handler);
   });
 
   it("prefers a native shell's bridge when one is present", async () => {
