@@ -7,7 +7,6 @@ export default defineConfig({
     name: 'client',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     environment: 'node',
-    setupFiles: ['test/support/first-screen-shown.ts'],
     // Component tests opt in with a `// @vitest-environment happy-dom` docblock.
   },
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../test/support/connection-harness.ts';
 import { ok } from '../../../test/support/fake-service.ts';
 import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
+import { firstScreen } from '../../app/first-screen.ts';
 import { UiContextContext } from '../../app/hooks.ts';
 import { Route } from '../../ui-state/navigator.ts';
 import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
@@ -21,6 +22,9 @@ async function answer(id: number, ms: number) {
   await frame();
   await settle();
 }
+
+// The screen's first-frame work waits for the app's first screen.
+firstScreen.screenReady('/home/net_route');
 
 beforeEach(async () => {
   answers = new Map();

@@ -46,9 +46,10 @@ export class LoginScreenState extends ChangeNotifier {
       });
     void HomeVM.iOSAudio().catch(() => undefined);
     // Once the screen is up: forgetting the token tells the connection controller, whose code can wait.
+    // A screen left meanwhile (signed in already) forgets nothing.
     void firstScreen
       .whenReady()
-      .then(() => LoginVM.removeToken())
+      .then(() => (this.isDisposed ? undefined : LoginVM.removeToken()))
       .catch(() => undefined);
     await consent;
   }

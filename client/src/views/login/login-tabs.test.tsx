@@ -100,5 +100,6 @@ describe('Login tabs', () => {
     await select(1);
     await waitFor(() => expect(page(1)!.querySelector('img.wechat-qr')?.getAttribute('src')).toBe('data:image/png;base64,QUJD'), { timeout: 10_000 });
     expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(1);
-  });
+    // Past the wait above: the first import of the view's code is slow on a busy machine.
+  }, 15_000);
 });
