@@ -49,6 +49,7 @@ withPolyfills(() => {
     initClientData,
     showRoot: () => render(<RootPage />, document.getElementById('app')!),
     setSystemUiMode,
+    firstScreenShown: () => firstScreen.whenReady(),
   });
 
   // A new user's first screen is the login screen: its code is fetched as

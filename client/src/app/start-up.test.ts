@@ -28,6 +28,9 @@ function run(options: { agree?: boolean; failAt?: string } = {}) {
     },
     showRoot: step('showRoot'),
     setSystemUiMode: step('setSystemUiMode'),
+    firstScreenShown: async () => {
+      order.push('firstScreenShown');
+    },
   });
   return { ports, order, done };
 }
@@ -40,7 +43,7 @@ describe('startUp', () => {
   ])('runs in its fixed order for %s; the crash reporter only with consent', async (_name, agree, reporter) => {
     const { ports, order, done } = run({ agree });
     await done;
-    expect(order).toEqual(['iOSAudio', 'initClientData', 'showRoot', 'setSystemUiMode', ...(reporter ? ['crashReporter.init'] : [])]);
+    expect(order).toEqual(['iOSAudio', 'initClientData', 'showRoot', 'setSystemUiMode', ...(reporter ? ['firstScreenShown', 'crashReporter.init'] : [])]);
     expect(ports.crashReporter.initialised).toBe(reporter);
   });
 
@@ -55,7 +58,7 @@ describe('startUp', () => {
     const ports = fakePlatform();
     ports.preferences.getBool = () => Promise.reject(new Error('store unavailable'));
     let shown = false;
-    const done = startUp({ ports, iOSAudio: async () => undefined, initClientData: async () => undefined, showRoot: () => (shown = true), setSystemUiMode: () => undefined });
+    const done = startUp({ ports, iOSAudio: async () => undefined, initClientData: async () => undefined, showRoot: () => (shown = true), setSystemUiMode: () => undefined, firstScreenShown: async () => undefined });
     await expect(done).rejects.toThrow('store unavailable');
     expect(shown).toBe(false);
   });

@@ -21,6 +21,8 @@ export interface StartUpSteps {
   initClientData: () => Promise<void>;
   showRoot: () => void;
   setSystemUiMode: () => void;
+  /** Ends once the first screen is up: the crash reporter's code waits for it. */
+  firstScreenShown: () => Promise<unknown>;
 }
 
 /** The crash reporter's id for the running platform; empty means reports go to the log. */
@@ -47,6 +49,8 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
     void steps.initClientData().catch((error: unknown) => log.d('initClientData failed', error));
     steps.showRoot();
     steps.setSystemUiMode();
-    if (agree) await steps.ports.crashReporter.init(crashReporterAppId(steps.ports));
+    if (!agree) return;
+    await steps.firstScreenShown();
+    await steps.ports.crashReporter.init(crashReporterAppId(steps.ports));
   });
 }
