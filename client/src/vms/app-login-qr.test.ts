@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
 import { appLoginQrPrefix, decodeAppLoginQr } from './app-login-qr.ts';
-import { APP_LOGIN_DEVICE_NAME, appLoginQrText } from './login-vm.ts';
+import { APP_LOGIN_DEVICE_NAME, appLoginQrText } from './login-vm-requests.ts';
 
 const { head, tail } = config.qrMarkers;
 const b64 = (value: unknown) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value), 'utf8').toString('base64');

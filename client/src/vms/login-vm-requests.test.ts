@@ -8,7 +8,8 @@ import { HttpWrapper } from '../http/http-handler.ts';
 import { LOADING_KIND } from '../ui-state/app-kinds.ts';
 import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import type { UiContext } from './ui-context.ts';
-import { appLoginQrText, LoginVM } from './login-vm.ts';
+import { LoginVM } from './login-vm.ts';
+import { appLoginQrText } from './login-vm-requests.ts';
 
 const API = config.apiOrigin;
 const PROXY = config.wechatProxyOrigin;

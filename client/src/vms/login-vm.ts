@@ -1,11 +1,7 @@
-import type { HttpBaseApi } from '../api/api-base.ts';
 import { Utils } from '../ui-state/navigator.ts';
-import { config } from '../config.ts';
-import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
+import type { JsonMap } from '../model/json-fields.ts';
 import type { RequestResult } from '../http/request-result.ts';
-import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
-import { appLoginQrPrefix } from './app-login-qr.ts';
 import { BaseVM } from './base-vm.ts';
 import { announceSignOut, announceToken, readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
 import type { UiContext } from './ui-context.ts';
@@ -20,32 +16,13 @@ export function tokenTimestamp(nowMs: number): string {
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
-// The endpoints (and with them the request pipeline) load with the first
+// The requests, their endpoints and the request pipeline load with the first
 // request, not with the login screen's first frame.
-const endpoints = () => import('../api/qm-api-login.ts');
-type LoginEndpoints = Awaited<ReturnType<typeof endpoints>>;
+const requests = () => import('./login-vm-requests.ts');
 
 const IS_KEEP_ACCOUNT_KEY = 'is_keep_account';
 const SAVE_ACCOUNT_KEY = 'save_account';
 const SAVE_PASSWORD_KEY = 'save_password';
-
-/** What the app-login QR code names this client as. */
-export const APP_LOGIN_DEVICE_NAME = '澄湾云TV客户端';
-
-function base64OfUtf8(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/**
- * The app-login QR text: the download-page address, the lead marker, the
- * Base64 of the compact JSON payload and the tail marker, nothing encoded.
- */
-export function appLoginQrText(randKey: string): string {
-  const payload = JSON.stringify({ type: 'login', rand_key: randKey, device_name: APP_LOGIN_DEVICE_NAME });
-  return `${appLoginQrPrefix()}${config.qrMarkers.head}${base64OfUtf8(payload)}${config.qrMarkers.tail}`;
-}
 
 /** "width x height" of a window, each truncated to a whole number. */
 export function resolutionText(size: { readonly width: number; readonly height: number }): string {
@@ -162,34 +139,28 @@ export class LoginVM extends BaseVM {
     return { version, device_model: this.getDeviceName(), device_os: this.getDeviceSdk(), device_resolution: resolution };
   }
 
-  private async send(pick: (endpoints: LoginEndpoints) => HttpBaseApi, params: Record<string, unknown>, showHub = true): Promise<RequestResult> {
-    const api = pick(await endpoints());
-    api.params = params;
-    return api.request(this.context, { showHub });
-  }
-
   /** Password login, or SMS login with the code in "password". Callers read data "token". */
-  login(username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
-    return this.send((e) => (bySmsCode ? new e.LoginWithCodeApi() : new e.LoginWithPWApi()), { username, password, ...this.deviceDescription(resolution) });
+  async login(username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
+    return (await requests()).login(this, username, password, resolution, bySmsCode);
   }
 
   /** Checks an SMS code; `type` "register" for a number without an account, else "". */
-  verificationCode(phone: string, code: string, type: string): Promise<RequestResult> {
-    return this.send((e) => new e.VerificationCodeAPI(), { phone, verification_code: code, ...(type !== '' ? { type } : {}) });
+  async verificationCode(phone: string, code: string, type: string): Promise<RequestResult> {
+    return (await requests()).verificationCode(this, phone, code, type);
   }
 
   /** Asks the service to send an SMS code. */
-  requestCode(phone: string, type: string): Promise<RequestResult> {
-    return this.send((e) => new e.QMRequestApi(), { phone, ...(type !== '' ? { type } : {}) });
+  async requestCode(phone: string, type: string): Promise<RequestResult> {
+    return (await requests()).requestCode(this, phone, type);
   }
 
   /** The reply's message is "false" when the number has no account. */
-  userIsExist(phone: string): Promise<RequestResult> {
-    return this.send((e) => new e.PhoneIsExsitApi(), { phone });
+  async userIsExist(phone: string): Promise<RequestResult> {
+    return (await requests()).userIsExist(this, phone);
   }
 
-  register(phone: string, password: string, code: string, inviter: string, ticket: string, randstr: string): Promise<RequestResult> {
-    return this.send((e) => new e.RegisterApi(), { phone, password, verification_code: code, inviter, ticket, randstr });
+  async register(phone: string, password: string, code: string, inviter: string, ticket: string, randstr: string): Promise<RequestResult> {
+    return (await requests()).register(this, phone, password, code, inviter, ticket, randstr);
   }
 
   /**
@@ -198,13 +169,7 @@ export class LoginVM extends BaseVM {
    * a refusal fails with the message, shown as an error tip.
    */
   async wechatBinding(params: Record<string, unknown>): Promise<JsonMap> {
-    const device = platform().device;
-    params.version = device.platform === 'ios' ? `v${device.versionName}-6` : device.versionName;
-    const { WechatBindApi } = await endpoints();
-    const api = new WechatBindApi();
-    api.params = { ...params };
-    const data = await api.request(this.context).call<unknown>();
-    const reply = isJsonMap(data) ? data : {};
+    const reply = await (await requests()).wechatBinding(this, params);
     if (typeof reply.token === 'string') void LoginVM.saveToken(reply.token);
     return reply;
   }
@@ -212,28 +177,20 @@ export class LoginVM extends BaseVM {
   /** Generates the app-login QR code; on code 200 takes its rand_key. Always notifies. */
   async getAppQrcode(): Promise<RequestResult> {
     const size = this.context?.size ?? { width: 0, height: 0 };
-    const result = await this.send((e) => new e.LoginWithQrcodeApi(), { ...this.deviceDescription(resolutionText(size)) });
-    const data = result.data;
-    if (result.code === 200 && isJsonMap(data) && typeof data.rand_key === 'string') {
-      this.randKey = data.rand_key;
-      this.qrcodeUrl = appLoginQrText(this.randKey);
-    }
+    const result = await (await requests()).getAppQrcode(this, resolutionText(size));
     this.notifyListeners();
     return result;
   }
 
   /** Asks, without the spinner, whether the phone app has confirmed the current QR code. */
-  appQrcodeWithLogin(): Promise<RequestResult> {
-    return this.send((e) => new e.QueryWithQrcodeApi(), { rand_key: this.randKey }, false);
+  async appQrcodeWithLogin(): Promise<RequestResult> {
+    return (await requests()).appQrcodeWithLogin(this);
   }
 
   /** Authorises another device's login code; a refusal shows the error tip. Resolves whether it went through. */
   async confirmQRCodeLogin(randKey: string): Promise<boolean> {
     try {
-      const { ConfirmQRCodeLoginAPI } = await endpoints();
-      const api = new ConfirmQRCodeLoginAPI();
-      api.params = { rand_key: randKey };
-      await api.request(this.context).call();
+      await (await requests()).confirmQRCodeLogin(this, randKey);
       return true;
     } catch {
       return false;
@@ -242,45 +199,16 @@ export class LoginVM extends BaseVM {
 
   /** A new WeChat QR code from the proxy: a fresh client, no token, no spinner. */
   async wechatQrcodeWithLogin(): Promise<WechatProxyReply> {
-    const { GetWeChatcodeApi } = await endpoints();
-    return proxyGet(new GetWeChatcodeApi().path);
+    return (await requests()).wechatQrcodeWithLogin();
   }
 
   /** The proxy's state of the WeChat QR code `uuid`. */
   async getWechatQrcodeWithStatus(uuid: string): Promise<WechatProxyReply> {
-    const { CheckWeChatcodeApi } = await endpoints();
-    const api = new CheckWeChatcodeApi();
-    api.uuid = uuid;
-    return proxyGet(api.path);
+    return (await requests()).getWechatQrcodeWithStatus(uuid);
   }
 
   /** Exchanges the WeChat QR result code; callers read data "token", "access_token", "open_id". */
-  wxWithLogin(code: string): Promise<RequestResult> {
-    return this.send(
-      (e) => {
-        const api = new e.LoginWithWXApi();
-        api.code = code;
-        return api;
-      },
-      {},
-      false,
-    );
+  async wxWithLogin(code: string): Promise<RequestResult> {
+    return (await requests()).wxWithLogin(this, code);
   }
-}
-
-const PROXY_TIMEOUT_MS = 10000;
-
-/** One GET outside the pipeline; the reply must be a JSON object, within 10 s. */
-function proxyGet(url: string): Promise<WechatProxyReply> {
-  return withTimeout(
-    PROXY_TIMEOUT_MS,
-    async (signal) => {
-      const response = await fetch(url, { signal });
-      if (!response.ok) throw new Error(`the WeChat proxy answered ${response.status}`);
-      const body: unknown = await response.json();
-      if (!isJsonMap(body)) throw new TypeError('the WeChat proxy reply is not a JSON object');
-      return body;
-    },
-    () => new Error('the WeChat proxy did not answer in time'),
-  );
 }

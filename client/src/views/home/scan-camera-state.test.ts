@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../platform/fake/fake-platform.ts';
 import { setPlatform } from '../../platform/platform.ts';
 import type { AppLoginPayload } from '../../vms/app-login-qr.ts';
-import { appLoginQrText } from '../../vms/login-vm.ts';
+import { appLoginQrText } from '../../vms/login-vm-requests.ts';
 import { NOT_LOGIN_CODE_TOAST, ScanCameraState } from './scan-camera-state.ts';
 
 let p: FakePlatform;

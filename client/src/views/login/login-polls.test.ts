@@ -366,6 +366,7 @@ describe('login screen', () => {
     const s = new LoginScreenState(h.vm, h.ctx, async () => new WechatLoginViewState(h.vm, h.ctx, async () => false));
     new QMLoading().showErrorInfo('旧的提示');
     s.selectTab(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.navigator.overlay.entries.filter((e) => e.kind === LOADING_KIND)).toEqual([]);
     await vi.advanceTimersByTimeAsync(600);
     expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(3);

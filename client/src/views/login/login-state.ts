@@ -3,7 +3,6 @@ import { firstScreen } from '../../app/first-screen.ts';
 import { AGREE_KEY } from '../../app/start-up.ts';
 import { platform } from '../../platform/platform.ts';
 import { showPorxyDialog } from '../../uikit/dialogs/porxy-dialog.ts';
-import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
@@ -57,7 +56,8 @@ export class LoginScreenState extends ChangeNotifier {
   /** A tab change: leftover spinners and tips go, and the WeChat poll follows its tab. */
   selectTab(index: number): void {
     if (index === this.currentTab || index < 0 || index >= LOGIN_TAB_TITLES.length) return;
-    new QMLoading().dismiss();
+    // Only a spinner or tip whose code has loaded can be up.
+    void import('../../ui-state/qm-loading.ts').then(({ QMLoading }) => new QMLoading().dismiss());
     if (index !== WECHAT_TAB) this.wechatKey.currentState?.cancelPoll();
     else if (this.wechatKey.currentState) this.wechatKey.currentState.initData();
     else void this.loadWechat();

@@ -1,0 +1,142 @@
+import type { HttpBaseApi } from '../api/api-base.ts';
+import { config } from '../config.ts';
+import type { RequestResult } from '../http/request-result.ts';
+import { withTimeout } from '../http/with-timeout.ts';
+import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
+import { platform } from '../platform/platform.ts';
+import { appLoginQrPrefix } from './app-login-qr.ts';
+import type { DeviceDescription, WechatProxyReply } from './login-vm.ts';
+import type { UiContext } from './ui-context.ts';
+
+// What the account model sends, loaded with its first request.
+
+const endpoints = () => import('../api/qm-api-login.ts');
+type LoginEndpoints = Awaited<ReturnType<typeof endpoints>>;
+
+/** What of the account model a request reads and sets. */
+interface Account {
+  readonly context: UiContext | undefined;
+  randKey: string;
+  qrcodeUrl: string;
+  deviceDescription(resolution: string): DeviceDescription;
+}
+
+/** What the app-login QR code names this client as. */
+export const APP_LOGIN_DEVICE_NAME = '澄湾云TV客户端';
+
+function base64OfUtf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * The app-login QR text: the download-page address, the lead marker, the
+ * Base64 of the compact JSON payload and the tail marker, nothing encoded.
+ */
+export function appLoginQrText(randKey: string): string {
+  const payload = JSON.stringify({ type: 'login', rand_key: randKey, device_name: APP_LOGIN_DEVICE_NAME });
+  return `${appLoginQrPrefix()}${config.qrMarkers.head}${base64OfUtf8(payload)}${config.qrMarkers.tail}`;
+}
+
+async function send(account: Account, pick: (endpoints: LoginEndpoints) => HttpBaseApi, params: Record<string, unknown>, showHub = true): Promise<RequestResult> {
+  const api = pick(await endpoints());
+  api.params = params;
+  return api.request(account.context, { showHub });
+}
+
+export function login(account: Account, username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
+  return send(account, (e) => (bySmsCode ? new e.LoginWithCodeApi() : new e.LoginWithPWApi()), { username, password, ...account.deviceDescription(resolution) });
+}
+
+export function verificationCode(account: Account, phone: string, code: string, type: string): Promise<RequestResult> {
+  return send(account, (e) => new e.VerificationCodeAPI(), { phone, verification_code: code, ...(type !== '' ? { type } : {}) });
+}
+
+export function requestCode(account: Account, phone: string, type: string): Promise<RequestResult> {
+  return send(account, (e) => new e.QMRequestApi(), { phone, ...(type !== '' ? { type } : {}) });
+}
+
+export function userIsExist(account: Account, phone: string): Promise<RequestResult> {
+  return send(account, (e) => new e.PhoneIsExsitApi(), { phone });
+}
+
+export function register(account: Account, phone: string, password: string, code: string, inviter: string, ticket: string, randstr: string): Promise<RequestResult> {
+  return send(account, (e) => new e.RegisterApi(), { phone, password, verification_code: code, inviter, ticket, randstr });
+}
+
+/** Adds "version" to the caller's map; the reply's data as a map. */
+export async function wechatBinding(account: Account, params: Record<string, unknown>): Promise<JsonMap> {
+  const device = platform().device;
+  params.version = device.platform === 'ios' ? `v${device.versionName}-6` : device.versionName;
+  const { WechatBindApi } = await endpoints();
+  const api = new WechatBindApi();
+  api.params = { ...params };
+  const data = await api.request(account.context).call<unknown>();
+  return isJsonMap(data) ? data : {};
+}
+
+/** On code 200 the account takes the reply's rand_key and its QR text. */
+export async function getAppQrcode(account: Account, resolution: string): Promise<RequestResult> {
+  const result = await send(account, (e) => new e.LoginWithQrcodeApi(), { ...account.deviceDescription(resolution) });
+  const data = result.data;
+  if (result.code === 200 && isJsonMap(data) && typeof data.rand_key === 'string') {
+    account.randKey = data.rand_key;
+    account.qrcodeUrl = appLoginQrText(account.randKey);
+  }
+  return result;
+}
+
+export function appQrcodeWithLogin(account: Account): Promise<RequestResult> {
+  return send(account, (e) => new e.QueryWithQrcodeApi(), { rand_key: account.randKey }, false);
+}
+
+/** Fails (with the error tip) when the service refuses. */
+export async function confirmQRCodeLogin(account: Account, randKey: string): Promise<void> {
+  const { ConfirmQRCodeLoginAPI } = await endpoints();
+  const api = new ConfirmQRCodeLoginAPI();
+  api.params = { rand_key: randKey };
+  await api.request(account.context).call();
+}
+
+export async function wechatQrcodeWithLogin(): Promise<WechatProxyReply> {
+  const { GetWeChatcodeApi } = await endpoints();
+  return proxyGet(new GetWeChatcodeApi().path);
+}
+
+export async function getWechatQrcodeWithStatus(uuid: string): Promise<WechatProxyReply> {
+  const { CheckWeChatcodeApi } = await endpoints();
+  const api = new CheckWeChatcodeApi();
+  api.uuid = uuid;
+  return proxyGet(api.path);
+}
+
+export function wxWithLogin(account: Account, code: string): Promise<RequestResult> {
+  return send(
+    account,
+    (e) => {
+      const api = new e.LoginWithWXApi();
+      api.code = code;
+      return api;
+    },
+    {},
+    false,
+  );
+}
+
+const PROXY_TIMEOUT_MS = 10000;
+
+/** One GET outside the pipeline; the reply must be a JSON object, within 10 s. */
+function proxyGet(url: string): Promise<WechatProxyReply> {
+  return withTimeout(
+    PROXY_TIMEOUT_MS,
+    async (signal) => {
+      const response = await fetch(url, { signal });
+      if (!response.ok) throw new Error(`the WeChat proxy answered ${response.status}`);
+      const body: unknown = await response.json();
+      if (!isJsonMap(body)) throw new TypeError('the WeChat proxy reply is not a JSON object');
+      return body;
+    },
+    () => new Error('the WeChat proxy did not answer in time'),
+  );
+}
