@@ -1,18 +1,14 @@
-import { log } from '../../extensions/log.ts';
 import type { ItemDataProps } from '../../model/item-data-props.ts';
 import { GameState } from '../../model/game-state.ts';
 import type { RegionsModel } from '../../model/regions-model.ts';
-import { isJsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
 import { askToExit, ExitBackGuard } from '../../uikit/exit-widget-guard.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
-import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 
-const LOGIN_ROUTE = '/login/login';
 const SCAN_ACTION = 'scan';
 export const RATE_DIALOG_KIND = 'rateDialog';
 export const SCAN_CAMERA_KIND = 'scanCamera';
@@ -118,40 +114,14 @@ export class _HomeState extends ChangeNotifier {
    * requests' code loads now, not in front of the first frame.
    */
   async afterFirstFrame(): Promise<void> {
-    log.d('Routes.Login home\n');
-    void import('../../vms/net-route-vm.ts')
-      .then(({ NetRouteVm }) => NetRouteVm.of(this.ctx).init())
-      .catch(() => undefined);
-    void HomeVM.isPhone()
-      .then((phone) => {
+    const { arrive } = await import('./home-actions.ts');
+    await arrive(this.ctx, {
+      isDisposed: () => this.isDisposed,
+      isPhone: (phone) => {
         this.isPhoneDevice = phone;
         this.changed();
-      })
-      .catch(() => undefined);
-    const home = HomeVM.of(this.ctx);
-    const signedIn = await home.autoLogin();
-    if (this.isDisposed) return;
-    if (!signedIn) {
-      log.d('Routes.Login naviget\n');
-      void this.ctx.navigator.pushReplacementNamed(LOGIN_ROUTE);
-      return;
-    }
-    void PersonalVM.of(this.ctx)
-      .getUserInfo()
-      .catch(() => undefined);
-    this.template.checkVMOnline();
-    void home
-      .versionInfo()
-      // The update check's code is not part of home's first frame.
-      .then((data) => Promise.all([data, import('../../model/version.ts'), import('../../utils/checkupdate.ts')]))
-      .then(([data, { Version }, { CheckUpdate }]) => {
-        // A reply for a home that has gone (a 401 meanwhile sent the user to login) opens nothing.
-        if (this.isDisposed) return;
-        const version = Version.fromJson(isJsonMap(data) ? data.new_version : undefined);
-        version.appVersion = platform().device.versionName;
-        CheckUpdate.checkUpdateByUpdateEntity(version, this.ctx.size.width);
-      })
-      .catch(() => undefined);
+      },
+    });
   }
 
   activateEntry(index: number): void {
@@ -206,22 +176,8 @@ export class _HomeState extends ChangeNotifier {
     }
     const open = scanOpener;
     if (!open) return;
-    if (!(await canUse('camera')) || !(await canUse('storage'))) return;
-    const payload = await open(this.ctx);
-    if (!payload) return;
-    const name = PersonalVM.of(this.ctx).userInfo.user_name ?? '';
-    const { ZAlertDilog } = await import('../../ui-state/z-alert-dilog.ts');
-    await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${payload.device_name}上登录?`, this.ctx, '确定', '取消', {
-      height: 200,
-      leftCall: () => {
-        // The key signs a device in: it stays out of the log.
-        log.d('解析 app-login code');
-        // The account model is loaded for this rare path, not with home.
-        void import('../../vms/login-vm.ts')
-          .then(({ LoginVM }) => LoginVM.of(this.ctx).confirmQRCodeLogin(payload.rand_key))
-          .catch(() => undefined);
-      },
-    });
+    const { scanToSignIn } = await import('./home-actions.ts');
+    await scanToSignIn(this.ctx, open);
   };
 
   /**
@@ -269,9 +225,3 @@ function showRateDialog(ctx: UiContext): Promise<unknown> {
   return ctx.navigator.showDialog(RATE_DIALOG_KIND, {}, { barrierDismissible: true });
 }
 
-async function canUse(kind: 'camera' | 'storage'): Promise<boolean> {
-  const permissions = platform().permissions;
-  if (kind === 'storage' && platform().device.platform === 'ios') return true;
-  if (await permissions.isGranted(kind)) return true;
-  return permissions.request(kind);
-}
