@@ -20,8 +20,9 @@ export default defineConfig({
     outDir: 'dist',
     // A lazy chunk's own imports are fetched by the browser as it reads the
     // chunk; listing them at every import() cost the first screen a kilobyte.
-    // Its style sheets are listed: only the loader fetches those.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // Its style sheets are listed: only the loader fetches those. With no
+    // script left to preload, the preload polyfill for old engines goes too.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     // A group takes exactly the modules named, not what they import: the screens' shared code stays in shared chunks.
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunks(), includeDependenciesRecursively: false }] } } },
   },
