@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url';
 // static imports and what both first screens import are one chunk ("start":
 // the entry file left is a stub that imports it), and what only one first
 // screen imports is one more. A module that the other first screen's code
-// imports too stays out of a screen's chunk: importing it would fetch the
-// whole chunk, and the login screen would fetch home's.
+// imports too stays out of a screen's chunk: loading that code would fetch
+// the whole chunk, and the login screen would fetch home's.
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[]; importers: readonly string[] } | null;
 }
 
 type ChunkName = (id: string, graph: ModuleGraph) => string | null;
@@ -46,7 +46,9 @@ function reachable(from: string, graph: ModuleGraph, stop: ReadonlySet<string>):
 
 /**
  * Takes out of a screen's chunk every module that code the other first
- * screen can reach imports: that code would fetch this screen's chunk.
+ * screen can reach imports statically: loading that code would fetch this
+ * screen's chunk. An import() from there may fetch it: either first screen
+ * leads to the other (signing in, signing out), so its code is due anyway.
  */
 function leaveSharedOut(name: string, reachedElsewhere: ReadonlySet<string>, owners: Map<string, string>, graph: ModuleGraph): void {
   let changed = true;
@@ -55,8 +57,7 @@ function leaveSharedOut(name: string, reachedElsewhere: ReadonlySet<string>, own
     for (const [module, owner] of owners) {
       if (owner !== name) continue;
       const info = graph.getModuleInfo(module);
-      const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
-      if (!importers.some((importer) => reachedElsewhere.has(importer) && owners.get(importer) !== 'start')) continue;
+      if (!(info?.importers ?? []).some((importer) => reachedElsewhere.has(importer) && owners.get(importer) !== 'start')) continue;
       owners.delete(module);
       changed = true;
     }

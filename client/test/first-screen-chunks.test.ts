@@ -3,10 +3,10 @@ import { firstScreenChunks } from '../build/first-screen-chunks.ts';
 
 // Static imports, then import() targets. The entry loads both first screens with import().
 const graphOf = (edges: Record<string, { imports?: string[]; loads?: string[] }>) => {
-  const importers = (id: string, key: 'imports' | 'loads') => Object.keys(edges).filter((from) => edges[from][key]?.includes(id));
+  const importers = (id: string) => Object.keys(edges).filter((from) => edges[from].imports?.includes(id));
   return {
     getModuleInfo: (id: string) =>
-      edges[id] ? { importedIds: edges[id].imports ?? [], dynamicallyImportedIds: edges[id].loads ?? [], importers: importers(id, 'imports'), dynamicImporters: importers(id, 'loads') } : null,
+      edges[id] ? { importedIds: edges[id].imports ?? [], dynamicallyImportedIds: edges[id].loads ?? [], importers: importers(id) } : null,
   };
 };
 
@@ -15,15 +15,18 @@ const graph = graphOf({
   lib: {},
   shared: {},
   // A screen only home leads to imports a module of home's: it is opened above home, so home's chunk is there.
-  home: { imports: ['shared', 'homeOnly', 'controller'], loads: ['personal'] },
+  home: { imports: ['shared', 'homeOnly', 'controller', 'profile'], loads: ['personal'] },
   personal: { imports: ['homeOnly'] },
   homeOnly: { imports: ['both'] },
-  // The login flow loads the controller too: in home's chunk, it would fetch all of home.
+  // A screen the login flow opens imports the controller: in home's chunk, it would fetch all of home.
   controller: { imports: ['model'] },
   model: {},
+  // It loads the profile with import() once signed in, when home's code is due anyway.
+  profile: {},
   both: {},
-  login: { imports: ['both', 'loginOnly', 'account'] },
-  account: { loads: ['controller'] },
+  login: { imports: ['both', 'loginOnly', 'account'], loads: ['register'] },
+  account: { loads: ['profile'] },
+  register: { imports: ['controller'] },
   loginOnly: {},
 });
 
@@ -38,9 +41,11 @@ describe('firstScreenChunks', () => {
     ['login', 'login'],
     ['loginOnly', 'login'],
     ['account', 'login'],
+    ['profile', 'home'],
     ['controller', null],
     ['model', null],
     ['personal', null],
+    ['register', null],
   ])('puts %s in %s', (id, chunk) => {
     const name = firstScreenChunks('main', { home: 'home', login: 'login' });
     expect(name(id, graph)).toBe(chunk);

@@ -4,7 +4,6 @@ import { RequestExt } from '../../http/request-result.ts';
 import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
-import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import type { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
 
@@ -63,7 +62,10 @@ export class ModifyPasswordState extends ChangeNotifier {
       this.submitting = false;
     }
     IconRes.toast('修改密码完成');
-    void LoginVM.removeToken().catch(() => undefined);
+    // The account model comes with the login screen's code, which follows.
+    void import('../../vms/login-vm.ts')
+      .then(({ LoginVM }) => LoginVM.removeToken())
+      .catch(() => undefined);
     this.code.clear();
     this.pwd.clear();
     this.confirm.clear();

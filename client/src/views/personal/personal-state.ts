@@ -5,7 +5,6 @@ import { ZAlertDilog } from '../../ui-state/z-alert-dilog.ts';
 import type { BaseVM } from '../../vms/base-vm.ts';
 import { CertificationVm } from '../../vms/certification-vm.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
-import { LoginVM } from '../../vms/login-vm.ts';
 import type { Constructor, UiContext } from '../../vms/ui-context.ts';
 import { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
 import { VmWallet } from '../../vms/vm-wallet.ts';
@@ -122,7 +121,8 @@ export class _PersonalState extends ChangeNotifier {
     this.confirming = true;
     try {
       await ZAlertDilog.showAlertDialog('确定要退出登录吗？', this.ctx, '取消', '退出', {
-        rightCall: () => void LoginVM.loginout({ ctx: this.ctx }),
+        // The account model comes with the login screen's code, which follows.
+        rightCall: () => void import('../../vms/login-vm.ts').then(({ LoginVM }) => LoginVM.loginout({ ctx: this.ctx })),
       });
     } finally {
       this.confirming = false;
