@@ -233,7 +233,7 @@ export async function waitForLineTiles(page: Page, count: number): Promise<void>
   await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [`${ACTIVE_PAGE} .net-route-tile`, count] as const, { timeout: 60_000 });
 }
 
-/** The line screen's "re-test every line". */
-export async function retestLines(page: Page): Promise<void> {
-  await page.locator(ACTIVE_PAGE).getByText('点击重新测速', { exact: true }).click();
+/** The line screen's "re-test every line" button. */
+export function retestButton(page: Page): Locator {
+  return page.locator(ACTIVE_PAGE).getByText('点击重新测速', { exact: true });
 }

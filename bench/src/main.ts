@@ -21,7 +21,7 @@ import {
   RECHARGE_STOP,
   readyMark,
   readyTime,
-  retestLines,
+  retestButton,
   screenBuilt,
   settle,
   signIn,
@@ -235,7 +235,7 @@ async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample 
     if (!(await openFromHome(page, LINES_STOP)) || !(await screenBuilt(page))) return null;
     await waitForLineTiles(page, LINE_COUNT);
     await settle(page);
-    return await measureResorts(run, gate, retestLines);
+    return await measureResorts(run, gate, retestButton);
   } finally {
     await run.close();
   }
@@ -268,7 +268,7 @@ async function lineListPlain(browser: Browser, url: string): Promise<LineSample>
     await throttle(run);
     await run.page.goto(url);
     await settle(run.page);
-    return await measureResorts(run, gate, (p) => p.click('#retest'));
+    return await measureResorts(run, gate, (p) => p.locator('#retest'));
   } finally {
     await run.close();
   }

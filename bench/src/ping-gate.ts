@@ -6,7 +6,9 @@ import type { Page, Route } from 'playwright-core';
  * results one by one on its own schedule.
  */
 export class PingGate {
-  private held: Route[] = [];
+  private held: { route: Route; at: number }[] = [];
+  /** When the last request was held (Date.now()). */
+  lastHeldAt = 0;
   private open = true;
   private waiters: (() => void)[] = [];
 
@@ -15,7 +17,8 @@ export class PingGate {
   async install(page: Page): Promise<void> {
     await page.route((url) => url.pathname.includes(this.marker), (route) => {
       if (this.open) return this.answer(route);
-      this.held.push(route);
+      this.lastHeldAt = Date.now();
+      this.held.push({ route, at: this.lastHeldAt });
       this.waiters.splice(0).forEach((wake) => wake());
       return undefined;
     });
@@ -41,7 +44,7 @@ export class PingGate {
     return this.held.length;
   }
 
-  private async next(timeoutMs: number): Promise<Route> {
+  private async next(timeoutMs: number): Promise<{ route: Route; at: number }> {
     const deadline = Date.now() + timeoutMs;
     while (this.held.length === 0) {
       if (Date.now() > deadline) throw new Error('no latency request arrived to release');
@@ -53,18 +56,24 @@ export class PingGate {
     return this.held.shift()!;
   }
 
-  /** Answers `count` held requests, one every `intervalMs`, in arrival order. */
+  /**
+   * Answers `count` held requests in arrival order, one every `intervalMs`
+   * from the moment the first of them arrived: the page's clock for each test
+   * starts when it sends the request, not when the driver's click returns.
+   */
   async release(count: number, intervalMs: number): Promise<void> {
-    const start = Date.now();
+    let start: number | undefined;
     for (let i = 0; i < count; i++) {
+      const request = await this.next(10_000);
+      start ??= request.at;
       const wait = start + i * intervalMs - Date.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      await this.answer(await this.next(10_000));
+      await this.answer(request.route);
     }
   }
 
   /** Fails what is still held, so that nothing stays pending when the page closes. */
   async drop(): Promise<void> {
-    await Promise.all(this.held.splice(0).map((r) => r.abort().catch(() => undefined)));
+    await Promise.all(this.held.splice(0).map(({ route }) => route.abort().catch(() => undefined)));
   }
 }

@@ -13,6 +13,8 @@ export interface Probe {
   events: EventRecord[];
   /** When the page got the answer of each fetch whose URL contains the watched marker. */
   responses: number[];
+  /** When each of those fetches was sent, in the same order. */
+  sent: number[];
   /** When the DOM changed, while watching. */
   mutations: number[];
   /** While watching: the end of every frame, just after its style, layout and paint. */
@@ -49,6 +51,7 @@ function installProbe([firstFocusMark, snapshot]: [string, boolean]): void {
   const probe: LiveProbe = {
     events: [],
     responses: [],
+    sent: [],
     mutations: [],
     frames: [],
     watch: null,
@@ -90,8 +93,11 @@ function installProbe([firstFocusMark, snapshot]: [string, boolean]): void {
     const url = input instanceof Request ? input.url : String(input);
     const watch = probe.watch;
     if (watch && url.includes(watch)) {
+      const sent = performance.now();
       const done = () => {
-        if (probe.watch === watch) probe.responses.push(performance.now());
+        if (probe.watch !== watch) return;
+        probe.responses.push(performance.now());
+        probe.sent.push(sent);
       };
       pending.then(done, done);
     }
@@ -129,7 +135,7 @@ export function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const p = window.__benchProbe;
     if (!p) throw new Error('probe missing');
-    return { events: p.events.slice(), responses: p.responses.slice(), mutations: p.mutations.slice(), frames: p.frames.slice(), watch: p.watch };
+    return { events: p.events.slice(), responses: p.responses.slice(), sent: p.sent.slice(), mutations: p.mutations.slice(), frames: p.frames.slice(), watch: p.watch };
   });
 }
 
@@ -140,6 +146,7 @@ export function resetProbe(page: Page, watch: string | null = null): Promise<voi
     if (!p) throw new Error('probe missing');
     p.events.length = 0;
     p.responses.length = 0;
+    p.sent.length = 0;
     p.mutations.length = 0;
     p.frames.length = 0;
     p.watch = w;

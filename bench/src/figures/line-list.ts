@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { PING_TIMEOUT_MS } from '../../../client/src/vms/net-route-vm.ts';
 import { mainThreadMs, type Run } from '../browser.ts';
 import { PingGate } from '../ping-gate.ts';
 import { readProbe, resetProbe, updateLatencies } from '../probe.ts';
@@ -6,45 +7,72 @@ import { percentile } from '../stats.ts';
 
 export const LINE_COUNT = 200;
 const RESULTS = 50;
-const RESULT_GAP_MS = 60;
+/**
+ * The page gives a test up PING_TIMEOUT_MS after sending it, and the driver
+ * sees the re-test's requests only once the click's task is over (a few
+ * hundred ms under the throttle): the results must all arrive well inside
+ * the give-up time, or the last ones are never shown by any page.
+ */
+const RESULT_GAP_MS = 45;
 /** Every line's latency test goes to a URL with this in its path. */
 export const SPEEDTEST_MARKER = '/api/speedtest/';
 
 export interface LineSample {
   /** p95 over the results of response-to-painted-frame, ms. */
   p95: number;
-  /** Script + layout + style time while the results arrived, ms. */
+  /** Script + layout + style time from the re-test until every test was answered or given up, ms. */
   mainMs: number;
-  /** Each update's response-to-paint time, ms, in arrival order. */
+  /**
+   * Each result's response-to-paint time, ms, in arrival order. Infinity for
+   * a result that reached the page after it had given that test up: the
+   * page never shows it.
+   */
   latencies: number[];
 }
 
 /**
  * On a page that shows the list with every line tested once: closes the
- * gate, asks for a full re-test with `retest`, releases RESULTS results
- * RESULT_GAP_MS apart and measures until the last one is painted.
+ * gate, presses `retestButton` (found before the clock starts, so that the
+ * driver's search of the page is not counted) and releases RESULTS results
+ * RESULT_GAP_MS apart from the first re-test request on. The tests never
+ * answered are given up by the page after PING_TIMEOUT_MS; the main-thread
+ * time is read once that is over, so it always holds the whole re-test.
  */
-export async function measureResorts(run: Run, gate: PingGate, retest: (page: Page) => Promise<void>): Promise<LineSample> {
+export async function measureResorts(run: Run, gate: PingGate, retestButton: (page: Page) => Locator): Promise<LineSample> {
   const { page, cdp } = run;
+  const button = await retestButton(page).elementHandle();
+  if (!button) throw new Error('no re-test button');
   gate.close();
   await resetProbe(page, SPEEDTEST_MARKER);
   const before = await mainThreadMs(cdp);
-  await retest(page);
-  await gate.release(RESULTS, RESULT_GAP_MS);
+  // Released while the click runs: each test's clock starts when the page sends it.
+  await Promise.all([button.click(), gate.release(RESULTS, RESULT_GAP_MS)]);
   await page.waitForFunction(
-    (n) => {
+    ([n, giveUp]) => {
       const p = window.__benchProbe!;
-      const last = Math.max(...p.responses);
+      if (p.responses.length < n) return false;
+      const shown = p.responses.slice(0, n).filter((r, i) => r - p.sent[i] < giveUp);
+      if (shown.length === 0) return true;
+      const last = Math.max(...shown);
       const change = p.mutations.find((m) => m > last);
-      return p.responses.length >= n && change !== undefined && p.frames.some((f) => f > change);
+      return change !== undefined && p.frames.some((f) => f > change);
     },
-    RESULTS,
+    [RESULTS, PING_TIMEOUT_MS] as const,
     { timeout: 30_000, polling: 100 },
   );
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(Math.max(300, gate.lastHeldAt + PING_TIMEOUT_MS + 500 - Date.now()));
   const mainMs = (await mainThreadMs(cdp)) - before;
   const probe = await readProbe(page);
   await gate.drop();
-  const latencies = updateLatencies(probe.responses, probe.mutations, probe.frames);
+  // The released answers settle first; a given-up test's request may settle much later.
+  const results = probe.responses.slice(0, RESULTS);
+  const late = results.map((r, i) => r - probe.sent[i] >= PING_TIMEOUT_MS);
+  const painted = updateLatencies(
+    results.filter((_, i) => !late[i]),
+    probe.mutations,
+    probe.frames,
+  );
+  let k = 0;
+  const latencies = late.map((isLate) => (isLate ? Infinity : painted[k++]));
   return { p95: percentile(latencies, 95), mainMs, latencies: latencies.map(Math.round) };
 }

@@ -1,5 +1,12 @@
-// The line list's floor: the same tiles, the same latency tests and the same
-// re-sort, written against the DOM by hand as fast as we know how.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { UNMEASURED_DELAY, UNREACHABLE_DELAY } from '../../../client/src/model/regions-model.ts';
+import { PING_TIMEOUT_MS } from '../../../client/src/vms/net-route-vm.ts';
+import { BENCH_DIST } from '../stack.ts';
+
+// The line list's floor: the same tiles (elements, sizes, fonts, colours),
+// the same latency tests (with the same give-up time) and the same re-sort,
+// written against the DOM by hand as fast as we know how.
 
 export interface PlainLine {
   id: number;
@@ -7,53 +14,93 @@ export interface PlainLine {
   speedtest_addr: string;
 }
 
+/** The client's own web-font rules, so that the floor sets its text in the same face. */
+function builtFontFaces(): string {
+  const assets = join(BENCH_DIST, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.css'))
+    .flatMap((f) => readFileSync(join(assets, f), 'utf8').match(/@font-face\{[^}]*\}/g) ?? [])
+    .join('\n');
+}
+
+// Lengths in design units, scaled by --dw/--dh/--df as the client does.
 const CSS = `
-html,body{margin:0;height:100%;background:#19243B;color:#fff;font-family:"Noto Sans SC",sans-serif}
-#page{display:flex;flex-direction:column;height:100%}
-#bar{height:60px;flex:none}
-#retest{flex:none;align-self:flex-start;margin:0 0 8px 30px;font-size:19px;color:#fff;background:none;border:0}
-#tabs{flex:none;display:flex;gap:15px;margin:0 30px 10px}
-#tabs span{width:150px;height:48px;line-height:48px;text-align:center;background:#232E5A}
-#grid{flex:1;overflow-y:auto;display:grid;grid-template-columns:repeat(3,1fr);margin:0 30px}
-.tile{position:relative;aspect-ratio:1.546875;padding:10px;box-sizing:border-box}
-.in{height:100%;background:#232E5A;display:flex;flex-direction:column;align-items:center;justify-content:center}
-.row{display:flex;align-items:flex-end;gap:4px}
-.num{font-size:50px;font-weight:700;line-height:1}
-.ms{font-size:23px}
-.lab{width:58px;height:24px;box-sizing:border-box;border:1px solid;border-radius:12px 12px 12px 0;font-size:13px;text-align:center;line-height:22px}
-.nick{font-size:20px;color:rgba(255,255,255,.69);margin-top:6px}
-.badge{position:absolute;left:10px;top:10px;width:75px;height:22px;background:#FF5050;border-radius:0 0 11px 0;font-size:12px;text-align:center;line-height:22px}
+:root{--dw:1px;--dh:1px;--df:1px}
+html,body{margin:0;height:100%;overflow:hidden;background:#19243B;color:#fff;font-family:"Noto Sans SC",sans-serif;font-size:calc(var(--df)*16)}
+button{appearance:none;margin:0;padding:0;border:0;background:none;color:inherit;font:inherit;text-align:inherit}
+:focus{outline:none}
+#page{display:flex;flex-direction:column;height:100%;padding-bottom:calc(var(--dh)*27);box-sizing:border-box}
+#bar{height:calc(var(--dh)*96);flex:none}
+#retest{flex:none;align-self:flex-start;margin:calc(var(--dh)*14) calc(var(--dw)*48) calc(var(--dh)*10);font-size:calc(var(--df)*19)}
+#tabs{flex:none;display:flex;margin:0 calc(var(--dw)*48) calc(var(--dh)*12)}
+#tabs span{width:calc(var(--dw)*150);height:calc(var(--dh)*48);line-height:calc(var(--dh)*48);text-align:center;font-size:calc(var(--df)*18);background:#232E5A}
+#grid{display:grid;grid-template-columns:repeat(3,calc(var(--dh)*144*1.546875));grid-auto-rows:calc(var(--dh)*144);align-content:start;overflow-y:auto;overflow-x:hidden;padding:calc(var(--dh)*5);margin:0 calc(var(--dw)*43);height:calc(var(--dh)*298);box-sizing:border-box;flex:none;contain:layout paint}
+.tile{position:relative;display:flex;padding:calc(var(--dh)*10) calc(var(--dw)*10);contain:layout paint}
+.body{position:absolute;top:calc(var(--dh)*10);right:calc(var(--dw)*10);bottom:calc(var(--dh)*10);left:calc(var(--dw)*10);display:flex;flex-direction:column;align-items:center;justify-content:center;background:#232E5A;min-width:0}
+.row{display:flex;align-items:flex-end}
+.row>*+*{margin-left:calc(var(--dw)*4)}
+.delay{font-size:calc(var(--df)*50);font-weight:700;line-height:1}
+.unit{font-size:calc(var(--df)*23);line-height:1;padding-bottom:calc(var(--dh)*4)}
+.class{display:flex;align-items:center;justify-content:center;width:calc(var(--dw)*58);height:calc(var(--dh)*24);border:calc(var(--dw)*1) solid;border-radius:calc(var(--dw)*12) calc(var(--dw)*12) calc(var(--dw)*12) 0;margin-left:calc(var(--dw)*6);margin-bottom:calc(var(--dh)*6);font-size:calc(var(--df)*13)}
+.name{margin-top:calc(var(--dh)*10);max-width:90%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:calc(var(--df)*20);color:rgba(255,255,255,.69)}
+.corner{position:absolute;left:0;top:0}
+.badge{display:flex;align-items:center;justify-content:center;width:calc(var(--dw)*75);height:calc(var(--dh)*22);background:#FF5050;border-bottom-right-radius:calc(var(--dw)*11)}
+.badge img{width:calc(var(--dw)*11);height:calc(var(--dh)*11);object-fit:contain;display:block;margin-right:calc(var(--dw)*3)}
+.badge span{font-size:calc(var(--df)*12);white-space:nowrap;line-height:1}
 `;
 
 // The browser half. Kept in one function so it reads as the page's own script.
 // The fastest hand-written version of the work: results are batched per
 // animation frame, only tiles whose rank changed move (the longest run already
-// in order stays put), and nothing reads layout between the writes.
-function plainScript(lines: (PlainLine & { delay?: number })[]): void {
-  type Line = PlainLine & { delay: number; el: HTMLElement; num: HTMLElement; lab: HTMLElement };
+// in order stays put), only the tiles whose result arrived are written to, and
+// nothing reads layout between the writes.
+function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number, giveUpMs: number): void {
+  type Line = PlainLine & { delay: number; el: HTMLElement; delayText: Text; cls: HTMLElement; clsText: Text; shownClass: string };
+  const root = document.documentElement.style;
+  const dw = innerWidth / 960;
+  const dh = innerHeight / 540;
+  root.setProperty('--dw', `${dw}px`);
+  root.setProperty('--dh', `${dh}px`);
+  root.setProperty('--df', `${Math.min(dw, dh)}px`);
   const grid = document.getElementById('grid') as HTMLElement;
-  const badge = Object.assign(document.createElement('div'), { className: 'badge', textContent: '推荐选择' });
-  const make = (cls: string, text = '') => Object.assign(document.createElement('div'), { className: cls, textContent: text });
-  let shown: Line[] = lines.map((l) => {
-    const el = make('tile');
-    const inner = make('in');
-    const row = make('row');
-    const num = make('num');
-    const lab = make('lab');
-    row.append(num, make('ms', 'ms'), lab);
-    inner.append(row, make('nick', l.nick_name));
-    el.append(inner);
-    grid.append(el);
-    return { ...l, delay: 1001, el, num, lab };
-  });
-  const show = (l: Line) => {
-    l.num.textContent = l.delay < 1001 ? String(l.delay) : '--';
-    const [text, colour] = l.delay <= 20 ? ['低延迟', '#50C8BF'] : l.delay <= 100 ? ['中延迟', '#FFAA00'] : ['高延迟', '#FF0000'];
-    l.lab.textContent = text;
-    l.lab.style.color = colour;
-    l.lab.style.borderColor = colour;
+  const el = (tag: string, cls: string, text?: string) => {
+    const e = document.createElement(tag);
+    e.className = cls;
+    if (text !== undefined) e.textContent = text;
+    return e;
   };
-  const byDelay = (a: Line, b: Line) => Number(a.delay === 0) - Number(b.delay === 0) || a.delay - b.delay;
+  const corner = el('span', 'corner');
+  const badge = corner.appendChild(el('div', 'badge'));
+  badge.appendChild(Object.assign(document.createElement('img'), { src: '/assest/images/ic_home_like.png', alt: '' }));
+  badge.appendChild(el('span', '', '推荐选择'));
+  const classes: Record<string, [string, string]> = { low: ['低延迟', '#50C8BF'], middle: ['中延迟', '#FFAA00'], high: ['高延迟', '#FF0000'] };
+  const classOf = (delay: number) => (delay <= 20 ? 'low' : delay <= 100 ? 'middle' : 'high');
+  const show = (l: Line) => {
+    l.delayText.data = l.delay < unmeasured ? String(l.delay) : '--';
+    const c = classOf(l.delay);
+    if (c === l.shownClass) return;
+    l.shownClass = c;
+    const [text, colour] = classes[c];
+    l.clsText.data = text;
+    l.cls.style.color = colour;
+    l.cls.style.borderColor = colour;
+  };
+  const fragment = document.createDocumentFragment();
+  let shown: Line[] = lines.map((data) => {
+    const tile = el('button', 'tile');
+    const body = tile.appendChild(el('span', 'body'));
+    const row = body.appendChild(el('span', 'row'));
+    const delay = row.appendChild(el('span', 'delay', '--'));
+    row.appendChild(el('span', 'unit', 'ms'));
+    const cls = row.appendChild(el('span', 'class', ' '));
+    body.appendChild(el('span', 'name', data.nick_name));
+    fragment.appendChild(tile);
+    const line: Line = { ...data, delay: unmeasured, el: tile, delayText: delay.firstChild as Text, cls, clsText: cls.firstChild as Text, shownClass: '' };
+    show(line);
+    return line;
+  });
+  grid.appendChild(fragment);
+  const byDelay = (a: Line, b: Line) => a.delay - b.delay;
   // Indexes (into `order`) of a longest run whose old positions increase.
   const stayers = (oldIndex: number[]): Set<number> => {
     const tails: number[] = [];
@@ -73,17 +120,18 @@ function plainScript(lines: (PlainLine & { delay?: number })[]): void {
     for (let i = tails.length ? tails[tails.length - 1] : -1; i >= 0; i = prev[i]) keep.add(i);
     return keep;
   };
+  const position = new Map<Line, number>();
   const reorder = () => {
-    const order = shown.slice().sort(byDelay);
-    const position = new Map<Line, number>();
     shown.forEach((l, i) => position.set(l, i));
+    // Stable: lines of equal latency keep their order.
+    const order = shown.slice().sort(byDelay);
     const keep = stayers(order.map((l) => position.get(l) as number));
     // From the end: every tile that moves goes before its already placed successor.
     for (let i = order.length - 1; i >= 0; i--) {
       if (!keep.has(i)) grid.insertBefore(order[i].el, i + 1 < order.length ? order[i + 1].el : null);
     }
     shown = order;
-    if (badge.parentNode !== shown[0]?.el) shown[0]?.el.prepend(badge);
+    if (corner.parentNode !== shown[0]?.el) shown[0]?.el.appendChild(corner);
   };
   const pending = new Set<Line>();
   let frame = 0;
@@ -93,30 +141,38 @@ function plainScript(lines: (PlainLine & { delay?: number })[]): void {
     pending.clear();
     reorder();
   };
+  const testing = new Set<Line>();
   const ping = (l: Line) => {
+    testing.add(l);
     const t0 = performance.now();
-    void fetch(l.speedtest_addr, { mode: 'no-cors', cache: 'no-store' })
-      .then(
-        () => Math.trunc(performance.now() - t0),
-        () => 0,
-      )
-      .then((d) => {
-        l.delay = d;
-        pending.add(l);
-        if (!frame) frame = requestAnimationFrame(flush);
-      });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(unreachable), giveUpMs)));
+    const answer = fetch(l.speedtest_addr, { mode: 'no-cors', cache: 'no-store' }).then(
+      () => Math.trunc(performance.now() - t0),
+      () => unreachable,
+    );
+    void Promise.race([answer, giveUp]).then((d) => {
+      clearTimeout(timer);
+      testing.delete(l);
+      l.delay = d;
+      pending.add(l);
+      if (!frame) frame = requestAnimationFrame(flush);
+    });
   };
-  const pingAll = (force: boolean) => shown.forEach((l) => (force || l.delay > 1000) && ping(l));
-  shown.forEach(show);
+  const pingAll = (force: boolean) => shown.forEach((l) => !testing.has(l) && (force || l.delay > 1000) && ping(l));
   reorder();
   (document.getElementById('retest') as HTMLElement).onclick = () => pingAll(true);
   pingAll(false);
 }
 
+/**
+ * The page for `lines`. Untested and failed lines get the client's own
+ * latencies, and a test is given up after the client's time.
+ */
 export function plainLinesPage(lines: readonly PlainLine[]): string {
   const data = JSON.stringify(lines.map(({ id, nick_name, speedtest_addr }) => ({ id, nick_name, speedtest_addr }))).replace(/</g, '\\u003c');
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>lines</title><style>${CSS}</style></head>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>lines</title><style>${builtFontFaces()}${CSS}</style></head>
 <body><div id="page"><div id="bar"></div><button id="retest">点击重新测速</button><div id="tabs"><span>机型</span></div><div id="grid"></div></div>
-<script>(${plainScript.toString()})(${data});</script></body></html>`;
+<script>(${plainScript.toString()})(${data}, ${UNMEASURED_DELAY}, ${UNREACHABLE_DELAY}, ${PING_TIMEOUT_MS});</script></body></html>`;
 }

@@ -1,6 +1,5 @@
 import { memo } from '../../uikit/memo.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
-import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
@@ -34,19 +33,13 @@ export const NetRouteTile = memo(function NetRouteTile({ line, arrival, delay, s
     >
       <span class="net-route-tile__body">
         <span class="net-route-tile__row">
-          <span class="net-route-tile__delay" style={textstyle.notoSans(50, { style: NotoStyle.bold, height: 1 })}>
-            {delay < UNMEASURED_DELAY ? delay : '--'}
-          </span>
-          <span class="net-route-tile__unit" style={textstyle.notoSans(23, { height: 1 })}>
-            ms
-          </span>
-          <span class="net-route-tile__class" style={{ ...textstyle.notoSans(13, { color: cls.color }), borderColor: cls.color }}>
+          <span class="net-route-tile__delay">{delay < UNMEASURED_DELAY ? delay : '--'}</span>
+          <span class="net-route-tile__unit">ms</span>
+          <span class="net-route-tile__class" style={{ color: cls.color, borderColor: cls.color }}>
             {cls.text}
           </span>
         </span>
-        <span class="net-route-tile__name" style={textstyle.notoSans(20, { color: 'rgba(255, 255, 255, 0.69)' })}>
-          {line.nick_name ?? ''}
-        </span>
+        <span class="net-route-tile__name">{line.nick_name ?? ''}</span>
       </span>
       {selected && <AssetImage class="net-route-tile__tick" src={IconRes.image('ic_select_right_green')} width={37} height={37} />}
       {first && (

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
@@ -34,9 +34,11 @@ export function NetRoute({ route }: ScreenProps) {
 
   const tabs = vm.tabs ?? [];
   const lines = vm.regions ?? [];
-  const rankOfArrival = new Map(lines.map((line, rank) => [arrival.of(line), rank]));
+  // Indexed by arrival number: a plain array look-up per tile and frame.
+  const rankOfArrival: number[] = [];
+  lines.forEach((line, rank) => (rankOfArrival[arrival.of(line)] = rank));
   useLayoutEffect(() => {
-    if (grid.current) orderByRank(grid.current, (tile) => rankOfArrival.get(Number((tile as HTMLElement).dataset.arrival)) ?? Infinity);
+    if (grid.current) orderByRank(grid.current, (tile) => rankOfArrival[Number(tile.getAttribute('data-arrival'))] ?? Infinity);
   });
   const selectedId = state.selectedId;
   const selectedShown = selectedId !== undefined && lines.some((l) => l.id === selectedId);
@@ -66,14 +68,24 @@ export function NetRoute({ route }: ScreenProps) {
     };
   }, []);
 
-  return (
-    <div class="net-route" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(27), boxSizing: 'border-box' }}>
-      <QMAppBar showBack />
-      <div style={{ display: 'flex', alignItems: 'center', margin: `${h(14)} ${w(48)} ${h(10)}` }}>
-        <button type="button" class="net-route-retest qm-plain-button" onClick={() => state.retest()} style={textstyle.notoSans(19)}>
-          点击重新测速
-        </button>
-      </div>
+  // The bar, the re-test button and the tabs do not change with a result:
+  // the same elements are handed back, so a frame of results skips them.
+  const header = useMemo(
+    () => (
+      <>
+        <QMAppBar showBack />
+        <div style={{ display: 'flex', alignItems: 'center', margin: `${h(14)} ${w(48)} ${h(10)}` }}>
+          <button type="button" class="net-route-retest qm-plain-button" onClick={() => state.retest()} style={textstyle.notoSans(19)}>
+            点击重新测速
+          </button>
+        </div>
+      </>
+    ),
+    [state],
+  );
+  const tabKey = tabs.join('\n');
+  const tabBar = useMemo(
+    () => (
       <div style={{ margin: `0 ${w(48)} ${h(12)}` }}>
         <QmTabBar initialIndex={state.curIndex} onTapIntercept={state.interceptTab} onChanged={state.changeTab} separatorBuilder={tabSeparator} label="机型" autofocus={!selectedShown}>
           {(tabs.length > 0 ? tabs : ['']).map((tab) => (
@@ -81,6 +93,15 @@ export function NetRoute({ route }: ScreenProps) {
           ))}
         </QmTabBar>
       </div>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `tabKey` stands for the tab names: the array itself is new on every read
+    [state, tabKey, selectedShown],
+  );
+
+  return (
+    <div class="net-route" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(27), boxSizing: 'border-box' }}>
+      {header}
+      {tabBar}
       <div ref={grid} class="net-route-grid" role="list" aria-label="线路">
         {arrival.sorted(lines).map((line) => (
           <NetRouteTile

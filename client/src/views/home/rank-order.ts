@@ -60,8 +60,9 @@ export class ArrivalOrder<T extends object> {
 
   /** A copy of `items` in arrival order. */
   sorted(items: readonly T[]): T[] {
-    // Numbered in list order first: the sort's own call order is arbitrary.
-    for (const item of items) this.of(item);
-    return [...items].sort((a, b) => this.of(a) - this.of(b));
+    // Each item in the slot of its number: no comparisons, one look-up per item.
+    const slots: T[] = [];
+    for (const item of items) slots[this.of(item)] = item;
+    return slots.filter(() => true);
   }
 }
