@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { bigintTypeofRewrite, buildTargets } from './build/old-engines.ts';
-import { firstScreenChunks } from './build/first-screen-chunks.ts';
+import { firstScreenChunks, preloadedWith } from './build/first-screen-chunks.ts';
 
 // The oldest engines the build serves, from the root package.json's browser list.
 const targets = buildTargets(fileURLToPath(new URL('.', import.meta.url)));
@@ -18,13 +18,11 @@ export default defineConfig({
     target: targets,
     cssTarget: targets,
     outDir: 'dist',
-    // A lazy chunk's own imports are fetched by the browser as it reads the
-    // chunk; listing them at every import() cost the first screen a kilobyte.
-    // Its style sheets are listed: only the loader fetches those. With no
-    // script left to preload, the preload polyfill for old engines goes too.
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // Only a first screen's scripts are preloaded; an old engine without
+    // module preloading fetches them as it reads the chunk, so it needs no polyfill.
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => preloadedWith(file, deps) },
     // A group takes exactly the modules named, not what they import: the screens' shared code stays in shared chunks.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunks(), includeDependenciesRecursively: false }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunks(), debugName: 'first screens', includeDependenciesRecursively: false }] } } },
   },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },

@@ -85,3 +85,15 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
     return owners.get(id) ?? null;
   };
 }
+
+/**
+ * What a lazy import preloads with the chunk it loads: a first screen's
+ * scripts too, which it cannot draw without (one round trip, not two); for
+ * any other chunk only its style sheets, which only the loader fetches. The
+ * browser fetches a chunk's own imports as it reads it, and listing every
+ * script at every import() cost the first screen a kilobyte.
+ */
+export function preloadedWith(file: string, deps: string[], screens: readonly string[] = ['home', 'login']): string[] {
+  const firstScreen = screens.some((name) => new RegExp(`(^|/)${name}-[\\w-]{8}\\.js$`).test(file));
+  return firstScreen ? deps : deps.filter((dep) => dep.endsWith('.css'));
+}

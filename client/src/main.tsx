@@ -6,7 +6,7 @@ import './app/fonts.css';
 import './uikit/flex-gap.ts';
 import { render } from 'preact';
 import { appSurface } from './app/app-surface.ts';
-import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE } from './app/app-navigator.ts';
+import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE, mayBeSignedIn } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
 import { routers } from './app/routes.ts';
@@ -52,9 +52,14 @@ withPolyfills(() => {
     firstScreenShown: () => firstScreen.whenReady(),
   });
 
-  // A new user's first screen is the login screen: its code is fetched as
-  // soon as the check says so. Dialog, overlay and spatial-navigation code
-  // follows once that screen is up.
+  // Nobody who has not accepted the agreements can be signed in: their login
+  // screen's code is fetched at once, while the check runs.
+  void mayBeSignedIn().then((maybe) => {
+    if (!maybe && initialRoute() === INITIAL_ROUTE) void routers().entry(LOGIN_ROUTE)?.load();
+  });
+
+  // For anybody else the check decides the first screen. Dialog, overlay,
+  // spatial-navigation and connection code follows once that screen is up.
   void signedIn.then((found) => {
     const start = initialRoute();
     const first = start !== INITIAL_ROUTE ? start : found ? INITIAL_ROUTE : LOGIN_ROUTE;

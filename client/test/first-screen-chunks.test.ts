@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenChunks } from '../build/first-screen-chunks.ts';
+import { firstScreenChunks, preloadedWith } from '../build/first-screen-chunks.ts';
 
 // Static imports, then import() targets. The entry loads both first screens with import().
 const graphOf = (edges: Record<string, { imports?: string[]; loads?: string[] }>) => {
@@ -49,5 +49,17 @@ describe('firstScreenChunks', () => {
   ])('puts %s in %s', (id, chunk) => {
     const name = firstScreenChunks('main', { home: 'home', login: 'login' });
     expect(name(id, graph)).toBe(chunk);
+  });
+});
+
+describe('preloadedWith', () => {
+  const deps = ['assets/shared-AbCd1234.js', 'assets/home-AbCd1234.css'];
+  it.each([
+    ['assets/home-Xy_z-123.js', deps],
+    ['assets/login-Xy_z-123.js', deps],
+    ['assets/home-actions-Xy_z-123.js', ['assets/home-AbCd1234.css']],
+    ['assets/personal-Xy_z-123.js', ['assets/home-AbCd1234.css']],
+  ])('preloads for %s: %j', (file, expected) => {
+    expect(preloadedWith(file, deps)).toEqual(expected);
   });
 });

@@ -3,7 +3,7 @@ import { fakePlatform, type FakePlatform } from '../platform/fake/fake-platform.
 import { setPlatform } from '../platform/platform.ts';
 import { Utils } from '../ui-state/navigator.ts';
 import { tokenTimestamp } from '../vms/login-vm.ts';
-import { appNavigator, checkStartUpLogin, loadHomeCode, resetStartUpLoginForTest } from './app-navigator.ts';
+import { appNavigator, checkStartUpLogin, loadHomeCode, mayBeSignedIn, resetStartUpLoginForTest } from './app-navigator.ts';
 
 let fake: FakePlatform;
 const stack = () => Utils.navigatorKey.currentState!.routes.map((r) => r.name);
@@ -99,6 +99,11 @@ describe("home's code", () => {
     await settle();
     expect(given).toBe(loaded ? 'home screen' : undefined);
     expect(load).toHaveBeenCalledTimes(loaded || early ? 1 : 0);
+  });
+
+  it('counts a consent flag that cannot be read as a possible sign-in', async () => {
+    fake.preferences.getBool = () => Promise.reject(new Error('storage blocked'));
+    await expect(mayBeSignedIn()).resolves.toBe(true);
   });
 
   it('is fetched at once for a home asked for after the check', async () => {

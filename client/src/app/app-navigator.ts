@@ -59,6 +59,23 @@ export function checkStartUpLogin(): Promise<boolean> {
   return loginCheck;
 }
 
+let agreed: Promise<boolean> | undefined;
+
+/**
+ * Whether the stored login is worth waiting for: only a user who has
+ * accepted the agreements can have signed in. A preference that cannot be
+ * read says maybe.
+ */
+export function mayBeSignedIn(): Promise<boolean> {
+  agreed ??= platform()
+    .preferences.getBool(AGREE_KEY)
+    .then(
+      (value) => value === true,
+      () => true,
+    );
+  return agreed;
+}
+
 /**
  * Loads home's code for a home asked for before the start-up check ends:
  * the start route, which a signed-out user never sees, so its code is not
@@ -68,9 +85,7 @@ export function checkStartUpLogin(): Promise<boolean> {
  */
 export function loadHomeCode<T>(load: () => Promise<T>): Promise<T> {
   if (signedIn !== undefined) return load();
-  const early = platform()
-    .preferences.getBool(AGREE_KEY)
-    .then((agreed) => (agreed === true ? load() : undefined));
+  const early = mayBeSignedIn().then((maybe) => (maybe ? load() : undefined));
   // Awaited only for a user who is signed in.
   early.catch(() => undefined);
   return checkStartUpLogin().then(async (found) => (found ? ((await early.catch(() => undefined)) ?? load()) : new Promise<T>(() => undefined)));
@@ -92,6 +107,7 @@ function leaveHomeWhenSignedOut(navigator: Navigator): void {
 
 /** Forgets the check so that a test starts afresh. */
 export function resetStartUpLoginForTest(): void {
+  agreed = undefined;
   loginCheck = undefined;
   signedIn = undefined;
   startRoute = undefined;
