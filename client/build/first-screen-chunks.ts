@@ -17,29 +17,20 @@ type ChunkName = (id: string, graph: ModuleGraph) => string | null;
 
 const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url));
 
-/** The modules `from` reaches by static imports, not crossing `stop`. */
-function staticClosure(from: string, graph: ModuleGraph, stop: ReadonlySet<string> = new Set()): Set<string> {
-  const seen = new Set<string>();
-  const pending = [from];
-  while (pending.length > 0) {
-    const id = pending.pop()!;
-    if (seen.has(id) || stop.has(id)) continue;
-    seen.add(id);
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) pending.push(next);
-  }
-  return seen;
-}
+type Follow = (info: ReturnType<ModuleGraph['getModuleInfo']>) => readonly string[];
 
-/** The modules `from` reaches by static and dynamic imports, not crossing `stop`. */
-function reachable(from: string, graph: ModuleGraph, stop: ReadonlySet<string>): Set<string> {
+const staticImports: Follow = (info) => info?.importedIds ?? [];
+const allImports: Follow = (info) => [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])];
+
+/** The modules `from` reaches by the imports `follow` gives, not crossing `stop`. */
+function reached(from: string, graph: ModuleGraph, follow: Follow, stop: ReadonlySet<string> = new Set()): Set<string> {
   const seen = new Set<string>();
   const pending = [from];
   while (pending.length > 0) {
     const id = pending.pop()!;
     if (seen.has(id) || stop.has(id)) continue;
     seen.add(id);
-    const info = graph.getModuleInfo(id);
-    for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) pending.push(next);
+    pending.push(...follow(graph.getModuleInfo(id)));
   }
   return seen;
 }
@@ -74,12 +65,12 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
   let owners: Map<string, string> | undefined;
   return (id, graph) => {
     if (!owners) {
-      const inEntry = staticClosure(entry, graph);
+      const inEntry = reached(entry, graph, staticImports);
       owners = new Map([...inEntry].map((module) => [module, 'start']));
-      const first = Object.entries(screens).map(([name, screen]) => ({ name, closure: staticClosure(screen, graph, inEntry), reached: reachable(screen, graph, inEntry) }));
+      const first = Object.entries(screens).map(([name, screen]) => ({ name, closure: reached(screen, graph, staticImports, inEntry), reach: reached(screen, graph, allImports, inEntry) }));
       for (const { name, closure } of first) for (const module of closure) owners.set(module, owners.has(module) ? 'start' : name);
       for (const { name } of first) {
-        leaveSharedOut(name, new Set(first.filter((other) => other.name !== name).flatMap((other) => [...other.reached])), owners, graph);
+        leaveSharedOut(name, new Set(first.filter((other) => other.name !== name).flatMap((other) => [...other.reach])), owners, graph);
       }
     }
     return owners.get(id) ?? null;
