@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 // the entry file left is a stub that imports it), and what only one first
 // screen imports is one more. A module that the other first screen's code
 // imports too stays out of a screen's chunk: loading that code would fetch
-// the whole chunk, and the login screen would fetch home's.
+// the whole chunk, and the login screen would fetch home's. Such a module
+// goes to start instead.
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[]; importers: readonly string[] } | null;
@@ -56,10 +57,21 @@ function leaveSharedOut(name: string, reachedElsewhere: ReadonlySet<string>, own
 }
 
 /**
- * The chunk name of a module: "start" for the entry, its imports and what
- * home and login both import, "home" or "login" for what only one of them
- * imports and the other's code never does, and null (the bundler's own
- * choice) for every other module.
+ * What a first screen imports but could not keep in its own chunk joins
+ * start, with its static imports: the screen loads it before it draws in any
+ * case, and as files of their own these few small modules cost it a request
+ * each. The other first screen pays their bytes.
+ */
+function joinStart(modules: readonly string[], owners: Map<string, string>, graph: ModuleGraph): void {
+  for (const module of modules) for (const imported of reached(module, graph, staticImports)) owners.set(imported, 'start');
+}
+
+/**
+ * The chunk name of a module: "start" for the entry, its imports, what home
+ * and login both import and what one of them imports that the other's code
+ * imports too; "home" or "login" for what only one of them imports and the
+ * other's code never does; and null (the bundler's own choice) for every
+ * other module.
  */
 export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src('views/home/home.tsx'), login: src('views/login/login.tsx') }): ChunkName {
   let owners: Map<string, string> | undefined;
@@ -72,6 +84,7 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
       for (const { name } of first) {
         leaveSharedOut(name, new Set(first.filter((other) => other.name !== name).flatMap((other) => [...other.reach])), owners, graph);
       }
+      for (const { closure } of first) joinStart([...closure].filter((module) => !owners!.has(module)), owners, graph);
     }
     return owners.get(id) ?? null;
   };

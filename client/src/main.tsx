@@ -18,10 +18,11 @@ import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
 import { readStoredToken } from './vms/login-token.ts';
+import { streamTemplateModule } from './vms/deferred-vms.ts';
 
 /** From the first screen on, the connection controller listens to the engine, its behaviour at hand. */
 async function startConnectionController(): Promise<void> {
-  const { StreamTemplate } = await import('./vms/stream-template.ts');
+  const StreamTemplate = await streamTemplateModule.get();
   new StreamTemplate();
   await StreamTemplate.preload();
 }

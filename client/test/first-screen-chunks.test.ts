@@ -18,7 +18,8 @@ const graph = graphOf({
   home: { imports: ['shared', 'homeOnly', 'controller', 'profile'], loads: ['personal'] },
   personal: { imports: ['homeOnly'] },
   homeOnly: { imports: ['both'] },
-  // A screen the login flow opens imports the controller: in home's chunk, it would fetch all of home.
+  // A screen the login flow opens imports the controller: in home's chunk, it would fetch all of
+  // home. Home imports it, so it goes to start, with what it imports.
   controller: { imports: ['model'] },
   model: {},
   // It loads the profile with import() once signed in, when home's code is due anyway.
@@ -42,8 +43,8 @@ describe('firstScreenChunks', () => {
     ['loginOnly', 'login'],
     ['account', 'login'],
     ['profile', 'home'],
-    ['controller', null],
-    ['model', null],
+    ['controller', 'start'],
+    ['model', 'start'],
     ['personal', null],
     ['register', null],
   ])('puts %s in %s', (id, chunk) => {

@@ -1,9 +1,11 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
 import { log } from '../extensions/log.ts';
+import { firstScreen } from './first-screen.ts';
 import type { BaseVM, OfOptions } from '../vms/base-vm.ts';
 import type { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { Constructor, UiContext } from '../vms/ui-context.ts';
+import type { LoadOnce } from '../utils/load-once.ts';
 
 /** Provided by the root and by every route (which adds its route-scoped view models). */
 export const UiContextContext = createContext<UiContext | null>(null);
@@ -29,6 +31,20 @@ export function useNotifier(notifier: ChangeNotifier | undefined): void {
 export function useVM<T extends BaseVM>(type: Constructor<T>, options: OfOptions = {}): T {
   const ctx = useUiContext();
   const vm = (type as unknown as { of(ctx: UiContext, options?: OfOptions): T }).of(ctx, options);
+  useNotifier(options.listen ? vm : undefined);
+  return vm;
+}
+
+/**
+ * `useVM` for a view model whose code loads once the first screen is up:
+ * undefined (the caller draws its defaults) until the module is there, then
+ * the instance, without a wait once the module has loaded.
+ */
+export function useDeferredVM<T extends BaseVM>(module: LoadOnce<Constructor<T>>, options: OfOptions = {}): T | undefined {
+  const ctx = useUiContext();
+  const type = module.current as { of(ctx: UiContext, options?: OfOptions): T } | undefined;
+  useLoadWhileNeeded(type === undefined, () => firstScreen.whenReady().then(() => module.get()));
+  const vm = type?.of(ctx, options);
   useNotifier(options.listen ? vm : undefined);
   return vm;
 }

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { h, w } from '../app/design-units.ts';
-import { useUiContext, useVM } from '../app/hooks.ts';
+import { useDeferredVM, useUiContext } from '../app/hooks.ts';
 import { textstyle } from '../constant/textstyle.ts';
 import { IconRes } from '../extensions/icon-res.ts';
-import { PersonalVM } from '../vms/personal-vm.ts';
-import { StreamTemplate } from '../vms/stream-template.ts';
+import { personalVMModule, streamTemplateModule } from '../vms/deferred-vms.ts';
 import { billingModeText, cardSwitchRefusal, effectiveUseTimeCard } from './card-switch-state.ts';
 import { AssetImage } from './image-utils.tsx';
 import { Toast } from '../ui-state/toast.ts';
@@ -17,33 +16,35 @@ import './uikit.css';
  */
 export function CardSwitch() {
   const ctx = useUiContext();
-  const personal = useVM<PersonalVM>(PersonalVM, { listen: true });
-  const template = useVM<StreamTemplate>(StreamTemplate, { listen: true });
+  // Both load after home's first frame: until then no card and no line, so points.
+  const personal = useDeferredVM(personalVMModule, { listen: true });
+  const template = useDeferredVM(streamTemplateModule, { listen: true });
   const [preferTimeCard, setPreferTimeCard] = useState(true);
   const [toggles, setToggles] = useState(0);
-  const hasCard = personal.userInfo.time_card;
-  const effective = effectiveUseTimeCard(preferTimeCard, hasCard, template.select);
+  const hasCard = personal?.userInfo.time_card;
+  const line = template?.select;
+  const effective = effectiveUseTimeCard(preferTimeCard, hasCard, line);
 
   // The controller follows what the switch shows, also when the profile or
   // the line changes it: a start must never bill a mode the user does not see.
   useEffect(() => {
-    template.useTimeCard = effective;
+    if (template) template.useTimeCard = effective;
   }, [effective, template]);
 
   // A toggle tells the engine at once.
   useEffect(() => {
     if (toggles === 0) return;
-    void template.setStreamSetting(ctx).catch(() => undefined);
+    void template?.setStreamSetting(ctx).catch(() => undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a toggle sends; the context and the controller outlive it
   }, [toggles]);
 
   const tap = () => {
-    const refusal = cardSwitchRefusal(hasCard, template.select);
+    const refusal = cardSwitchRefusal(hasCard, line);
     if (refusal) {
       Toast.show(refusal);
       return;
     }
-    template.useTimeCard = effectiveUseTimeCard(!preferTimeCard, hasCard, template.select);
+    if (template) template.useTimeCard = effectiveUseTimeCard(!preferTimeCard, hasCard, line);
     setPreferTimeCard(!preferTimeCard);
     setToggles((n) => n + 1);
   };

@@ -1,12 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { h, w } from '../app/design-units.ts';
-import { useNotifier, useUiContext, useVM } from '../app/hooks.ts';
+import { useDeferredVM, useNotifier, useUiContext, useVM } from '../app/hooks.ts';
 import { NotoStyle, textstyle } from '../constant/textstyle.ts';
 import { IconRes } from '../extensions/icon-res.ts';
 import { platform } from '../platform/platform.ts';
 import { HomeVM } from '../vms/home-vm.ts';
-import { PersonalVM } from '../vms/personal-vm.ts';
+import type { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
+import { personalVMModule } from '../vms/deferred-vms.ts';
 import { AssetImage, ImageUtils } from './image-utils.tsx';
 import './uikit.css';
 
@@ -27,7 +28,8 @@ function Clock() {
 
 function UserBlock() {
   const ctx = useUiContext();
-  const { userInfo } = useVM<PersonalVM>(PersonalVM, { listen: true });
+  // Until the profile's code has loaded, the bar shows what it shows before the profile arrives.
+  const userInfo: Partial<UserInfoModelEntity> = useDeferredVM(personalVMModule, { listen: true })?.userInfo ?? {};
   const open = () => {
     if (ctx.navigator.currentPage?.name === PERSONAL_ROUTE) return;
     void ctx.navigator.pushNamed(PERSONAL_ROUTE);

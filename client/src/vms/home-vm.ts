@@ -2,6 +2,7 @@ import { config } from '../config.ts';
 import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
 import { BaseVM } from './base-vm.ts';
+import { streamTemplateModule } from './deferred-vms.ts';
 import { readStoredLogin } from './login-token.ts';
 
 /** Start-up waits for the audio check; a hung endpoint must not hold the first screen. */
@@ -49,7 +50,7 @@ export class HomeVM extends BaseVM {
   async autoLogin(): Promise<boolean> {
     const token = await readStoredLogin();
     if (token === undefined) return false;
-    const { StreamTemplate } = await import('./stream-template.ts');
+    const StreamTemplate = await streamTemplateModule.get();
     new StreamTemplate().token = token;
     return true;
   }

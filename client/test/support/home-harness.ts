@@ -4,6 +4,7 @@ import { HomeVM } from '../../src/vms/home-vm.ts';
 import { LoginVM } from '../../src/vms/login-vm.ts';
 import { NetRouteVm } from '../../src/vms/net-route-vm.ts';
 import type { Constructor, UiContext } from '../../src/vms/ui-context.ts';
+import { personalVMModule, streamTemplateModule } from '../../src/vms/deferred-vms.ts';
 import type { FakePlatform } from '../../src/platform/fake/fake-platform.ts';
 
 export interface HomeHarness extends ConnectionHarness {
@@ -17,6 +18,8 @@ export interface HomeHarness extends ConnectionHarness {
 /** The connection harness plus the rest of the root view models and a fake service with one level of lines. */
 export async function homeHarness(setup: (fake: FakePlatform) => void = () => {}): Promise<HomeHarness> {
   const base = await connectionHarness(setup);
+  // Home draws its defaults until these have loaded; its tests start after.
+  await Promise.all([streamTemplateModule.get(), personalVMModule.get()]);
   const service = new FakeService().install();
   service.on('GET', '/api/machinelevel', ok({ list: [{ level_id: 1, nick_name: '标准型', min_vip_level: 0 }] }));
   service.on('GET', '/api/regions', ok({ regions: [{ id: 7, name: 'sh-1', nick_name: '上海一区', speedtest_addr: 'http://ping.test/7' }] }));

@@ -1,6 +1,6 @@
 import { log } from '../../extensions/log.ts';
 import { PlatformException, type AppSurface, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
-import { LoadOnce } from './load-once.ts';
+import { LoadOnce } from '../../utils/load-once.ts';
 
 // The method-channel transport, chosen once at start-up: a native shell's
 // bridge when one is present, else the simulated engine of the web build,

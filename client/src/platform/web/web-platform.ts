@@ -4,7 +4,7 @@ import { webChannels } from './channels.ts';
 import { webConnectivity } from './connectivity.ts';
 import { webCrashReporter } from './crash-reporter.ts';
 import { webDevice } from './device.ts';
-import { deferAsync, LoadOnce } from './load-once.ts';
+import { deferAsync, LoadOnce } from '../../utils/load-once.ts';
 import { webPreferences } from './preferences.ts';
 import { webSecureStore } from './secure-store.ts';
 import { webUpdateChecker } from './update-checker.ts';

@@ -131,8 +131,8 @@ describe('entering home', () => {
 });
 
 describe('the start entry', () => {
-  it('refuses without a line', () => {
-    state.activateEntry(0);
+  it('refuses without a line', async () => {
+    await state.activateEntry(0);
     expect(h.fake.toast.texts).toEqual(['请选择线路!']);
     expect(h.sent()).not.toContain('vmStart');
   });
@@ -142,7 +142,7 @@ describe('the start entry', () => {
     h.template.select = line;
     await settle();
     h.clearCalls();
-    state.activateEntry(0);
+    await state.activateEntry(0);
     await settle();
     expect(h.sent()).toEqual(expect.arrayContaining(['getStreamSetting', 'setStreamSetting', 'vmStart', 'setGameOption']));
     expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ region: 'sh-1', regionId: '7' });
@@ -153,7 +153,7 @@ describe('the start entry', () => {
     expect(state.showOnlinePair).toBe(true);
     expect(state.entries[0].title).toBe('返回云电脑');
     h.clearCalls();
-    state.activateEntry(0);
+    await state.activateEntry(0);
     await settle();
     expect(h.sent()).toEqual(expect.arrayContaining(['vmStart']));
     expect(h.sent()).not.toContain('setStreamSetting');
@@ -163,12 +163,12 @@ describe('the start entry', () => {
   it('opens the other entries after a moment, and the personal center first in the audio version', async () => {
     vi.useFakeTimers();
     try {
-      state.activateEntry(1);
+      void state.activateEntry(1);
       expect(routes()).toEqual(['/']);
       vi.advanceTimersByTime(10);
       expect(routes()).toEqual(['/', '/home/net_route']);
       HomeVM.isAudioVersion = true;
-      state.activateEntry(0);
+      void state.activateEntry(0);
       vi.advanceTimersByTime(10);
       expect(routes()).toEqual(['/', '/home/net_route', '/personal/personal']);
       expect(state.selectedIndex).toBe(0);

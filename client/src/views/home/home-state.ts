@@ -6,7 +6,8 @@ import { askToExit, ExitBackGuard } from '../../uikit/exit-widget-guard.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
-import { StreamTemplate } from '../../vms/stream-template.ts';
+import { streamTemplateModule } from '../../vms/deferred-vms.ts';
+import type { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 
 const SCAN_ACTION = 'scan';
@@ -86,8 +87,18 @@ export class _HomeState extends ChangeNotifier {
     super();
   }
 
-  get template(): StreamTemplate {
-    return StreamTemplate.of(this.ctx);
+  /** Undefined until the controller's code has loaded, after the first frame: no line, and nothing runs. */
+  get template(): StreamTemplate | undefined {
+    return streamTemplateModule.current?.of(this.ctx);
+  }
+
+  private get gameState(): GameState {
+    return this.template?.gameState ?? GameState.normal;
+  }
+
+  /** The controller for an activation, loaded first if it is not yet. */
+  private async controller(): Promise<StreamTemplate> {
+    return (await streamTemplateModule.get()).of(this.ctx);
   }
 
   get isAudioVersion(): boolean {
@@ -95,8 +106,7 @@ export class _HomeState extends ChangeNotifier {
   }
 
   get entries(): ItemDataProps[] {
-    const t = this.template;
-    return contentLists(this.isAudioVersion, t.gameState, t.select);
+    return contentLists(this.isAudioVersion, this.gameState, this.template?.select);
   }
 
   get shortcuts(): ItemDataProps[] {
@@ -105,7 +115,7 @@ export class _HomeState extends ChangeNotifier {
 
   /** The online pair replaces entry 1 while the cloud PC runs in the background (normal mode only). */
   get showOnlinePair(): boolean {
-    return !this.isAudioVersion && this.template.gameState === GameState.inBackground;
+    return !this.isAudioVersion && this.gameState === GameState.inBackground;
   }
 
   /**
@@ -124,7 +134,7 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  activateEntry(index: number): void {
+  async activateEntry(index: number): Promise<void> {
     this.selectedIndex = index;
     this.changed();
     const entry = this.entries[index];
@@ -133,7 +143,8 @@ export class _HomeState extends ChangeNotifier {
       this.later(10, () => void this.ctx.navigator.pushNamed(entry.route));
       return;
     }
-    const t = this.template;
+    const t = await this.controller();
+    if (this.isDisposed) return;
     if (t.select === undefined && t.gameState !== GameState.inBackground) {
       Toast.show('请选择线路!');
       return;
@@ -142,18 +153,21 @@ export class _HomeState extends ChangeNotifier {
     void t.setGameOption().catch(() => undefined);
   }
 
+  // The pair is shown only from an engine state, so the controller is there.
   hangup(): void {
     this.selectedIndex = HANGUP_INDEX;
     this.changed();
-    void this.template.hangupButtonClick(this.ctx).catch(() => undefined);
+    void this.controller()
+      .then((t) => t.hangupButtonClick(this.ctx))
+      .catch(() => undefined);
   }
 
   shutdown(): void {
     this.selectedIndex = SHUTDOWN_INDEX;
     this.isRatePending = true;
     this.changed();
-    void this.template
-      .shutdownButtonClick(this.ctx)
+    void this.controller()
+      .then((t) => t.shutdownButtonClick(this.ctx))
       .catch(() => false)
       .then((ended) => {
         // No rating for an end that was cancelled or did not go through.
@@ -163,7 +177,7 @@ export class _HomeState extends ChangeNotifier {
 
   /** Run after every build that shows entry 1 itself: the feedback is due once the cloud PC has ended. */
   afterEntryBuilt(): void {
-    if (!this.isRatePending || RUNNING_STATES.has(this.template.gameState)) return;
+    if (!this.isRatePending || RUNNING_STATES.has(this.gameState)) return;
     this.isRatePending = false;
     void showRateDialog(this.ctx);
   }
@@ -188,12 +202,12 @@ export class _HomeState extends ChangeNotifier {
    */
   onWillPop(): boolean {
     const t = this.template;
-    if (QUEUE_STATES.has(t.gameState)) {
+    if (t && QUEUE_STATES.has(t.gameState)) {
       void t.askLeaveQueue(this.ctx);
       return false;
     }
     if (this.ctx.navigator.canPop()) return true;
-    if (t.gameState === GameState.inBackground) {
+    if (this.gameState === GameState.inBackground) {
       if (this.exitGuard.onBack()) void askToExit(this.ctx);
       return false;
     }

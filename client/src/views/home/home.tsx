@@ -2,7 +2,7 @@ import { memo } from '../../uikit/memo.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
-import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
+import { useDeferredVM, useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
@@ -12,7 +12,7 @@ import { FocusContainer } from '../../uikit/focus-container.tsx';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import '../../uikit/uikit.css';
-import { StreamTemplate } from '../../vms/stream-template.ts';
+import { streamTemplateModule } from '../../vms/deferred-vms.ts';
 import { registerKindLoader } from '../../app/ui-registry.ts';
 import { allowPortrait } from '../../app/rotate-guard.tsx';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
@@ -81,7 +81,8 @@ const Shortcut = memo(function Shortcut({ item, onActivate }: { item: ItemDataPr
  */
 export function Home({ route }: ScreenProps) {
   const ctx = useUiContext();
-  useVM<StreamTemplate>(StreamTemplate, { listen: true });
+  // Drawn again once the controller's code is there, and on each of its changes.
+  useDeferredVM(streamTemplateModule, { listen: true });
   const [state] = useState(() => new _HomeState(ctx));
   useNotifier(state);
 
@@ -112,7 +113,7 @@ export function Home({ route }: ScreenProps) {
               <PairButton src={IconRes.image('ic_home_xiaji')} title="下机" height={68} current={selected === SHUTDOWN_INDEX} focusFirst={focusKey === 'down'} onActivate={() => state.shutdown()} />
             </div>
           ) : (
-            <Entry key={`entry${i}`} item={item} current={selected === i} focusFirst={focusKey === i} onActivate={() => state.activateEntry(i)} />
+            <Entry key={`entry${i}`} item={item} current={selected === i} focusFirst={focusKey === i} onActivate={() => void state.activateEntry(i)} />
           ),
         )}
       </div>

@@ -1,4 +1,3 @@
-import { isJsonMap } from '../../model/json-fields.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
@@ -67,16 +66,18 @@ export class AccountLoginState extends ChangeNotifier {
       Toast.show(TEXT_BAD_PHONE_OR_CODE);
       return;
     }
-    let data: unknown;
+    let token: unknown;
     try {
+      // The reply's reader loads with the request, not with the first frame.
+      const [{ RequestExt }, { isJsonMap }] = await Promise.all([import('../../http/request-result.ts'), import('../../model/json-fields.ts')]);
       // A refusal is shown as an error tip by `call`.
-      const { RequestExt } = await import('../../http/request-result.ts');
-      data = await RequestExt.call(this.vm.login(account, password, resolutionText(this.ctx.size), false));
+      const data = await RequestExt.call(this.vm.login(account, password, resolutionText(this.ctx.size), false));
+      token = isJsonMap(data) ? data.token : undefined;
     } catch {
       return;
     }
     this.vm.rememberAccount(account, password);
-    await signedIn(this.ctx.navigator, isJsonMap(data) ? data.token : undefined, LoginVM.saveToken);
+    await signedIn(this.ctx.navigator, token, LoginVM.saveToken);
   }
 
   override dispose(): void {
