@@ -4,13 +4,15 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { bigintTypeofRewrite, buildTargets } from './build/old-engines.ts';
 import { firstScreenChunks, preloadedWith } from './build/first-screen-chunks.ts';
+import { preloadFonts } from './build/preload-fonts.ts';
 
 // The oldest engines the build serves, from the root package.json's browser list.
 const targets = buildTargets(fileURLToPath(new URL('.', import.meta.url)));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [preact(), bigintTypeofRewrite()],
+  // The faces the login screen and home both draw their first frame in.
+  plugins: [preact(), bigintTypeofRewrite(), preloadFonts(['noto-sans-sc-latin-400-normal', 'noto-sans-sc-chinese-simplified-400-normal', 'noto-sans-sc-chinese-simplified-500-normal'])],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },

@@ -74,6 +74,41 @@ describe('the first route', () => {
   });
 });
 
+describe('a user without the agreements', () => {
+  /** The store's first read waits until the function returned is called. */
+  const hangingStore = () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const read = fake.secureStore.read.bind(fake.secureStore);
+    fake.secureStore.read = (name) => answered.then(() => read(name));
+    return answer;
+  };
+
+  it('gets the login screen before the store has answered', async () => {
+    hangingStore();
+    void checkStartUpLogin();
+    appNavigator();
+    await mayBeSignedIn();
+    expect(stack()).toEqual(['/login/login']);
+  });
+
+  it.each([
+    { name: 'the login screen alone', then: () => {}, routes: ['/'] },
+    { name: 'its consent dialog open', then: () => void Utils.navigatorKey.currentState!.showDialog('porxyDialog', {}), routes: ['/'] },
+    { name: 'the user gone on to register', then: () => void Utils.navigatorKey.currentState!.pushNamed('/login/register'), routes: ['/login/login', '/login/register'] },
+  ])('is sent home when a stored login turns up, from $name', async ({ then, routes }) => {
+    signedIn();
+    const answer = hangingStore();
+    const check = checkStartUpLogin();
+    appNavigator();
+    await mayBeSignedIn();
+    then();
+    answer();
+    await expect(check).resolves.toBe(true);
+    expect(stack()).toEqual(routes);
+  });
+});
+
 describe("home's code", () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

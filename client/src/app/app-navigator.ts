@@ -26,9 +26,12 @@ export function appNavigator(): Navigator {
   if (!navigator) {
     navigator = new Navigator(routers());
     Utils.navigatorKey.currentState = navigator;
-    void navigator.pushNamed(initialRoute());
+    const requested = initialRoute();
+    // Known to be signed out already: the login screen is the first route, not a replacement the root would miss.
+    const first = requested === INITIAL_ROUTE && startsSignedOut() ? LOGIN_ROUTE : requested;
+    void navigator.pushNamed(first);
     startRoute = navigator.current;
-    leaveHomeWhenSignedOut(navigator);
+    if (first !== requested) startLogin = startRoute;
   }
   return navigator;
 }
@@ -53,13 +56,25 @@ export function checkStartUpLogin(): Promise<boolean> {
     .then((found) => {
       signedIn = found;
       const navigator = Utils.navigatorKey.currentState;
-      if (navigator) leaveHomeWhenSignedOut(navigator);
+      if (navigator) {
+        leaveHomeWhenSignedOut(navigator);
+        if (found) returnHomeWhenSignedIn(navigator);
+      }
       return found;
     });
   return loginCheck;
 }
 
+/** Ends when the start-up check has, and at once when none was started. */
+export function startUpCheckEnded(): Promise<unknown> {
+  return loginCheck ?? Promise.resolve();
+}
+
 let agreed: Promise<boolean> | undefined;
+/** The agreements were found not accepted: the login screen is shown without waiting for the store. */
+let withoutAgreements = false;
+/** The login screen that replaced the start home. */
+let startLogin: Route | undefined;
 
 /**
  * Whether the stored login is worth waiting for: only a user who has
@@ -72,7 +87,13 @@ export function mayBeSignedIn(): Promise<boolean> {
     .then(
       (value) => value === true,
       () => true,
-    );
+    )
+    .then((maybe) => {
+      withoutAgreements = !maybe;
+      const navigator = Utils.navigatorKey.currentState;
+      if (navigator) leaveHomeWhenSignedOut(navigator);
+      return maybe;
+    });
   return agreed;
 }
 
@@ -95,19 +116,41 @@ setHomeCodeGate(loadHomeCode);
 
 /**
  * The home the app started on, still alone on the stack, is replaced by the
- * login screen once the start-up check has found no login; run when the
- * navigator is created and when the check ends, so whichever comes later
- * does it, before home draws. A home reached later is never touched.
+ * login screen once the start-up check has found no login, or at once for a
+ * user without the agreements, who is almost never signed in; run when
+ * either is known after the navigator was created (before, the login screen
+ * is its first route), before home draws. A home reached later is never
+ * touched.
  */
+function startsSignedOut(): boolean {
+  return signedIn === false || withoutAgreements;
+}
+
 function leaveHomeWhenSignedOut(navigator: Navigator): void {
-  if (signedIn !== false) return;
+  if (!startsSignedOut()) return;
   const routes = navigator.routes;
-  if (routes.length === 1 && routes[0] === startRoute && startRoute.name === INITIAL_ROUTE) void navigator.pushReplacementNamed(LOGIN_ROUTE);
+  if (routes.length === 1 && routes[0] === startRoute && startRoute.name === INITIAL_ROUTE) {
+    void navigator.pushReplacementNamed(LOGIN_ROUTE);
+    startLogin = navigator.current;
+  }
+}
+
+/**
+ * A login stored without the agreements (kept from before they were asked
+ * for) still signs the user in: the login screen shown in the meantime, and
+ * its consent dialog, make way for home, unless the user has moved on.
+ */
+function returnHomeWhenSignedIn(navigator: Navigator): void {
+  const routes = navigator.routes;
+  if (startLogin === undefined || routes[0] !== startLogin || routes.slice(1).some((route) => !route.isDialog)) return;
+  void navigator.pushNamedAndRemoveUntil(INITIAL_ROUTE, () => false);
 }
 
 /** Forgets the check so that a test starts afresh. */
 export function resetStartUpLoginForTest(): void {
   agreed = undefined;
+  withoutAgreements = false;
+  startLogin = undefined;
   loginCheck = undefined;
   signedIn = undefined;
   startRoute = undefined;

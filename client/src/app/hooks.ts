@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useReducer } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useReducer } from 'preact/hooks';
 import { log } from '../extensions/log.ts';
 import { firstScreen } from './first-screen.ts';
 import type { BaseVM, OfOptions } from '../vms/base-vm.ts';
@@ -19,7 +19,9 @@ export function useUiContext(): UiContext {
 /** Re-renders the component whenever `notifier` notifies. */
 export function useNotifier(notifier: ChangeNotifier | undefined): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // Subscribed as the render commits, not after the paint: a change made in
+  // between (a route replaced at start-up) would otherwise never be drawn.
+  useLayoutEffect(() => {
     if (!notifier) return;
     const listener = () => tick(0);
     notifier.addListener(listener);

@@ -360,6 +360,16 @@ describe('login screen', () => {
     expect(h.sentArgs('vmSetToken').at(-1)).toEqual({ token: '' });
   });
 
+  it('keeps the token when the start-up check has sent the user home meanwhile', async () => {
+    h.fake.preferences.values.set('agree', true);
+    h.fake.secureStore.values.set('token', 'tok-kept');
+    await new LoginScreenState(h.vm, h.ctx).init();
+    void h.navigator.pushNamedAndRemoveUntil('/', () => false);
+    firstScreen.screenReady('/login/login');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fake.secureStore.values.get('token')).toBe('tok-kept');
+  });
+
   it('a tab change dismisses the overlay and starts or stops the WeChat poll', async () => {
     h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
     h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });

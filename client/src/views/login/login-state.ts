@@ -1,4 +1,5 @@
 import { log } from '../../extensions/log.ts';
+import { LOGIN_ROUTE, startUpCheckEnded } from '../../app/app-navigator.ts';
 import { firstScreen } from '../../app/first-screen.ts';
 import { AGREE_KEY } from '../../app/start-up.ts';
 import { platform } from '../../platform/platform.ts';
@@ -45,10 +46,9 @@ export class LoginScreenState extends ChangeNotifier {
       });
     void HomeVM.iOSAudio().catch(() => undefined);
     // Once the screen is up: forgetting the token tells the connection controller, whose code can wait.
-    // A screen left meanwhile (signed in already) forgets nothing.
-    void firstScreen
-      .whenReady()
-      .then(() => (this.isDisposed ? undefined : LoginVM.removeToken()))
+    // A screen left meanwhile (signed in already, or sent home by the start-up check) forgets nothing.
+    void Promise.all([firstScreen.whenReady(), startUpCheckEnded()])
+      .then(() => (this.isDisposed || !this.ctx.navigator.routes.some((route) => route.name === LOGIN_ROUTE) ? undefined : LoginVM.removeToken()))
       .catch(() => undefined);
     await consent;
   }
