@@ -98,19 +98,18 @@ describe('settings by remote', () => {
   const bodies: string[] = [];
 
   it('sends a preset and the Steam mode to the stream, keeps them over a restart, and caps the custom bitrate', async () => {
-    app = await stack.newPage();
+    // On a blank route: the login screen a new user gets would forget the token stored below.
+    app = await stack.newPage({ route: '/__e2e/blank' });
     const { page } = app;
     page.on('request', (request) => bodies.push(`${request.url()} ${request.postData() ?? ''}`));
     // Signed in as a returning user would be: a stored token, the agreements accepted.
-    // The login screen a new user gets forgets any token as it opens: store it after that.
-    await page.waitForSelector('.porxy-dialog, .cw-page[data-route="/login/login"]:not([inert])');
     await page.evaluate(async (t) => {
       const ports = (window as unknown as AppWindow).__cw.platform();
       await ports.secureStore.write('token', t);
       await ports.secureStore.write('token_timestamp', String(Date.now() / 1000));
       await ports.preferences.setBool('agree', true);
     }, token);
-    await page.reload();
+    await page.goto(new URL('/', page.url()).href);
     await openHome(page);
 
     // A line: the recommended one, with OK.

@@ -250,8 +250,11 @@ export function focusedId(page: Page): Promise<string> {
 /** Signs the page in as `account` the way a stored login does (token and its timestamp), then opens home. */
 export async function signInWithStoredToken(page: Page, apiUrl: string, account: Account): Promise<void> {
   const token = await serviceToken(apiUrl, account);
-  // A login screen that is opening forgets any token: store it once that screen is up.
-  if (await page.$('.cw-page[data-route="/login/login"]')) await page.waitForSelector('.porxy-dialog, .cw-page[data-route="/login/login"]:not([inert])');
+  // Stored on a blank route: a login screen that is opening would forget it.
+  const blank = new URL('/', page.url());
+  blank.searchParams.set('e2e-route', '/__e2e/blank');
+  await page.goto(blank.href);
+  await page.waitForSelector('.cw-page[data-route="/__e2e/blank"]');
   await page.evaluate(async (t) => {
     const store = (window as unknown as AppWindow).__cw.platform().secureStore;
     await store.write('token', t);
