@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectionHarness, settle } from '../../test/support/connection-harness.ts';
 import { UiContextContext } from '../app/hooks.ts';
@@ -70,5 +70,29 @@ describe('CenterFloatWindow', () => {
     expect(h.alerts()).toEqual([]);
     expect((document.querySelector('.qm-queue-window') as HTMLElement).hidden).toBe(false);
     expect(h.sent()).toEqual([]);
+  });
+
+  it('takes a Back pressed the moment it shows again, before its frame is painted', async () => {
+    const h = await shown(5);
+    await act(async () => {
+      fireEvent.click(screen.getByText('放弃排队'));
+      await settle();
+    });
+    const window_ = document.querySelector('.qm-queue-window') as HTMLElement;
+    // Pressed as soon as the window is in the page again, as a quick remote would.
+    const pressed = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (window_.hidden) return;
+        watch.disconnect();
+        fireEvent.keyDown(window, { key: 'Escape' });
+        fireEvent.keyUp(window, { key: 'Escape' });
+        resolve();
+      });
+      watch.observe(window_, { attributes: true });
+    });
+    // "取消", outside act: the app re-renders the window on its own schedule.
+    void h.press('left');
+    await pressed;
+    await waitFor(() => expect(h.alerts().map((a) => a.message)).toEqual(['是否放弃排队？']));
   });
 });

@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'preact/hooks';
+import { useContext, useLayoutEffect } from 'preact/hooks';
 import { h, sp, w } from '../app/design-units.ts';
 import { FOCUS_SCOPE_ATTR } from '../app/focus-scope.ts';
 import { UiContextContext, useNotifier } from '../app/hooks.ts';
@@ -23,7 +23,8 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
   useNotifier(state);
 
   // While shown the window is modal: Back asks whether to leave the queue.
-  useEffect(() => {
+  // Installed as the window is committed, so a Back as soon as it shows again cannot reach the screen below.
+  useLayoutEffect(() => {
     if (state.hidden) return;
     return pushKeyInterceptor((action) => {
       if (action !== 'back' || !ctx) return false;
