@@ -114,6 +114,11 @@ export function loadHomeCode<T>(load: () => Promise<T>): Promise<T> {
 
 setHomeCodeGate(loadHomeCode);
 
+/** The start-up check found no login, or the agreements were found not accepted. */
+function startsSignedOut(): boolean {
+  return signedIn === false || withoutAgreements;
+}
+
 /**
  * The home the app started on, still alone on the stack, is replaced by the
  * login screen once the start-up check has found no login, or at once for a
@@ -122,10 +127,6 @@ setHomeCodeGate(loadHomeCode);
  * is its first route), before home draws. A home reached later is never
  * touched.
  */
-function startsSignedOut(): boolean {
-  return signedIn === false || withoutAgreements;
-}
-
 function leaveHomeWhenSignedOut(navigator: Navigator): void {
   if (!startsSignedOut()) return;
   const routes = navigator.routes;
