@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../app/design-units.ts';
 import { AUTOFOCUS_ATTR, FOCUS_SCOPE_ATTR } from '../app/focus-scope.ts';
 import { pushKeyInterceptor } from '../app/key-dispatcher.ts';
@@ -31,7 +31,8 @@ export function QmDropDown({ items, initialIndex, onChanged, label, width = 150 
     el.style.marginTop = '0';
     el.style.marginBottom = h(4);
   }, [open]);
-  useEffect(() => {
+  // Installed as the open list is committed: a Back pressed the moment it shows closes the list, not the screen.
+  useLayoutEffect(() => {
     if (!open) return;
     return pushKeyInterceptor((action) => {
       if (action !== 'back') return false;

@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { pushKeyInterceptor } from '../app/key-dispatcher.ts';
 
 /** One Up or Down press scrolls this far, in CSS pixels. */
@@ -20,7 +20,8 @@ function scrollElementBy(el: HTMLElement, dy: number): boolean {
  * end the press moves the focus as usual.
  */
 export function useRemoteScroll(ref: RefObject<HTMLElement>, scroll: (dy: number) => boolean = (dy) => !!ref.current && scrollElementBy(ref.current, dy)): void {
-  useEffect(
+  // Installed as the element is committed, like every key interceptor.
+  useLayoutEffect(
     () =>
       pushKeyInterceptor((action) => {
         const el = ref.current;

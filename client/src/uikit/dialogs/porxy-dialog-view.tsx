@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { useUiContext } from '../../app/hooks.ts';
 import { pushKeyInterceptor } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
@@ -19,7 +19,8 @@ const linkStyle = { color: LINK, font: 'inherit', display: 'inline', padding: 0 
 function PorxyDialog({ route }: DialogProps) {
   const ctx = useUiContext();
   const { navigator } = ctx;
-  useEffect(() => pushKeyInterceptor((action) => action === 'back' && navigator.current === route), [navigator, route]);
+  // Installed as the dialog is committed, so that no Back reaches the navigator before it.
+  useLayoutEffect(() => pushKeyInterceptor((action) => action === 'back' && navigator.current === route), [navigator, route]);
   const close = (choice: PorxyChoice) => navigator.removeRoute(route, choice);
   return (
     <div

@@ -1,3 +1,4 @@
+import { LOGIN_ROUTE } from '../../app/app-navigator.ts';
 import { log } from '../../extensions/log.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
@@ -8,8 +9,6 @@ import type { UiContext } from '../../vms/ui-context.ts';
 import type { ScanOpener } from './home-state.ts';
 
 // What home does after its first frame and on a scan, loaded then rather than with the first frame.
-
-const LOGIN_ROUTE = '/login/login';
 
 /** What the arrival tells the screen, and asks it. */
 export interface Arriving {

@@ -1,3 +1,4 @@
+import { LOGIN_ROUTE } from '../../app/app-navigator.ts';
 import { FormatterString } from '../../extensions/formatter-string.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { RequestExt } from '../../http/request-result.ts';
@@ -6,8 +7,6 @@ import { TextEditingController } from '../../uikit/form/text-editing-controller.
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import type { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
-
-const LOGIN_ROUTE = '/login/login';
 
 /** The password reset panel: four fields, the get-code action and the confirm checks. */
 export class ModifyPasswordState extends ChangeNotifier {
