@@ -28,6 +28,10 @@ export function describeFocus(page: RemotePage): Promise<string> {
 }
 
 interface Step {
+  /** The target is on screen (its screen's code may still be loading). */
+  shown: boolean;
+  /** Nothing has the focus yet. */
+  unfocused?: boolean;
   done: boolean;
   /** Directions towards the target, most promising first. */
   towards: string[];
@@ -54,9 +58,11 @@ function step(page: RemotePage, target: Target): Promise<Step> {
       return parts.join('/');
     };
     const goal = find();
-    if (!goal) return { done: false, towards: [], focus: path(el) };
-    if (el === goal) return { done: true, towards: [], focus: path(el) };
-    const from = (el && el !== document.body ? el : document.body).getBoundingClientRect();
+    if (!goal) return { shown: false, done: false, towards: [], focus: path(el) };
+    if (el === goal) return { shown: true, done: true, towards: [], focus: path(el) };
+    // With nothing focused, any arrow puts the focus on the screen's first control.
+    if (!el || el === document.body) return { shown: true, done: false, unfocused: true, towards: ['ArrowDown'], focus: path(el) };
+    const from = el.getBoundingClientRect();
     const to = goal.getBoundingClientRect();
     const dx = to.left + to.width / 2 - (from.left + from.width / 2);
     const dy = to.top + to.height / 2 - (from.top + from.height / 2);
@@ -64,8 +70,26 @@ function step(page: RemotePage, target: Target): Promise<Step> {
     const horizontal = Math.abs(dx) > Math.min(from.width, to.width) / 2 ? [dx > 0 ? 'ArrowRight' : 'ArrowLeft'] : [];
     // Row first, then along it: a remote user does the same, and rows are what screens are made of.
     const towards = [...vertical, ...horizontal];
-    return { done: false, towards, focus: path(el) };
+    return { shown: true, done: false, towards, focus: path(el) };
   }, target);
+}
+
+/** How long a target may take to appear: a screen's code loads on first use, slowly on a busy machine. */
+const APPEAR_TIMEOUT_MS = 15_000;
+/** How long a shown screen may take to put its first focus. */
+const FIRST_FOCUS_TIMEOUT_MS = 2_000;
+
+/** The first step once the target is on screen and its screen has put its focus, as a person looks before pressing. */
+async function firstStep(page: RemotePage, target: Target): Promise<Step> {
+  const start = Date.now();
+  let shownAt: number | undefined;
+  for (;;) {
+    const now = await step(page, target);
+    if (now.shown) shownAt ??= Date.now();
+    const settled = now.shown && (!now.unfocused || Date.now() - shownAt! > FIRST_FOCUS_TIMEOUT_MS);
+    if (settled || Date.now() - start > APPEAR_TIMEOUT_MS) return now;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Presses arrows towards the target until it has the focus; fails when no arrow gets closer. */
@@ -73,7 +97,7 @@ export async function moveFocusTo(page: RemotePage, target: Target, maxPresses =
   // A key pressed once from an element is not pressed there again, so a detour cannot loop.
   const tried = new Set<string>();
   for (let presses = 0; presses < maxPresses; ) {
-    const now = await step(page, target);
+    const now = presses === 0 ? await firstStep(page, target) : await step(page, target);
     if (now.done) return;
     const keys = now.towards.filter((key) => !tried.has(`${now.focus} ${key}`));
     if (keys.length === 0) break;
@@ -89,7 +113,8 @@ export async function moveFocusTo(page: RemotePage, target: Target, maxPresses =
     }
     if (!moved) break;
   }
-  throw new Error(`focus never reached ${JSON.stringify(target)}; it is on ${await describeFocus(page)}`);
+  const why = (await step(page, target)).shown ? 'focus never reached' : 'never appeared:';
+  throw new Error(`${why} ${JSON.stringify(target)}; the focus is on ${await describeFocus(page)}`);
 }
 
 /** Moves to the target, then presses OK. */
