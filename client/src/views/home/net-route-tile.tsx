@@ -1,10 +1,8 @@
-import { memo } from '../../uikit/memo.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { latencyClass } from '../../vms/net-route-vm.ts';
-import { RecommendCorner } from './recommend-corner.tsx';
 
 export interface NetRouteTileProps {
   line: RegionsModel;
@@ -13,13 +11,12 @@ export interface NetRouteTileProps {
   /** Passed on its own: the line object is mutated in place by each result. */
   delay: number;
   selected: boolean;
-  first: boolean;
   focusFirst: boolean;
   onSelect: (line: RegionsModel) => void;
 }
 
-/** One line: its latency, class and name. Redrawn only when one of its props changes. */
-export const NetRouteTile = memo(function NetRouteTile({ line, arrival, delay, selected, first, focusFirst, onSelect }: NetRouteTileProps) {
+/** One line: its latency, class and name. The grid hands back its element while none of its props changes. */
+export function NetRouteTile({ line, arrival, delay, selected, focusFirst, onSelect }: NetRouteTileProps) {
   const cls = latencyClass(delay);
   return (
     <button
@@ -42,11 +39,6 @@ export const NetRouteTile = memo(function NetRouteTile({ line, arrival, delay, s
         <span class="net-route-tile__name">{line.nick_name ?? ''}</span>
       </span>
       {selected && <AssetImage class="net-route-tile__tick" src={IconRes.image('ic_select_right_green')} width={37} height={37} />}
-      {first && (
-        <span class="net-route-tile__corner">
-          <RecommendCorner />
-        </span>
-      )}
     </button>
   );
-});
+}

@@ -60,12 +60,15 @@ const tiles = (root: Element) => [...root.querySelectorAll('.net-route-tile')];
 const tileText = (tile: Element) => [tile.querySelector('.net-route-tile__delay')!.textContent, tile.querySelector('.net-route-tile__class')!.textContent];
 
 describe('NetRoute', () => {
-  it('shows "--" and "高延迟" on every tile until results arrive, and marks only the first as recommended', async () => {
+  it('shows "--" and "高延迟" on every tile until results arrive, and one recommended badge, over the first cell', async () => {
     const root = await open();
     expect(tiles(root)).toHaveLength(LINES);
     expect(new Set(tiles(root).map((t) => tileText(t).join()))).toEqual(new Set(['--,高延迟']));
-    expect(root.querySelectorAll('.recommend-corner')).toHaveLength(1);
-    expect(tiles(root)[0].querySelector('.recommend-corner')).not.toBeNull();
+    const badges = root.querySelectorAll('.recommend-corner');
+    expect(badges).toHaveLength(1);
+    // Laid over the grid, not inside a tile: it stays put however the best line changes.
+    expect(badges[0].closest('.net-route-tile')).toBeNull();
+    expect(badges[0].closest('.net-route-grid')).not.toBeNull();
   });
 
   it('redraws only the tile whose result arrived, moving that node alone to its place', async () => {
@@ -88,8 +91,8 @@ describe('NetRoute', () => {
     const order = tiles(root).map((t) => t.querySelector('.net-route-tile__name')!.textContent);
     expect(order.slice(0, 2)).toEqual(['线路120', '线路50']);
     expect(tileText(tiles(root)[0])).toEqual(['12', '低延迟']);
-    // The new best tile and the one that lost the badge; none of the other 198.
-    expect([...touched].map((t) => t.querySelector('.net-route-tile__name')!.textContent).sort()).toEqual(['线路120', '线路50']);
+    // The new best tile only: the badge over the first cell does not move, and none of the other 199 is written to.
+    expect([...touched].map((t) => t.querySelector('.net-route-tile__name')!.textContent)).toEqual(['线路120']);
     expect(gridInserts).toBe(1);
   });
 

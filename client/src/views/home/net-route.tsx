@@ -1,3 +1,4 @@
+import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
@@ -11,10 +12,26 @@ import '../../uikit/uikit.css';
 import { NetRouteVm } from '../../vms/net-route-vm.ts';
 import { _NetRouteState } from './net-route-state.ts';
 import { NetRouteTile } from './net-route-tile.tsx';
+import { RecommendCorner } from './recommend-corner.tsx';
 import './net-route.css';
 import { useFrameNotifier } from './use-frame-notifier.ts';
 import { ArrivalOrder, orderByRank } from './rank-order.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
+
+interface DrawnTile {
+  delay: number;
+  selected: boolean;
+  focusFirst: boolean;
+  element: VNode;
+}
+
+// The badge of the recommended line lies over the grid's first cell, which
+// always holds the best line: a new best line moves no badge and redraws no tile.
+const recommendCorner = (
+  <span class="net-route-grid__corner">
+    <RecommendCorner />
+  </span>
+);
 
 const tabSeparator = () => <span style={{ display: 'block', width: w(15) }} />;
 
@@ -29,6 +46,9 @@ export function NetRoute({ route }: ScreenProps) {
   // Tiles are drawn in the order their lines first arrived, so the diff never
   // moves them; the rank order is then made with the fewest DOM moves.
   const [arrival] = useState(() => new ArrivalOrder<RegionsModel>());
+  // The element last made for each tile, handed back while what it shows is
+  // unchanged: the diff then passes the tile by without comparing its props.
+  const [drawnTiles] = useState(() => new WeakMap<RegionsModel, DrawnTile>());
 
   useScreenHooks(route, { onWillPop: () => state.onWillPop(), afterFirstFrame: () => void state.open() });
 
@@ -38,7 +58,8 @@ export function NetRoute({ route }: ScreenProps) {
   const rankOfArrival: number[] = [];
   lines.forEach((line, rank) => (rankOfArrival[arrival.of(line)] = rank));
   useLayoutEffect(() => {
-    if (grid.current) orderByRank(grid.current, (tile) => rankOfArrival[Number(tile.getAttribute('data-arrival'))] ?? Infinity);
+    // The badge, which is no tile, stays after the tiles.
+    if (grid.current) orderByRank(grid.current, (child) => rankOfArrival[Number(child.getAttribute('data-arrival') ?? NaN)] ?? Infinity);
   });
   const selectedId = state.selectedId;
   const selectedShown = selectedId !== undefined && lines.some((l) => l.id === selectedId);
@@ -103,18 +124,18 @@ export function NetRoute({ route }: ScreenProps) {
       {header}
       {tabBar}
       <div ref={grid} class="net-route-grid" role="list" aria-label="线路">
-        {arrival.sorted(lines).map((line) => (
-          <NetRouteTile
-            key={arrival.of(line)}
-            arrival={arrival.of(line)}
-            line={line}
-            delay={line.delay ?? UNMEASURED_DELAY}
-            selected={line.id !== undefined && line.id === selectedId}
-            first={line === lines[0]}
-            focusFirst={selectedShown ? line.id === selectedId : false}
-            onSelect={state.selectLine}
-          />
-        ))}
+        {arrival.sorted(lines).map((line) => {
+          const delay = line.delay ?? UNMEASURED_DELAY;
+          const selected = line.id !== undefined && line.id === selectedId;
+          const focusFirst = selectedShown && selected;
+          const last = drawnTiles.get(line);
+          if (last && last.delay === delay && last.selected === selected && last.focusFirst === focusFirst) return last.element;
+          const n = arrival.of(line);
+          const element = <NetRouteTile key={n} arrival={n} line={line} delay={delay} selected={selected} focusFirst={focusFirst} onSelect={state.selectLine} />;
+          drawnTiles.set(line, { delay, selected, focusFirst, element });
+          return element;
+        })}
+        {lines.length > 0 && recommendCorner}
       </div>
     </div>
   );
