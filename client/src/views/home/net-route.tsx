@@ -25,14 +25,6 @@ interface DrawnTile {
   element: VNode;
 }
 
-// The badge of the recommended line lies over the grid's first cell, which
-// always holds the best line: a new best line moves no badge and redraws no tile.
-const recommendCorner = (
-  <span class="net-route-grid__corner">
-    <RecommendCorner />
-  </span>
-);
-
 const tabSeparator = () => <span style={{ display: 'block', width: w(15) }} />;
 
 /** Line selection: one tab per machine level, a grid of its lines with their latency. */
@@ -49,6 +41,15 @@ export function NetRoute({ route }: ScreenProps) {
   // The element last made for each tile, handed back while what it shows is
   // unchanged: the diff then passes the tile by without comparing its props.
   const [drawnTiles] = useState(() => new WeakMap<RegionsModel, DrawnTile>());
+  // The badge of the recommended line lies over the grid's first cell, which
+  // always holds the best line: a new best line moves no badge and redraws no
+  // tile. Made once per screen: a module-wide element would keep the first
+  // screen it was drawn in alive.
+  const [recommendCorner] = useState(() => (
+    <span class="net-route-grid__corner">
+      <RecommendCorner />
+    </span>
+  ));
 
   useScreenHooks(route, { onWillPop: () => state.onWillPop(), afterFirstFrame: () => void state.open() });
 
