@@ -96,6 +96,34 @@ describe('NetRoute', () => {
     expect(gridInserts).toBe(1);
   });
 
+  it('draws a tab shown again with the results that arrived while another tab was shown', async () => {
+    h.personal.userInfo = UserInfoModelEntity.fromJson({ vip_level: 3 });
+    h.service.on('GET', '/api/regions', (request) =>
+      request.query.get('machineLevelID') === '3'
+        ? ok({ regions: [1, 2, 3].map((i) => ({ id: 1000 + i, nick_name: `旗舰${i}`, speedtest_addr: `http://ping.test/${1000 + i}` })) })
+        : ok({ regions: Array.from({ length: LINES }, (_, i) => ({ id: i + 1, nick_name: `线路${i + 1}`, speedtest_addr: `http://ping.test/${i + 1}` })) }),
+    );
+    const root = await open();
+    await answer(5, 40);
+    const [standard, flagship] = root.querySelectorAll('[role="tab"]');
+    fireEvent.click(flagship);
+    await settle();
+    await frame();
+    expect(tiles(root).map((t) => t.querySelector('.net-route-tile__name')!.textContent)).toEqual(['旗舰1', '旗舰2', '旗舰3']);
+    // A test of the first tab answers meanwhile.
+    await answer(7, 9);
+    fireEvent.click(standard);
+    await settle();
+    await frame();
+    await settle();
+    expect(tiles(root)).toHaveLength(LINES);
+    expect(tiles(root).slice(0, 2).map((t) => [t.querySelector('.net-route-tile__name')!.textContent, ...tileText(t)])).toEqual([
+      ['线路7', '9', '低延迟'],
+      ['线路5', '40', '中延迟'],
+    ]);
+    expect(root.querySelectorAll('.recommend-corner')).toHaveLength(1);
+  });
+
   it('keeps a VIP-locked tab from opening and says why', async () => {
     const root = await open();
     const [, locked] = root.querySelectorAll('[role="tab"]');
