@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus, moveFocusTo, typeInto, unreachableControls } from './support/remote.ts';
@@ -234,6 +234,66 @@ describe('Back out of the captcha', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === '安全验证加载失败，请稍后重试'), undefined, { timeout: 5000 });
     expect(await dialogs(page)).toEqual([]);
+    await app.context.close();
+  });
+});
+
+/** Holds the pages the page's frames ask for until the returned function lets them through. */
+async function holdFramePages(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/*', (route) => {
+    const request = route.request();
+    if (holding && request.isNavigationRequest() && request.frame() !== page.mainFrame()) held.push(route);
+    else void route.continue();
+  });
+  return async () => {
+    holding = false;
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+  };
+}
+
+describe('Back while an embedded page is still loading', () => {
+  // A key pressed into a frame whose page has not arrived reaches nobody: the dialog must still take it.
+  it.each([
+    {
+      name: 'the captcha',
+      open: async () => {
+        const app = await loginScreen();
+        await smsTabWithNewNumber(app.page);
+        return { app, press: () => app.page.keyboard.press('Enter'), dialog: 'captcha', opener: 'captcha-button' };
+      },
+    },
+    {
+      name: 'an agreement from the consent dialog',
+      open: async () => {
+        const app = await stack.newPage();
+        await app.page.waitForSelector('.porxy-dialog');
+        await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
+        await moveFocusTo(app.page, { text: '《澄湾云平台服务协议》', within: '.porxy-dialog' });
+        return { app, press: () => app.page.keyboard.press('Enter'), dialog: 'QMService', opener: '澄湾云平台服务协议' };
+      },
+    },
+    {
+      name: 'an agreement from 关于我们',
+      open: async () => {
+        const app = await helpCentre((page) => helpPanel(page, '关于我们'))();
+        await moveFocusTo(app.page, { text: '《服务协议》', within: '.helper-about' });
+        return { app, press: () => app.page.keyboard.press('Enter'), dialog: 'QMService', opener: '服务协议' };
+      },
+    },
+  ])('$name: Back closes the dialog, and the page arriving later changes nothing', async ({ open }) => {
+    const { app, press, dialog, opener } = await open();
+    const { page } = app;
+    const release = await holdFramePages(page);
+    await press();
+    await page.waitForSelector(`.cw-dialog-layer[data-dialog="${dialog}"]`);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(`.cw-dialog-layer[data-dialog="${dialog}"]`, { state: 'detached', timeout: 3000 });
+    await release();
+    expect(await describeFocus(page)).toContain(opener);
+    expect(await dialogs(page)).not.toContain(dialog);
+    expect(app.errors).toEqual([]);
     await app.context.close();
   });
 });

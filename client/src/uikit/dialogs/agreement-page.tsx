@@ -1,6 +1,6 @@
-import { useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
-import { useFrameKeys } from '../../app/frame-keys.ts';
+import { useFrameKeys, useLoadingFrame } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { textstyle } from '../../constant/textstyle.ts';
@@ -11,13 +11,12 @@ import { QM_PRAVITE_KIND, QM_SERVICE_KIND, type AgreementPageProps } from './agr
 /** `QMService` / `QMPravite`: an agreement of the web origin, covered by "加载中..." until it has loaded. */
 function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
   const { navigator } = useUiContext();
-  const [loaded, setLoaded] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
   useFrameKeys(frame, props.url);
+  const page = useLoadingFrame(frame);
   const onLoad = () => {
-    if (loaded) return;
-    log.d('onLoadStop');
-    setLoaded(true);
+    if (!page.loaded) log.d('onLoadStop');
+    page.onLoad();
   };
   return (
     <div class="agreement-page" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, display: 'flex', flexDirection: 'column', background: '#19243B' }}>
@@ -43,9 +42,9 @@ function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
       />
       <div style={{ position: 'relative', flex: '1 1 auto', margin: `${h(8)} ${w(20)} ${h(16)}` }}>
         {/* The remote's focus starts in the page, whose text Up/Down and PageUp/PageDown scroll; Up at its top reaches the back arrow. */}
-        <iframe ref={frame} title={props.title} src={props.url} onLoad={onLoad} tabIndex={0} data-autofocus="" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
-        {!loaded && (
-          <div class="agreement-page__cover" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#25304C', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <iframe ref={frame} title={props.title} src={props.url} onLoad={onLoad} {...page.frameFocus} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
+        {!page.loaded && (
+          <div ref={page.cover} class="agreement-page__cover" {...page.coverFocus} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#25304C', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <span style={textstyle.notoSans(16)}>加载中...</span>
           </div>
         )}

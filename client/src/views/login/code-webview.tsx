@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
-import { useFrameKeys } from '../../app/frame-keys.ts';
+import { useFrameKeys, useLoadingFrame } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { config } from '../../config.ts';
@@ -18,7 +18,7 @@ const CAPTCHA_PAGE = `${config.apiOrigin}/app/captcha`;
  */
 function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefined) => void }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const [loaded, setLoaded] = useState(false);
+  const { loaded, onLoad, cover, frameFocus, coverFocus } = useLoadingFrame(frame);
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const result = acceptCaptchaMessage(event, CAPTCHA_PAGE, frame.current?.contentWindow ?? null);
@@ -48,18 +48,20 @@ function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefine
           ref={frame}
           title="安全验证"
           src={CAPTCHA_PAGE}
-          onLoad={() => setLoaded(true)}
+          onLoad={onLoad}
           onError={fail}
           // The remote's focus goes into the page, whose tiles take the arrow keys and OK;
           // it hands Back and the arrows past its edges back to the app.
-          tabIndex={0}
-          data-autofocus=""
+          {...frameFocus}
           style={{ width: '100%', height: '100%', border: 0, display: 'block', background: 'transparent' }}
         />
       </RectClip>
       <div
+        ref={cover}
         class="code-webview__spinner"
         aria-hidden={loaded}
+        aria-label={loaded ? undefined : '加载中'}
+        {...coverFocus}
         style={{
           position: 'absolute',
           left: '50%',
