@@ -1,4 +1,4 @@
-import type { Frame, Page, Route } from 'playwright-core';
+import { errors, type Frame, type Page, type Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus, moveFocusTo, typeInto, unreachableControls } from './support/remote.ts';
@@ -559,15 +559,13 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
   },
   {
     name: 'captcha dialog',
-    // Back out of the captcha has its own tests above. Here, in a full run, the
-    // dialog has been seen to close during the walk, so Back is not checked after it.
-    root: true,
     open: async () => {
       const app = await loginScreen();
       await smsTabWithNewNumber(app.page);
       await app.page.keyboard.press('Enter');
       const frame = (await (await app.page.waitForSelector('.code-webview iframe')).contentFrame())!;
       await frame.waitForSelector('#grid button span');
+      await app.page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
       return app;
     },
   },
@@ -732,17 +730,28 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
 
 /** Presses Back once: true when the top screen, dialog or overlay closes (or another takes its place). */
 async function backLeaves(page: Page): Promise<boolean> {
-  const topScope = () => {
+  // Functions, not strings: the client's CSP refuses the eval a string predicate needs.
+  await page.evaluate(() => {
     const scopes = [...document.querySelectorAll('[data-focus-scope]')].filter((el) => !el.closest('[inert], [hidden]'));
-    return scopes[scopes.length - 1];
-  };
-  await page.evaluate(`(${topScope.toString()})()?.setAttribute('data-walk-top', '')`);
+    scopes[scopes.length - 1]?.setAttribute('data-walk-top', '');
+  });
   await page.keyboard.press('Escape');
   return page
-    .waitForFunction(`(() => { const el = document.querySelector('[data-walk-top]'); return !el || el !== (${topScope.toString()})(); })()`, undefined, { timeout: 3000 })
+    .waitForFunction(
+      () => {
+        const scopes = [...document.querySelectorAll('[data-focus-scope]')].filter((el) => !el.closest('[inert], [hidden]'));
+        const marked = document.querySelector('[data-walk-top]');
+        return !marked || marked !== scopes[scopes.length - 1];
+      },
+      undefined,
+      { timeout: 3000 },
+    )
     .then(
       () => true,
-      () => false,
+      (error: Error) => {
+        if (error instanceof errors.TimeoutError) return false;
+        throw error;
+      },
     );
 }
 
