@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { articleFragment, articleText } from './article-html.ts';
+import { articleFragment, articleText, MAX_ARTICLE_HTML } from './article-html.ts';
 
 /** Serialises the fragment, for looking at what survived. */
 function html(fragment: DocumentFragment): string {
@@ -70,5 +70,11 @@ describe('articleText', () => {
   it('gives the words of the article without markup or script text', () => {
     expect(articleText('<p>维护\n通知</p><script>alert(1)</script><p>周六 <b>凌晨</b></p>')).toBe('维护 通知周六 凌晨');
     expect(articleText('纯文本，无标签')).toBe('纯文本，无标签');
+  });
+
+  it('parses no more than the cap of an article', () => {
+    const long = `<p>${'字'.repeat(MAX_ARTICLE_HTML)}</p><p>尾</p>`;
+    expect(articleText(long)).toBe('字'.repeat(MAX_ARTICLE_HTML - '<p>'.length));
+    expect(articleFragment(long).textContent).not.toContain('尾');
   });
 });

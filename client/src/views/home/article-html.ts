@@ -48,21 +48,33 @@ function parseInert(html: string, doc: Document): DocumentFragment {
   return template.content;
 }
 
+/** Longer articles are cut here: parsing megabytes would stall a TV box. */
+export const MAX_ARTICLE_HTML = 200_000;
+
 /**
- * The article as a fragment of allowed nodes. The fragment is inserted as it
- * is, never serialised and parsed again, so no markup can change meaning on
- * the way.
+ * The allowed nodes, still owned by an inert document: nothing in them
+ * loads until they are imported into the page (a picture imported into the
+ * page's document is fetched at once, shown or not).
  */
-export function articleFragment(html: string, doc: Document = document): DocumentFragment {
+function sanitizedInert(html: string, doc: Document): DocumentFragment {
+  const source = html.length > MAX_ARTICLE_HTML ? html.slice(0, MAX_ARTICLE_HTML) : html;
   // Where the sanitiser cannot run it hands the text back untouched: the markup is then parsed inert and the pass below alone decides.
-  const clean: DocumentFragment | null = DOMPurify.isSupported ? DOMPurify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) : parseInert(html, doc);
-  const fragment = clean ? doc.importNode(clean, true) : doc.createDocumentFragment();
+  const clean: DocumentFragment | null = DOMPurify.isSupported ? DOMPurify.sanitize(source, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) : parseInert(source, doc);
+  const fragment = clean ?? parseInert('', doc);
   enforce(fragment);
   return fragment;
 }
 
-/** The article's words alone, for a card's two lines. */
+/**
+ * The article as a fragment of allowed nodes, ready to be shown: its
+ * pictures load now. The fragment is inserted as it is, never serialised and
+ * parsed again, so no markup can change meaning on the way.
+ */
+export function articleFragment(html: string, doc: Document = document): DocumentFragment {
+  return doc.importNode(sanitizedInert(html, doc), true);
+}
+
+/** The article's words alone, for a card's two lines; nothing of it loads. */
 export function articleText(html: string, doc: Document = document): string {
-  const fragment = articleFragment(html, doc);
-  return (fragment.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return (sanitizedInert(html, doc).textContent ?? '').replace(/\s+/g, ' ').trim();
 }
