@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeNames, screenshot, startStack, VIEWPORTS, type AppPage, type Stack } from './support/harness.ts';
+import { routeNames, screenshotAtBothSizes, settledRoutes, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
 import { callService, serviceToken } from './support/service-api.ts';
 
@@ -36,20 +36,10 @@ async function usageSince(since: number): Promise<UsageRecord[]> {
   return list.data.log_list.filter((r) => Date.parse(r.create_at) >= since - 1000);
 }
 
-/** The app's start-up screens may still be navigating (login, consent); waits until the stack holds still. */
-async function settledRoutes(page: Page): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 20; i++) {
-    const names = JSON.stringify(await routeNames(page));
-    if (names === last) return;
-    last = names;
-    await page.waitForTimeout(500);
-  }
-}
-
 /** Replaces whatever start-up showed by the test screen, as the only route. */
 async function openConnectionScreen(app: AppPage, line: Record<string, unknown>, profile: Record<string, unknown>): Promise<void> {
-  await settledRoutes(app.page);
+  // The app's start-up screens may still be navigating (login, consent).
+  await settledRoutes(app.page, 500);
   await app.page.evaluate(
     ({ route, args }) => {
       const hooks = (window as unknown as { __cw: { navigator(): { pushNamedAndRemoveUntil(n: string, p: () => boolean, o: unknown): Promise<unknown> } } }).__cw;
@@ -66,16 +56,7 @@ async function waitForState(page: Page, state: number): Promise<void> {
   await page.waitForFunction((s) => document.querySelector('#game-state')?.getAttribute('data-state') === String(s), state, { timeout: 20_000 });
 }
 
-/** Screenshots at the design size and at full HD. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(150);
-  await screenshot(page, `${name}-960x540`);
-  await page.setViewportSize(VIEWPORTS.fullHd);
-  await page.waitForTimeout(200);
-  await screenshot(page, `${name}-1920x1080`);
-  await page.setViewportSize(VIEWPORTS.design);
-  await page.waitForTimeout(100);
-}
+const shoot = screenshotAtBothSizes;
 
 const streamShown = (page: Page) => page.locator('.cw-stream-view:not([hidden])');
 
@@ -137,8 +118,7 @@ describe('the cloud-PC connection', () => {
       用户: DEMO.phone,
     });
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('返回');
-    await page.waitForTimeout(1100);
-    expect(await page.textContent('.cw-stream-clock')).not.toBe('0:00:00');
+    await page.waitForFunction(() => document.querySelector('.cw-stream-clock')?.textContent !== '0:00:00');
     await shoot(page, 'stream-view');
 
     // Back leaves the stream; the cloud PC runs on.
@@ -255,7 +235,7 @@ describe('the cloud-PC connection', () => {
     // Pages only: a new browser asks for consent above the login screen.
     const pages = async () => (await routeNames(page)).filter((name) => !name.startsWith('dialog:'));
     await page.waitForFunction(() => (window as unknown as { __cw: { routeNames(): string[] } }).__cw.routeNames()[0] === '/login/login');
-    await page.waitForTimeout(500);
+    await settledRoutes(page, 500);
     expect(await pages()).toEqual(['/login/login']);
     expect(await page.locator('.cw-page[data-route="/login/login"]').count()).toBe(1);
     expect(await page.locator('.qm-queue-window').count()).toBe(0);

@@ -40,12 +40,11 @@ describe('content security policy', () => {
   it('keeps the client out of a frame on another port', async () => {
     const app = await stack.newPage({ path: null });
     await app.page.goto(otherUrl);
-    await app.page.waitForTimeout(1500);
+    await expect.poll(() => app.console.some((line) => line.includes('frame-ancestors'))).toBe(true);
     const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
     // A refused frame holds Chromium's error page, never the app's document.
     const drawn = frame ? await frame.evaluate(() => document.querySelector('.cw-page') !== null).catch(() => false) : false;
     expect(drawn).toBe(false);
-    expect(app.console.some((line) => line.includes('frame-ancestors'))).toBe(true);
   });
 
   it('draws the client with no policy refusal: scripts, fonts, images and the service', async () => {

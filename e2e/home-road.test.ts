@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
+import { answered, shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { DEMO, logIn, waitForToast } from './support/app-steps.ts';
 import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
 import { activate, describeFocus, moveFocusTo } from './support/remote.ts';
@@ -42,7 +42,7 @@ const streamShown = (page: Page) => page.locator('.cw-stream-view:not([hidden])'
 async function expectNoUpdateOffer(app: AppPage): Promise<void> {
   const { page } = app;
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/clientversion')), undefined, { timeout: 5000 });
-  await page.waitForTimeout(300);
+  await answered(page);
   expect(await page.$('.cw-dialog-layer')).toBeNull();
 }
 
@@ -175,7 +175,7 @@ describe('the road of one start, by remote', () => {
     // 8. The feedback dialog, once; it is sent with the remote.
     await page.waitForSelector('.cw-dialog-layer[data-dialog="rateDialog"]', { timeout: 10_000 });
     await page.waitForSelector('.home-entries:not(:has(.home-pair))');
-    await page.waitForTimeout(600);
+    await answered(page);
     expect(await page.locator('.cw-dialog-layer[data-dialog="rateDialog"]').count()).toBe(1);
     expect(await entryTitles(page)).toEqual(['启动云电脑', LINE.nick, '充值中心', '查看当前状态']);
     await activate(page, '[aria-label="4星"]');
@@ -192,7 +192,7 @@ describe('the road of one start, by remote', () => {
     expect(((await reply.json()) as Envelope).code).toBe(200);
     await waitForToast(page, '反馈成功');
     await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
-    await page.waitForTimeout(600);
+    await answered(page);
     expect(await page.locator('.cw-dialog-layer').count()).toBe(0);
     expect(await describeFocus(page)).not.toBe('(nothing)');
 
@@ -253,9 +253,7 @@ describe('the road of one start, by remote', () => {
         els.slice(-2).map((t) => `${t.getAttribute('data-line')} ${t.querySelector('.net-route-tile__delay')?.textContent} ${t.querySelector('.net-route-tile__class')?.textContent}`),
       );
     const expected = [refused, hung].map((r) => `${r.name} -- 高延迟`).sort();
-    const deadline = Date.now() + 10_000;
-    while (JSON.stringify((await lastTwo()).sort()) !== JSON.stringify(expected) && Date.now() < deadline) await page.waitForTimeout(200);
-    expect((await lastTwo()).sort()).toEqual(expected);
+    await expect.poll(async () => (await lastTwo()).sort(), { timeout: 10_000 }).toEqual(expected);
     await waitForSortedLines(page);
     expect((await lastTwo()).sort()).toEqual(expected);
     await moveFocusTo(page, '.net-route-tile');

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { answered, routeNames, screenshotAtBothSizes, settledRoutes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
+import { painted } from './support/remote.ts';
 
 // The accounts screens against the local service, driven with the keys a TV
 // remote sends: arrows, Enter (OK) and Escape (Back).
@@ -24,23 +25,14 @@ const consented = () => localStorage.setItem('cw.pref.agree', 'true');
 async function pressKeys(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(40);
+    await painted(page);
   }
 }
 
 /** The text of the focused element, trimmed. */
 const focusedText = (page: Page) => page.evaluate(() => (document.activeElement?.textContent ?? '').trim());
 
-/** Screenshots at the design size and at full HD. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(200);
-  await screenshot(page, `${name}-960x540`);
-  await page.setViewportSize(VIEWPORTS.fullHd);
-  await page.waitForTimeout(250);
-  await screenshot(page, `${name}-1920x1080`);
-  await page.setViewportSize(VIEWPORTS.design);
-  await page.waitForTimeout(100);
-}
+const shoot = screenshotAtBothSizes;
 
 describe('consent', () => {
   it('asks on the first start, "同意" keeps it, and the next start asks no more', async () => {
@@ -112,7 +104,7 @@ describe('tabs', () => {
     for (const name of ['wechat', 'app', 'sms']) {
       await pressKeys(app.page, 'ArrowRight');
       titles.push(await focusedText(app.page));
-      await app.page.waitForTimeout(300);
+      await answered(app.page);
       await shoot(app.page, `login-tab-${name}`);
     }
     expect(titles).toEqual(['账号登录', '微信登录', 'APP登录', '短信登录']);
@@ -138,22 +130,23 @@ describe('app-login tab', () => {
   it('polls only while it is the tab shown', async () => {
     const app = await stack.newPage({ initScript: consented });
     await loginScreen(app);
-    const polls = () => app.requests.filter((url) => new URL(url).pathname === '/api/login/qrcode/query').length;
+    const isPoll = (r: { url(): string }) => new URL(r.url()).pathname === '/api/login/qrcode/query';
+    const polls = () => app.requests.filter((url) => isPoll({ url: () => url })).length;
     await pressKeys(app.page, 'ArrowRight', 'ArrowRight');
     expect(await focusedText(app.page)).toBe('APP登录');
     await app.page.waitForFunction(() => document.querySelector('#login-page-2:not([hidden]) .app-code-login'));
-    await app.page.waitForTimeout(4500);
-    expect(polls()).toBeGreaterThanOrEqual(1);
+    await app.page.waitForResponse(isPoll);
 
     await pressKeys(app.page, 'ArrowRight');
     expect(await focusedText(app.page)).toBe('短信登录');
-    await app.page.waitForTimeout(300);
+    await answered(app.page);
     const atLeave = polls();
+    // More than two poll periods with the tab hidden.
     await app.page.waitForTimeout(4500);
     expect(polls()).toBe(atLeave);
 
     await pressKeys(app.page, 'ArrowLeft');
-    await app.page.waitForTimeout(4500);
+    await app.page.waitForResponse(isPoll);
     expect(polls()).toBeGreaterThan(atLeave);
     expect(app.requests.filter((url) => new URL(url).pathname === '/api/login/qrcode/generate')).toHaveLength(1);
     expect(app.errors).toEqual([]);
@@ -271,7 +264,8 @@ describe('SMS login', () => {
     await solveCaptcha(app);
     await app.page.waitForSelector('.code-webview', { state: 'detached' });
     const code = await smsCode(phone);
-    expect(await focusedText(app.page)).toMatch(/^\d+s 重新发送$/);
+    // The countdown shows half a second after the tap.
+    await expect.poll(() => focusedText(app.page)).toMatch(/^\d+s 重新发送$/);
     await typeInto(app.page, '输入验证码', code, 'ArrowLeft');
     await tickAgreementAndSubmit(app.page);
 
@@ -433,7 +427,7 @@ async function typeInto(page: Page, hint: string, text: string, key: string): Pr
 }
 
 async function fieldValues(page: Page, hints: string[]): Promise<string[]> {
-  await page.waitForTimeout(300);
+  await painted(page);
   return Promise.all(hints.map((hint) => page.inputValue(`.login-page:not([hidden]) input[aria-label="${hint}"]`)));
 }
 
@@ -470,7 +464,7 @@ async function logOut(page: Page): Promise<void> {
     void cw.navigator().pushNamed('/');
   });
   await page.waitForFunction(() => (window as unknown as AppWindow).__cw.routeNames()[0] === '/login/login', undefined, { timeout: 8000 });
-  await page.waitForTimeout(500);
+  await settledRoutes(page, 500);
   await closeDialogs(page);
   expect(await routeNames(page)).toEqual(['/login/login']);
   await page.waitForSelector('.login-tabs__title.is-current:focus');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shootWithFocusRing, signInWithStoredToken, startStack, type AppPage, type Stack } from './support/harness.ts';
+import { answered, shootWithFocusRing, signInWithStoredToken, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
 import { activate, describeFocus, moveFocusTo, typeInto } from './support/remote.ts';
 
@@ -60,7 +60,7 @@ describe('news and notices', () => {
     // Down through the rows: each last row brings the next page, until the footer says there is no more.
     for (let i = 0; i < 12 && (await page.textContent('.qm-refresh-footer')) !== '没有更多数据了!'; i++) {
       await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(150);
+      await answered(page);
     }
     expect(await page.textContent('.qm-refresh-footer')).toBe('没有更多数据了!');
     expect(await page.$$eval('.news-card', (cards) => cards.length)).toBeGreaterThanOrEqual(PUBLISHED - 9);
@@ -73,6 +73,37 @@ describe('news and notices', () => {
     await page.waitForFunction((t) => document.activeElement?.querySelector('.news-card__title')?.textContent === t, farTitle);
     await backHome(page);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('an article\'s pictures', () => {
+  it('are fetched only once the article is shown, not when its card is drawn', async () => {
+    const reader = await stack.newPage({ initScript: () => localStorage.setItem('cw.pref.agree', 'true') });
+    const { page } = reader;
+    await signInWithStoredToken(page, stack.service!.apiUrl, DEMO);
+    const picture = `${stack.service!.apiUrl}/probe/article-picture.png`;
+    const fetched: string[] = [];
+    await page.route(picture, (route) => {
+      fetched.push(route.request().url());
+      return route.fulfill({ status: 404 });
+    });
+    // The first article of every page carries a remote picture.
+    await page.route('**/api/article/2000/typelimit*', async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as { data: { article_list: { article_content?: string }[] } };
+      envelope.data.article_list[0].article_content = `<p>带图的文章</p><img src="${picture}" alt="图">`;
+      await route.fulfill({ response, json: envelope });
+    });
+    await activate(page, { text: '新闻公告', within: '.home-shortcuts' });
+    await onRoute(page, '/home/news_notice');
+    await page.waitForSelector('.news-card:focus');
+    await answered(page);
+    expect(fetched).toEqual([]);
+    await page.keyboard.press('Enter');
+    await onRoute(page, '/home/news_detail');
+    await expect.poll(() => fetched).toEqual([picture]);
+    expect(reader.errors.filter((e) => !e.includes('404'))).toEqual([]);
+    await reader.context.close();
   });
 });
 

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { answered, screenshot, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
 import { activate, describeFocus, typeInto } from './support/remote.ts';
 import { serviceToken, type Account } from './support/service-api.ts';
@@ -22,10 +22,10 @@ const storedToken = (page: Page) => page.evaluate(() => (window as unknown as Ap
 
 /** Closes whatever dialog home opened first (an update offer) with Back. */
 async function closeDialogs(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
+  await answered(page);
   for (let i = 0; i < 3 && (await page.$('.cw-dialog-layer')); i++) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
+    await answered(page);
   }
 }
 
@@ -114,7 +114,7 @@ describe('the personal centre, by remote', () => {
     expect(await footer()).toBe('上拉加载');
     for (let presses = 0; presses < 80 && !((await focusedRow()) >= 59); presses++) {
       await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(40);
+      await answered(page);
     }
     expect(await focusedRow(), await describeFocus(page)).toBe(59);
     expect(await footer()).toBe('没有更多数据了!');
@@ -196,7 +196,7 @@ describe('the personal centre, by remote', () => {
     await typeInto(page, '.qm-text-field:has(input[placeholder="请输入您的新密码"])', newPassword);
     await typeInto(page, '.qm-text-field:has(input[placeholder="请再次输入您的新密码"])', newPassword);
     await activate(page, { text: '确认修改' });
-    await page.waitForTimeout(800);
+    await answered(page);
     expect(await page.inputValue('input[placeholder="请再次输入您的新密码"]')).toBe(newPassword);
     expect(await page.inputValue('input[placeholder="请输入您的新密码"]')).toBe(newPassword);
 

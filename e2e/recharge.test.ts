@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
+import { answered, shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { activate, moveFocusTo } from './support/remote.ts';
 import { DEMO, logIn, waitForToast } from './support/app-steps.ts';
 import { serviceToken } from './support/service-api.ts';
@@ -49,6 +49,11 @@ async function scanQr(page: Page): Promise<string | null> {
 }
 
 /** The pay URL of the next order the client opens. */
+/** Waits until `count` more payment-status polls have been answered. */
+async function pollsGoBy(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/pay/checkpaystatus');
+}
+
 function nextOrder(page: Page): Promise<string> {
   return page
     .waitForResponse((r) => new URL(r.url()).pathname === '/api/pay')
@@ -90,7 +95,7 @@ describe('the recharge centre, by remote', () => {
     await activate(page, '.recharge-item:nth-child(2)');
     const payUrl = await picked;
     await page.waitForFunction(() => document.querySelector('.recharge-item:nth-child(2)')?.classList.contains('is-selected'));
-    await page.waitForTimeout(200);
+    await answered(page);
     expect(await scanQr(page)).toBe(payUrl);
     expect(await page.textContent('.recharge-qr__price')).toBe('55元整（省5元 )');
 
@@ -101,7 +106,7 @@ describe('the recharge centre, by remote', () => {
     const newPayUrl = await renewed;
     await page.waitForFunction((b) => document.querySelector('.qm-app-bar__user')?.textContent?.includes(`澄湾点${b + 60}`), before);
     // Several more polls go by: the balance grew once.
-    await page.waitForTimeout(3000);
+    await pollsGoBy(page, 3);
     expect(await balance(page)).toBe(before + 60);
     expect(newPayUrl).not.toBe(payUrl);
     expect(await scanQr(page)).toBe(newPayUrl);
@@ -111,7 +116,7 @@ describe('the recharge centre, by remote', () => {
     const alipay = nextOrder(page);
     await activate(page, { text: '支付宝支付', within: '.recharge-pay' });
     const alipayUrl = await alipay;
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await scanQr(page)).toBe(alipayUrl);
     await shootWithFocusRing(page, 'recharge-points-alipay');
   });
@@ -123,7 +128,7 @@ describe('the recharge centre, by remote', () => {
     await activate(page, { text: '购买时长卡', within: '.recharge-products' });
     await page.waitForSelector('.recharge-grid[aria-label="时长卡"] .recharge-item');
     const payUrl = await cardOrder;
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await scanQr(page)).toBe(payUrl);
     await shootWithFocusRing(page, 'recharge-cards-alipay');
     const wechat = nextOrder(page);
@@ -131,7 +136,7 @@ describe('the recharge centre, by remote', () => {
     await moveFocusTo(page, '.recharge-item:nth-child(2)');
     await activate(page, { text: '微信支付', within: '.recharge-pay' });
     const wechatUrl = await wechat;
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await scanQr(page)).toBe(wechatUrl);
     await shootWithFocusRing(page, 'recharge-cards-wechat');
     await payOnPhone(wechatUrl);
@@ -144,6 +149,7 @@ describe('the recharge centre, by remote', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('.cw-page[data-route="/"]:not([inert]) .home');
     page.on('request', countQueries);
+    // Two and a half poll periods: a poll left running would have been asked for twice.
     await page.waitForTimeout(2500);
     page.off('request', countQueries);
     expect(queries).toBe(0);

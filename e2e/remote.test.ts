@@ -1,6 +1,6 @@
-import { errors, type Frame, type Page, type Route } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { answered, happensWithin, pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus, moveFocusTo, typeInto, unreachableControls } from './support/remote.ts';
 import { callService, serviceToken } from './support/service-api.ts';
 
@@ -98,7 +98,7 @@ async function holdOk(page: Page, ms = 1200): Promise<void> {
     await page.keyboard.down('Enter');
   }
   await page.keyboard.up('Enter');
-  await page.waitForTimeout(300);
+  await answered(page);
 }
 
 /** Counts the times the stream view is shown, from now on. */
@@ -347,7 +347,7 @@ describe('Back on home while the cloud PC runs in the background', () => {
     const app = await online();
     const { page } = app;
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await dialogs(page)).toEqual([]);
     expect(await page.isVisible('.home-pair')).toBe(true);
     await page.keyboard.press('Escape');
@@ -451,7 +451,7 @@ describe('the focus is the strongest mark', () => {
 /** Waits for `ready` on the top screen, then lets its data arrive. */
 async function settle(page: Page, route: string, ready: string): Promise<void> {
   await page.waitForSelector(`.cw-page[data-route="${route}"]:not([inert]) ${ready}`, { timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await answered(page);
 }
 
 /** Home, then OK on the entry or shortcut titled `title`; `then` goes on from that screen. */
@@ -480,7 +480,7 @@ const PERSONAL_PANELS = ['个人中心', '消费记录', '充值记录', '我的
 async function personalPanel(page: Page, index: number): Promise<void> {
   await activate(page, `#personal-menu-${index}`);
   await page.waitForSelector(`.personal-panel:nth-child(${index + 1}):not([hidden])`);
-  await page.waitForTimeout(500);
+  await answered(page);
 }
 
 const personal = (then?: (page: Page) => Promise<void>) => fromHome('个人中心', '.home-shortcuts', '/personal/personal', '.personal-menu', then);
@@ -498,13 +498,13 @@ const videoCustom = (then?: (page: Page) => Promise<void>) =>
 async function payBy(page: Page, pay: string): Promise<void> {
   await moveFocusTo(page, '.recharge-grid:not([hidden]) .recharge-item:nth-child(2)');
   await activate(page, { text: pay, within: '.recharge-pay' });
-  await page.waitForTimeout(300);
+  await answered(page);
 }
 
 async function helpPanel(page: Page, label: string): Promise<void> {
   await activate(page, { text: label, within: '.helper-page__menu' });
   await page.waitForFunction((l) => document.querySelector('.helper-page__menu [aria-selected="true"]')?.textContent?.trim() === l, label);
-  await page.waitForTimeout(500);
+  await answered(page);
 }
 
 /**
@@ -542,7 +542,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
     open: async () => {
       const app = await loginScreen();
       await moveFocusTo(app.page, { text: tab, within: '.login-tabs' });
-      await app.page.waitForTimeout(300);
+      await answered(app.page);
       return app;
     },
   })),
@@ -596,7 +596,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
       const app = await home();
       await activate(app.page, { text: '选择线路', within: '.home-entries' });
       await app.page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile');
-      await app.page.waitForTimeout(500);
+      await answered(app.page);
       return app;
     },
   },
@@ -646,7 +646,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
       await personalPanel(page, 2);
       await activate(page, { text: '时长卡充值记录', within: '.personal-panel:not([hidden])' });
       await page.waitForSelector('.recorder__stack:not([hidden]) [aria-label="时长卡充值记录"]');
-      await page.waitForTimeout(500);
+      await answered(page);
     }),
   },
   {
@@ -687,7 +687,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
     open: activityCentre(async (page) => {
       await activate(page, { text: title, within: '.activity' });
       await page.waitForSelector(`.activity__page[data-page="${kind}"]`);
-      await page.waitForTimeout(300);
+      await answered(page);
     }),
   })),
   { name: 'news', open: fromHome('新闻公告', '.home-shortcuts', '/home/news_notice', '.news-card:focus') },
@@ -730,29 +730,21 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
 
 /** Presses Back once: true when the top screen, dialog or overlay closes (or another takes its place). */
 async function backLeaves(page: Page): Promise<boolean> {
-  // Functions, not strings: the client's CSP refuses the eval a string predicate needs.
   await page.evaluate(() => {
     const scopes = [...document.querySelectorAll('[data-focus-scope]')].filter((el) => !el.closest('[inert], [hidden]'));
     scopes[scopes.length - 1]?.setAttribute('data-walk-top', '');
   });
   await page.keyboard.press('Escape');
-  return page
-    .waitForFunction(
-      () => {
-        const scopes = [...document.querySelectorAll('[data-focus-scope]')].filter((el) => !el.closest('[inert], [hidden]'));
-        const marked = document.querySelector('[data-walk-top]');
-        return !marked || marked !== scopes[scopes.length - 1];
-      },
-      undefined,
-      { timeout: 3000 },
-    )
-    .then(
-      () => true,
-      (error: Error) => {
-        if (error instanceof errors.TimeoutError) return false;
-        throw error;
-      },
-    );
+  return happensWithin(
+    page,
+    3000,
+    () => {
+      const scopes = [...document.querySelectorAll('[data-focus-scope]')].filter((el) => !el.closest('[inert], [hidden]'));
+      const marked = document.querySelector('[data-walk-top]');
+      return !marked || marked !== scopes[scopes.length - 1];
+    },
+    undefined,
+  );
 }
 
 describe('the arrows reach every visible control', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { screenshot, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
+import { resizeTo, screenshot, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
 
 // A phone signed in as the demo account scans the login code that a TV shows
 // and confirms it; the TV is then signed in as the demo account. The phone's
@@ -80,8 +80,7 @@ describe('scanning a TV login code with a phone', () => {
     // The code is drawn as SVG: it is there once it has its modules.
     await tv.page.waitForFunction(() => !!document.querySelector('.app-code-login .login-qr__image path[d]'));
     // At full HD the dense, high-correction code has enough pixels per module for the camera clip.
-    await tv.page.setViewportSize(VIEWPORTS.fullHd);
-    await tv.page.waitForTimeout(200);
+    await resizeTo(tv.page, VIEWPORTS.fullHd);
     const clip = join(clipDir, 'tv-code.y4m');
     writeFileSync(clip, await clipOf(tv.page, await code.screenshot()));
     await tv.page.setViewportSize(VIEWPORTS.design);

@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { focusedId, pushRoute, routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { focusedId, happensWithin, pushRoute, routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 
 let stack: Stack;
 
@@ -87,19 +88,21 @@ describe('back', () => {
     expect(app.errors).toEqual([]);
   });
 
+  /** Whether the route stack leaves `base` within a moment (a refused pop must not). */
+  const stackChanges = (page: Page, base: string[]) =>
+    happensWithin(page, 300, (names: string) => (window as unknown as AppWindow).__cw.routeNames().join('\n') !== names, base.join('\n'));
+
   it('keeps the first route on history back and restores the history entry, so Back keeps working', async () => {
     const app = await stack.newPage({ route: BLANK });
     const base = await settledRoutes(app.page);
     await app.page.evaluate(() => history.back());
-    await app.page.waitForTimeout(200);
-    expect(await routeNames(app.page)).toEqual(base);
+    expect(await stackChanges(app.page, base)).toBe(false);
     // The refused pop put the entry back: a route pushed now is still closed by history back.
     await pushRoute(app.page, '/home/net_state');
     await app.page.evaluate(() => history.back());
     await app.page.waitForFunction((n) => (window as unknown as AppWindow).__cw.routeNames().length === n, base.length);
     await app.page.evaluate(() => history.back());
-    await app.page.waitForTimeout(200);
-    expect(await routeNames(app.page)).toEqual(base);
+    expect(await stackChanges(app.page, base)).toBe(false);
     // Route names never reach the address.
     expect(new URL(app.page.url()).pathname).toBe('/');
   });

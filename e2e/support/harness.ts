@@ -1,15 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, errors, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
+import { painted } from './remote.ts';
 import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 import { serviceToken, type Account } from './service-api.ts';
-
-;
 
 
 export const VIEWPORTS = {
@@ -124,6 +123,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       });
       page.on('pageerror', (error) => app.errors.push(`pageerror: ${error.message}`));
       page.on('request', (request) => app.requests.push(request.url()));
+      trackRequests(page);
       page.on('requestfailed', (request) => {
         // A request the app cancelled on purpose (a latency probe, a poll) is not a failure.
         const reason = request.failure()?.errorText ?? 'failed';
@@ -146,6 +146,36 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 }
 
+/** Requests in flight per page. */
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/**
+ * Resolves once every request the page has made is answered and the answers
+ * are drawn: nothing in flight across a painted frame. A poll that comes
+ * round again later does not hold it up.
+ */
+export async function answered(page: Page, timeoutMs = 10_000): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('answered() needs a page made by newPage()');
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (open.size === 0) {
+      await painted(page);
+      if (open.size === 0) return;
+    }
+    if (Date.now() > deadline) throw new Error(`requests still in flight: ${[...open].map((r) => r.url()).join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Opens the app and waits until the root has drawn its first route. */
 async function openApp(app: AppPage, path = '/', route?: string): Promise<void> {
   const url = new URL(path, `http://127.0.0.1:${workerSlot().ports.client}`);
@@ -163,6 +193,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
+ * Resizes the page and waits until the screen is drawn at the new size: the
+ * design units follow the window and every image on screen is decoded.
+ */
+export async function resizeTo(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction(({ width }) => {
+    const dw = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dw'));
+    const units = Number.isNaN(dw) || Math.abs(dw * 960 - width) < 1;
+    const images = [...document.images].every((img) => img.complete);
+    return innerWidth === width && units && images;
+  }, size);
+  await painted(page);
+}
+
+/**
  * Screenshots at the design size and at full HD (`<name>-960x540.png`,
  * `<name>-1920x1080.png`); `check` runs at each size first. Ends at the design size.
  */
@@ -171,13 +216,11 @@ export async function screenshotAtBothSizes(page: Page, name: string, check?: (l
     ['960x540', VIEWPORTS.design],
     ['1920x1080', VIEWPORTS.fullHd],
   ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(250);
+    await resizeTo(page, size);
     await check?.(label);
     await screenshot(page, `${name}-${label}`);
   }
-  await page.setViewportSize(VIEWPORTS.design);
-  await page.waitForTimeout(100);
+  await resizeTo(page, VIEWPORTS.design);
 }
 
 /** The e2e build's test hooks, as seen from page.evaluate. */
@@ -212,20 +255,28 @@ export function routeNames(page: Page): Promise<string[]> {
  * screen replaces itself by the login screen when nobody is signed in).
  */
 export async function settledRoutes(page: Page, quietMs = 400): Promise<string[]> {
-  let last = await routeNames(page);
-  let since = Date.now();
-  while (Date.now() - since < quietMs) {
-    await page.waitForTimeout(50);
-    const now = await routeNames(page);
-    if (now.join('\n') !== last.join('\n')) {
-      last = now;
-      since = Date.now();
-    }
+  // The stack is quiet once it has not changed for `quietMs`; each change restarts the wait.
+  for (;;) {
+    const last = await routeNames(page);
+    const changed = await happensWithin(page, quietMs, (was: string) => (window as unknown as AppWindow).__cw.routeNames().join('\n') !== was, last.join('\n'));
+    if (!changed) return last;
   }
-  return last;
 }
 
-/** Pushes a route from the page, without waiting for its result. */
+/**
+ * Whether `predicate` (run in the page) comes true within `ms`. A function,
+ * never a string: the client's CSP refuses the eval a string predicate needs.
+ */
+export function happensWithin<A>(page: Page, ms: number, predicate: (arg: A) => boolean, arg: A): Promise<boolean> {
+  return page.waitForFunction(predicate as (arg: unknown) => boolean, arg as unknown, { timeout: ms }).then(
+    () => true,
+    (error: Error) => {
+      if (error instanceof errors.TimeoutError) return false;
+      throw error;
+    },
+  );
+}
+
 /**
  * Opens a route as a test fixture. A fixture route is not the app's first
  * screen, so the arrow keys' code, which follows that screen, is fetched here.

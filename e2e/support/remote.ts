@@ -17,6 +17,11 @@ export interface RemotePage {
 /** A CSS selector, or a focusable whose whole text is `text` (optionally inside `within`). */
 export type Target = string | { text: string; within?: string };
 
+/** Resolves once the page has painted a frame after everything done so far. */
+export function painted(page: RemotePage): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
 /** A short description of the focused element, for failure messages. */
 export function describeFocus(page: RemotePage): Promise<string> {
   return page.evaluate(() => {
@@ -164,7 +169,7 @@ async function refocus(page: Page, mark: string): Promise<boolean> {
     tab?.click();
     return Boolean(tab);
   }, mark);
-  if (tabShown) await page.waitForTimeout(150);
+  if (tabShown) await painted(page);
   return page.evaluate((m) => {
     const el = document.querySelector<HTMLElement>(`[data-walk="${m}"]`);
     if (!el || !el.isConnected) return false;
@@ -178,12 +183,12 @@ async function refocus(page: Page, mark: string): Promise<boolean> {
  * from every control the arrows reached, each arrow is pressed once. Returns
  * the visible controls that no arrow reached, described for a failure message.
  */
-export async function unreachableControls(page: Page, settleMs = 90, maxPresses = 600): Promise<string[]> {
+export async function unreachableControls(page: Page, maxPresses = 600): Promise<string[]> {
   await markControls(page);
   let start = await focusedMark(page);
   if (start === null) {
     await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(settleMs);
+    await painted(page);
     await markControls(page);
     start = await focusedMark(page);
   }
@@ -197,7 +202,8 @@ export async function unreachableControls(page: Page, settleMs = 90, maxPresses 
       if (!(await refocus(page, from))) break;
       await page.keyboard.press(key);
       presses++;
-      await page.waitForTimeout(settleMs);
+      // The key is handled when the press returns; what it changed is drawn by the next frame.
+      await painted(page);
       await markControls(page);
       const now = await focusedMark(page);
       if (now !== null && !reached.has(now)) {
