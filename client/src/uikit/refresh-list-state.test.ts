@@ -140,8 +140,9 @@ describe('BaseRefreshListState body', () => {
     expect(state.body).toBe(body);
   });
 
-  it('shows nothing while page 1 loads', () => {
+  it('shows nothing before page 1 is asked for and while it loads', () => {
     const state = new BaseRefreshListState<string>(() => new Promise(() => undefined));
+    expect(state.body).toBe('loading');
     void state.refresh();
     expect(state.body).toBe('loading');
   });

@@ -62,7 +62,7 @@ export const REFRESH_TEXT = '刷新';
 /**
  * What the list shows under its refresh control: its rows (with the footer
  * under them), the empty text alone, or, when page 1 failed with nothing
- * shown, a retry; nothing while page 1 loads.
+ * shown, a retry; nothing until page 1 has first answered.
  */
 export type ListBody = 'rows' | 'empty' | 'failed' | 'loading';
 
@@ -104,7 +104,8 @@ export class BaseRefreshListState<T> extends ChangeNotifier {
 
   get body(): ListBody {
     if (this.dataList.length > 0) return 'rows';
-    if (this.isRefreshing) return 'loading';
+    // Before page 1 has answered there is nothing to say: "暂无数据" would only flash.
+    if (this.isRefreshing || !this.started) return 'loading';
     return this.headerStatus === LoadStatus.failed ? 'failed' : 'empty';
   }
 
