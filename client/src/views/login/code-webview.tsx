@@ -4,7 +4,7 @@ import { useFrameKeys } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { config } from '../../config.ts';
-import { pageReachable } from '../../http/page-reachable.ts';
+import { pageReachable } from '../../uikit/page-reachable.ts';
 import { RectClip } from '../../uikit/rect-clip.tsx';
 import { Toast } from '../../ui-state/toast.ts';
 import { CAPTCHA_DIALOG_KIND, CAPTCHA_LOAD_FAILED } from './captcha-dialog.ts';

@@ -11,7 +11,7 @@ import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
 import { useRemoteScroll } from '../../uikit/remote-scroll.ts';
 import { LOAD_FAILED_TEXT } from '../../uikit/refresh-list-state.ts';
-import { FramePageState } from '../../ui-state/frame-page-state.ts';
+import { FramePageState } from '../../uikit/frame-page-state.ts';
 import '../../uikit/uikit.css';
 import { openQMPravite, openQMService } from '../../uikit/dialogs/agreements.ts';
 import './helper-page.css';

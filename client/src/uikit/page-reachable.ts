@@ -1,4 +1,4 @@
-import { withTimeout } from './with-timeout.ts';
+import { withTimeout } from '../http/with-timeout.ts';
 
 const PAGE_LOAD_MS = 12_000;
 

@@ -1,4 +1,4 @@
-import { pageReachable } from '../http/page-reachable.ts';
+import { pageReachable } from './page-reachable.ts';
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 
 export type FramePageStatus = 'loading' | 'shown' | 'failed';
