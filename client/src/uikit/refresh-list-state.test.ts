@@ -122,6 +122,81 @@ describe('BaseRefreshListState failures and overlaps', () => {
   });
 });
 
+describe('BaseRefreshListState body', () => {
+  it.each<[string, (BaseListModel<string> | Error)[], string]>([
+    ['a page of entries shows its rows', [new BaseListModel(1, 1, ['a'])], 'rows'],
+    ['an empty page 1 shows the empty text alone', [new BaseListModel(0, 1, [])], 'empty'],
+    ['a failed page 1 with nothing shown offers a retry', [new Error('网络异常')], 'failed'],
+    ['a failed refresh keeps the rows already shown', [new BaseListModel(1, 1, ['a']), new Error('网络异常')], 'rows'],
+    ['rows emptied by a later refresh give way to the empty text', [new BaseListModel(1, 1, ['a']), new BaseListModel(0, 1, [])], 'empty'],
+  ])('%s', async (_name, replies, body) => {
+    let next = 0;
+    const state = new BaseRefreshListState<string>(async () => {
+      const reply = replies[next++];
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    for (let i = 0; i < replies.length; i++) await state.refresh();
+    expect(state.body).toBe(body);
+  });
+
+  it('shows nothing before page 1 is asked for and while it loads', () => {
+    const state = new BaseRefreshListState<string>(() => new Promise(() => undefined));
+    expect(state.body).toBe('loading');
+    void state.refresh();
+    expect(state.body).toBe('loading');
+  });
+});
+
+describe('BaseRefreshListState.invalidate', () => {
+  /** A service that answers each request, oldest first, with the entries the test gives. */
+  function heldService() {
+    const pending: ((model: BaseListModel<string>) => void)[] = [];
+    const asked: number[] = [];
+    const load: PageLoader<string> = (page) => {
+      asked.push(page);
+      return new Promise((resolve) => pending.push(resolve));
+    };
+    const answer = async (entries: string[]) => {
+      pending.shift()?.(new BaseListModel(1, 1, entries));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { load, asked, answer };
+  }
+
+  it('reloads page 1 at once when nothing is loading', async () => {
+    const service = heldService();
+    const state = new BaseRefreshListState(service.load);
+    void state.refresh();
+    await service.answer(['old']);
+    state.invalidate();
+    await service.answer(['new']);
+    expect(service.asked).toEqual([1, 1]);
+    expect(state.dataList).toEqual(['new']);
+  });
+
+  it('reloads once more after a refresh that was answered before the change', async () => {
+    const service = heldService();
+    const state = new BaseRefreshListState(service.load);
+    void state.refresh();
+    state.invalidate();
+    state.invalidate();
+    await service.answer(['old']);
+    expect(service.asked).toEqual([1, 1]);
+    await service.answer(['new']);
+    expect(service.asked).toEqual([1, 1]);
+    expect(state.dataList).toEqual(['new']);
+  });
+
+  it('does nothing once disposed', () => {
+    const service = heldService();
+    const state = new BaseRefreshListState(service.load);
+    state.dispose();
+    state.invalidate();
+    expect(service.asked).toEqual([]);
+  });
+});
+
 describe('BaseListModel.fromJson', () => {
   it('reads the paging numbers, numeric strings included, and a missing list as empty', () => {
     const page = BaseListModel.fromJson({ total_page: '3', cur_page: 2, data: [{ id: 1 }] }, 'data', (raw) => (raw as { id: number }).id);

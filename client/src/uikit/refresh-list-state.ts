@@ -37,6 +37,9 @@ export enum LoadStatus {
   noMore = 'noMore',
 }
 
+/** A load failed; choosing the text tries again. */
+export const LOAD_FAILED_TEXT = '加载失败！点击重试！';
+
 /** Footer text of each load state; `loading` draws an activity indicator instead. */
 export function footerText(status: LoadStatus): string {
   switch (status) {
@@ -45,7 +48,7 @@ export function footerText(status: LoadStatus): string {
     case LoadStatus.loading:
       return '';
     case LoadStatus.failed:
-      return '加载失败！点击重试！';
+      return LOAD_FAILED_TEXT;
     case LoadStatus.canLoading:
       return '松手,加载更多!';
     default:
@@ -54,6 +57,14 @@ export function footerText(status: LoadStatus): string {
 }
 
 export const EMPTY_TEXT = '暂无数据';
+export const REFRESH_TEXT = '刷新';
+
+/**
+ * What the list shows under its refresh control: its rows (with the footer
+ * under them), the empty text alone, or, when page 1 failed with nothing
+ * shown, a retry; nothing until page 1 has first answered.
+ */
+export type ListBody = 'rows' | 'empty' | 'failed' | 'loading';
 
 /** Loads page `page` (from 1) of a list. */
 export type PageLoader<T> = (page: number) => Promise<BaseListModel<T>>;
@@ -74,6 +85,8 @@ export class BaseRefreshListState<T> extends ChangeNotifier {
   private started = false;
   /** Bumped by every refresh, so a page that was loading across a refresh is dropped. */
   private generation = 0;
+  /** The entries changed on the service while a refresh was loading: that refresh may be out of date. */
+  private reloadAfterRefresh = false;
 
   constructor(private readonly loadData: PageLoader<T>) {
     super();
@@ -87,6 +100,24 @@ export class BaseRefreshListState<T> extends ChangeNotifier {
 
   get isRefreshing(): boolean {
     return this.headerStatus === LoadStatus.loading;
+  }
+
+  get body(): ListBody {
+    if (this.dataList.length > 0) return 'rows';
+    // Before page 1 has answered there is nothing to say: "暂无数据" would only flash.
+    if (this.isRefreshing || !this.started) return 'loading';
+    return this.headerStatus === LoadStatus.failed ? 'failed' : 'empty';
+  }
+
+  /**
+   * The entries changed on the service (an action elsewhere on the screen):
+   * reloads page 1, after the refresh in flight when there is one, since
+   * that one may have been answered before the change.
+   */
+  invalidate(): void {
+    if (this.isDisposed) return;
+    if (this.isRefreshing) this.reloadAfterRefresh = true;
+    else void this.refresh();
   }
 
   /** Reloads from page 1. `byUser` is for callers' logs; it changes nothing. */
@@ -110,6 +141,10 @@ export class BaseRefreshListState<T> extends ChangeNotifier {
       this.headerStatus = LoadStatus.failed;
     }
     this.notifyListeners();
+    if (this.reloadAfterRefresh) {
+      this.reloadAfterRefresh = false;
+      void this.refresh();
+    }
   }
 
   /** Whether asking for the next page can do anything now. */

@@ -50,6 +50,8 @@ describe('RefreshList', () => {
     const { container } = setup([[]]);
     await settle();
     expect(container.querySelector('.qm-refresh-empty')?.textContent).toBe('暂无数据');
+    // One message: no "没有更多数据了!" under it.
+    expect(container.querySelector('.qm-refresh-footer')).toBeNull();
     cleanup();
 
     const pages: (number[] | Error)[] = [new Error('网络异常')];
@@ -60,6 +62,19 @@ describe('RefreshList', () => {
     fireEvent.click(failed.container.querySelector('.qm-refresh-footer button')!);
     await settle();
     expect(rows(failed.container)).toEqual(['row 7']);
+  });
+
+  it('the "刷新" control above the rows reloads page 1, also over an empty list', async () => {
+    const pages: (number[] | Error)[] = [[]];
+    const { container, asked } = setup(pages);
+    await settle();
+    pages[0] = [5];
+    const control = container.querySelector<HTMLButtonElement>('.qm-refresh-control button')!;
+    expect(control.textContent).toBe('刷新');
+    fireEvent.click(control);
+    await settle();
+    expect(asked).toEqual([1, 1]);
+    expect(rows(container)).toEqual(['row 5']);
   });
 
   it('pulling down at the top on touch reloads page 1; a short pull does not', async () => {

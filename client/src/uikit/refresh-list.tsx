@@ -1,11 +1,11 @@
 import { Component, type ComponentChild, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { h } from '../app/design-units.ts';
+import { h, w } from '../app/design-units.ts';
 import { UiContextContext, useNotifier } from '../app/hooks.ts';
 import { textstyle, NotoStyle } from '../constant/textstyle.ts';
 import type { UiContext } from '../vms/ui-context.ts';
 import { Spinner } from './loading-card.tsx';
-import { BaseRefreshListState, EMPTY_TEXT, footerText, LoadStatus, type PageLoader } from './refresh-list-state.ts';
+import { BaseRefreshListState, EMPTY_TEXT, footerText, LoadStatus, REFRESH_TEXT, type PageLoader } from './refresh-list-state.ts';
 import './refresh-list.css';
 
 /** Rows drawn above and below the visible ones, so the arrow keys always find the next row. */
@@ -39,6 +39,35 @@ function RefreshFooter({ status, onRetry }: { status: LoadStatus; onRetry: () =>
           {body}
         </div>
       )}
+    </div>
+  );
+}
+
+function RefreshIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: w(16), height: w(16), flex: 'none' }}>
+      <path d="M19 12a7 7 0 1 1-2.05-4.95M19 4.5V8h-3.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+    </svg>
+  );
+}
+
+/**
+ * The remote's way to reload: a control above the rows, which Up from the
+ * first row reaches. It keeps its place (and the focus) while page 1 loads.
+ */
+function RefreshControl({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  return (
+    <div class="qm-refresh-control" style={{ height: h(40) }}>
+      <button
+        type="button"
+        class="qm-refresh-control__button qm-plain-button"
+        aria-busy={refreshing}
+        onClick={onRefresh}
+        style={{ height: h(30), padding: `0 ${w(14)}`, borderRadius: h(15), background: 'rgba(255, 255, 255, 0.1)', ...textstyle.notoSans(14) }}
+      >
+        {refreshing ? <Spinner size={16} ringPadding={0} /> : <RefreshIcon />}
+        <span style={{ marginLeft: w(6) }}>{REFRESH_TEXT}</span>
+      </button>
     </div>
   );
 }
@@ -93,8 +122,9 @@ function designUnit(el: Element): number {
 }
 
 /**
- * A paged list with pull-to-refresh on touch. On a TV the next page loads as
- * the focus reaches the last row. Starts its first refresh after the first frame.
+ * A paged list with pull-to-refresh on touch and a "刷新" control above the
+ * rows for the remote. On a TV the next page loads as the focus reaches the
+ * last row. Starts its first refresh after the first frame.
  */
 export function RefreshList<T>(props: RefreshListProps<T>) {
   const { state, buildListItem, itemExtent, enableLoadMore = true, focusableRows = true } = props;
@@ -149,12 +179,26 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one listener for the list's life; the handler reads refs only
   }, []);
 
+  // The browser scrolls a focused row only just into view: on the last row, the footer under it
+  // follows, as far as the row's top stays in view.
+  const revealFooter = () => {
+    const el = scroller.current;
+    const rows = rowsBox.current;
+    const footer = el?.querySelector<HTMLElement>('.qm-refresh-footer');
+    const row = rows?.querySelector<HTMLElement>(`[data-row="${focused.current}"]`);
+    if (!el || !rows || !footer || !row) return;
+    const top = Math.min(footer.offsetTop + footer.offsetHeight - el.clientHeight, rows.offsetTop + row.offsetTop);
+    if (top > el.scrollTop) el.scrollTop = top;
+  };
+
   const onFocusIn = (event: FocusEvent) => {
     const row = (event.target as Element).closest('[data-row]');
     if (!row) return;
     focused.current = Number(row.getAttribute('data-row'));
     measure();
-    if (enableLoadMore && focused.current >= count - 1) void state.loadMore();
+    if (focused.current < count - 1) return;
+    requestAnimationFrame(revealFooter);
+    if (enableLoadMore) void state.loadMore();
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -196,7 +240,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   for (let i = start; i < end; i++) indices.push(i);
   if (focused.current >= end && focused.current < count) indices.push(focused.current);
 
-  const showEmpty = entryCount === 0 && !state.isRefreshing;
+  const body = state.body;
   return (
     <div
       ref={scroller}
@@ -210,13 +254,14 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <div class="qm-refresh-header" style={{ height: state.isRefreshing ? h(40) : `${pull}px` }} aria-hidden={!state.isRefreshing}>
-        {state.isRefreshing || pull > 0 ? <Spinner size={20} ringPadding={0} /> : null}
+      <div class="qm-refresh-header" style={{ height: `${pull}px` }} aria-hidden="true">
+        {pull > 0 ? <Spinner size={20} ringPadding={0} /> : null}
       </div>
-      {showEmpty && state.headerStatus === LoadStatus.failed ? (
+      <RefreshControl refreshing={state.isRefreshing} onRefresh={() => void state.refresh(true)} />
+      {body === 'failed' ? (
         // Nothing loaded is not "no data": say so, and let the remote retry.
         <RefreshFooter status={LoadStatus.failed} onRetry={() => void state.refresh(true)} />
-      ) : showEmpty ? (
+      ) : body === 'empty' ? (
         <RefreshEmptyView />
       ) : (
         <div ref={rowsBox} class="qm-refresh-list__rows" role="list" aria-label={props.label} style={{ height: h(itemExtent * count) }} onFocusIn={onFocusIn}>
@@ -247,9 +292,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
           ))}
         </div>
       )}
-      {showEmpty && state.headerStatus === LoadStatus.failed ? null : (
-        <RefreshFooter status={enableLoadMore ? state.footerStatus : LoadStatus.noMore} onRetry={() => void state.loadMore()} />
-      )}
+      {body === 'rows' && <RefreshFooter status={enableLoadMore ? state.footerStatus : LoadStatus.noMore} onRetry={() => void state.loadMore()} />}
     </div>
   );
 }

@@ -52,17 +52,19 @@ describe('VmWallet', () => {
     expect(vm.cardList).toEqual([]);
   });
 
-  it('reloads after an activation, not after a refused one', async () => {
+  it('reloads and counts an activation, not a refused one', async () => {
     service.on('GET', CARDS, ok(page));
     service.on('PATCH', '/api/users/3/activate_time_card', ok(null));
     await vm.activeTimeCard(3);
     await settle();
     await settle();
     expect(service.to(CARDS)).toHaveLength(1);
+    expect(vm.activations).toBe(1);
 
     service.on('PATCH', '/api/users/3/activate_time_card', refused('已有正在使用的时长卡，请到期后再启用'));
     await expect(vm.activeTimeCard(3)).rejects.toBeDefined();
     await settle();
     expect(service.to(CARDS)).toHaveLength(1);
+    expect(vm.activations).toBe(1);
   });
 });

@@ -19,6 +19,8 @@ export class VmWallet extends BaseVM {
   cardList: TimeCardEntity[] | undefined;
   private loading: Promise<TimeCardEntity[]> | undefined;
   private activating = false;
+  /** Activations that went through, so the time-card records know their rows changed. */
+  activations = 0;
 
   /** The cards; the first read (and every read after a failed load) starts loading them. */
   get cards(): TimeCardEntity[] {
@@ -54,6 +56,8 @@ export class VmWallet extends BaseVM {
       const api = new ActiveTimeCardApi();
       api.cardId = cardId;
       await api.request(this.context).call();
+      this.activations++;
+      this.notifyListeners();
     } finally {
       this.activating = false;
     }

@@ -4,9 +4,10 @@ import { useFrameKeys, useLoadingFrame } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { config } from '../../config.ts';
+import { pageReachable } from '../../uikit/page-reachable.ts';
 import { RectClip } from '../../uikit/rect-clip.tsx';
 import { Toast } from '../../ui-state/toast.ts';
-import { CAPTCHA_DIALOG_KIND, CAPTCHA_LOAD_FAILED, captchaPageReachable } from './captcha-dialog.ts';
+import { CAPTCHA_DIALOG_KIND, CAPTCHA_LOAD_FAILED } from './captcha-dialog.ts';
 import { acceptCaptchaMessage, type CaptchaResult } from './captcha-message.ts';
 
 const CAPTCHA_PAGE = `${config.apiOrigin}/app/captcha`;
@@ -37,7 +38,7 @@ function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefine
   };
   useEffect(() => {
     let open = true;
-    void captchaPageReachable(CAPTCHA_PAGE).then((reachable) => open && !reachable && fail());
+    void pageReachable(CAPTCHA_PAGE).then((reachable) => open && !reachable && fail());
     return () => void (open = false);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the page is probed once, when the dialog opens
   }, []);

@@ -1,12 +1,13 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
-import { useUiContext } from '../../app/hooks.ts';
+import { useUiContext, useVM } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import type { TimeCardEntity } from '../../model/time-card-entity.ts';
 import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
 import { RefreshList, useRefreshListState } from '../../uikit/refresh-list.tsx';
 import type { PageLoader } from '../../uikit/refresh-list-state.ts';
+import { VmWallet } from '../../vms/vm-wallet.ts';
 import {
   CONSUME_HEADERS,
   POINT_RECHARGE_HEADERS,
@@ -99,6 +100,11 @@ function cardCells(texts: readonly string[], style: JSX.CSSProperties): JSX.Elem
 function TimeCardRechargeRecorder() {
   const ctx = useUiContext();
   const state = useRefreshListState<TimeCardEntity>(() => requestTimeCardRecords(ctx));
+  // A card activated in the wallet changes the rows: the previous card is used up, the new one in use.
+  const { activations } = useVM(VmWallet, { listen: true });
+  useEffect(() => {
+    if (activations > 0) state.invalidate();
+  }, [activations, state]);
   return (
     <div class="recorder">
       {cardCells(TIME_CARD_HEADERS, { ...headerText, height: h(RECORD_ROW_HEIGHT) })}

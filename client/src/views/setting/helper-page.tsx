@@ -1,6 +1,6 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, sp, w } from '../../app/design-units.ts';
-import { useUiContext } from '../../app/hooks.ts';
+import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { config } from '../../config.ts';
 import { textstyle } from '../../constant/textstyle.ts';
@@ -10,6 +10,8 @@ import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
 import { useRemoteScroll } from '../../uikit/remote-scroll.ts';
+import { LOAD_FAILED_TEXT } from '../../uikit/refresh-list-state.ts';
+import { FramePageState } from '../../uikit/frame-page-state.ts';
 import '../../uikit/uikit.css';
 import { openQMPravite, openQMService } from '../../uikit/dialogs/agreements.ts';
 import './helper-page.css';
@@ -74,8 +76,15 @@ function AboutUs() {
   );
 }
 
-/** The FAQ web page; it loads with the help center, behind "加载中..." until it is there. */
-function FaqPage({ loaded, onLoaded }: { loaded: boolean; onLoaded: () => void }) {
+/**
+ * The FAQ web page; it loads with the help center, behind "加载中..." until
+ * the page is known to be there. A page that cannot be reached keeps the
+ * cover, which then offers to try again: never the browser's error page.
+ */
+function FaqPage() {
+  const [state] = useState(() => new FramePageState(config.faqPage));
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
   const frame = useRef<HTMLIFrameElement>(null);
   const holder = useRef<HTMLDivElement>(null);
   const faqOrigin = new URL(config.faqPage).origin;
@@ -85,11 +94,12 @@ function FaqPage({ loaded, onLoaded }: { loaded: boolean; onLoaded: () => void }
     return true;
   });
   return (
-    <div ref={holder} class="helper-faq" tabIndex={0} aria-label="帮助中心">
-      <iframe ref={frame} title="帮助中心" src={config.faqPage} tabIndex={-1} onLoad={onLoaded} />
-      {!loaded && (
+    // The panel keeps the focus through a retry; OK (or a tap) on a failed page tries again.
+    <div ref={holder} class="helper-faq" tabIndex={0} aria-label="帮助中心" onClick={() => state.retry()}>
+      <iframe key={state.attempt} ref={frame} title="帮助中心" src={config.faqPage} tabIndex={-1} onLoad={() => void state.frameLoaded()} />
+      {state.status !== 'shown' && (
         <div class="helper-faq__cover">
-          <span style={textstyle.notoSans(16)}>加载中...</span>
+          <span style={textstyle.notoSans(16)}>{state.status === 'failed' ? LOAD_FAILED_TEXT : '加载中...'}</span>
         </div>
       )}
     </div>
@@ -111,11 +121,10 @@ function QqGroup() {
 /** `HelperPage`: the help center, a menu on the left and one of four panels beside it. */
 export function HelperPage({ route }: ScreenProps) {
   const [panelIndex, setPanelIndex] = useState(0);
-  const [pageLoaded, setPageLoaded] = useState(false);
   const panels = [
     <FeedBackPage key="feedback" route={route} />,
     <AboutUs key="about" />,
-    <FaqPage key="faq" loaded={pageLoaded} onLoaded={() => setPageLoaded(true)} />,
+    <FaqPage key="faq" />,
     <QqGroup key="qq" />,
   ];
   return (
