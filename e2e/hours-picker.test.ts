@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotAtBothSizes, signInWithStoredToken, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus } from './support/remote.ts';
-import { DEMO } from './support/app-steps.ts';
+import { DEMO, runInBackground } from './support/app-steps.ts';
 import { callService, serviceToken } from './support/service-api.ts';
 
 // Home's "挂机" by remote: however the user confirms the hours picker, the
@@ -30,15 +30,7 @@ beforeAll(async () => {
   await page.goto(stack.clientUrl + '/');
   await signInWithStoredToken(page, stack.service!.apiUrl, DEMO);
   await page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
-  await activate(page, { text: '选择线路', within: '.home-entries' });
-  await activate(page, `.net-route-tile[data-line="${LINE}"]`);
-  await page.waitForSelector(`.net-route-tile.is-selected[data-line="${LINE}"]`);
-  await page.keyboard.press('Escape');
-  await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
-  await activate(page, { text: '启动云电脑', within: '.home-entries' });
-  await streamShown(page).waitFor({ timeout: 20_000 });
-  await page.keyboard.press('Escape');
-  await page.waitForSelector('.home-pair');
+  await runInBackground(page, LINE);
 });
 
 afterAll(async () => {
