@@ -1,10 +1,10 @@
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answered, shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { activate, moveFocusTo } from './support/remote.ts';
 import { DEMO, logIn, waitForToast } from './support/app-steps.ts';
 import { serviceToken } from './support/service-api.ts';
+import { nextOrder, scanQr } from './support/recharge-steps.ts';
 
 // The recharge centre with the remote only: buy points by QR code, confirm
 // on the developer pay page as the phone would, then a time card.
@@ -31,33 +31,9 @@ async function vipLevel(): Promise<number> {
   return ((await response.json()) as { data: { vip_level: number } }).data.vip_level;
 }
 
-/** Reads the QR code on screen the way a phone camera would: from a screenshot of the panel. */
-async function scanQr(page: Page): Promise<string | null> {
-  const png = await page.locator('.recharge-qr').screenshot();
-  const { data, width, height } = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    return { data: [...g.getImageData(0, 0, img.width, img.height).data], width: img.width, height: img.height };
-  }, png.toString('base64'));
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
-}
-
-/** The pay URL of the next order the client opens. */
 /** Waits until `count` more payment-status polls have been answered. */
 async function pollsGoBy(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/pay/checkpaystatus');
-}
-
-function nextOrder(page: Page): Promise<string> {
-  return page
-    .waitForResponse((r) => new URL(r.url()).pathname === '/api/pay')
-    .then(async (r) => ((await r.json()) as { data: { payurl: string } }).data.payurl);
 }
 
 /** What a phone does with the scanned code: opens the pay page and confirms. */
@@ -132,7 +108,7 @@ describe('the recharge centre, by remote', () => {
     expect(await scanQr(page)).toBe(payUrl);
     await shootWithFocusRing(page, 'recharge-cards-alipay');
     const wechat = nextOrder(page);
-    // Right from the tabs lands in the grid first; from its right column Right reaches the pay ways.
+    // From the grid's right column Right reaches the pay ways.
     await moveFocusTo(page, '.recharge-item:nth-child(2)');
     await activate(page, { text: '微信支付', within: '.recharge-pay' });
     const wechatUrl = await wechat;

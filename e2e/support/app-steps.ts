@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { AppPage } from './harness.ts';
 import { activate, moveFocusTo, typeInto } from './remote.ts';
 
-// Steps many browser tests take: signing in and waiting for a toast.
+// Steps many browser tests take: signing in, a cloud PC left running, waiting for a toast.
 
 export const DEMO = { phone: '13800138000', password: 'cloud2026' };
 
@@ -26,4 +26,17 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
     text,
     { timeout: 5000 },
   );
+}
+
+/** From home: chooses the line, starts the cloud PC and leaves its stream, so home shows the online pair ("挂机", "下机"). */
+export async function runInBackground(page: Page, line: string): Promise<void> {
+  await activate(page, { text: '选择线路', within: '.home-entries' });
+  await activate(page, `.net-route-tile[data-line="${line}"]`);
+  await page.waitForSelector(`.net-route-tile.is-selected[data-line="${line}"]`);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.cw-page[data-route="/"]:not([inert])');
+  await activate(page, { text: '启动云电脑', within: '.home-entries' });
+  await page.locator('.cw-stream-view:not([hidden])').waitFor({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.home-pair');
 }

@@ -37,6 +37,8 @@ interface NewPageOptions {
   route?: string;
   /** Runs before the app's scripts, e.g. to seed storage (must be self-contained). */
   initScript?: () => void;
+  /** A touch screen, for `page.tap`. */
+  hasTouch?: boolean;
 }
 
 export interface Stack {
@@ -113,7 +115,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     clientUrl: clientOrigin,
     browser: theBrowser,
     async newPage(pageOptions: NewPageOptions = {}) {
-      const context = await theBrowser.newContext({ viewport: pageOptions.viewport ?? VIEWPORTS.design });
+      const context = await theBrowser.newContext({ viewport: pageOptions.viewport ?? VIEWPORTS.design, hasTouch: pageOptions.hasTouch });
       contexts.push(context);
       const page = await context.newPage();
       const app: AppPage = { page, context, errors: [], console: [], requests: [], failures: [] };

@@ -190,7 +190,7 @@ export class HttpWrapper {
 
   /** Hides the spinner and rewrites a failure's message into a text the user can read. */
   _onSuccess(response: HttpResponse): HttpResponse {
-    new QMLoading().dismiss();
+    new QMLoading().dismissSpinner();
     const body = response.data;
     if (!isJsonObject(body)) throw new HttpFailure('badResponse', '服务器返回的数据有误', response);
     const rawCode = body.code ?? 0;
@@ -206,7 +206,7 @@ export class HttpWrapper {
 
   /** Hides the spinner, logs out on 401 (once for the token sent), tells the user when offline; hands the failure on. */
   async _onError(error: unknown, sentToken = ''): Promise<unknown> {
-    new QMLoading().dismiss();
+    new QMLoading().dismissSpinner();
     const response = error instanceof HttpFailure ? error.response : undefined;
     if (response?.status === 401) {
       loginSession()

@@ -76,6 +76,23 @@ describe('QMLoading', () => {
     expect(onScreen()).toEqual([]);
   });
 
+  it("a request's end hides its spinner, queued or drawn, and leaves a tip its 1.5 s", () => {
+    loading.show();
+    loading.dismissSpinner();
+    vi.advanceTimersByTime(150);
+    expect(onScreen()).toEqual([]);
+    loading.show();
+    vi.advanceTimersByTime(150);
+    loading.dismissSpinner();
+    expect(onScreen()).toEqual([]);
+    loading.showErrorInfo('该商品暂停销售');
+    vi.advanceTimersByTime(1000);
+    loading.dismissSpinner();
+    expect(onScreen()).toEqual(['该商品暂停销售']);
+    vi.advanceTimersByTime(500);
+    expect(onScreen()).toEqual([]);
+  });
+
   it('a tip replaces a spinner on screen', () => {
     loading.show();
     vi.advanceTimersByTime(150);

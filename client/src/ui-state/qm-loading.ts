@@ -88,6 +88,15 @@ export class QMLoading {
     ob.entryState = OverlayEntryState.none;
   }
 
+  /**
+   * What a request's end hides: its spinner, or one still waiting for its
+   * delay. A tip stays its time: background polls answer every second and
+   * would cut a refusal's tip short before it could be read.
+   */
+  dismissSpinner(): void {
+    if (this.currentEntry?.loadingType === LoadingType.defaultLoding) this.dismiss();
+  }
+
   elegantDisplay(): void {
     if (this.displayTimer !== null) clearTimeout(this.displayTimer);
     if (this.currentEntry) this.currentEntry.entryState = OverlayEntryState.queuing;

@@ -1,8 +1,12 @@
 import { CheckPayStatusApi, PayApi, QMProductListApi, QMTimeCardListApi } from '../api/qm-api-my.ts';
 import { isJsonObject } from '../http/request-result.ts';
 import { QmPointProductEntity } from '../model/qm-point-product-entity.ts';
+import { QMLoading } from '../ui-state/qm-loading.ts';
 import { BaseVM } from './base-vm.ts';
 import { PersonalVM } from './personal-vm.ts';
+
+/** Said when the service opens no order and gives no message of its own. */
+const ORDER_NOT_OPENED = '下单失败，请稍后重试';
 
 /** 0 is WeChat Pay, 1 Alipay. */
 export type PayWayIndex = number;
@@ -81,8 +85,10 @@ export class RechargeCenterVm extends BaseVM {
     if (serial !== this.orderSerial) throw new SupersededOrder('a newer order was asked for');
     const payUrl = isJsonObject(data) ? data.payurl : undefined;
     const outTradeNo = isJsonObject(data) ? data.outtradeno : undefined;
-    // An order without both cannot be shown or polled: keep the previous one.
+    // An order without both cannot be shown or polled: keep the previous one,
+    // and say so, as the pipeline says a refusal.
     if (typeof payUrl !== 'string' || payUrl === '' || typeof outTradeNo !== 'string' || outTradeNo === '') {
+      new QMLoading().showErrorInfo(ORDER_NOT_OPENED);
       throw new TypeError('the order has no pay URL or number');
     }
     this.payUrl = payUrl;

@@ -1,4 +1,5 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, Ref } from 'preact';
+import { useState } from 'preact/hooks';
 import { h, sp, w } from '../../app/design-units.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
 import { gap, GAP_ROW } from '../flex-gap.ts';
@@ -55,17 +56,28 @@ export interface DialogButtonProps {
   weight?: number;
   onPress: () => void;
   autofocus?: boolean;
+  /**
+   * The look while the button does not have the focus, for a fill that
+   * would pass for the focus mark (the remote's ring is yellow too).
+   */
+  idle?: { background: string; color: string };
+  buttonRef?: Ref<HTMLButtonElement>;
 }
 
 /** One flat button of a dialog's bottom row, taking an equal share of the width. */
-export function DialogButton({ label, background, height, weight = 400, onPress, autofocus }: DialogButtonProps) {
+export function DialogButton({ label, background, height, weight = 400, onPress, autofocus, idle, buttonRef }: DialogButtonProps) {
+  const [focused, setFocused] = useState(false);
+  const look = idle && !focused ? idle : { background, color: '#000' };
   return (
     <button
+      ref={buttonRef}
       type="button"
       // The panel clips its edges: the ring is drawn inside.
       class="qm-dialog__button cw-ring-inside"
       data-autofocus={autofocus ? '' : undefined}
       onClick={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       style={{
         flex: '1 1 0',
         minWidth: 0,
@@ -74,8 +86,8 @@ export function DialogButton({ label, background, height, weight = 400, onPress,
         borderRadius: 0,
         margin: 0,
         padding: 0,
-        background,
-        color: '#000',
+        background: look.background,
+        color: look.color,
         fontFamily: NOTO_SANS,
         fontSize: sp(16),
         fontWeight: weight,

@@ -131,15 +131,32 @@ describe('timePicker', () => {
     expect(t.results.map((r) => r.result)).toEqual([{ type: '小时', hour: '6', minute: '1' }]);
   });
 
-  it('lets the key go on at either end, so focus can leave the wheel', () => {
+  it('keeps Up and Down at either end, so no walk turns it unseen; Right goes to "确定"', () => {
     const t = open();
+    t.wheel.focus();
     // Whether the wheel left the key to the key dispatcher, seen just above the wheel.
     const passedOn: boolean[] = [];
     t.wheel.parentElement!.addEventListener('keydown', (e) => passedOn.push(!e.defaultPrevented));
     fireEvent.keyDown(t.wheel, { key: 'ArrowUp' });
-    for (let i = 0; i < 4; i++) fireEvent.keyDown(t.wheel, { key: 'ArrowDown', repeat: i > 0 });
-    expect(passedOn).toEqual([true, false, false, false, true]);
+    for (let i = 0; i < 5; i++) fireEvent.keyDown(t.wheel, { key: 'ArrowDown', repeat: i > 0 });
+    expect(passedOn).toEqual([false, false, false, false, false, false]);
     expect(screen.getByRole('option', { selected: true }).textContent).toBe('12');
+    expect(document.activeElement).toBe(t.wheel);
+    fireEvent.keyDown(t.wheel, { key: 'ArrowRight' });
+    expect(document.activeElement?.textContent).toBe('确定');
+    expect(screen.getByText('上下键选择时长，OK键确认，或按右键到按钮')).toBeTruthy();
+  });
+
+  it('draws "确定" yellow only while it has the focus', () => {
+    open();
+    const confirm = screen.getByText('确定');
+    const fill = () => [confirm.style.background, confirm.style.color];
+    const idle = fill();
+    fireEvent.focus(confirm);
+    expect(fill()).toEqual(['#FFCC00', '#000']);
+    fireEvent.blur(confirm);
+    expect(fill()).toEqual(idle);
+    expect(idle[0]).not.toBe('#FFCC00');
   });
 
   it('takes a tap on an entry', async () => {

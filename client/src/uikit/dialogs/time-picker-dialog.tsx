@@ -4,7 +4,7 @@ import { h, sp, w } from '../../app/design-units.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { keyActionOf } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
-import { NOTO_SANS } from '../../constant/textstyle.ts';
+import { NOTO_SANS, textstyle } from '../../constant/textstyle.ts';
 import { DialogButton, DialogPanel } from './dialog-panel.tsx';
 import { TIME_PICKER_KIND } from '../../ui-state/app-kinds.ts';
 import { HOUR_UNIT, HoursWheel, type TimePickerProps } from '../../ui-state/z-alert-dilog.ts';
@@ -12,6 +12,9 @@ import { gap, GAP_ROW } from '../flex-gap.ts';
 
 const ROW = 40;
 const VISIBLE_ROWS = 3;
+/** "确定" is yellow only with the focus: a solid yellow button beside a focused wheel looked focused itself. */
+const CONFIRM_IDLE = { background: 'rgba(255, 204, 0, 0.16)', color: '#FFCC00' };
+const TIME_PICKER_HINT = '上下键选择时长，OK键确认，或按右键到按钮';
 
 /** The hang-up duration picker: an hours wheel and the unit. */
 export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>) {
@@ -26,12 +29,19 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
   };
   const turn = (steps: number) => wheel.turn(steps) && (redraw(0), true);
 
+  const confirmButton = useRef<HTMLButtonElement>(null);
   const onKeyDown = (event: KeyboardEvent) => {
     const action = keyActionOf(event);
-    const step = action === 'up' ? -1 : action === 'down' ? 1 : 0;
-    // At either end the key goes on, so the remote can leave the wheel.
-    if (step !== 0 && turn(step)) event.preventDefault();
-    if (action === 'ok') {
+    // Up and Down only ever turn the wheel, at its ends too: a walk down to
+    // the buttons would otherwise turn it on the way and confirm a value the
+    // user never chose. The buttons are Right of the wheel, as the hint says.
+    if (action === 'up' || action === 'down') {
+      event.preventDefault();
+      turn(action === 'up' ? -1 : 1);
+    } else if (action === 'right') {
+      event.preventDefault();
+      confirmButton.current?.focus();
+    } else if (action === 'ok') {
       event.preventDefault();
       confirm();
     }
@@ -69,50 +79,55 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
       label="挂机时长"
       buttons={
         <>
-          <DialogButton label="确定" background="#FFCC00" height={50} weight={900} onPress={confirm} />
+          <DialogButton label="确定" background="#FFCC00" idle={CONFIRM_IDLE} height={50} weight={900} onPress={confirm} buttonRef={confirmButton} />
           <DialogButton label="取消" background="#fff" height={50} weight={900} onPress={() => navigator.removeRoute(route)} />
         </>
       }
     >
-      <div class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...gap(w(24)) }}>
-        <div
-          class="qm-wheel"
-          role="listbox"
-          aria-label="小时"
-          aria-activedescendant={`qm-hour-${wheel.index}`}
-          tabIndex={0}
-          data-autofocus=""
-          onKeyDown={onKeyDown}
-          onWheel={onWheel}
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={{ ...wheelStyle, background: focused ? 'rgba(115, 120, 201, 0.25)' : 'transparent' }}
-        >
-          <div style={{ ...selectionBand, top: h(ROW) }} />
-          <div style={{ transform: `translateY(${h(ROW * (1 - wheel.index))})`, transition: 'transform 120ms ease-out' }}>
-            {wheel.hours.map((hour, i) => (
-              <div
-                key={hour}
-                id={`qm-hour-${i}`}
-                role="option"
-                aria-selected={i === wheel.index}
-                onClick={() => {
-                  wheel.select(i);
-                  redraw(0);
-                }}
-                style={{ ...rowStyle, opacity: i === wheel.index ? 1 : 0.45, fontWeight: i === wheel.index ? 700 : 400 }}
-              >
-                {hour}
-              </div>
-            ))}
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...gap(w(24)) }}>
+          <div
+            class="qm-wheel"
+            role="listbox"
+            aria-label="小时"
+            aria-activedescendant={`qm-hour-${wheel.index}`}
+            tabIndex={0}
+            data-autofocus=""
+            onKeyDown={onKeyDown}
+            onWheel={onWheel}
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={{ ...wheelStyle, background: focused ? 'rgba(115, 120, 201, 0.25)' : 'transparent' }}
+          >
+            <div style={{ ...selectionBand, top: h(ROW) }} />
+            <div style={{ transform: `translateY(${h(ROW * (1 - wheel.index))})`, transition: 'transform 120ms ease-out' }}>
+              {wheel.hours.map((hour, i) => (
+                <div
+                  key={hour}
+                  id={`qm-hour-${i}`}
+                  role="option"
+                  aria-selected={i === wheel.index}
+                  onClick={() => {
+                    wheel.select(i);
+                    redraw(0);
+                  }}
+                  style={{ ...rowStyle, opacity: i === wheel.index ? 1 : 0.45, fontWeight: i === wheel.index ? 700 : 400 }}
+                >
+                  {hour}
+                </div>
+              ))}
+            </div>
+          </div>
+          <div style={{ ...wheelStyle, width: w(90) }} aria-label="单位">
+            <div style={{ ...selectionBand, top: h(ROW) }} />
+            <div style={{ ...rowStyle, marginTop: h(ROW), fontWeight: 700 }}>{HOUR_UNIT}</div>
           </div>
         </div>
-        <div style={{ ...wheelStyle, width: w(90) }} aria-label="单位">
-          <div style={{ ...selectionBand, top: h(ROW) }} />
-          <div style={{ ...rowStyle, marginTop: h(ROW), fontWeight: 700 }}>{HOUR_UNIT}</div>
-        </div>
+        <p class="qm-time-picker__hint" style={{ ...textstyle.notoSans(13, { color: 'rgba(255, 255, 255, 0.7)' }), margin: `${h(10)} 0 0`, whiteSpace: 'nowrap' }}>
+          {TIME_PICKER_HINT}
+        </p>
       </div>
     </DialogPanel>
   );

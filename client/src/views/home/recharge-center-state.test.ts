@@ -3,7 +3,7 @@ import { ok, refused, type Reply } from '../../../test/support/fake-service.ts';
 import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
 import { QmPointProductEntity } from '../../model/qm-point-product-entity.ts';
 import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
-import { QMLoading } from '../../ui-state/qm-loading.ts';
+import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../../ui-state/qm-loading.ts';
 import { RechargeCenterVm } from '../../vms/recharge-center-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import { handsToPayApp } from './pay-navigation.ts';
@@ -55,6 +55,8 @@ async function opened(): Promise<_RechargeCenterState> {
   return state;
 }
 
+/** The error tips shown, oldest first. */
+const tips = () => h.navigator.overlay.entries.filter((e) => (e.props as LoadingCardProps).image === ERROR_TIP_IMAGE).map((e) => (e.props as LoadingCardProps).text);
 const polled = () => h.service.to(STATUS).map((r) => r.query.get('outtradeno'));
 const payQueries = () => h.service.to(PAY).map((r) => Object.fromEntries(r.query));
 
@@ -141,14 +143,35 @@ describe('opening and ordering', () => {
     state.dispose();
   });
 
-  it('keeps the list and the order when a list or an order is refused', async () => {
+  it('keeps the list when the time cards are refused', async () => {
     const state = await opened();
-    h.service.on('GET', CARDS, refused('服务繁忙')).on('GET', PAY, refused('下单失败'));
+    h.service.on('GET', CARDS, refused('服务繁忙'));
     await state.changeTab(1);
     expect([state.productType, vm.productList.map((p) => p.id)]).toEqual([1, [1, 2]]);
+    state.dispose();
+  });
+
+  it.each([
+    ['with a message', refused('该商品暂停销售'), '该商品暂停销售'],
+    ['without a message', { code: 500 }, '请求失败'],
+    ['as an order with no pay URL', ok({ outtradeno: 'N9' }), '下单失败，请稍后重试'],
+    ['as an empty order', ok(null), '下单失败，请稍后重试'],
+  ] as [string, Reply, string][])('an order refused %s is told; the code, its price and its poll stay those of the order before', async (_, reply, told) => {
+    const state = await opened();
+    h.service.on('GET', PAY, reply);
     await state._onItemSelect(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([vm.payUrl, polled()]).toEqual(['http://pay.test/1', ['N1']]);
+    expect(tips()).toEqual([told]);
+    expect([state.selectedIndex, vm.payUrl, state.orderedProduct?.id, polled()]).toEqual([1, 'http://pay.test/1', 1, ['N1']]);
+    state.dispose();
+  });
+
+  it('prices the newest order, also across a tab change', async () => {
+    const state = await opened();
+    await state._onItemSelect(1);
+    expect(state.orderedProduct?.id).toBe(2);
+    await state.changeTab(1);
+    expect(state.orderedProduct?.id).toBe(7);
     state.dispose();
   });
 });
@@ -207,17 +230,29 @@ describe('the payment poll', () => {
 });
 
 describe('on a phone', () => {
-  it('orders as H5, shows no QR code, and loads the pay page only after a pay-way tap', async () => {
+  it('orders as H5, shows no QR code, and loads the pay page after a tap on a product or a pay way, never by itself', async () => {
     h.fake.device.isPhone = true;
     const state = await opened();
     expect(payQueries()[0].trade_type).toBe('H5');
     expect([state.isPhoneDevice, state.payPage]).toEqual([true, null]);
-    state.payWayTap(0);
-    await vi.advanceTimersByTimeAsync(0);
+    await state.tapProduct(1);
     expect(state.payPage).toEqual({ url: 'http://pay.test/2', serial: 1 });
     state.payWayTap(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(state.payPage).toEqual({ url: 'http://pay.test/3', serial: 2 });
+    // Paid: the fresh order for the same product opens no pay app.
+    status.set('N3', () => ({ code: 200, message: 'OK', data: { status: 'paid' } }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([orders, state.payPage?.serial]).toEqual([4, 2]);
+    state.dispose();
+  });
+
+  it('loads nothing for a product tap whose order is refused', async () => {
+    h.fake.device.isPhone = true;
+    const state = await opened();
+    h.service.on('GET', PAY, refused('该商品暂停销售'));
+    await state.tapProduct(1);
+    expect(state.payPage).toBeNull();
     state.dispose();
   });
 });

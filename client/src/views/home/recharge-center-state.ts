@@ -30,18 +30,18 @@ export class _RechargeCenterState extends ChangeNotifier {
   payStatusTimer: ReturnType<typeof setInterval> | undefined;
   /** The order being polled. */
   private polled: string | undefined;
-  /** Phones only: the pay page to load, after a pay-way tap. */
+  /** Phones only: the pay page to load, after a tap on a product or a pay way. */
   payPage: PayPageLoad | null = null;
+  /**
+   * The product of the order whose code is on screen. A refused order leaves
+   * the previous one there, so this is not always the selected product.
+   */
+  orderedProduct: QmPointProductEntity | undefined;
   readonly _vm: RechargeCenterVm;
 
   constructor(private readonly ctx: UiContext) {
     super();
     this._vm = RechargeCenterVm.of(ctx);
-  }
-
-  /** The entry the QR panel prices; none while the list is empty. */
-  get selected(): QmPointProductEntity | undefined {
-    return this._vm.productList[this.selectedIndex];
   }
 
   /** After the first frame. */
@@ -72,29 +72,42 @@ export class _RechargeCenterState extends ChangeNotifier {
   readonly payWayTap = (index: number): boolean => {
     this.payWayIndex = index;
     this.notifyListeners();
-    void this._onItemSelect(this.selectedIndex).then((opened) => {
-      if (!opened || !this.isPhoneDevice || this.isDisposed) return;
-      this.payPage = { url: this._vm.payUrl, serial: (this.payPage?.serial ?? 0) + 1 };
-      this.notifyListeners();
-    });
+    void this.orderAndPay(this.selectedIndex);
     return false;
   };
+
+  /** A tap on a product: its order, and on a phone straight on to paying it. */
+  readonly tapProduct = (index: number): Promise<void> => this.orderAndPay(index);
+
+  /**
+   * Orders the product; on a phone the pay page then loads, which hands on to
+   * the pay app. Only a user's tap gets here: an order opened by itself (on
+   * arrival, after a payment) must not open the pay app unasked.
+   */
+  private async orderAndPay(index: number): Promise<void> {
+    const opened = await this._onItemSelect(index);
+    if (!opened || !this.isPhoneDevice || this.isDisposed) return;
+    this.payPage = { url: this._vm.payUrl, serial: (this.payPage?.serial ?? 0) + 1 };
+    this.notifyListeners();
+  }
 
   /** Selects a product and opens its order; resolves whether an order was opened. */
   readonly _onItemSelect = async (index: number): Promise<boolean> => {
     this.selectedIndex = index;
     this.notifyListeners();
-    const id = this._vm.productList[index]?.id;
-    if (id === undefined) return false;
+    const product = this._vm.productList[index];
+    if (product?.id === undefined) return false;
     let outTradeNo: string;
     try {
-      outTradeNo = await this._vm.getPayInfo(id, this.productType, this.payWayIndex);
+      outTradeNo = await this._vm.getPayInfo(product.id, this.productType, this.payWayIndex);
     } catch (error) {
-      // Shown by the pipeline; the previous order stays on screen and polled.
+      // Told by the pipeline or the view model; the previous order stays on screen, priced and polled.
       log.d('no order opened', error);
       return false;
     }
     if (this.isDisposed) return false;
+    this.orderedProduct = product;
+    this.notifyListeners();
     this.queryPayStatus(outTradeNo);
     return true;
   };

@@ -90,9 +90,6 @@ export function RechargeCenter({ route }: ScreenProps) {
   useFocusOnArrival(grid, vm.productList.length > 0);
 
   const products = vm.productList;
-  // The tabs, the grid and the payment are containers for the arrows, so
-  // Right from the tabs or the grid's right column reaches the pay ways
-  // rather than a cell half-way down, and Left comes back.
   const timeCards = state.productType === 2;
 
   return (
@@ -121,7 +118,12 @@ export function RechargeCenter({ route }: ScreenProps) {
                   type="button"
                   class={`recharge-item qm-plain-button${i === state.selectedIndex ? ' is-selected' : ''}`}
                   aria-pressed={i === state.selectedIndex}
-                  onClick={() => void state._onItemSelect(i)}
+                  onClick={() => void state.tapProduct(i)}
+                  // The arrows take a cell only when it lies wholly past the
+                  // focus: the right column starts left of where "购买时长卡"
+                  // ends, so Right from that tab took a cell rather than the
+                  // pay ways. Within the grid the cells lie wholly apart.
+                  data-lrud-overlap-threshold="0"
                   {...(i === state.selectedIndex ? { [AUTOFOCUS_ATTR]: '' } : {})}
                 >
                   <span class="recharge-item__body">{timeCards ? <TimeCardItem product={product} /> : <PointItem product={product} />}</span>
@@ -150,7 +152,7 @@ export function RechargeCenter({ route }: ScreenProps) {
                 ))}
               </QmTabBar>
             </div>
-            {state.isPhoneDevice ? <PayWebView load={state.payPage} /> : <QrCodeContainer payUrl={vm.payUrl} product={state.selected} />}
+            {state.isPhoneDevice ? <PayWebView load={state.payPage} /> : <QrCodeContainer payUrl={vm.payUrl} product={state.orderedProduct} />}
           </div>
         )}
       </div>
