@@ -298,6 +298,29 @@ describe('Back while an embedded page is still loading', () => {
   });
 });
 
+describe('an agreement page that cannot be reached', () => {
+  it('keeps its cover, never the browser\'s error page, and OK tries again', async () => {
+    const app = await stack.newPage();
+    const { page } = app;
+    await page.waitForSelector('.porxy-dialog');
+    await page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
+    const site = `http://127.0.0.1:${stack.ports.web}/`;
+    const isSite = (url: URL) => url.href === site;
+    await page.route(isSite, (route) => route.abort('connectionrefused'));
+    await activate(page, { text: '《澄湾云平台服务协议》', within: '.porxy-dialog' });
+    await page.waitForSelector('.agreement-page__cover:has-text("加载失败！点击重试！")', { timeout: 15_000 });
+    expect(await describeFocus(page)).toContain('agreement-page__cover');
+    await page.unroute(isSite);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.agreement-page__cover', { state: 'detached', timeout: 15_000 });
+    await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.agreement-page', { state: 'detached', timeout: 3000 });
+    expect(app.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+    await app.context.close();
+  });
+});
+
 const scrollTop = (frame: Frame) => frame.evaluate(() => (document.scrollingElement ?? document.documentElement).scrollTop);
 
 describe('the agreement pages scroll by the remote', () => {

@@ -1,7 +1,6 @@
 import type { RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
-import { AUTOFOCUS_ATTR } from './focus-scope.ts';
 import { relayFrameKey } from './key-dispatcher.ts';
 
 // An embedded page of the service holds the keys while it has the focus.
@@ -59,42 +58,6 @@ export function useFrameKeys(frame: RefObject<HTMLIFrameElement>, pageUrl: strin
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, [frame, pageUrl]);
-}
-
-type FocusAttrs = { tabIndex: number; [AUTOFOCUS_ATTR]?: '' };
-
-export interface LoadingFrame {
-  loaded: boolean;
-  /** The frame's `onLoad`. */
-  onLoad: () => void;
-  /** The element shown while the page loads; it holds the focus meanwhile. */
-  cover: RefObject<HTMLDivElement>;
-  frameFocus: FocusAttrs;
-  coverFocus: FocusAttrs;
-}
-
-/**
- * A frame whose page takes the remote's keys once it has loaded. A key
- * pressed into a page that is still loading reaches nobody, not even its key
- * relay, so until then the app's cover holds the focus (Back still closes the
- * dialog); when the page is there, a focus still on the cover moves into it.
- */
-export function useLoadingFrame(frame: RefObject<HTMLIFrameElement>): LoadingFrame {
-  const [loaded, setLoaded] = useState(false);
-  const cover = useRef<HTMLDivElement>(null);
-  const onLoad = () => {
-    if (loaded) return;
-    setLoaded(true);
-    const active = document.activeElement;
-    if (active && cover.current?.contains(active)) frame.current?.focus();
-  };
-  return {
-    loaded,
-    onLoad,
-    cover,
-    frameFocus: loaded ? { tabIndex: 0, [AUTOFOCUS_ATTR]: '' } : { tabIndex: -1 },
-    coverFocus: loaded ? { tabIndex: -1 } : { tabIndex: 0, [AUTOFOCUS_ATTR]: '' },
-  };
 }
 
 function originOf(url: string): string {

@@ -1,11 +1,13 @@
 import { useRef } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
-import { useFrameKeys, useLoadingFrame } from '../../app/frame-keys.ts';
+import { useFrameKeys } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { log } from '../../extensions/log.ts';
 import { ListItem } from '../list-item.tsx';
+import { useLoadingFrame } from '../loading-frame.ts';
+import { LOAD_FAILED_TEXT } from '../refresh-list-state.ts';
 import { QM_PRAVITE_KIND, QM_SERVICE_KIND, type AgreementPageProps } from './agreements.ts';
 
 /** `QMService` / `QMPravite`: an agreement of the web origin, covered by "加载中..." until it has loaded. */
@@ -13,9 +15,9 @@ function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
   const { navigator } = useUiContext();
   const frame = useRef<HTMLIFrameElement>(null);
   useFrameKeys(frame, props.url);
-  const page = useLoadingFrame(frame);
+  const page = useLoadingFrame(frame, props.url);
   const onLoad = () => {
-    if (!page.loaded) log.d('onLoadStop');
+    log.d('onLoadStop');
     page.onLoad();
   };
   return (
@@ -42,10 +44,11 @@ function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
       />
       <div style={{ position: 'relative', flex: '1 1 auto', margin: `${h(8)} ${w(20)} ${h(16)}` }}>
         {/* The remote's focus starts in the page, whose text Up/Down and PageUp/PageDown scroll; Up at its top reaches the back arrow. */}
-        <iframe ref={frame} title={props.title} src={props.url} onLoad={onLoad} {...page.frameFocus} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
-        {!page.loaded && (
-          <div ref={page.cover} class="agreement-page__cover" {...page.coverFocus} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#25304C', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <span style={textstyle.notoSans(16)}>加载中...</span>
+        <iframe key={page.attempt} ref={frame} title={props.title} src={props.url} onLoad={onLoad} {...page.frameFocus} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
+        {page.status !== 'shown' && (
+          // OK (or a tap) on a page that failed tries it again.
+          <div ref={page.cover} class="agreement-page__cover" {...page.coverFocus} onClick={page.retry} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#25304C', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span style={textstyle.notoSans(16)}>{page.status === 'failed' ? LOAD_FAILED_TEXT : '加载中...'}</span>
           </div>
         )}
       </div>

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
-import { useFrameKeys, useLoadingFrame } from '../../app/frame-keys.ts';
+import { useFrameKeys } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { config } from '../../config.ts';
-import { pageReachable } from '../../uikit/page-reachable.ts';
+import { useLoadingFrame } from '../../uikit/loading-frame.ts';
 import { RectClip } from '../../uikit/rect-clip.tsx';
 import { Toast } from '../../ui-state/toast.ts';
 import { CAPTCHA_DIALOG_KIND, CAPTCHA_LOAD_FAILED } from './captcha-dialog.ts';
@@ -19,7 +19,8 @@ const CAPTCHA_PAGE = `${config.apiOrigin}/app/captcha`;
  */
 function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefined) => void }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const { loaded, onLoad, cover, frameFocus, coverFocus } = useLoadingFrame(frame);
+  const { status, onLoad, cover, frameFocus, coverFocus } = useLoadingFrame(frame, CAPTCHA_PAGE);
+  const loaded = status === 'shown';
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const result = acceptCaptchaMessage(event, CAPTCHA_PAGE, frame.current?.contentWindow ?? null);
@@ -37,11 +38,9 @@ function CodeWebview({ onResult }: { onResult: (result: CaptchaResult | undefine
     onResult(undefined);
   };
   useEffect(() => {
-    let open = true;
-    void pageReachable(CAPTCHA_PAGE).then((reachable) => open && !reachable && fail());
-    return () => void (open = false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page is probed once, when the dialog opens
-  }, []);
+    if (status === 'failed') fail();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- fail() acts once; only the page's status matters
+  }, [status]);
   return (
     <div class="code-webview" style={{ position: 'relative', width: w(300), height: w(300) }}>
       <RectClip style={{ width: '100%', height: '100%', opacity: loaded ? 1 : 0, transition: 'opacity 500ms' }}>
