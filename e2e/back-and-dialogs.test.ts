@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { countDialogOpenings, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus, typeInto } from './support/remote.ts';
 import { callService, serviceToken, type Account } from './support/service-api.ts';
 
@@ -36,7 +36,6 @@ afterEach(async () => {
 });
 
 const dialogMessage = (page: Page) => page.textContent('.cw-dialog-layer .qm-dialog__message');
-const focusText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 
 /** Home signed in as `account` from a stored token, with the arrow keys' code loaded. */
 async function home(account: Account = DEMO): Promise<AppPage> {
@@ -95,18 +94,6 @@ async function personalPanel(app: AppPage, index: number): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.id === 'personal-menu-0');
   if (index > 0) await activate(page, `#personal-menu-${index}`);
   await page.waitForSelector(`.personal-panel:nth-child(${index + 1}):not([hidden])`);
-}
-
-/** Counts the dialogs opened from now on. */
-async function countDialogOpenings(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: number };
-    w.__opened = 0;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.matches('.cw-dialog-layer')) w.__opened++;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: number }).__opened);
 }
 
 async function focusIs(page: Page, what: string, test: () => boolean): Promise<void> {
