@@ -1,6 +1,6 @@
 import type { Frame, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { answered, happensWithin, pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import { answered, countDialogOpenings, happensWithin, pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
 import { activate, describeFocus, moveFocusTo, typeInto, unreachableControls } from './support/remote.ts';
 import { callService, serviceToken } from './support/service-api.ts';
 
@@ -113,18 +113,6 @@ async function countStreamShows(page: Page): Promise<() => Promise<number>> {
     }).observe(view, { attributes: true, attributeFilter: ['hidden'] });
   });
   return () => page.evaluate(() => (window as unknown as { __shows: number }).__shows);
-}
-
-/** Counts the dialogs opened from now on. */
-async function countDialogOpenings(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: number };
-    w.__opened = 0;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.matches('.cw-dialog-layer')) w.__opened++;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: number }).__opened);
 }
 
 describe('a held OK acts once', () => {

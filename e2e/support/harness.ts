@@ -292,6 +292,18 @@ export async function pushRoute(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`.cw-page[data-route="${name}"]`);
 }
 
+/** Counts the dialogs opened from now on. */
+export async function countDialogOpenings(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: number };
+    w.__opened = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.matches('.cw-dialog-layer')) w.__opened++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: number }).__opened);
+}
+
 /** The id (or tag) of the focused element. */
 export function focusedId(page: Page): Promise<string> {
   return page.evaluate(() => {

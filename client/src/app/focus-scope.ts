@@ -59,6 +59,41 @@ function focusIfUsable(el: Element | undefined | null, scope: Element): boolean 
   return el.ownerDocument.activeElement === el;
 }
 
+/** Where a focused element was: its ancestors up to its scope, innermost first, and its box. */
+interface Place {
+  readonly ancestors: readonly Element[];
+  readonly box: { readonly x: number; readonly y: number };
+}
+
+function placeOf(el: Element, scope: Element): Place {
+  const ancestors: Element[] = [];
+  for (let n = el.parentElement; n && n !== scope; n = n.parentElement) ancestors.push(n);
+  const r = el.getBoundingClientRect();
+  return { ancestors, box: { x: r.left + r.width / 2, y: r.top + r.height / 2 } };
+}
+
+/**
+ * Focuses what is left nearest to a control that went away: the innermost of
+ * its former ancestors that still holds a usable control decides (the panel
+ * it was in, before the screen around it), and in it the screen's chosen
+ * first focus, else the control closest to where the lost one was.
+ */
+function focusNear(place: Place | undefined, scope: Element): boolean {
+  for (const ancestor of place?.ancestors ?? []) {
+    if (!ancestor.isConnected || !scope.contains(ancestor)) continue;
+    const controls = Array.from(ancestor.querySelectorAll(FOCUSABLE)).filter(isUsable);
+    if (controls.length === 0) continue;
+    const { x, y } = place!.box;
+    const distance = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return Math.hypot(r.left + r.width / 2 - x, r.top + r.height / 2 - y);
+    };
+    const chosen = controls.find((el) => el.hasAttribute(AUTOFOCUS_ATTR)) ?? controls.reduce((best, el) => (distance(el) < distance(best) ? el : best));
+    if (focusIfUsable(chosen, scope)) return true;
+  }
+  return false;
+}
+
 /** Tracks the active scope of one document; exported for tests. */
 export class FocusScopes {
   private active: HTMLElement | null = null;
@@ -66,6 +101,8 @@ export class FocusScopes {
   private readonly returnTo = new WeakMap<Element, Element>();
   /** The last element focused inside each scope. */
   private readonly lastFocused = new WeakMap<Element, Element>();
+  /** Where each focused element was when it got the focus, for when it goes away. */
+  private readonly places = new WeakMap<Element, Place>();
   /** The active scope has not received focus yet (its content may still be loading). */
   private pending = false;
 
@@ -86,16 +123,23 @@ export class FocusScopes {
       this.pending = false;
       return;
     }
-    // Lazy content arrived, or the focused element was re-rendered away.
     const last = this.lastFocused.get(next);
-    if (this.pending || (last && !last.isConnected)) this.pending = !focusFirstIn(next);
+    // The focused element was re-rendered away: the focus stays in its part of the screen.
+    if (last && !last.isConnected) this.pending = !(this.focusNearLost(last, next) || focusFirstIn(next));
+    // Lazy content arrived.
+    else if (this.pending) this.pending = !focusFirstIn(next);
+  }
+
+  private focusNearLost(lost: Element, scope: Element): boolean {
+    return !lost.isConnected && focusNear(this.places.get(lost), scope);
   }
 
   private enter(next: HTMLElement, previous: HTMLElement | null): void {
     // Covered: still there but made inert by the scope that opened above it.
     const covered = previous !== null && previous.isConnected && previous.hasAttribute(FOCUS_SCOPE_ATTR) && !previous.closest('[hidden]');
     if (previous && !covered) {
-      const placed = focusIfUsable(this.returnTo.get(previous), next) || focusIfUsable(this.lastFocused.get(next), next) || focusFirstIn(next);
+      const back = this.returnTo.get(previous) ?? this.lastFocused.get(next);
+      const placed = focusIfUsable(back, next) || focusIfUsable(this.lastFocused.get(next), next) || (back !== undefined && this.focusNearLost(back, next)) || focusFirstIn(next);
       this.pending = !placed;
       return;
     }
@@ -117,6 +161,7 @@ export class FocusScopes {
     if (!scope) return;
     if (scope.contains(target)) {
       this.lastFocused.set(scope, target);
+      this.places.set(target, placeOf(target, scope));
       if (scope === this.active) this.pending = false;
       return;
     }

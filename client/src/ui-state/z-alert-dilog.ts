@@ -22,6 +22,8 @@ export interface AlertDialogProps {
   mid?: string;
   /** Maximum height of the panel in design units. */
   height: number;
+  /** The button the dialog opens on. */
+  focused: AlertButton;
 }
 
 export interface AlertDialogOptions {
@@ -30,6 +32,12 @@ export interface AlertDialogOptions {
   midButton?: string;
   midCall?: () => void;
   rightCall?: () => void;
+  /**
+   * The button that keeps things as they are, where the other answer ends
+   * something billed or signs out: the dialog opens on it, so a stray OK
+   * undoes nothing. Without it the dialog opens on the left button.
+   */
+  safeButton?: AlertButton;
 }
 
 const DEFAULT_ALERT_HEIGHT = 156;
@@ -103,6 +111,7 @@ export const ZAlertDilog = {
       // A middle callback without a label adds nothing.
       mid: options.midButton,
       height: options.height ?? DEFAULT_ALERT_HEIGHT,
+      focused: options.safeButton ?? 'left',
     };
     const pressed = await ctx.navigator.showDialog<AlertButton>(ALERT_DIALOG_KIND, props, { barrierDismissible: false });
     if (pressed === 'left') options.leftCall?.();

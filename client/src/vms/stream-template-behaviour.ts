@@ -77,6 +77,7 @@ export async function shutdownButtonClick(t: StreamTemplate, ctx: UiContext): Pr
   let confirmed = false;
   await ZAlertDilog.showAlertDialog('结账下机?', ctx, '确定', '取消', {
     leftCall: () => (confirmed = true),
+    safeButton: 'right',
   });
   return confirmed && t.shutdown();
 }
@@ -84,6 +85,7 @@ export async function shutdownButtonClick(t: StreamTemplate, ctx: UiContext): Pr
 export async function askLeaveQueue(t: StreamTemplate, ctx: UiContext): Promise<boolean> {
   let left = false;
   const closed = ZAlertDilog.showAlertDialog(LEAVE_QUEUE_MESSAGE, ctx, '取消', '确定', {
+    safeButton: 'left',
     rightCall: () => {
       left = true;
       t.removeCenterFloatWindow({ shutdown: true });

@@ -273,7 +273,7 @@ describe('hang-up and shut-down', () => {
   ] as const)('"结账下机?" closed by %s sends %j', async (button, expected) => {
     const h = await connectionHarness();
     const done = h.template.shutdownButtonClick(h.ctx);
-    expect(h.alerts()).toEqual([{ message: '结账下机?', left: '确定', right: '取消', mid: undefined, height: 156 }]);
+    expect(h.alerts()).toEqual([{ message: '结账下机?', left: '确定', right: '取消', mid: undefined, height: 156, focused: 'right' }]);
     await h.press(button);
     await done;
     expect(h.sent()).toEqual(expected);
@@ -379,7 +379,7 @@ describe('the queue window', () => {
     const { state } = h.queueWindows()[0];
     const leaving = state.giveUp(h.ctx);
     expect(state.isHidden).toBe(true);
-    expect(h.alerts()).toEqual([{ message: '是否放弃排队？', left: '取消', right: '确定', mid: undefined, height: 156 }]);
+    expect(h.alerts()).toEqual([{ message: '是否放弃排队？', left: '取消', right: '确定', mid: undefined, height: 156, focused: 'left' }]);
     await h.press('right');
     await leaving;
     expect(h.sent()).toEqual(['vmShutDown']);
@@ -509,7 +509,7 @@ describe('the reconnect dialog', () => {
     StreamTemplate.of(h.ctx);
     await h.event('alreadyOnline');
     await h.event('alreadyOnline');
-    expect(h.alerts()).toEqual([{ message: ONLINE_DIALOG_MESSAGE, left: '重新连接', mid: '取消', right: '下机', height: 156 }]);
+    expect(h.alerts()).toEqual([{ message: ONLINE_DIALOG_MESSAGE, left: '重新连接', mid: '取消', right: '下机', height: 156, focused: 'left' }]);
   });
 
   it.each([

@@ -20,9 +20,9 @@ export function AlertDialog({ route, props }: DialogProps<AlertDialogProps>) {
       label={props.message}
       buttons={
         <>
-          <DialogButton label={props.left} background={gradient} height={BUTTON_HEIGHT} onPress={() => close('left')} autofocus />
-          {props.mid !== undefined && <DialogButton label={props.mid} background={gradient} height={BUTTON_HEIGHT} onPress={() => close('mid')} />}
-          <DialogButton label={props.right} background="#fff" height={BUTTON_HEIGHT} onPress={() => close('right')} />
+          <DialogButton label={props.left} background={gradient} height={BUTTON_HEIGHT} onPress={() => close('left')} autofocus={props.focused === 'left'} />
+          {props.mid !== undefined && <DialogButton label={props.mid} background={gradient} height={BUTTON_HEIGHT} onPress={() => close('mid')} autofocus={props.focused === 'mid'} />}
+          <DialogButton label={props.right} background="#fff" height={BUTTON_HEIGHT} onPress={() => close('right')} autofocus={props.focused === 'right'} />
         </>
       }
     >

@@ -89,11 +89,15 @@ describe('showAlertDialog', () => {
     expect(t.navigator.current?.args).toMatchObject({ height: 200 });
   });
 
-  it('offers the primary button to the remote first', () => {
+  it.each([
+    ['the left button by default', {}, ['重新连接']],
+    ['the safe right button', { safeButton: 'right' }, ['下机']],
+    ['the safe middle button', { safeButton: 'mid' }, ['取消']],
+  ] as [string, AlertDialogOptions, string[]][])('opens on %s', (_title, options, focused) => {
     const t = setup();
-    void ZAlertDilog.showAlertDialog('问题', t.ctx, '重新连接', '下机', { midButton: '取消' });
+    void ZAlertDilog.showAlertDialog('问题', t.ctx, '重新连接', '下机', { midButton: '取消', ...options });
     t.draw();
-    expect(screen.getByText('重新连接').hasAttribute('data-autofocus')).toBe(true);
+    expect(screen.getAllByRole('button').filter((b) => b.hasAttribute('data-autofocus')).map((b) => b.textContent)).toEqual(focused);
   });
 });
 

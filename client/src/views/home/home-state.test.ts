@@ -226,31 +226,29 @@ describe('Back on home', () => {
     expect(routes()).toEqual(['/']);
   });
 
-  it('while the cloud PC runs in the background, asks on a second Back within 1.5 s, and closes the app only on "确认"', async () => {
-    await h.event('streamStateDidChange', { state: GameState.inBackground });
-    const now = vi.spyOn(Date, 'now');
-    const backAt = async (t: number) => {
-      now.mockReturnValue(t);
-      expect(state.onWillPop()).toBe(false);
-      await settle();
-    };
-    await backAt(10_000);
-    await backAt(12_000);
-    expect(h.alerts()).toEqual([]);
-    await backAt(13_000);
-    expect(h.alerts().map((a) => a.message)).toEqual(['是否确认退出']);
-    expect(h.fake.device.closed).toBe(0);
-    await h.press('right');
-    expect(h.fake.device.closed).toBe(1);
-    now.mockRestore();
-  });
-
-  it.each([GameState.normal, GameState.connectFail, GameState.inForeground])('closes the app from the root at once in state %i', async (s) => {
-    await h.event('streamStateDidChange', { state: s });
-    expect(state.onWillPop()).toBe(false);
-    expect(h.fake.device.closed).toBe(1);
-    expect(h.alerts()).toEqual([]);
-  });
+  // Nothing running, or the cloud PC billing in the background: the root never closes the app on one Back.
+  it.each([GameState.normal, GameState.connectFail, GameState.inBackground])(
+    'in state %i asks on a second Back within 1.5 s, and closes the app only on "确认"',
+    async (s) => {
+      await h.event('streamStateDidChange', { state: s });
+      const now = vi.spyOn(Date, 'now');
+      const backAt = async (t: number) => {
+        now.mockReturnValue(t);
+        expect(state.onWillPop()).toBe(false);
+        await settle();
+      };
+      await backAt(10_000);
+      await backAt(11_501);
+      expect(h.alerts()).toEqual([]);
+      expect(h.fake.device.closed).toBe(0);
+      await backAt(13_000);
+      expect(h.alerts().map((a) => a.message)).toEqual(['是否确认退出']);
+      expect(h.fake.device.closed).toBe(0);
+      await h.press('right');
+      expect(h.fake.device.closed).toBe(1);
+      now.mockRestore();
+    },
+  );
 });
 
 describe('the scan shortcut', () => {

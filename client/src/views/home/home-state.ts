@@ -1,7 +1,6 @@
 import type { ItemDataProps } from '../../model/item-data-props.ts';
 import { GameState } from '../../model/game-state.ts';
 import type { RegionsModel } from '../../model/regions-model.ts';
-import { platform } from '../../platform/platform.ts';
 import { askToExit, ExitBackGuard } from '../../uikit/exit-widget-guard.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
@@ -80,7 +79,7 @@ export class _HomeState extends ChangeNotifier {
   isRatePending = false;
   isPhoneDevice = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  // Starts unarmed: the first Back in the background state only opens the window.
+  // Starts unarmed: the first Back on the root only opens the window.
   private readonly exitGuard = new ExitBackGuard(Number.NEGATIVE_INFINITY);
 
   constructor(private readonly ctx: UiContext) {
@@ -196,9 +195,9 @@ export class _HomeState extends ChangeNotifier {
 
   /**
    * Back: while a start is in progress it asks to leave the queue and the
-   * screen stays; otherwise the screen closes, and as the root it closes the
-   * app. While the cloud PC runs in the background (and bills) the app is not
-   * closed on one press: a second Back within the window asks first.
+   * screen stays; otherwise the screen closes. As the root it never closes
+   * the app on one press (one Back too many after a sub-screen is the
+   * commonest slip): a second Back within the window asks first.
    */
   onWillPop(): boolean {
     const t = this.template;
@@ -207,11 +206,7 @@ export class _HomeState extends ChangeNotifier {
       return false;
     }
     if (this.ctx.navigator.canPop()) return true;
-    if (this.gameState === GameState.inBackground) {
-      if (this.exitGuard.onBack()) void askToExit(this.ctx);
-      return false;
-    }
-    platform().device.closeApp();
+    if (this.exitGuard.onBack()) void askToExit(this.ctx);
     return false;
   }
 

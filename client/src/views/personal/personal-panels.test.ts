@@ -41,7 +41,7 @@ describe('_PersonalState', () => {
     expect(state.interceptTab(LOGOUT_INDEX)).toBe(true);
     expect(state.interceptTab(3)).toBe(false);
     await settle();
-    expect(h.alerts().map((a) => [a.message, a.left, a.right])).toEqual([['确定要退出登录吗？', '取消', '退出']]);
+    expect(h.alerts().map((a) => [a.message, a.left, a.right, a.focused])).toEqual([['确定要退出登录吗？', '取消', '退出', 'left']]);
     await h.press('left');
     expect(state.panelIndex).toBe(2);
     expect(await h.fake.secureStore.read('token')).toBe('tok');

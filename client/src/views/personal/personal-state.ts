@@ -121,6 +121,7 @@ export class _PersonalState extends ChangeNotifier {
     this.confirming = true;
     try {
       await ZAlertDilog.showAlertDialog('确定要退出登录吗？', this.ctx, '取消', '退出', {
+        safeButton: 'left',
         // The account model comes with the login screen's code, which follows.
         rightCall: () => void import('../../vms/login-vm.ts').then(({ LoginVM }) => LoginVM.loginout({ ctx: this.ctx })),
       });
