@@ -1,7 +1,7 @@
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { DialogButton, DialogPanel } from './dialog-panel.tsx';
+import { DialogButton, DialogPanel, YELLOW_IDLE } from './dialog-panel.tsx';
 import { ALERT_DIALOG_KIND } from '../../ui-state/app-kinds.ts';
 import { ZAlertDilog, type AlertButton, type AlertDialogProps } from '../../ui-state/z-alert-dilog.ts';
 
@@ -20,8 +20,8 @@ export function AlertDialog({ route, props }: DialogProps<AlertDialogProps>) {
       label={props.message}
       buttons={
         <>
-          <DialogButton label={props.left} background={gradient} height={BUTTON_HEIGHT} onPress={() => close('left')} autofocus={props.focused === 'left'} />
-          {props.mid !== undefined && <DialogButton label={props.mid} background={gradient} height={BUTTON_HEIGHT} onPress={() => close('mid')} autofocus={props.focused === 'mid'} />}
+          <DialogButton label={props.left} background={gradient} idle={YELLOW_IDLE} height={BUTTON_HEIGHT} onPress={() => close('left')} autofocus={props.focused === 'left'} />
+          {props.mid !== undefined && <DialogButton label={props.mid} background={gradient} idle={YELLOW_IDLE} height={BUTTON_HEIGHT} onPress={() => close('mid')} autofocus={props.focused === 'mid'} />}
           <DialogButton label={props.right} background="#fff" height={BUTTON_HEIGHT} onPress={() => close('right')} autofocus={props.focused === 'right'} />
         </>
       }

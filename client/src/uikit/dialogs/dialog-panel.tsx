@@ -64,6 +64,9 @@ export interface DialogButtonProps {
   buttonRef?: Ref<HTMLButtonElement>;
 }
 
+/** The unfocused look of a yellow button: a solid yellow fill would pass for the focus. */
+export const YELLOW_IDLE = { background: 'rgba(255, 204, 0, 0.16)', color: '#FFCC00' };
+
 /** One flat button of a dialog's bottom row, taking an equal share of the width. */
 export function DialogButton({ label, background, height, weight = 400, onPress, autofocus, idle, buttonRef }: DialogButtonProps) {
   const [focused, setFocused] = useState(false);

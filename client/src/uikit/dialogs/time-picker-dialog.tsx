@@ -5,7 +5,7 @@ import { useUiContext } from '../../app/hooks.ts';
 import { keyActionOf } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS, textstyle } from '../../constant/textstyle.ts';
-import { DialogButton, DialogPanel } from './dialog-panel.tsx';
+import { DialogButton, DialogPanel, YELLOW_IDLE } from './dialog-panel.tsx';
 import { TIME_PICKER_KIND } from '../../ui-state/app-kinds.ts';
 import { HOUR_UNIT, HoursWheel, type TimePickerProps } from '../../ui-state/z-alert-dilog.ts';
 import { gap, GAP_ROW } from '../flex-gap.ts';
@@ -13,7 +13,6 @@ import { gap, GAP_ROW } from '../flex-gap.ts';
 const ROW = 40;
 const VISIBLE_ROWS = 3;
 /** "确定" is yellow only with the focus: a solid yellow button beside a focused wheel looked focused itself. */
-const CONFIRM_IDLE = { background: 'rgba(255, 204, 0, 0.16)', color: '#FFCC00' };
 const TIME_PICKER_HINT = '上下键选择时长，OK键确认，或按右键到按钮';
 
 /** The hang-up duration picker: an hours wheel and the unit. */
@@ -79,7 +78,7 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
       label="挂机时长"
       buttons={
         <>
-          <DialogButton label="确定" background="#FFCC00" idle={CONFIRM_IDLE} height={50} weight={900} onPress={confirm} buttonRef={confirmButton} />
+          <DialogButton label="确定" background="#FFCC00" idle={YELLOW_IDLE} height={50} weight={900} onPress={confirm} buttonRef={confirmButton} />
           <DialogButton label="取消" background="#fff" height={50} weight={900} onPress={() => navigator.removeRoute(route)} />
         </>
       }
