@@ -74,6 +74,12 @@ export function authUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
   return user;
 }
 
+/** Ends the session of the token the request carries; other tokens of the user stay valid. */
+export function revokeToken(ctx: ServiceContext, req: FastifyRequest): void {
+  const header = presentedToken(req);
+  if (header !== undefined) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(header));
+}
+
 /**
  * Routes of the API that answer without a token, as "METHOD path" the way they are
  * registered (HEAD goes with GET). Every other route asks for a valid token before

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PUBLIC_ROUTES } from '../src/auth.ts';
-import { makeService, type TestService } from './helpers.ts';
+import { PUBLIC_ROUTES, TOKEN_LIFETIME_MS } from '../src/auth.ts';
+import { DEMO, VIP_PHONE, call, expectOk, makeService, requestCode, tokenFor, type TestService } from './helpers.ts';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -12,6 +12,46 @@ async function start(): Promise<TestService> {
   svc = await makeService();
   return svc;
 }
+
+const userinfo = (s: TestService, token: string) => call(s, { url: '/api/users/username/userinfo', token });
+const passwordLogin = async (s: TestService, phone: string) =>
+  (await call(s, { method: 'POST', url: '/api/login', form: { username: phone, password: DEMO.password } })).body.data.token as string;
+
+describe('token states', () => {
+  // [case, what happens to the demo account's session; then the status of that demo token, of a second demo token, of another user's token]
+  it.each([
+    ['nothing', async () => undefined, [200, 200, 200]],
+    ['logout with the token', async (s: TestService, token: string) => expectOk(await call(s, { method: 'POST', url: '/api/logout', token }), '已退出登录'), [401, 200, 200]],
+    [
+      'a password reset',
+      async (s: TestService) => {
+        const code = await requestCode(s, DEMO.phone);
+        expectOk(await call(s, { method: 'POST', url: '/api/users/password_reset', json: { phone: DEMO.phone, password: 'fresh2026x', verification_code: code } }));
+      },
+      [401, 401, 200],
+    ],
+    // All three were issued together, so all three reach their end.
+    ['expiry', async (s: TestService) => s.clock.advance(TOKEN_LIFETIME_MS), [401, 401, 401]],
+  ] as const)('after %s', async (_name, act, expected) => {
+    const s = await start();
+    const token = await passwordLogin(s, DEMO.phone);
+    const second = await passwordLogin(s, DEMO.phone);
+    const other = await passwordLogin(s, VIP_PHONE);
+    await act(s, token);
+    const replies = [await userinfo(s, token), await userinfo(s, second), await userinfo(s, other)];
+    expect(replies.map((r) => r.status)).toEqual(expected);
+    expect(replies.map((r) => r.body.data?.phone ?? null)).toEqual([DEMO.phone, DEMO.phone, VIP_PHONE].map((p, i) => (expected[i] === 200 ? p : null)));
+  });
+
+  it('refuses a logout without a valid token, and a revoked token cannot log out again or sign anything', async () => {
+    const s = await start();
+    const token = tokenFor(s, DEMO.phone);
+    for (const t of [undefined, 'not-a-token']) expect((await call(s, { method: 'POST', url: '/api/logout', token: t })).status).toBe(401);
+    expectOk(await call(s, { method: 'POST', url: '/api/logout', token }));
+    expect((await call(s, { method: 'POST', url: '/api/logout', token })).status).toBe(401);
+    expect((await call(s, { method: 'POST', url: '/engine/start', token, json: { region_id: 1, charge_type: 'points', settings: {} } })).status).toBe(401);
+  });
+});
 
 describe('sign-in by default', () => {
   const concrete = (url: string) => url.replace(/:\w+/g, '1').replace(/\*$/, 'x');

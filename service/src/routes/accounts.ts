@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { createUser, inviterOf, phoneTaken } from '../accounts.ts';
-import { issueToken, userByPhone, type IssuedToken, type UserRow } from '../auth.ts';
+import { authUser, issueToken, revokeToken, userByPhone, type IssuedToken, type UserRow } from '../auth.ts';
 import { consumeTicket, ticketFields } from '../captcha.ts';
 import { consumeCode, requireValidCode, sendCode } from '../sms.ts';
 import { ApiError, badRequest, conflict, notFound, ok } from '../lib/envelope.ts';
@@ -103,6 +103,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const device = deviceOf(body);
     const [token, user] = type === 'sms' ? await loginBySms(username, secret, device, req.ip) : await loginByPassword(username, secret, device, req.ip);
     return ok(tokenReply(token, user), '登录成功');
+  });
+
+  /** Ends this device's session at once; the user's other devices stay signed in. */
+  app.post('/api/logout', async (req) => {
+    authUser(ctx, req);
+    revokeToken(ctx, req);
+    return ok(null, '已退出登录');
   });
 
   // Each code is a row and, for real, a paid message: a client gets only so many a minute, whatever the numbers.
