@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PUBLIC_ROUTES, TOKEN_LIFETIME_MS } from '../src/auth.ts';
-import { DEMO, VIP_PHONE, call, expectOk, makeService, requestCode, tokenFor, type TestService } from './helpers.ts';
+import { DEMO, VIP_PHONE, call, expectOk, expectRefused, makeService, requestCode, tokenFor, type TestService } from './helpers.ts';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -79,5 +79,36 @@ describe('sign-in by default', () => {
     const s = await start();
     const r = await s.api.inject({ method: 'POST', url: '/api/feedback', headers: { 'content-type': 'application/json' }, payload: '{"a":' });
     expect(r.statusCode).toBe(401);
+  });
+});
+
+describe('app-login QR code device', () => {
+  const generate = async (s: TestService, device: Record<string, string>) =>
+    (await call(s, { method: 'POST', url: '/api/login/qrcode/generate', form: { version: '4.0.16-3', device_resolution: '1920x1080', ...device } })).body.data.rand_key as string;
+  const device = (s: TestService, key: string, token = tokenFor(s, DEMO.phone)) => call(s, { method: 'POST', url: '/api/login/qrcode/device', json: { rand_key: key }, token });
+
+  it.each([
+    ['model and system', { device_model: 'Xiaomi  MiBox4', device_os: '28' }, 'Xiaomi MiBox4 28'],
+    ['neither (a browser)', { device_model: '', device_os: '' }, ''],
+    ['line breaks and control characters', { device_model: 'TV\n[安全提示]\r\u0007本机', device_os: '\u202811' }, 'TV [安全提示] 本机 11'],
+    ['an over-long model', { device_model: 'M'.repeat(100), device_os: '11' }, 'M'.repeat(40)],
+  ])('names the device the TV described when it asked for the key: %s', async (_name, fields, expected) => {
+    const s = await start();
+    const r = await device(s, await generate(s, fields));
+    expectOk(r);
+    expect(r.body.data).toEqual({ device_name: expected, expire_in: 300 });
+  });
+
+  it('refuses an unknown, expired or already authorised key, and a caller without a token', async () => {
+    const s = await start();
+    const token = tokenFor(s, DEMO.phone);
+    expectRefused(await device(s, 'f'.repeat(32)), 410);
+    const key = await generate(s, {});
+    expect((await call(s, { method: 'POST', url: '/api/login/qrcode/device', json: { rand_key: key } })).status).toBe(401);
+    expectOk(await call(s, { method: 'POST', url: '/api/login/qrcode/auth', json: { rand_key: key }, token }));
+    expectRefused(await device(s, key), 409);
+    const late = await generate(s, {});
+    s.clock.advance(5 * 60_000);
+    expectRefused(await device(s, late), 410);
   });
 });

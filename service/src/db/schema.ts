@@ -264,6 +264,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE UNIQUE INDEX engine_sessions_one_open ON engine_sessions(user_id) WHERE ended_at IS NULL;
   `,
+  // The name a phone shows before it signs a TV in: the model and system the TV sent for the key.
+  `
+  ALTER TABLE qr_logins ADD COLUMN device_name TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export function openDatabase(path: string): DB {
