@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BANNED_PHONE, DEMO, ID_CARD, VIP_PHONE, call, captchaAnswer, devPage, expectOk, expectRefused, makeService, requestCode, snapshot, tokenFor, type Reply, type TestService } from './helpers.ts';
+import { BANNED_PHONE, DEMO, ID_CARD, VIP_PHONE, call, captchaAnswer, devPage, expectOk, expectRefused, makeService, requestCode, snapshot, ticket, tokenFor, type Reply, type TestService } from './helpers.ts';
 import Fastify from 'fastify';
 import type { ServiceOptions } from '../src/options.ts';
 import { devRoutes } from '../src/routes/dev.ts';
@@ -41,7 +41,7 @@ const statuses = (replies: Reply[]) => {
 };
 
 describe('login lockout', () => {
-  it.each([60, 300])('checks at most 5 of %i parallel wrong guesses, each from its own address, and then refuses the right one', async (n) => {
+  it.each([60, 300])('checks at most 5 of %i parallel wrong guesses, each from its own address, and then asks the right one for a captcha', async (n) => {
     const s = await start();
     const checks = countChecks(s);
     const replies = await Promise.all(Array.from({ length: n }, (_, i) => login(s, DEMO.phone, `wrong${i}x`, `10.0.${i >> 8}.${i & 255}`)));
@@ -49,19 +49,19 @@ describe('login lockout', () => {
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0);
     expect(statuses(replies)).toEqual({ '200/400': checks.n, '200/429': n - checks.n });
 
-    const locked = await login(s, DEMO.phone, DEMO.password, '10.9.9.9');
-    expectRefused(locked, 429);
+    const asked = await login(s, DEMO.phone, DEMO.password, '10.9.9.9');
+    expectRefused(asked, 429);
+    expect(asked.body.data).toEqual({ captcha: true });
     expect(checks.n).toBeLessThanOrEqual(5);
-    s.clock.advance(15 * 60_000 - 1000);
-    expectRefused(await login(s, DEMO.phone, DEMO.password, '10.9.9.9'), 429);
-    s.clock.advance(1001);
+    expectOk(await call(s, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: DEMO.password, ...ticket(s) }, remoteAddress: '10.9.9.9' }));
+    s.clock.advance(15 * 60_000 + 1);
     expectOk(await login(s, DEMO.phone, DEMO.password, '10.9.9.9'));
   });
 
   it('counts the phone and the user name of one account together', async () => {
     const s = await start();
     for (let i = 0; i < 5; i++) await login(s, i % 2 ? DEMO.phone : DEMO.user_name, `wrong${i}x`, `10.1.0.${i}`);
-    expectRefused(await login(s, DEMO.user_name, DEMO.password, '10.1.1.1'), 429);
+    expect((await login(s, DEMO.user_name, DEMO.password, '10.1.1.1')).body).toMatchObject({ code: 429, data: { captcha: true } });
   });
 
   it.each([
@@ -84,19 +84,43 @@ describe('login lockout', () => {
     }
   });
 
-  it('lets one client address lock no more than four accounts, and others still sign in', async () => {
-    const s = await start();
-    const phones = [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000', DEMO.phone];
-    const outcomes = [];
+  const withTicket = (s: TestService, username: string, password: string, remoteAddress: string) =>
+    call(s, { method: 'POST', url: '/api/login', form: { username, password, ...ticket(s) }, remoteAddress });
+  const wrongFrom = async (s: TestService, phones: string[], perPhone: number, address: (i: number) => string, ticketed = false) => {
     for (const phone of phones) {
-      const replies = [];
-      for (let i = 0; i < 5; i++) replies.push(await login(s, phone, `wrong${i}x`, '10.3.0.1'));
-      outcomes.push(statuses(replies));
+      for (let i = 0; i < perPhone; i++) {
+        const r = ticketed ? await withTicket(s, phone, `wrong${i}x`, address(i)) : await login(s, phone, `wrong${i}x`, address(i));
+        expect(r.body.code).toBe(400);
+      }
     }
-    expect(outcomes).toEqual([...Array(4).fill({ '200/400': 5 }), { '200/429': 5 }]);
-    // The fifth account was never checked from that address, so its owner is not locked out.
-    expectOk(await login(s, DEMO.phone, DEMO.password, '10.3.0.2'));
-    expectRefused(await login(s, VIP_PHONE, DEMO.password, '10.3.0.2'), 429);
+  };
+  const household = () => '10.3.0.1';
+  const spread = (i: number) => `10.3.1.${i}`;
+
+  // [case, failures first, then the right password of `phone` from `address`: without a ticket, and with one]
+  it.each([
+    ['5 wrong passwords of the account, from many addresses', (s: TestService) => wrongFrom(s, [DEMO.phone], 5, spread), DEMO.phone, '10.3.9.9', 429, 200],
+    ['5 wrong passwords of another account, same address', (s: TestService) => wrongFrom(s, [VIP_PHONE], 5, household), DEMO.phone, household(), 200, 200],
+    ['20 failures over four other accounts from the same address', (s: TestService) => wrongFrom(s, [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000'], 5, household), DEMO.phone, household(), 429, 200],
+    ['20 failures over four other accounts, another address', (s: TestService) => wrongFrom(s, [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000'], 5, household), DEMO.phone, '10.3.0.2', 200, 200],
+    ['20 wrong passwords of the account, each with a captcha', (s: TestService) => wrongFrom(s, [DEMO.phone], 20, spread, true), DEMO.phone, '10.3.9.9', 429, 429],
+  ] as const)('%s: what the right password gets without a captcha and with one', async (_name, before, phone, address, bare, ticketed) => {
+    const s = await start();
+    await before(s);
+    const first = await login(s, phone, DEMO.password, address);
+    expect(first.body.code).toBe(bare);
+    if (bare === 429) expect(first.body.data).toEqual({ captcha: true });
+    expect((await withTicket(s, phone, DEMO.password, address)).body.code).toBe(ticketed);
+    // The SMS login stays open to the owner whatever happened to the password login.
+    expectOk(await smsLogin(s, phone, await requestCode(s, phone), address));
+  });
+
+  it('uses up a captcha ticket per guess: one ticket does not let two guesses through', async () => {
+    const s = await start();
+    await wrongFrom(s, [DEMO.phone], 5, spread);
+    const t = ticket(s);
+    expect((await call(s, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: 'wrong9x', ...t } })).body.code).toBe(400);
+    expectRefused(await call(s, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: DEMO.password, ...t } }), 400);
   });
 });
 

@@ -137,12 +137,13 @@ describe('password login', () => {
     expect((await passwordLogin(svc, '13600136000', 'whatever1')).body.message2).toBe('账号或密码错误');
   });
 
-  it('locks an account after five failures, even for the right password, until the lock ends', async () => {
+  it('asks for the captcha after five failures, lets the right password in with it, and stops asking after the window', async () => {
     const svc = await makeService();
     for (let i = 0; i < 5; i++) expect((await passwordLogin(svc, DEMO.phone, `wrong${i}xyz`)).body.code).toBe(400);
-    const locked = await passwordLogin(svc, DEMO.phone, DEMO.password);
-    expectRefused(locked, 429);
-    expect(locked.body.message2).toMatch(/分钟后再试/);
+    const asked = await passwordLogin(svc, DEMO.phone, DEMO.password);
+    expectRefused(asked, 429);
+    expect(asked.body).toMatchObject({ message2: expect.stringMatching(/安全验证/), data: { captcha: true } });
+    expectOk(await call(svc, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: DEMO.password, ...ticket(svc) } }));
     expectOk(await passwordLogin(svc, VIP_PHONE, DEMO.password));
     svc.clock.advance(15 * 60_000 + 1);
     expectOk(await passwordLogin(svc, DEMO.phone, DEMO.password));
