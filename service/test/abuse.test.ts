@@ -261,6 +261,40 @@ describe('requests without sign-in', () => {
     expect((s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(31);
   });
 
+  it('rate-limits the number check per client like the logins', async () => {
+    const s = await start();
+    const check = (phone: string, remoteAddress: string) => call(s, { url: `/api/users/${phone}/phone_exist`, remoteAddress });
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => check(`136${String(i).padStart(8, '0')}`, '10.5.1.1')));
+    expect(statuses(replies)).toEqual({ '200/200': 30, '429/429': 70 });
+    expectOk(await check(DEMO.phone, '10.5.1.2'), 'true');
+    s.clock.advance(60_000);
+    expectOk(await check(DEMO.phone, '10.5.1.1'), 'true');
+  });
+
+  // [case, numbers asked for, address of each request, codes that get through]
+  it.each([
+    ['one number from many addresses', () => DEMO.phone, (i: number) => `10.5.2.${i}`, 10],
+    ['many new numbers from one address', (i: number) => `135${String(i).padStart(8, '0')}`, () => '10.5.3.1', 50],
+  ] as const)('caps the SMS codes of a day: %s', async (_name, numberOf, address, allowed) => {
+    const s = await start();
+    const ask = (i: number): Promise<Reply> =>
+      call(s, { method: 'POST', url: '/api/users/phone_auth', json: numberOf(i) === DEMO.phone ? { phone: DEMO.phone } : { phone: numberOf(i), type: 'register' }, remoteAddress: address(i) });
+    const codes: number[] = [];
+    for (let i = 0; i < allowed + 5; i++) {
+      codes.push((await ask(i)).body.code);
+      // Past the one-a-minute rule per number and the 30-a-minute rule per address.
+      s.clock.advance(2 * 60_000 + 1);
+    }
+    expect(codes).toEqual([...Array(allowed).fill(200), ...Array(5).fill(429)]);
+    const refused = await ask(allowed + 5);
+    expectRefused(refused, 429);
+    expect(refused.body.message).toMatch(/明天再试/);
+    // Another number from another address is not held up, and a day later the capped one gets codes again.
+    expectOk(await call(s, { method: 'POST', url: '/api/users/phone_auth', json: { phone: '13400134000', type: 'register' }, remoteAddress: '10.5.9.9' }));
+    s.clock.advance(24 * 60 * 60_000);
+    expectOk(await ask(allowed + 6));
+  });
+
   it('caps the device text stored with a QR login key', async () => {
     const s = await start();
     const long = 'x'.repeat(100);

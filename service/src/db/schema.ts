@@ -268,6 +268,12 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE qr_logins ADD COLUMN device_name TEXT NOT NULL DEFAULT '';
   `,
+  // Who asked for each SMS code, for the daily cap per client address.
+  `
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_phone_time ON sms_codes(phone, created_at);
+  `,
 ];
 
 export function openDatabase(path: string): DB {

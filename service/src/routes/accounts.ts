@@ -135,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const number = phone(body);
     const type = codeType(body);
     requirePhoneState(ctx, number, type);
-    sendCode(ctx, number, type || 'login');
+    sendCode(ctx, number, type || 'login', req.ip);
     return ok({ expire_in: 300, resend_in: 60 }, '验证码已发送');
   });
 
@@ -149,7 +149,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null, '验证成功');
   });
 
+  // Tells whether a number has an account: as costly to answer in bulk as a login, and limited the same way.
+  const checksPerMinute = new RateLimiter(ctx.opts.perClientPerMinute, MINUTE, ctx.now);
+
   app.get<{ Params: { phone: string } }>('/api/users/:phone/phone_exist', async (req) => {
+    checksPerMinute.assert(req.ip);
     const number = phone({ phone: req.params.phone });
     const exists = phoneTaken(ctx, number);
     // The client reads the message itself: "false" means the number has no account.
