@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BANNED_PHONE, DEMO, ID_CARD, VIP_PHONE, call, captchaAnswer, devPage, expectOk, expectRefused, makeService, requestCode, snapshot, ticket, tokenFor, type Reply, type TestService } from './helpers.ts';
 import Fastify from 'fastify';
-import type { ServiceOptions } from '../src/options.ts';
+import { optionsFromEnv, type ServiceOptions } from '../src/options.ts';
 import { devRoutes } from '../src/routes/dev.ts';
 
 // The service as an attacker on the same machine or on a web page would try it.
@@ -320,5 +320,35 @@ describe('malformed requests', () => {
     expect(r.body).not.toContain('%E0');
     expect(r.body).not.toContain('1111111111');
     expect(r.body).not.toMatch(/FST_|stack|at /);
+  });
+});
+
+describe('client address behind a proxy', () => {
+  // [case, trusted proxies, socket address]: 30 number checks from one client behind the socket, then one from another client.
+  it.each([
+    ['no proxy trusted (the default): everyone behind it is one client', [], '10.6.0.1', 429],
+    ['the proxy trusted: each forwarded client has its own count', ['10.6.0.1'], '10.6.0.1', 200],
+    ['a trusted range', ['10.6.0.0/24'], '10.6.0.7', 200],
+    ['a forwarding header from a socket that is not trusted is ignored', ['10.6.0.0/24'], '10.7.0.1', 429],
+  ] as const)('%s', async (_name, trustedProxies, socket, other) => {
+    const s = await start({ trustedProxies: [...trustedProxies] });
+    // Addresses the client puts in front of the header itself change nothing.
+    const check = (client: string, i: number) =>
+      call(s, { url: `/api/users/${DEMO.phone}/phone_exist`, remoteAddress: socket, headers: { 'x-forwarded-for': `203.0.113.${i}, ${client}` } });
+    for (let i = 0; i < 30; i++) expectOk(await check('198.51.100.1', i));
+    expect((await check('198.51.100.1', 99)).status).toBe(429);
+    expect((await check('198.51.100.2', 98)).status).toBe(other);
+  });
+
+  it.each([
+    ['', undefined],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.1 , 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+  ])('reads TRUSTED_PROXIES "%s"', (value, expected) => {
+    expect(optionsFromEnv({ TRUSTED_PROXIES: value }).trustedProxies).toEqual(expected);
+  });
+
+  it('refuses a TRUSTED_PROXIES entry that is no address', () => {
+    expect(() => optionsFromEnv({ TRUSTED_PROXIES: '10.0.0.1,proxy.example' })).toThrow(/TRUSTED_PROXIES/);
   });
 });
