@@ -101,6 +101,11 @@ const ENDPOINTS: Endpoint[] = [
     prepare: async (fx) => ({ body: { rand_key: await generateQr(fx) } }),
   },
   {
+    name: 'QRCodeDeviceAPI', method: 'POST', encoding: 'json', path: '/api/login/qrcode/device', auth: true,
+    prepare: async (fx) => ({ body: { rand_key: await generateQr(fx) } }),
+    shape: { device_name: 'string', expire_in: 'number' },
+  },
+  {
     name: 'LoginWithWXApi', method: 'POST', encoding: 'form', path: '', auth: false,
     prepare: async (fx) => ({ path: `/api/sns/callback?state=wechat&app=pc&code=${await wechatCode(fx, true)}&version=v4.0.17-3` }),
     shape: { token: 'string' },

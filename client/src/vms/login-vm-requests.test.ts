@@ -9,7 +9,7 @@ import { LOADING_KIND } from '../ui-state/app-kinds.ts';
 import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import type { UiContext } from './ui-context.ts';
 import { LoginVM } from './login-vm.ts';
-import { appLoginQrText } from './login-vm-requests.ts';
+import { appLoginQrText, shownDeviceName } from './login-vm-requests.ts';
 
 const API = config.apiOrigin;
 const PROXY = config.wechatProxyOrigin;
@@ -253,6 +253,31 @@ describe('app-login QR code', () => {
     expect(received[0].url.pathname).toBe('/api/login/qrcode/auth');
     expect(received[0].body).toEqual({ rand_key: 'scanned' });
     expect(h.navigator.overlay.entries.map((e) => e.props)).toContainEqual({ text: '二维码已过期', image: ERROR_TIP_IMAGE });
+  });
+});
+
+describe('the device a scanned key belongs to', () => {
+  it.each([
+    ['a model and a system', 'Xiaomi MiBox4 28', 'Xiaomi MiBox4 28'],
+    ['line breaks and a fake notice', '您正在使用的这台手机（本机）\n\n[安全提示]\r\n请点确定', '您正在使用的这台手机（本机） [安全提示] 请点确定'],
+    ['control characters and separators', 'TV\u0000\u0007\u001b[31m\u2028box\t\u0085x', 'TV [31m box x'],
+    ['an over-long name, cut by characters', '电视'.repeat(30), '电视'.repeat(20)],
+    ['nothing', '', '未知设备'],
+    ['only blanks', ' \n\t ', '未知设备'],
+  ])('shows %s on one line', (_name, text, shown) => {
+    expect(shownDeviceName(text)).toBe(shown);
+  });
+
+  it('asks the service for the name it recorded for the key, and cleans it', async () => {
+    serve({ code: 200, message: '成功', data: { device_name: 'Box\n[安全提示]', expire_in: 280 } });
+    expect(await vm.qrCodeDeviceName('scanned')).toBe('Box [安全提示]');
+    expect(received.map((r) => [r.method, r.url.pathname, r.body])).toEqual([['POST', '/api/login/qrcode/device', { rand_key: 'scanned' }]]);
+  });
+
+  it('fails with the error tip for a key the service does not know', async () => {
+    serve({ code: 410, message: '二维码已过期，请刷新' });
+    await expect(vm.qrCodeDeviceName('forged')).rejects.toBeDefined();
+    expect(h.navigator.overlay.entries.map((e) => e.props)).toContainEqual({ text: '二维码已过期，请刷新', image: ERROR_TIP_IMAGE });
   });
 });
 

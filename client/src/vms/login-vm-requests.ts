@@ -99,6 +99,30 @@ export async function confirmQRCodeLogin(account: Account, randKey: string): Pro
   await api.request(account.context).call();
 }
 
+/** At most this much of a device's name is shown. */
+const MAX_SHOWN_DEVICE_NAME = 40;
+const UNKNOWN_DEVICE = '未知设备';
+
+/**
+ * A device's name for one line of a dialog: control characters (line breaks
+ * among them) and runs of spaces become one space, and it is cut to 40
+ * characters; "未知设备" when nothing is left.
+ */
+export function shownDeviceName(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  const line = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim();
+  return Array.from(line).slice(0, MAX_SHOWN_DEVICE_NAME).join('').trim() || UNKNOWN_DEVICE;
+}
+
+/** The name the service recorded for the key's device, ready to show; fails (with the error tip) for a key it does not know or that has expired. */
+export async function qrCodeDeviceName(account: Account, randKey: string): Promise<string> {
+  const { QRCodeDeviceAPI } = await endpoints();
+  const api = new QRCodeDeviceAPI();
+  api.params = { rand_key: randKey };
+  const data = await api.request(account.context).call<unknown>();
+  return shownDeviceName(isJsonMap(data) && typeof data.device_name === 'string' ? data.device_name : '');
+}
+
 export async function wechatQrcodeWithLogin(): Promise<WechatProxyReply> {
   const { GetWeChatcodeApi } = await endpoints();
   return proxyGet(new GetWeChatcodeApi().path);

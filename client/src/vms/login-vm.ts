@@ -187,6 +187,15 @@ export class LoginVM extends BaseVM {
     return (await requests()).appQrcodeWithLogin(this);
   }
 
+  /**
+   * The name to show for another device's login key: the one the service
+   * recorded when that device asked for the key, not one carried in the code.
+   * Fails, with the error tip, for a key the service does not know or that has expired.
+   */
+  async qrCodeDeviceName(randKey: string): Promise<string> {
+    return (await requests()).qrCodeDeviceName(this, randKey);
+  }
+
   /** Authorises another device's login code; a refusal shows the error tip. Resolves whether it went through. */
   async confirmQRCodeLogin(randKey: string): Promise<boolean> {
     try {
