@@ -227,10 +227,15 @@ describe('the personal centre, by remote', () => {
     await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
     expect([await shownPanel(page), await selectedMenu(page)]).toEqual([2, 2]);
 
+    const token = await storedToken(page);
+    expect(token).toBeTruthy();
     await activate(page, '#personal-menu-6');
     await activate(page, { text: '退出', within: '.cw-dialog-layer' });
     await page.waitForSelector('.cw-page[data-route="/login/login"]');
     expect(await page.evaluate(() => (window as unknown as AppWindow).__cw.routeNames())).toEqual(['/login/login']);
     expect(await storedToken(page)).toBeNull();
+    // The service has ended the session too: a copy of the token signs nobody in.
+    const reply = await fetch(`${stack.service!.apiUrl}/api/users/username/userinfo`, { headers: { authorization: token! } });
+    expect(reply.status).toBe(401);
   });
 });

@@ -105,6 +105,7 @@ const ENDPOINTS: Endpoint[] = [
     prepare: async (fx) => ({ body: { rand_key: await generateQr(fx) } }),
     shape: { device_name: 'string', expire_in: 'number' },
   },
+  { name: 'LogoutApi', method: 'POST', encoding: 'form', path: '/api/logout', auth: true, body: {}, message: '已退出登录' },
   {
     name: 'LoginWithWXApi', method: 'POST', encoding: 'form', path: '', auth: false,
     prepare: async (fx) => ({ path: `/api/sns/callback?state=wechat&app=pc&code=${await wechatCode(fx, true)}&version=v4.0.17-3` }),

@@ -73,6 +73,12 @@ export class QRCodeDeviceAPI extends HttpBaseApi {
   override readonly type = HttpContentType.app_json;
 }
 
+/** Ends the session of the token it is sent with. */
+export class LogoutApi extends HttpBaseApi {
+  override readonly path = '/api/logout';
+  override readonly methord = HttpMethord.post;
+}
+
 export class LoginWithWXApi extends HttpBaseApi {
   /** The code of the WeChat QR result. */
   code = '';

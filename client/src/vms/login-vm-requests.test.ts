@@ -1,10 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionHarness, settle, type ConnectionHarness } from '../../test/support/connection-harness.ts';
 import { config } from '../config.ts';
 import { setLogSink } from '../extensions/log.ts';
 import { HttpWrapper } from '../http/http-handler.ts';
+import { setLoginSession } from '../http/login-session.ts';
 import { LOADING_KIND } from '../ui-state/app-kinds.ts';
 import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import type { UiContext } from './ui-context.ts';
@@ -278,6 +279,56 @@ describe('the device a scanned key belongs to', () => {
     serve({ code: 410, message: '二维码已过期，请刷新' });
     await expect(vm.qrCodeDeviceName('forged')).rejects.toBeDefined();
     expect(h.navigator.overlay.entries.map((e) => e.props)).toContainEqual({ text: '二维码已过期，请刷新', image: ERROR_TIP_IMAGE });
+  });
+});
+
+describe('logout', () => {
+  // As at start-up: the pipeline takes the token from the account model.
+  beforeEach(() => setLoginSession(LoginVM));
+  afterEach(() => setLoginSession(undefined));
+
+  it('from a screen tells the service with the token before the copy here is deleted', async () => {
+    await LoginVM.saveToken('tok-old');
+    const storedWhenAsked: (string | undefined)[] = [];
+    server.use(
+      http.post(`${API}/api/logout`, ({ request }) => {
+        received.push({ method: request.method, url: new URL(request.url), headers: request.headers, body: {} });
+        storedWhenAsked.push(h.fake.secureStore.values.get('token'));
+        return HttpResponse.json({ code: 200, message: '已退出登录', data: null });
+      }),
+    );
+    await LoginVM.loginout({ ctx: h.ctx });
+    expect(received.map((r) => [r.url.pathname, r.headers.get('authorization')])).toEqual([['/api/logout', 'tok-old']]);
+    expect(storedWhenAsked).toEqual(['tok-old']);
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
+    expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['is unreachable', () => HttpResponse.error()],
+    ['refuses the token', () => HttpResponse.json({ code: 401, message: '登录已失效，请重新登录', data: null }, { status: 401 })],
+  ])('still signs out here when the service %s', async (_name, answer) => {
+    await LoginVM.saveToken('tok-old');
+    server.use(http.post(`${API}/api/logout`, answer));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const done = LoginVM.loginout({ ctx: h.ctx });
+      await vi.advanceTimersByTimeAsync(3000);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
+    expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+  });
+
+  it('after the service refused the token (no screen) sends no logout', async () => {
+    await LoginVM.saveToken('tok-old');
+    serve();
+    await LoginVM.loginout();
+    expect(received).toEqual([]);
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
   });
 });
 

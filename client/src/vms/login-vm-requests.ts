@@ -123,6 +123,19 @@ export async function qrCodeDeviceName(account: Account, randKey: string): Promi
   return shownDeviceName(isJsonMap(data) && typeof data.device_name === 'string' ? data.device_name : '');
 }
 
+/** A service that does not answer by then does not hold the sign-out up. */
+const LOGOUT_TIMEOUT_MS = 3000;
+
+/** Asks the service to end the session of the stored token; no spinner, no tip. */
+export async function revokeSession(): Promise<void> {
+  const { LogoutApi } = await endpoints();
+  await withTimeout(
+    LOGOUT_TIMEOUT_MS,
+    () => Promise.resolve(new LogoutApi().request(undefined, { showHub: false })),
+    () => new Error('the service did not answer the logout in time'),
+  );
+}
+
 export async function wechatQrcodeWithLogin(): Promise<WechatProxyReply> {
   const { GetWeChatcodeApi } = await endpoints();
   return proxyGet(new GetWeChatcodeApi().path);

@@ -83,10 +83,13 @@ export class LoginVM extends BaseVM {
     return LoginVM.loginout();
   }
 
-  /** Signed out from a screen, the profile is forgotten too. */
+  /** Signed out from a screen, the profile is forgotten too, and the service ends the session. */
   private static async signOut(fromScreen: boolean): Promise<void> {
     // The controller lets the engine go first, while it still holds the token it needs to leave a queue.
     await announceSignOut({ fromScreen });
+    // Before the copy here goes, so that a token left behind or copied is worthless. Otherwise the
+    // service has already refused the token. The local sign-out completes whatever the service does.
+    if (fromScreen) await requests().then((r) => r.revokeSession()).catch(() => undefined);
     await LoginVM.removeToken().catch(() => undefined);
     void Utils.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login/login', () => false);
   }
