@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, ok, refused } from '../../../test/support/fake-service.ts';
 import { loginFlowHarness, type LoginFlowHarness } from '../../../test/support/login-flow-harness.ts';
 import { settle } from '../../../test/support/connection-harness.ts';
@@ -46,11 +46,12 @@ describe('_PersonalState', () => {
     expect(state.panelIndex).toBe(2);
     expect(await h.fake.secureStore.read('token')).toBe('tok');
 
+    service.on('POST', '/api/logout', ok(null));
     state.interceptTab(LOGOUT_INDEX);
     await settle();
     await h.press('right');
-    await settle();
-    expect(h.routeNames()).toEqual(['/login/login']);
+    await vi.waitFor(() => expect(h.routeNames()).toEqual(['/login/login']));
+    expect(service.to('/api/logout')).toHaveLength(1);
     expect(await h.fake.secureStore.read('token')).toBeNull();
     expect(h.fake.channels.methods()).toContain('vmLoginout');
   });
