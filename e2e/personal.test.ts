@@ -83,6 +83,15 @@ async function readQr(page: Page, selector: string): Promise<string | null> {
 
 const shoot = (page: Page, name: string) => screenshotAtBothSizes(page, name);
 
+/** Taps the odd tile of the captcha dialog's page; the developer helper tells which one it is. */
+async function solveCaptcha(page: Page): Promise<void> {
+  const frame = (await (await page.waitForSelector('.code-webview iframe')).contentFrame())!;
+  const challenge = await (await frame.waitForSelector('#grid[data-challenge] button span')).evaluate(() => document.querySelector('#grid')!.getAttribute('data-challenge'));
+  const { answer } = (await (await fetch(`${stack.service!.apiUrl}/dev/captcha/answer?challenge=${challenge}`)).json()) as { answer: number };
+  await frame.click(`#grid button:nth-child(${answer + 1})`);
+  await page.waitForSelector('.code-webview', { state: 'detached' });
+}
+
 beforeAll(async () => {
   stack = await startStack();
 });
@@ -186,7 +195,9 @@ describe('the personal centre, by remote', () => {
     await choosePanel(page, 0);
     await choosePanel(page, 4);
     expect(await page.inputValue('input[placeholder="请输入您的手机号"]')).toBe(DEMO.phone);
+    // As for registration, the captcha comes before the code.
     await activate(page, '.verification-countdown-code');
+    await solveCaptcha(page);
     await page.waitForSelector('.verification-countdown-code:has-text("s后重试")');
     const sms = (await (await fetch(`${stack.service!.apiUrl}/dev/sms?phone=${DEMO.phone}`)).json()) as { code: string };
     const newPassword = 'newpass2026';

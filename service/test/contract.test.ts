@@ -84,7 +84,7 @@ const ENDPOINTS: Endpoint[] = [
   },
   {
     name: 'ResetPasswordApi', method: 'POST', encoding: 'json', path: '/api/users/password_reset', auth: false,
-    prepare: async (fx) => ({ body: { phone: DEMO.phone, password: 'newpass2026', verification_code: await requestCode(fx.svc, DEMO.phone) } }),
+    prepare: async (fx) => ({ body: { phone: DEMO.phone, password: 'newpass2026', verification_code: await requestCode(fx.svc, DEMO.phone), ...ticket(fx.svc) } }),
   },
   { name: 'LoginWithQrcodeApi', method: 'POST', encoding: 'form', path: '/api/login/qrcode/generate', auth: false, body: DEVICE, shape: { rand_key: 'string' } },
   {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PUBLIC_ROUTES, TOKEN_LIFETIME_MS } from '../src/auth.ts';
-import { DEMO, VIP_PHONE, call, expectOk, expectRefused, makeService, requestCode, tokenFor, type TestService } from './helpers.ts';
+import { DEMO, VIP_PHONE, call, expectOk, expectRefused, makeService, requestCode, ticket, tokenFor, type TestService } from './helpers.ts';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -26,7 +26,7 @@ describe('token states', () => {
       'a password reset',
       async (s: TestService) => {
         const code = await requestCode(s, DEMO.phone);
-        expectOk(await call(s, { method: 'POST', url: '/api/users/password_reset', json: { phone: DEMO.phone, password: 'fresh2026x', verification_code: code } }));
+        expectOk(await call(s, { method: 'POST', url: '/api/users/password_reset', json: { phone: DEMO.phone, password: 'fresh2026x', verification_code: code, ...ticket(s) } }));
       },
       [401, 401, 200],
     ],

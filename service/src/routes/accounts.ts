@@ -186,10 +186,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const code = smsCode(body, 'verification_code');
     const user = userByPhone(ctx, number);
     if (!user) throw notFound('用户不存在');
+    // As for registration: the client solves the captcha before it asks for the code, and the ticket comes with the reset.
+    const ticket = ticketFields(ctx, body);
     const row = requireValidCode(ctx, number, code);
     const passwordHash = await ctx.hashing.run(req.ip, () => hashPassword(password, ctx.opts.scryptN));
     ctx.db.transaction(() => {
       consumeCode(ctx, row);
+      consumeTicket(ctx, ticket);
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       // Every signed-in device has to log in again with the new password.
       ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
