@@ -70,6 +70,27 @@ async function clipOf(page: Page, png: Buffer): Promise<Buffer> {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...frames]);
 }
 
+/** A phone browser (the one open, replacing any earlier) whose camera plays `clip`: a page that has opened nothing yet. */
+async function phoneWithCamera(clip: string): Promise<Page> {
+  await phoneBrowser?.close();
+  phoneBrowser = await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  });
+  const context = await phoneBrowser.newContext({ viewport: LANDSCAPE, userAgent: PHONE_UA, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await context.grantPermissions(['camera'], { origin: stack.clientUrl });
+  return context.newPage();
+}
+
+/** Opens the client on the phone, signed in as the demo account. */
+async function openSignedIn(phone: Page): Promise<void> {
+  await phone.addInitScript(() => localStorage.setItem('cw.pref.agree', 'true'));
+  await phone.goto(stack.clientUrl + '/');
+  await phone.waitForSelector('.cw-page[data-route="/login/login"]');
+  await signInWithStoredToken(phone, stack.service!.apiUrl, DEMO);
+}
+
 const routes = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__cw.routeNames());
 
 describe('scanning a TV login code with a phone', () => {
@@ -90,24 +111,14 @@ describe('scanning a TV login code with a phone', () => {
     await tv.page.setViewportSize(VIEWPORTS.design);
 
     // The phone: a browser whose camera plays the clip, signed in as the demo account.
-    phoneBrowser = await chromium.launch({
-      executablePath: inject('chromiumPath'),
-      headless: true,
-      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-    });
-    const context = await phoneBrowser.newContext({ viewport: LANDSCAPE, userAgent: PHONE_UA, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.grantPermissions(['camera'], { origin: stack.clientUrl });
-    const phone = await context.newPage();
+    const phone = await phoneWithCamera(clip);
     const errors: string[] = [];
     phone.on('pageerror', (error) => errors.push(error.message));
     const decoderLoads: string[] = [];
     phone.on('request', (request) => {
       if (request.url().includes('qr-scanner')) decoderLoads.push(request.url());
     });
-    await phone.addInitScript(() => localStorage.setItem('cw.pref.agree', 'true'));
-    await phone.goto(stack.clientUrl + '/');
-    await phone.waitForSelector('.cw-page[data-route="/login/login"]');
-    await signInWithStoredToken(phone, stack.service!.apiUrl, DEMO);
+    await openSignedIn(phone);
     const scan = phone.locator('.home-shortcut', { hasText: '扫一扫' });
     await scan.waitFor({ timeout: 8000 });
 
@@ -172,23 +183,12 @@ async function phoneScans(png: Buffer, name: string) {
   const clip = join(clipDir, `${name}.y4m`);
   writeFileSync(clip, await clipOf(painter.page, png));
   await painter.context.close();
-  await phoneBrowser?.close();
-  phoneBrowser = await chromium.launch({
-    executablePath: inject('chromiumPath'),
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-  });
-  const context = await phoneBrowser.newContext({ viewport: LANDSCAPE, userAgent: PHONE_UA, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-  await context.grantPermissions(['camera'], { origin: stack.clientUrl });
-  const phone = await context.newPage();
+  const phone = await phoneWithCamera(clip);
   const loginCalls: string[] = [];
   phone.on('request', (request) => {
     if (request.url().includes('/api/login/qrcode/')) loginCalls.push(new URL(request.url()).pathname);
   });
-  await phone.addInitScript(() => localStorage.setItem('cw.pref.agree', 'true'));
-  await phone.goto(stack.clientUrl + '/');
-  await phone.waitForSelector('.cw-page[data-route="/login/login"]');
-  await signInWithStoredToken(phone, stack.service!.apiUrl, DEMO);
+  await openSignedIn(phone);
   await phone.locator('.home-shortcut', { hasText: '扫一扫' }).tap({ timeout: 8000 });
   await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]');
   await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]', { state: 'detached', timeout: 15000 });

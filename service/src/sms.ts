@@ -6,8 +6,8 @@ import { DAY, MINUTE } from './lib/time.ts';
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const RESEND_INTERVAL_MS = MINUTE;
 /** Each code is, for real, a paid message: a number receives, and a client address asks for, only so many a day. */
-export const DAILY_CODES_PER_NUMBER = 10;
-export const DAILY_CODES_PER_CLIENT = 50;
+const DAILY_CODES_PER_NUMBER = 10;
+const DAILY_CODES_PER_CLIENT = 50;
 /** Wrong guesses after which a code is void, so six digits cannot be walked through. */
 const MAX_FAILED_ATTEMPTS = 5;
 

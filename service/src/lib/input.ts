@@ -96,7 +96,7 @@ const MAX_DEVICE_TEXT = 120;
 const MAX_DEVICE_NAME = 40;
 
 /** Text for one line: control characters (line breaks among them) and runs of spaces become one space. */
-export function oneLine(value: string, max: number): string {
+function oneLine(value: string, max: number): string {
   // eslint-disable-next-line no-control-regex
   return value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim().slice(0, max).trim();
 }
