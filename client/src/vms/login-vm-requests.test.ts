@@ -10,7 +10,8 @@ import { LOADING_KIND } from '../ui-state/app-kinds.ts';
 import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import type { UiContext } from './ui-context.ts';
 import { LoginVM } from './login-vm.ts';
-import { appLoginQrText, shownDeviceName } from './login-vm-requests.ts';
+import { appLoginQrText, asksForCaptcha, shownDeviceName } from './login-vm-requests.ts';
+import { RequestResult } from '../http/request-result.ts';
 
 const API = config.apiOrigin;
 const PROXY = config.wechatProxyOrigin;
@@ -93,6 +94,14 @@ describe('login', () => {
     await vm.verificationCode('13800138000', '428193', '');
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.join('\n')).not.toMatch(/pw-SECRET-1|428193|tok-new/);
+  });
+
+  it('sends a solved captcha with the password when the service asked for one, and reads that ask', async () => {
+    serve({ code: 429, message: 'Captcha required', message2: '登录失败次数较多，请完成安全验证后再登录', data: { captcha: true } });
+    const asked = await vm.login('13800138000', 'abc12345', '960x540', false);
+    await vm.login('13800138000', 'abc12345', '960x540', false, { ticket: 'tk', randstr: 'rs' });
+    expect(received.map((r) => [r.body.ticket, r.body.randstr])).toEqual([[undefined, undefined], ['tk', 'rs']]);
+    expect([asksForCaptcha(asked), asksForCaptcha(RequestResult.fromJson({ code: 429, message: '登录失败次数过多', data: null }))]).toEqual([true, false]);
   });
 });
 

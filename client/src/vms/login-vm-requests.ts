@@ -21,6 +21,12 @@ interface Account {
   deviceDescription(resolution: string): DeviceDescription;
 }
 
+/** What the captcha page hands back once passed. */
+export interface SolvedCaptcha {
+  ticket: string;
+  randstr: string;
+}
+
 /** What the app-login QR code names this client as. */
 export const APP_LOGIN_DEVICE_NAME = '澄湾云TV客户端';
 
@@ -45,8 +51,18 @@ async function send(account: Account, pick: (endpoints: LoginEndpoints) => HttpB
   return api.request(account.context, { showHub });
 }
 
-export function login(account: Account, username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
-  return send(account, (e) => (bySmsCode ? new e.LoginWithCodeApi() : new e.LoginWithPWApi()), { username, password, ...account.deviceDescription(resolution) });
+export function login(account: Account, username: string, password: string, resolution: string, bySmsCode: boolean, captcha?: SolvedCaptcha): Promise<RequestResult> {
+  return send(account, (e) => (bySmsCode ? new e.LoginWithCodeApi() : new e.LoginWithPWApi()), {
+    username,
+    password,
+    ...account.deviceDescription(resolution),
+    ...(captcha ? { ticket: captcha.ticket, randstr: captcha.randstr } : {}),
+  });
+}
+
+/** A refusal that asks for the captcha: the service wants a solved one with the next password try. */
+export function asksForCaptcha(result: RequestResult): boolean {
+  return result.code === 429 && isJsonMap(result.data) && result.data.captcha === true;
 }
 
 export function verificationCode(account: Account, phone: string, code: string, type: string): Promise<RequestResult> {

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform.ts';
 import { BaseVM } from './base-vm.ts';
 import { announceSignOut, announceToken, readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
 import type { UiContext } from './ui-context.ts';
+import type { SolvedCaptcha } from './login-vm-requests.ts';
 
 /**
  * Seconds since the epoch with a fractional part, in the shortest text that
@@ -142,9 +143,12 @@ export class LoginVM extends BaseVM {
     return { version, device_model: this.getDeviceName(), device_os: this.getDeviceSdk(), device_resolution: resolution };
   }
 
-  /** Password login, or SMS login with the code in "password". Callers read data "token". */
-  async login(username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
-    return (await requests()).login(this, username, password, resolution, bySmsCode);
+  /**
+   * Password login, or SMS login with the code in "password". Callers read data "token". `captcha`
+   * goes with a password login the service has asked a captcha for (see `asksForCaptcha`).
+   */
+  async login(username: string, password: string, resolution: string, bySmsCode: boolean, captcha?: SolvedCaptcha): Promise<RequestResult> {
+    return (await requests()).login(this, username, password, resolution, bySmsCode, captcha);
   }
 
   /** Checks an SMS code; `type` "register" for a number without an account, else "". */
