@@ -88,6 +88,7 @@ async function solveCaptcha(page: Page): Promise<void> {
   const frame = (await (await page.waitForSelector('.code-webview iframe')).contentFrame())!;
   const challenge = await (await frame.waitForSelector('#grid[data-challenge] button span')).evaluate(() => document.querySelector('#grid')!.getAttribute('data-challenge'));
   const { answer } = (await (await fetch(`${stack.service!.apiUrl}/dev/captcha/answer?challenge=${challenge}`)).json()) as { answer: number };
+  await shoot(page, 'personal-reset-captcha');
   await frame.click(`#grid button:nth-child(${answer + 1})`);
   await page.waitForSelector('.code-webview', { state: 'detached' });
 }

@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { QrDrawer } from '../service/src/lib/qr-drawer.ts';
-import { screenshot, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
+import { screenshot, screenshotAtBothSizes, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
 
 // A phone signed in as the demo account scans the login code that a TV shows
 // and confirms it; the TV is then signed in as the demo account. The phone's
@@ -204,7 +204,7 @@ describe('a login code made by someone else', () => {
     const text = (await approval.textContent()) ?? '';
     expect(text).toContain(`用户${DEMO.user_name}\n是否在设备Xiaomi MiBox4 28上登录?`);
     for (const part of ['本机', '安全提示', '请点确定']) expect(text).not.toContain(part);
-    await screenshot(phone, 'scanner-approval-844x390');
+    await screenshotAtBothSizes(phone, 'scanner-approval');
     await approval.getByText('取消', { exact: true }).tap();
     await phone.waitForSelector('.cw-dialog-layer[data-dialog="alert"]', { state: 'detached' });
   });
