@@ -92,6 +92,7 @@ describe('app-login QR code device', () => {
     ['neither (a browser)', { device_model: '', device_os: '' }, ''],
     ['line breaks and control characters', { device_model: 'TV\n[安全提示]\r\u0007本机', device_os: '\u202811' }, 'TV [安全提示] 本机 11'],
     ['an over-long model', { device_model: 'M'.repeat(100), device_os: '11' }, 'M'.repeat(40)],
+    ['a cut through a character outside the basic plane', { device_model: `${'M'.repeat(39)}📺📺`, device_os: '' }, `${'M'.repeat(39)}📺`],
   ])('names the device the TV described when it asked for the key: %s', async (_name, fields, expected) => {
     const s = await start();
     const r = await device(s, await generate(s, fields));

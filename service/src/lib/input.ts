@@ -95,10 +95,12 @@ const MAX_DEVICE_TEXT = 120;
 /** What a phone shows of a TV before signing it in: a model and a system, not a paragraph. */
 const MAX_DEVICE_NAME = 40;
 
-/** Text for one line: control characters (line breaks among them) and runs of spaces become one space. */
+/** Text for one line of at most `max` characters: control characters (line breaks among them) and runs of spaces become one space. */
 function oneLine(value: string, max: number): string {
   // eslint-disable-next-line no-control-regex
-  return value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim().slice(0, max).trim();
+  const line = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim();
+  // By code points, so a cut never leaves half of a character.
+  return Array.from(line).slice(0, max).join('').trim();
 }
 
 /** The device's model and system as the TV sent them, for the phone's approval; "" when it sent neither. */
