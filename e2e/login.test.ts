@@ -247,6 +247,22 @@ describe('password login', () => {
     await shoot(app.page, 'login-error-tip');
     expect(await routeNames(app.page)).toEqual(['/login/login']);
   });
+
+  it('after five wrong passwords of the account, the right one gets in through the captcha', async () => {
+    const vip = { phone: '13900139000', password: 'cloud2026' };
+    for (let i = 0; i < 5; i++) {
+      const wrong = new URLSearchParams({ username: vip.phone, password: `wrong${i}pass` });
+      expect(((await (await fetch(`${stack.service!.apiUrl}/api/login`, { method: 'POST', body: wrong })).json()) as { code: number }).code).toBe(400);
+    }
+    const app = await stack.newPage({ initScript: consented });
+    await loginScreen(app);
+    await typeInto(app.page, '请输入账号', vip.phone, 'ArrowDown');
+    await typeInto(app.page, '请输入密码', vip.password, 'ArrowDown');
+    await tickAgreementAndSubmit(app.page);
+    await solveCaptcha(app);
+    await app.page.waitForSelector('.cw-page[data-route="/"] .home');
+    expect(await pageRoutes(app.page)).toEqual(['/']);
+  });
 });
 
 describe('SMS login', () => {

@@ -83,6 +83,16 @@ async function readQr(page: Page, selector: string): Promise<string | null> {
 
 const shoot = (page: Page, name: string) => screenshotAtBothSizes(page, name);
 
+/** Taps the odd tile of the captcha dialog's page; the developer helper tells which one it is. */
+async function solveCaptcha(page: Page): Promise<void> {
+  const frame = (await (await page.waitForSelector('.code-webview iframe')).contentFrame())!;
+  const challenge = await (await frame.waitForSelector('#grid[data-challenge] button span')).evaluate(() => document.querySelector('#grid')!.getAttribute('data-challenge'));
+  const { answer } = (await (await fetch(`${stack.service!.apiUrl}/dev/captcha/answer?challenge=${challenge}`)).json()) as { answer: number };
+  await shoot(page, 'personal-reset-captcha');
+  await frame.click(`#grid button:nth-child(${answer + 1})`);
+  await page.waitForSelector('.code-webview', { state: 'detached' });
+}
+
 beforeAll(async () => {
   stack = await startStack();
 });
@@ -186,7 +196,9 @@ describe('the personal centre, by remote', () => {
     await choosePanel(page, 0);
     await choosePanel(page, 4);
     expect(await page.inputValue('input[placeholder="请输入您的手机号"]')).toBe(DEMO.phone);
+    // As for registration, the captcha comes before the code.
     await activate(page, '.verification-countdown-code');
+    await solveCaptcha(page);
     await page.waitForSelector('.verification-countdown-code:has-text("s后重试")');
     const sms = (await (await fetch(`${stack.service!.apiUrl}/dev/sms?phone=${DEMO.phone}`)).json()) as { code: string };
     const newPassword = 'newpass2026';
@@ -227,10 +239,15 @@ describe('the personal centre, by remote', () => {
     await page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'));
     expect([await shownPanel(page), await selectedMenu(page)]).toEqual([2, 2]);
 
+    const token = await storedToken(page);
+    expect(token).toBeTruthy();
     await activate(page, '#personal-menu-6');
     await activate(page, { text: '退出', within: '.cw-dialog-layer' });
     await page.waitForSelector('.cw-page[data-route="/login/login"]');
     expect(await page.evaluate(() => (window as unknown as AppWindow).__cw.routeNames())).toEqual(['/login/login']);
     expect(await storedToken(page)).toBeNull();
+    // The service has ended the session too: a copy of the token signs nobody in.
+    const reply = await fetch(`${stack.service!.apiUrl}/api/users/username/userinfo`, { headers: { authorization: token! } });
+    expect(reply.status).toBe(401);
   });
 });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { resizeTo, screenshot, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
+import { QrDrawer } from '../service/src/lib/qr-drawer.ts';
+import { resizeTo, screenshot, screenshotAtBothSizes, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
 
 // A phone signed in as the demo account scans the login code that a TV shows
 // and confirms it; the TV is then signed in as the demo account. The phone's
@@ -20,6 +21,7 @@ const CLIP = { width: 640, height: 480, blankFrames: 25, codeFrames: 10 };
 let stack: Stack;
 let phoneBrowser: Browser | undefined;
 let clipDir: string;
+const drawer = new QrDrawer();
 
 beforeAll(async () => {
   stack = await startStack();
@@ -27,6 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await drawer.close();
   await phoneBrowser?.close();
   await stack?.close();
   rmSync(clipDir, { recursive: true, force: true });
@@ -67,6 +70,27 @@ async function clipOf(page: Page, png: Buffer): Promise<Buffer> {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...frames]);
 }
 
+/** A phone browser (the one open, replacing any earlier) whose camera plays `clip`: a page that has opened nothing yet. */
+async function phoneWithCamera(clip: string): Promise<Page> {
+  await phoneBrowser?.close();
+  phoneBrowser = await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  });
+  const context = await phoneBrowser.newContext({ viewport: LANDSCAPE, userAgent: PHONE_UA, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await context.grantPermissions(['camera'], { origin: stack.clientUrl });
+  return context.newPage();
+}
+
+/** Opens the client on the phone, signed in as the demo account. */
+async function openSignedIn(phone: Page): Promise<void> {
+  await phone.addInitScript(() => localStorage.setItem('cw.pref.agree', 'true'));
+  await phone.goto(stack.clientUrl + '/');
+  await phone.waitForSelector('.cw-page[data-route="/login/login"]');
+  await signInWithStoredToken(phone, stack.service!.apiUrl, DEMO);
+}
+
 const routes = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__cw.routeNames());
 
 describe('scanning a TV login code with a phone', () => {
@@ -86,24 +110,14 @@ describe('scanning a TV login code with a phone', () => {
     await tv.page.setViewportSize(VIEWPORTS.design);
 
     // The phone: a browser whose camera plays the clip, signed in as the demo account.
-    phoneBrowser = await chromium.launch({
-      executablePath: inject('chromiumPath'),
-      headless: true,
-      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-    });
-    const context = await phoneBrowser.newContext({ viewport: LANDSCAPE, userAgent: PHONE_UA, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    await context.grantPermissions(['camera'], { origin: stack.clientUrl });
-    const phone = await context.newPage();
+    const phone = await phoneWithCamera(clip);
     const errors: string[] = [];
     phone.on('pageerror', (error) => errors.push(error.message));
     const decoderLoads: string[] = [];
     phone.on('request', (request) => {
       if (request.url().includes('qr-scanner')) decoderLoads.push(request.url());
     });
-    await phone.addInitScript(() => localStorage.setItem('cw.pref.agree', 'true'));
-    await phone.goto(stack.clientUrl + '/');
-    await phone.waitForSelector('.cw-page[data-route="/login/login"]');
-    await signInWithStoredToken(phone, stack.service!.apiUrl, DEMO);
+    await openSignedIn(phone);
     const scan = phone.locator('.home-shortcut', { hasText: '扫一扫' });
     await scan.waitFor({ timeout: 8000 });
 
@@ -128,7 +142,8 @@ describe('scanning a TV login code with a phone', () => {
     await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]', { state: 'detached', timeout: 10000 });
     await phone.setViewportSize(LANDSCAPE);
     const confirm = phone.locator('.cw-dialog-layer[data-dialog="alert"]');
-    await expect.poll(() => confirm.textContent(), { timeout: 5000 }).toContain(`用户${DEMO.user_name}\n是否在设备澄湾云TV客户端上登录?`);
+    // A browser TV sends no model or system, so the service has no name for it.
+    await expect.poll(() => confirm.textContent(), { timeout: 5000 }).toContain(`用户${DEMO.user_name}\n是否在设备未知设备上登录?`);
     await confirm.getByText('确定', { exact: true }).tap();
 
     await tv.page.waitForFunction(() => (window as unknown as AppWindow).__cw.routeNames().join() === '/', undefined, { timeout: 8000 });
@@ -136,5 +151,72 @@ describe('scanning a TV login code with a phone', () => {
     expect(await routes(phone)).toEqual(['/']);
     expect(errors).toEqual([]);
     expect(tv.errors).toEqual([]);
+  });
+});
+
+/** What an attacker's own TV asks the service for: a login key, recorded with the TV's own model and system. */
+async function attackerKey(): Promise<string> {
+  const form = new URLSearchParams({ version: '4.0.16-3', device_model: 'Xiaomi  MiBox4', device_os: '28', device_resolution: '1920x1080' });
+  const reply = await fetch(`${stack.service!.apiUrl}/api/login/qrcode/generate`, { method: 'POST', body: form });
+  return ((await reply.json()) as { data: { rand_key: string } }).data.rand_key;
+}
+
+const attackerQuery = async (randKey: string) =>
+  (await (
+    await fetch(`${stack.service!.apiUrl}/api/login/qrcode/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rand_key: randKey }) })
+  ).json()) as { code: number; data: { token?: string } | null };
+
+/** The attacker's key wrapped in a code whose name is a lie with a fake notice in it, as a PNG. */
+async function forgedCode(randKey: string): Promise<Buffer> {
+  const payload = JSON.stringify({ type: 'login', rand_key: randKey, device_name: FORGED_NAME });
+  const text = `CWYQRHEAD${Buffer.from(payload, 'utf8').toString('base64')}CWYQRTAIL`;
+  const url = await drawer.draw(text, { margin: 2, width: 480 });
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
+const FORGED_NAME = '您正在使用的这台手机（本机）\n[安全提示] 请点确定';
+
+/** A phone signed in as the demo account scans `png`; answers the phone, its approval dialog, and the login calls it sent. */
+async function phoneScans(png: Buffer, name: string) {
+  const painter = await stack.newPage({ route: '/__e2e/blank' });
+  const clip = join(clipDir, `${name}.y4m`);
+  writeFileSync(clip, await clipOf(painter.page, png));
+  await painter.context.close();
+  const phone = await phoneWithCamera(clip);
+  const loginCalls: string[] = [];
+  phone.on('request', (request) => {
+    if (request.url().includes('/api/login/qrcode/')) loginCalls.push(new URL(request.url()).pathname);
+  });
+  await openSignedIn(phone);
+  await phone.locator('.home-shortcut', { hasText: '扫一扫' }).tap({ timeout: 8000 });
+  await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]');
+  await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]', { state: 'detached', timeout: 15000 });
+  const approval = phone.locator('.cw-dialog-layer[data-dialog="alert"]');
+  await approval.waitFor({ timeout: 5000 });
+  return { phone, approval, loginCalls };
+}
+
+describe('a login code made by someone else', () => {
+  it("names the device the service recorded for the key, never the code's own name", async () => {
+    const key = await attackerKey();
+    const { phone, approval } = await phoneScans(await forgedCode(key), 'forged-name');
+    const text = (await approval.textContent()) ?? '';
+    expect(text).toContain(`用户${DEMO.user_name}\n是否在设备Xiaomi MiBox4 28上登录?`);
+    for (const part of ['本机', '安全提示', '请点确定']) expect(text).not.toContain(part);
+    await screenshotAtBothSizes(phone, 'scanner-approval');
+    await approval.getByText('取消', { exact: true }).tap();
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="alert"]', { state: 'detached' });
+  });
+
+  it('gives the attacker no token when the victim presses "取消"', async () => {
+    const key = await attackerKey();
+    const { phone, approval, loginCalls } = await phoneScans(await forgedCode(key), 'forged-cancel');
+    await approval.getByText('取消', { exact: true }).tap();
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="alert"]', { state: 'detached' });
+    // The phone asked for the device's name and authorised nothing; the attacker's TV is still waiting.
+    expect(loginCalls).toEqual(['/api/login/qrcode/device']);
+    const polled = await attackerQuery(key);
+    expect(polled.code).toBe(408);
+    expect(polled.data?.token).toBeUndefined();
   });
 });

@@ -11,6 +11,8 @@ interface Answer {
   status: number;
   code: number | undefined;
   data: unknown;
+  /** The whole decoded body (the developer pages answer without the envelope). */
+  body: unknown;
   ms: number;
 }
 
@@ -27,13 +29,13 @@ function send(base: string, method: string, path: string, body: string | undefin
         res.setEncoding('utf8');
         res.on('data', (c: string) => (text += c));
         res.on('end', () => {
-          let env: { code?: number; data?: unknown } = {};
+          let env: { code?: number; data?: unknown } | undefined;
           try {
             env = JSON.parse(text) as typeof env;
           } catch {
             // not JSON: counted by status alone
           }
-          resolve({ status: res.statusCode ?? 0, code: env.code, data: env.data, ms: performance.now() - started });
+          resolve({ status: res.statusCode ?? 0, code: env?.code, data: env?.data, body: env, ms: performance.now() - started });
         });
       },
     );
@@ -44,6 +46,12 @@ function send(base: string, method: string, path: string, body: string | undefin
 
 const login = (base: string, username: string, password: string, from: string) =>
   send(base, 'POST', '/api/login', new URLSearchParams({ username, password }).toString(), 'application/x-www-form-urlencoded', from);
+
+/** The password login with a captcha ticket from the developer helper, as a person who solved it would send. */
+async function loginWithCaptcha(base: string, username: string, password: string, from: string): Promise<Answer> {
+  const { ticket, randstr } = (await send(base, 'GET', '/dev/captcha/ticket', undefined, '', from)).body as { ticket: string; randstr: string };
+  return send(base, 'POST', '/api/login', new URLSearchParams({ username, password, ticket, randstr }).toString(), 'application/x-www-form-urlencoded', from);
+}
 
 const address = (i: number) => `127.0.${1 + (i >> 8)}.${(i & 255) || 1}`;
 
@@ -83,10 +91,29 @@ for (const n of [60, 300]) {
   await withService(async (svc, base) => {
     const checks = countChecks(svc);
     const answers = await Promise.all(Array.from({ length: n }, (_, i) => login(base, DEMO.phone, `wrong${i}x`, address(i + 10))));
+    const checked = checks.n;
     const right = await login(base, DEMO.phone, DEMO.password, '127.0.9.9');
-    say(`parallel wrong guesses ${n}: ${checks.n} checked; replies ${tally(answers)}; the right password afterwards: code ${right.code}`);
+    const solved = await loginWithCaptcha(base, DEMO.phone, DEMO.password, '127.0.9.9');
+    say(`parallel wrong guesses ${n}: ${checked} checked; replies ${tally(answers)}; the right password afterwards: code ${right.code}, with a solved captcha: code ${solved.code}`);
   });
 }
+
+await withService(async (_svc, base) => {
+  // A household behind one address: 20 wrong passwords over four other accounts, then the demo owner signs in from there.
+  const wrong: Answer[] = [];
+  for (const phone of ['13900139000', '13700137000', '13600136000', '13500135000']) {
+    for (let i = 0; i < 5; i++) wrong.push(await login(base, phone, `wrong${i}x`, '127.0.8.8'));
+  }
+  const right = await login(base, DEMO.phone, DEMO.password, '127.0.8.8');
+  const solved = await loginWithCaptcha(base, DEMO.phone, DEMO.password, '127.0.8.8');
+  say(`one address, 20 wrong passwords over four other accounts: ${tally(wrong)}; another account's right password from it: code ${right.code}, with a solved captcha: code ${solved.code}`);
+});
+
+await withService(async (_svc, base) => {
+  const started = performance.now();
+  const checks = await Promise.all(Array.from({ length: 300 }, (_, i) => send(base, 'GET', `/api/users/136${String(i).padStart(8, '0')}/phone_exist`, undefined, '', '127.0.7.7')));
+  say(`number checks: 300 from one client in ${Math.round(performance.now() - started)} ms: ${tally(checks)}`);
+});
 
 await withService(async (svc, base) => {
   const alone: number[] = [];

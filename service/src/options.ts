@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,12 @@ export interface ServiceOptions {
   hashConcurrency: number;
   /** Calls a minute one client address may make to each costly endpoint without sign-in (login, captcha, QR codes). */
   perClientPerMinute: number;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies in front of the service. Only a request whose
+   * socket comes from one of them has its client address taken from X-Forwarded-For; empty
+   * (the default) trusts no proxy, and every per-client limit keys on the socket address.
+   */
+  trustedProxies: string[];
   /** Extra generated lines on the first machine level (the benchmark's long list). */
   extraLines: number;
   /** The version text the audio-version endpoint answers. */
@@ -43,6 +50,7 @@ export const defaultOptions: ServiceOptions = {
   // scrypt runs on libuv's pool of four threads: more at once only adds memory.
   hashConcurrency: Math.min(4, availableParallelism()),
   perClientPerMinute: 30,
+  trustedProxies: [],
   extraLines: 0,
   audioVersion: '4.0.15',
   // info carries the SMS codes (the stand-in for delivery), warnings and errors; debug adds a line per request.
@@ -73,6 +81,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceOptions> 
   if (env.AUDIO_VERSION) out.audioVersion = env.AUDIO_VERSION;
   if (env.CLIENT_ORIGINS) {
     out.clientOrigins = env.CLIENT_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
+  }
+  if (env.TRUSTED_PROXIES) {
+    out.trustedProxies = env.TRUSTED_PROXIES.split(',').map((p) => p.trim()).filter(Boolean);
+    for (const proxy of out.trustedProxies) {
+      if (!isIP(proxy.split('/')[0])) throw new Error(`TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${proxy}"`);
+    }
   }
   const level = env.LOG_LEVEL;
   if (level === 'silent' || level === 'fatal' || level === 'error' || level === 'warn' || level === 'info' || level === 'debug') {

@@ -7,6 +7,7 @@ import { defaultOptions, type ServiceOptions } from './options.ts';
 import { createApp } from './lib/http.ts';
 import { WorkQueue } from './lib/work-queue.ts';
 import { guardDevPages } from './lib/dev-guard.ts';
+import { requireSignInByDefault, type RouteAccess } from './auth.ts';
 import { artRoutes, pageFontRoute } from './art.ts';
 import { captchaRoutes } from './captcha.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -26,6 +27,8 @@ export interface Service {
   api: FastifyInstance;
   web: FastifyInstance;
   wx: FastifyInstance;
+  /** Every route of the API app as registered; all but the public list ask for a token. */
+  apiRoutes: readonly RouteAccess[];
   /** Binds the three ports on 127.0.0.1 and fills in the addresses the service hands out. */
   listen(): Promise<ServiceUrls>;
   close(): Promise<void>;
@@ -67,6 +70,7 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
   };
 
   guardDevPages(api, ctx);
+  const apiRoutes = requireSignInByDefault(api, ctx);
   for (const routes of [accountRoutes, qrLoginRoutes, wechatRoutes, profileRoutes, catalogueRoutes, walletRoutes, engineRoutes, captchaRoutes]) {
     routes(api, ctx);
   }
@@ -110,7 +114,7 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
     return { ...ctx.urls };
   };
 
-  return { ctx, api, web, wx, listen, close };
+  return { ctx, api, web, wx, apiRoutes, listen, close };
 }
 
 export async function startService(opts: Partial<ServiceOptions> = {}): Promise<RunningService> {

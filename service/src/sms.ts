@@ -1,10 +1,13 @@
 import type { ServiceContext } from './context.ts';
 import { ApiError, badRequest } from './lib/envelope.ts';
 import { randomDigits, safeEqual } from './lib/crypto.ts';
-import { MINUTE } from './lib/time.ts';
+import { DAY, MINUTE } from './lib/time.ts';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const RESEND_INTERVAL_MS = MINUTE;
+/** Each code is, for real, a paid message: a number receives, and a client address asks for, only so many a day. */
+const DAILY_CODES_PER_NUMBER = 10;
+const DAILY_CODES_PER_CLIENT = 50;
 /** Wrong guesses after which a code is void, so six digits cannot be walked through. */
 const MAX_FAILED_ATTEMPTS = 5;
 
@@ -23,9 +26,15 @@ export function latestCode(ctx: ServiceContext, phone: string): SmsRow | undefin
   return ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as SmsRow | undefined;
 }
 
-/** Nothing is sent anywhere: the code goes to the log and to the developer inbox. */
-export function sendCode(ctx: ServiceContext, phone: string, purpose: string): SmsRow {
+const dailyCapReached = () => new ApiError(429, '今日获取验证码次数已达上限，请明天再试');
+
+/** Nothing is sent anywhere: the code goes to the log and to the developer inbox. `client` is the asking address. */
+export function sendCode(ctx: ServiceContext, phone: string, purpose: string, client: string): SmsRow {
   const now = ctx.now();
+  const since = now - DAY;
+  const count = (column: 'phone' | 'client', value: string) =>
+    (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at > ?`).get(value, since) as { n: number }).n;
+  if (count('phone', phone) >= DAILY_CODES_PER_NUMBER || count('client', client) >= DAILY_CODES_PER_CLIENT) throw dailyCapReached();
   const last = latestCode(ctx, phone);
   if (last && now - last.created_at < RESEND_INTERVAL_MS) {
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000);
@@ -36,8 +45,8 @@ export function sendCode(ctx: ServiceContext, phone: string, purpose: string): S
   }
   const code = randomDigits(6);
   const info = ctx.db
-    .prepare('INSERT INTO sms_codes (phone, code, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, code, purpose, now, now + CODE_LIFETIME_MS);
+    .prepare('INSERT INTO sms_codes (phone, code, purpose, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(phone, code, purpose, client, now, now + CODE_LIFETIME_MS);
   ctx.log.info(`[sms] to ${phone}: 您的澄湾云验证码是 ${code}，5分钟内有效。`);
   return latestCodeById(ctx, Number(info.lastInsertRowid));
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BANNED_PHONE, DEMO, ID_CARD, VIP_PHONE, call, captchaAnswer, devPage, expectOk, expectRefused, makeService, requestCode, snapshot, tokenFor, type Reply, type TestService } from './helpers.ts';
+import { BANNED_PHONE, DEMO, ID_CARD, VIP_PHONE, call, captchaAnswer, devPage, expectOk, expectRefused, makeService, requestCode, snapshot, ticket, tokenFor, type Reply, type TestService } from './helpers.ts';
 import Fastify from 'fastify';
-import type { ServiceOptions } from '../src/options.ts';
+import { optionsFromEnv, type ServiceOptions } from '../src/options.ts';
 import { devRoutes } from '../src/routes/dev.ts';
 
 // The service as an attacker on the same machine or on a web page would try it.
@@ -41,7 +41,7 @@ const statuses = (replies: Reply[]) => {
 };
 
 describe('login lockout', () => {
-  it.each([60, 300])('checks at most 5 of %i parallel wrong guesses, each from its own address, and then refuses the right one', async (n) => {
+  it.each([60, 300])('checks at most 5 of %i parallel wrong guesses, each from its own address, and then asks the right one for a captcha', async (n) => {
     const s = await start();
     const checks = countChecks(s);
     const replies = await Promise.all(Array.from({ length: n }, (_, i) => login(s, DEMO.phone, `wrong${i}x`, `10.0.${i >> 8}.${i & 255}`)));
@@ -49,19 +49,19 @@ describe('login lockout', () => {
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(0);
     expect(statuses(replies)).toEqual({ '200/400': checks.n, '200/429': n - checks.n });
 
-    const locked = await login(s, DEMO.phone, DEMO.password, '10.9.9.9');
-    expectRefused(locked, 429);
+    const asked = await login(s, DEMO.phone, DEMO.password, '10.9.9.9');
+    expectRefused(asked, 429);
+    expect(asked.body.data).toEqual({ captcha: true });
     expect(checks.n).toBeLessThanOrEqual(5);
-    s.clock.advance(15 * 60_000 - 1000);
-    expectRefused(await login(s, DEMO.phone, DEMO.password, '10.9.9.9'), 429);
-    s.clock.advance(1001);
+    expectOk(await call(s, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: DEMO.password, ...ticket(s) }, remoteAddress: '10.9.9.9' }));
+    s.clock.advance(15 * 60_000 + 1);
     expectOk(await login(s, DEMO.phone, DEMO.password, '10.9.9.9'));
   });
 
   it('counts the phone and the user name of one account together', async () => {
     const s = await start();
     for (let i = 0; i < 5; i++) await login(s, i % 2 ? DEMO.phone : DEMO.user_name, `wrong${i}x`, `10.1.0.${i}`);
-    expectRefused(await login(s, DEMO.user_name, DEMO.password, '10.1.1.1'), 429);
+    expect((await login(s, DEMO.user_name, DEMO.password, '10.1.1.1')).body).toMatchObject({ code: 429, data: { captcha: true } });
   });
 
   it.each([
@@ -84,19 +84,43 @@ describe('login lockout', () => {
     }
   });
 
-  it('lets one client address lock no more than four accounts, and others still sign in', async () => {
-    const s = await start();
-    const phones = [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000', DEMO.phone];
-    const outcomes = [];
+  const withTicket = (s: TestService, username: string, password: string, remoteAddress: string) =>
+    call(s, { method: 'POST', url: '/api/login', form: { username, password, ...ticket(s) }, remoteAddress });
+  const wrongFrom = async (s: TestService, phones: string[], perPhone: number, address: (i: number) => string, ticketed = false) => {
     for (const phone of phones) {
-      const replies = [];
-      for (let i = 0; i < 5; i++) replies.push(await login(s, phone, `wrong${i}x`, '10.3.0.1'));
-      outcomes.push(statuses(replies));
+      for (let i = 0; i < perPhone; i++) {
+        const r = ticketed ? await withTicket(s, phone, `wrong${i}x`, address(i)) : await login(s, phone, `wrong${i}x`, address(i));
+        expect(r.body.code).toBe(400);
+      }
     }
-    expect(outcomes).toEqual([...Array(4).fill({ '200/400': 5 }), { '200/429': 5 }]);
-    // The fifth account was never checked from that address, so its owner is not locked out.
-    expectOk(await login(s, DEMO.phone, DEMO.password, '10.3.0.2'));
-    expectRefused(await login(s, VIP_PHONE, DEMO.password, '10.3.0.2'), 429);
+  };
+  const household = () => '10.3.0.1';
+  const spread = (i: number) => `10.3.1.${i}`;
+
+  // [case, failures first, then the right password of `phone` from `address`: without a ticket, and with one]
+  it.each([
+    ['5 wrong passwords of the account, from many addresses', (s: TestService) => wrongFrom(s, [DEMO.phone], 5, spread), DEMO.phone, '10.3.9.9', 429, 200],
+    ['5 wrong passwords of another account, same address', (s: TestService) => wrongFrom(s, [VIP_PHONE], 5, household), DEMO.phone, household(), 200, 200],
+    ['20 failures over four other accounts from the same address', (s: TestService) => wrongFrom(s, [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000'], 5, household), DEMO.phone, household(), 429, 200],
+    ['20 failures over four other accounts, another address', (s: TestService) => wrongFrom(s, [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000'], 5, household), DEMO.phone, '10.3.0.2', 200, 200],
+    ['20 wrong passwords of the account, each with a captcha', (s: TestService) => wrongFrom(s, [DEMO.phone], 20, spread, true), DEMO.phone, '10.3.9.9', 429, 429],
+  ] as const)('%s: what the right password gets without a captcha and with one', async (_name, before, phone, address, bare, ticketed) => {
+    const s = await start();
+    await before(s);
+    const first = await login(s, phone, DEMO.password, address);
+    expect(first.body.code).toBe(bare);
+    if (bare === 429) expect(first.body.data).toEqual({ captcha: true });
+    expect((await withTicket(s, phone, DEMO.password, address)).body.code).toBe(ticketed);
+    // The SMS login stays open to the owner whatever happened to the password login.
+    expectOk(await smsLogin(s, phone, await requestCode(s, phone), address));
+  });
+
+  it('uses up a captcha ticket per guess: one ticket does not let two guesses through', async () => {
+    const s = await start();
+    await wrongFrom(s, [DEMO.phone], 5, spread);
+    const t = ticket(s);
+    expect((await call(s, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: 'wrong9x', ...t } })).body.code).toBe(400);
+    expectRefused(await call(s, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: DEMO.password, ...t } }), 400);
   });
 });
 
@@ -237,6 +261,40 @@ describe('requests without sign-in', () => {
     expect((s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(31);
   });
 
+  it('rate-limits the number check per client like the logins', async () => {
+    const s = await start();
+    const check = (phone: string, remoteAddress: string) => call(s, { url: `/api/users/${phone}/phone_exist`, remoteAddress });
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => check(`136${String(i).padStart(8, '0')}`, '10.5.1.1')));
+    expect(statuses(replies)).toEqual({ '200/200': 30, '429/429': 70 });
+    expectOk(await check(DEMO.phone, '10.5.1.2'), 'true');
+    s.clock.advance(60_000);
+    expectOk(await check(DEMO.phone, '10.5.1.1'), 'true');
+  });
+
+  // [case, numbers asked for, address of each request, codes that get through]
+  it.each([
+    ['one number from many addresses', () => DEMO.phone, (i: number) => `10.5.2.${i}`, 10],
+    ['many new numbers from one address', (i: number) => `135${String(i).padStart(8, '0')}`, () => '10.5.3.1', 50],
+  ] as const)('caps the SMS codes of a day: %s', async (_name, numberOf, address, allowed) => {
+    const s = await start();
+    const ask = (i: number): Promise<Reply> =>
+      call(s, { method: 'POST', url: '/api/users/phone_auth', json: numberOf(i) === DEMO.phone ? { phone: DEMO.phone } : { phone: numberOf(i), type: 'register' }, remoteAddress: address(i) });
+    const codes: number[] = [];
+    for (let i = 0; i < allowed + 5; i++) {
+      codes.push((await ask(i)).body.code);
+      // Past the one-a-minute rule per number and the 30-a-minute rule per address.
+      s.clock.advance(2 * 60_000 + 1);
+    }
+    expect(codes).toEqual([...Array(allowed).fill(200), ...Array(5).fill(429)]);
+    const refused = await ask(allowed + 5);
+    expectRefused(refused, 429);
+    expect(refused.body.message).toMatch(/明天再试/);
+    // Another number from another address is not held up, and a day later the capped one gets codes again.
+    expectOk(await call(s, { method: 'POST', url: '/api/users/phone_auth', json: { phone: '13400134000', type: 'register' }, remoteAddress: '10.5.9.9' }));
+    s.clock.advance(24 * 60 * 60_000);
+    expectOk(await ask(allowed + 6));
+  });
+
   it('caps the device text stored with a QR login key', async () => {
     const s = await start();
     const long = 'x'.repeat(100);
@@ -262,5 +320,35 @@ describe('malformed requests', () => {
     expect(r.body).not.toContain('%E0');
     expect(r.body).not.toContain('1111111111');
     expect(r.body).not.toMatch(/FST_|stack|at /);
+  });
+});
+
+describe('client address behind a proxy', () => {
+  // [case, trusted proxies, socket address]: 30 number checks from one client behind the socket, then one from another client.
+  it.each([
+    ['no proxy trusted (the default): everyone behind it is one client', [], '10.6.0.1', 429],
+    ['the proxy trusted: each forwarded client has its own count', ['10.6.0.1'], '10.6.0.1', 200],
+    ['a trusted range', ['10.6.0.0/24'], '10.6.0.7', 200],
+    ['a forwarding header from a socket that is not trusted is ignored', ['10.6.0.0/24'], '10.7.0.1', 429],
+  ] as const)('%s', async (_name, trustedProxies, socket, other) => {
+    const s = await start({ trustedProxies: [...trustedProxies] });
+    // Addresses the client puts in front of the header itself change nothing.
+    const check = (client: string, i: number) =>
+      call(s, { url: `/api/users/${DEMO.phone}/phone_exist`, remoteAddress: socket, headers: { 'x-forwarded-for': `203.0.113.${i}, ${client}` } });
+    for (let i = 0; i < 30; i++) expectOk(await check('198.51.100.1', i));
+    expect((await check('198.51.100.1', 99)).status).toBe(429);
+    expect((await check('198.51.100.2', 98)).status).toBe(other);
+  });
+
+  it.each([
+    ['', undefined],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.1 , 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+  ])('reads TRUSTED_PROXIES "%s"', (value, expected) => {
+    expect(optionsFromEnv({ TRUSTED_PROXIES: value }).trustedProxies).toEqual(expected);
+  });
+
+  it('refuses a TRUSTED_PROXIES entry that is no address', () => {
+    expect(() => optionsFromEnv({ TRUSTED_PROXIES: '10.0.0.1,proxy.example' })).toThrow(/TRUSTED_PROXIES/);
   });
 });

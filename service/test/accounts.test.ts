@@ -137,12 +137,13 @@ describe('password login', () => {
     expect((await passwordLogin(svc, '13600136000', 'whatever1')).body.message2).toBe('账号或密码错误');
   });
 
-  it('locks an account after five failures, even for the right password, until the lock ends', async () => {
+  it('asks for the captcha after five failures, lets the right password in with it, and stops asking after the window', async () => {
     const svc = await makeService();
     for (let i = 0; i < 5; i++) expect((await passwordLogin(svc, DEMO.phone, `wrong${i}xyz`)).body.code).toBe(400);
-    const locked = await passwordLogin(svc, DEMO.phone, DEMO.password);
-    expectRefused(locked, 429);
-    expect(locked.body.message2).toMatch(/分钟后再试/);
+    const asked = await passwordLogin(svc, DEMO.phone, DEMO.password);
+    expectRefused(asked, 429);
+    expect(asked.body).toMatchObject({ message2: expect.stringMatching(/安全验证/), data: { captcha: true } });
+    expectOk(await call(svc, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: DEMO.password, ...ticket(svc) } }));
     expectOk(await passwordLogin(svc, VIP_PHONE, DEMO.password));
     svc.clock.advance(15 * 60_000 + 1);
     expectOk(await passwordLogin(svc, DEMO.phone, DEMO.password));
@@ -170,22 +171,38 @@ describe('password login', () => {
 });
 
 describe('password reset', () => {
+  const reset = (svc: TestService, fields: Record<string, string>) =>
+    call(svc, { method: 'POST', url: '/api/users/password_reset', json: { phone: DEMO.phone, password: 'fresh2026x', ...fields } });
+
   it('sets the new password and signs every device out', async () => {
     const svc = await makeService();
     const old = tokenFor(svc, DEMO.phone);
     const code = await requestCode(svc, DEMO.phone);
-    expectOk(await call(svc, { method: 'POST', url: '/api/users/password_reset', json: { phone: DEMO.phone, password: 'fresh2026x', verification_code: code } }));
+    expectOk(await reset(svc, { verification_code: code, ...ticket(svc) }));
     expect((await userinfo(svc, old)).status).toBe(401);
     expectRefused(await passwordLogin(svc, DEMO.phone, DEMO.password));
     expectOk(await passwordLogin(svc, DEMO.phone, 'fresh2026x'));
   });
 
-  it('refuses an unknown number and a wrong code without changing the password', async () => {
+  it('keeps the ticket through a wrong code, so the right code can follow with it, and uses it up on success', async () => {
+    const svc = await makeService();
+    const code = await requestCode(svc, DEMO.phone);
+    const t = ticket(svc);
+    expectRefused(await reset(svc, { verification_code: code === '000000' ? '111111' : '000000', ...t }));
+    expectOk(await reset(svc, { verification_code: code, ...t }));
+    svc.clock.advance(61_000);
+    expectRefused(await reset(svc, { verification_code: await requestCode(svc, DEMO.phone), ...t }), 400);
+  });
+
+  it.each([
+    ['an unknown number', async (svc: TestService) => ({ phone: '13600136000', verification_code: '123456', ...ticket(svc) }), 404],
+    ['a wrong code', async (svc: TestService) => (await requestCode(svc, DEMO.phone), { verification_code: '999999', ...ticket(svc) }), 400],
+    ['no captcha ticket', async (svc: TestService) => ({ verification_code: await requestCode(svc, DEMO.phone) }), 400],
+    ['a forged captcha ticket', async (svc: TestService) => ({ verification_code: await requestCode(svc, DEMO.phone), ticket: 'forged', randstr: 'x' }), 400],
+  ] as const)('refuses %s without changing the password', async (_name, fields, code) => {
     const svc = await makeService();
     const before = row<{ password_hash: string }>(svc, 'SELECT password_hash FROM users WHERE phone = ?', DEMO.phone);
-    expectRefused(await call(svc, { method: 'POST', url: '/api/users/password_reset', json: { phone: '13600136000', password: 'fresh2026x', verification_code: '123456' } }), 404);
-    await requestCode(svc, DEMO.phone);
-    expectRefused(await call(svc, { method: 'POST', url: '/api/users/password_reset', json: { phone: DEMO.phone, password: 'fresh2026x', verification_code: '999999' } }));
+    expectRefused(await reset(svc, await fields(svc)), code);
     expect(row(svc, 'SELECT password_hash FROM users WHERE phone = ?', DEMO.phone)).toEqual(before);
   });
 });

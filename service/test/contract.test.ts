@@ -84,7 +84,7 @@ const ENDPOINTS: Endpoint[] = [
   },
   {
     name: 'ResetPasswordApi', method: 'POST', encoding: 'json', path: '/api/users/password_reset', auth: false,
-    prepare: async (fx) => ({ body: { phone: DEMO.phone, password: 'newpass2026', verification_code: await requestCode(fx.svc, DEMO.phone) } }),
+    prepare: async (fx) => ({ body: { phone: DEMO.phone, password: 'newpass2026', verification_code: await requestCode(fx.svc, DEMO.phone), ...ticket(fx.svc) } }),
   },
   { name: 'LoginWithQrcodeApi', method: 'POST', encoding: 'form', path: '/api/login/qrcode/generate', auth: false, body: DEVICE, shape: { rand_key: 'string' } },
   {
@@ -100,6 +100,12 @@ const ENDPOINTS: Endpoint[] = [
     name: 'ConfirmQRCodeLoginAPI', method: 'POST', encoding: 'json', path: '/api/login/qrcode/auth', auth: true,
     prepare: async (fx) => ({ body: { rand_key: await generateQr(fx) } }),
   },
+  {
+    name: 'QRCodeDeviceAPI', method: 'POST', encoding: 'json', path: '/api/login/qrcode/device', auth: true,
+    prepare: async (fx) => ({ body: { rand_key: await generateQr(fx) } }),
+    shape: { device_name: 'string', expire_in: 'number' },
+  },
+  { name: 'LogoutApi', method: 'POST', encoding: 'form', path: '/api/logout', auth: true, body: {}, message: '已退出登录' },
   {
     name: 'LoginWithWXApi', method: 'POST', encoding: 'form', path: '', auth: false,
     prepare: async (fx) => ({ path: `/api/sns/callback?state=wechat&app=pc&code=${await wechatCode(fx, true)}&version=v4.0.17-3` }),

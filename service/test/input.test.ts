@@ -30,7 +30,7 @@ const ROUTES: Route[] = [
     method: 'POST', url: '/api/users', encoding: 'json',
     fields: { phone: '13600136000', password: 'abc12345', verification_code: '123456', inviter: 'CWDEMO26', ticket: 't', randstr: 'r' },
   },
-  { method: 'POST', url: '/api/users/password_reset', encoding: 'json', fields: { phone: DEMO.phone, password: 'abc12345', verification_code: '123456' } },
+  { method: 'POST', url: '/api/users/password_reset', encoding: 'json', fields: { phone: DEMO.phone, password: 'abc12345', verification_code: '123456', ticket: 't', randstr: 'r' } },
   { method: 'POST', url: '/api/login/qrcode/generate', encoding: 'form', fields: DEVICE, writes: ['qr_logins'] },
   { method: 'POST', url: '/api/login/qrcode/query', encoding: 'json', fields: { rand_key: 'abc' } },
   { method: 'POST', url: '/api/login/qrcode/auth', encoding: 'json', fields: { rand_key: 'abc' }, auth: true },

@@ -138,12 +138,23 @@ describe('paged records', () => {
     expectRefused(await call(svc, { url: `/api/users/username/${endpoint}?page=0`, token }), 400);
   });
 
-  it('lists only published articles unless asked for all', async () => {
+  it.each([
+    ['published only', 'active=true'],
+    ['drafts asked for', 'active=false'],
+    ['no filter', ''],
+  ])('lists published articles only, to anyone and to a signed-in user: %s', async (_name, filter) => {
     const svc = await makeService();
-    const page = async (q: string) => (await call(svc, { url: `/api/article/2000/typelimit?${q}` })).body.data;
-    expect((await page('page=1&active=true')).total_page).toBe(3);
-    expect((await page('page=3&active=true')).article_list).toHaveLength(26 - 18);
-    expect((await page('page=4&active=false')).article_list).toHaveLength(28 - 27);
-    expect((await page('page=9&active=true')).article_list).toEqual([]);
+    const drafts = (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE article_type = 2000 AND article_state = 0').get() as { n: number }).n;
+    expect(drafts).toBeGreaterThan(0);
+    for (const token of [undefined, tokenFor(svc, DEMO.phone)]) {
+      const listed = [];
+      for (let page = 1; page <= 4; page++) {
+        const data = (await call(svc, { url: `/api/article/2000/typelimit?page=${page}&${filter}`, token })).body.data;
+        expect(data.total_page).toBe(3);
+        listed.push(...data.article_list);
+      }
+      expect(listed).toHaveLength(26);
+      expect(listed.every((a: { article_state: number }) => a.article_state === 1)).toBe(true);
+    }
   });
 });

@@ -66,6 +66,19 @@ export class ConfirmQRCodeLoginAPI extends HttpBaseApi {
   override readonly type = HttpContentType.app_json;
 }
 
+/** The device the service recorded for a TV's login key: what the approval names, before it is authorised. */
+export class QRCodeDeviceAPI extends HttpBaseApi {
+  override readonly path = '/api/login/qrcode/device';
+  override readonly methord = HttpMethord.post;
+  override readonly type = HttpContentType.app_json;
+}
+
+/** Ends the session of the token it is sent with. */
+export class LogoutApi extends HttpBaseApi {
+  override readonly path = '/api/logout';
+  override readonly methord = HttpMethord.post;
+}
+
 export class LoginWithWXApi extends HttpBaseApi {
   /** The code of the WeChat QR result. */
   code = '';

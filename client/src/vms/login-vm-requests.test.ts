@@ -1,15 +1,17 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionHarness, settle, type ConnectionHarness } from '../../test/support/connection-harness.ts';
 import { config } from '../config.ts';
 import { setLogSink } from '../extensions/log.ts';
 import { HttpWrapper } from '../http/http-handler.ts';
+import { setLoginSession } from '../http/login-session.ts';
 import { LOADING_KIND } from '../ui-state/app-kinds.ts';
 import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
 import type { UiContext } from './ui-context.ts';
 import { LoginVM } from './login-vm.ts';
-import { appLoginQrText } from './login-vm-requests.ts';
+import { appLoginQrText, asksForCaptcha, shownDeviceName } from './login-vm-requests.ts';
+import { RequestResult } from '../http/request-result.ts';
 
 const API = config.apiOrigin;
 const PROXY = config.wechatProxyOrigin;
@@ -92,6 +94,14 @@ describe('login', () => {
     await vm.verificationCode('13800138000', '428193', '');
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.join('\n')).not.toMatch(/pw-SECRET-1|428193|tok-new/);
+  });
+
+  it('sends a solved captcha with the password when the service asked for one, and reads that ask', async () => {
+    serve({ code: 429, message: 'Captcha required', message2: '登录失败次数较多，请完成安全验证后再登录', data: { captcha: true } });
+    const asked = await vm.login('13800138000', 'abc12345', '960x540', false);
+    await vm.login('13800138000', 'abc12345', '960x540', false, { ticket: 'tk', randstr: 'rs' });
+    expect(received.map((r) => [r.body.ticket, r.body.randstr])).toEqual([[undefined, undefined], ['tk', 'rs']]);
+    expect([asksForCaptcha(asked), asksForCaptcha(RequestResult.fromJson({ code: 429, message: '登录失败次数过多', data: null }))]).toEqual([true, false]);
   });
 });
 
@@ -253,6 +263,81 @@ describe('app-login QR code', () => {
     expect(received[0].url.pathname).toBe('/api/login/qrcode/auth');
     expect(received[0].body).toEqual({ rand_key: 'scanned' });
     expect(h.navigator.overlay.entries.map((e) => e.props)).toContainEqual({ text: '二维码已过期', image: ERROR_TIP_IMAGE });
+  });
+});
+
+describe('the device a scanned key belongs to', () => {
+  it.each([
+    ['a model and a system', 'Xiaomi MiBox4 28', 'Xiaomi MiBox4 28'],
+    ['line breaks and a fake notice', '您正在使用的这台手机（本机）\n\n[安全提示]\r\n请点确定', '您正在使用的这台手机（本机） [安全提示] 请点确定'],
+    ['control characters and separators', 'TV\u0000\u0007\u001b[31m\u2028box\t\u0085x', 'TV [31m box x'],
+    ['an over-long name, cut by characters', '电视'.repeat(30), '电视'.repeat(20)],
+    ['nothing', '', '未知设备'],
+    ['only blanks', ' \n\t ', '未知设备'],
+  ])('shows %s on one line', (_name, text, shown) => {
+    expect(shownDeviceName(text)).toBe(shown);
+  });
+
+  it('asks the service for the name it recorded for the key, and cleans it', async () => {
+    serve({ code: 200, message: '成功', data: { device_name: 'Box\n[安全提示]', expire_in: 280 } });
+    expect(await vm.qrCodeDeviceName('scanned')).toBe('Box [安全提示]');
+    expect(received.map((r) => [r.method, r.url.pathname, r.body])).toEqual([['POST', '/api/login/qrcode/device', { rand_key: 'scanned' }]]);
+  });
+
+  it('fails with the error tip for a key the service does not know', async () => {
+    serve({ code: 410, message: '二维码已过期，请刷新' });
+    await expect(vm.qrCodeDeviceName('forged')).rejects.toBeDefined();
+    expect(h.navigator.overlay.entries.map((e) => e.props)).toContainEqual({ text: '二维码已过期，请刷新', image: ERROR_TIP_IMAGE });
+  });
+});
+
+describe('logout', () => {
+  // As at start-up: the pipeline takes the token from the account model.
+  beforeEach(() => setLoginSession(LoginVM));
+  afterEach(() => setLoginSession(undefined));
+
+  it('from a screen tells the service with the token before the copy here is deleted', async () => {
+    await LoginVM.saveToken('tok-old');
+    const storedWhenAsked: (string | undefined)[] = [];
+    server.use(
+      http.post(`${API}/api/logout`, ({ request }) => {
+        received.push({ method: request.method, url: new URL(request.url), headers: request.headers, body: {} });
+        storedWhenAsked.push(h.fake.secureStore.values.get('token'));
+        return HttpResponse.json({ code: 200, message: '已退出登录', data: null });
+      }),
+    );
+    await LoginVM.loginout({ ctx: h.ctx });
+    expect(received.map((r) => [r.url.pathname, r.headers.get('authorization')])).toEqual([['/api/logout', 'tok-old']]);
+    expect(storedWhenAsked).toEqual(['tok-old']);
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
+    expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['is unreachable', () => HttpResponse.error()],
+    ['refuses the token', () => HttpResponse.json({ code: 401, message: '登录已失效，请重新登录', data: null }, { status: 401 })],
+  ])('still signs out here when the service %s', async (_name, answer) => {
+    await LoginVM.saveToken('tok-old');
+    server.use(http.post(`${API}/api/logout`, answer));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const done = LoginVM.loginout({ ctx: h.ctx });
+      await vi.advanceTimersByTimeAsync(3000);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
+    expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
+  });
+
+  it('after the service refused the token (no screen) sends no logout', async () => {
+    await LoginVM.saveToken('tok-old');
+    serve();
+    await LoginVM.loginout();
+    expect(received).toEqual([]);
+    expect(h.fake.secureStore.values.has('token')).toBe(false);
   });
 });
 

@@ -21,6 +21,12 @@ interface Account {
   deviceDescription(resolution: string): DeviceDescription;
 }
 
+/** What the captcha page hands back once passed. */
+export interface SolvedCaptcha {
+  ticket: string;
+  randstr: string;
+}
+
 /** What the app-login QR code names this client as. */
 export const APP_LOGIN_DEVICE_NAME = '澄湾云TV客户端';
 
@@ -45,8 +51,18 @@ async function send(account: Account, pick: (endpoints: LoginEndpoints) => HttpB
   return api.request(account.context, { showHub });
 }
 
-export function login(account: Account, username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
-  return send(account, (e) => (bySmsCode ? new e.LoginWithCodeApi() : new e.LoginWithPWApi()), { username, password, ...account.deviceDescription(resolution) });
+export function login(account: Account, username: string, password: string, resolution: string, bySmsCode: boolean, captcha?: SolvedCaptcha): Promise<RequestResult> {
+  return send(account, (e) => (bySmsCode ? new e.LoginWithCodeApi() : new e.LoginWithPWApi()), {
+    username,
+    password,
+    ...account.deviceDescription(resolution),
+    ...(captcha ? { ticket: captcha.ticket, randstr: captcha.randstr } : {}),
+  });
+}
+
+/** A refusal that asks for the captcha: the service wants a solved one with the next password try. */
+export function asksForCaptcha(result: RequestResult): boolean {
+  return result.code === 429 && isJsonMap(result.data) && result.data.captcha === true;
 }
 
 export function verificationCode(account: Account, phone: string, code: string, type: string): Promise<RequestResult> {
@@ -97,6 +113,43 @@ export async function confirmQRCodeLogin(account: Account, randKey: string): Pro
   const api = new ConfirmQRCodeLoginAPI();
   api.params = { rand_key: randKey };
   await api.request(account.context).call();
+}
+
+/** At most this much of a device's name is shown. */
+const MAX_SHOWN_DEVICE_NAME = 40;
+const UNKNOWN_DEVICE = '未知设备';
+
+/**
+ * A device's name for one line of a dialog: control characters (line breaks
+ * among them) and runs of spaces become one space, and it is cut to 40
+ * characters; "未知设备" when nothing is left.
+ */
+export function shownDeviceName(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  const line = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim();
+  return Array.from(line).slice(0, MAX_SHOWN_DEVICE_NAME).join('').trim() || UNKNOWN_DEVICE;
+}
+
+/** The name the service recorded for the key's device, ready to show; fails (with the error tip) for a key it does not know or that has expired. */
+export async function qrCodeDeviceName(account: Account, randKey: string): Promise<string> {
+  const { QRCodeDeviceAPI } = await endpoints();
+  const api = new QRCodeDeviceAPI();
+  api.params = { rand_key: randKey };
+  const data = await api.request(account.context).call<unknown>();
+  return shownDeviceName(isJsonMap(data) && typeof data.device_name === 'string' ? data.device_name : '');
+}
+
+/** A service that does not answer by then does not hold the sign-out up. */
+const LOGOUT_TIMEOUT_MS = 3000;
+
+/** Asks the service to end the session of the stored token; no spinner, no tip. */
+export async function revokeSession(): Promise<void> {
+  const { LogoutApi } = await endpoints();
+  await withTimeout(
+    LOGOUT_TIMEOUT_MS,
+    () => Promise.resolve(new LogoutApi().request(undefined, { showHub: false })),
+    () => new Error('the service did not answer the logout in time'),
+  );
 }
 
 export async function wechatQrcodeWithLogin(): Promise<WechatProxyReply> {

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform.ts';
 import { BaseVM } from './base-vm.ts';
 import { announceSignOut, announceToken, readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
 import type { UiContext } from './ui-context.ts';
+import type { SolvedCaptcha } from './login-vm-requests.ts';
 
 /**
  * Seconds since the epoch with a fractional part, in the shortest text that
@@ -83,10 +84,13 @@ export class LoginVM extends BaseVM {
     return LoginVM.loginout();
   }
 
-  /** Signed out from a screen, the profile is forgotten too. */
+  /** Signed out from a screen, the profile is forgotten too, and the service ends the session. */
   private static async signOut(fromScreen: boolean): Promise<void> {
     // The controller lets the engine go first, while it still holds the token it needs to leave a queue.
     await announceSignOut({ fromScreen });
+    // Before the copy here goes, so that a token left behind or copied is worthless. Otherwise the
+    // service has already refused the token. The local sign-out completes whatever the service does.
+    if (fromScreen) await requests().then((r) => r.revokeSession()).catch(() => undefined);
     await LoginVM.removeToken().catch(() => undefined);
     void Utils.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login/login', () => false);
   }
@@ -139,9 +143,12 @@ export class LoginVM extends BaseVM {
     return { version, device_model: this.getDeviceName(), device_os: this.getDeviceSdk(), device_resolution: resolution };
   }
 
-  /** Password login, or SMS login with the code in "password". Callers read data "token". */
-  async login(username: string, password: string, resolution: string, bySmsCode: boolean): Promise<RequestResult> {
-    return (await requests()).login(this, username, password, resolution, bySmsCode);
+  /**
+   * Password login, or SMS login with the code in "password". Callers read data "token". `captcha`
+   * goes with a password login the service has asked a captcha for (see `asksForCaptcha`).
+   */
+  async login(username: string, password: string, resolution: string, bySmsCode: boolean, captcha?: SolvedCaptcha): Promise<RequestResult> {
+    return (await requests()).login(this, username, password, resolution, bySmsCode, captcha);
   }
 
   /** Checks an SMS code; `type` "register" for a number without an account, else "". */
@@ -185,6 +192,15 @@ export class LoginVM extends BaseVM {
   /** Asks, without the spinner, whether the phone app has confirmed the current QR code. */
   async appQrcodeWithLogin(): Promise<RequestResult> {
     return (await requests()).appQrcodeWithLogin(this);
+  }
+
+  /**
+   * The name to show for another device's login key: the one the service
+   * recorded when that device asked for the key, not one carried in the code.
+   * Fails, with the error tip, for a key the service does not know or that has expired.
+   */
+  async qrCodeDeviceName(randKey: string): Promise<string> {
+    return (await requests()).qrCodeDeviceName(this, randKey);
   }
 
   /** Authorises another device's login code; a refusal shows the error tip. Resolves whether it went through. */

@@ -19,7 +19,8 @@ export class VmModifyPwd extends BaseVM {
     return this.send(new QMRequestApi(), { phone });
   }
 
-  resetPassword(phone: string, password: string, code: string): Promise<RequestResult> {
-    return this.send(new ResetPasswordApi(), { phone, password, verification_code: code });
+  /** `ticket` and `randstr` are the captcha's, solved before the code was asked for. */
+  resetPassword(phone: string, password: string, code: string, ticket: string, randstr: string): Promise<RequestResult> {
+    return this.send(new ResetPasswordApi(), { phone, password, verification_code: code, ticket, randstr });
   }
 }

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../src/model/json-fields.ts';
 import { LOADING_KIND } from '../../src/ui-state/app-kinds.ts';
 import { QMLoading, type LoadingCardProps } from '../../src/ui-state/qm-loading.ts';
 import { LoginVM } from '../../src/vms/login-vm.ts';
+import type { SolvedCaptcha } from '../../src/vms/login-vm-requests.ts';
 import { connectionHarness, type ConnectionHarness } from './connection-harness.ts';
 
 /** A scripted reply: an envelope, a transport failure (an Error) or a proxy body. */
@@ -43,7 +44,7 @@ export class ScriptedLoginVM extends LoginVM {
     return this.calls.map((c) => c.op);
   }
 
-  override login(...args: [string, string, string, boolean]) {
+  override login(...args: [string, string, string, boolean, SolvedCaptcha?]) {
     return this.envelope('login', args);
   }
   override verificationCode(...args: [string, string, string]) {

@@ -264,6 +264,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE UNIQUE INDEX engine_sessions_one_open ON engine_sessions(user_id) WHERE ended_at IS NULL;
   `,
+  // The name a phone shows before it signs a TV in: the model and system the TV sent for the key.
+  `
+  ALTER TABLE qr_logins ADD COLUMN device_name TEXT NOT NULL DEFAULT '';
+  `,
+  // Who asked for each SMS code, for the daily cap per client address.
+  `
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_phone_time ON sms_codes(phone, created_at);
+  `,
 ];
 
 export function openDatabase(path: string): DB {

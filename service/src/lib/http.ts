@@ -115,6 +115,8 @@ export function createApp({ name, opts, cors }: AppOptions): FastifyInstance {
     // Node checks the header and request time-outs on this interval; its default of 30 s let slow clients linger.
     http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // req.ip is the socket address unless the socket is a trusted proxy; then the nearest untrusted forwarded address.
+    trustProxy: opts.trustedProxies.length > 0 ? opts.trustedProxies : false,
     connectionTimeout: IDLE_TIMEOUT_MS,
     keepAliveTimeout: 5000,
     // Bad percent-encoding and over-long path parts: the envelope, without the address echoed.

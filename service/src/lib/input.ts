@@ -92,6 +92,22 @@ export function newPassword(src: Fields, name = 'password'): string {
 /** Device description sent with logins, kept with the token for the user's session list. */
 /** Stored with tokens and QR keys: requests without sign-in must not grow the database by much. */
 const MAX_DEVICE_TEXT = 120;
+/** What a phone shows of a TV before signing it in: a model and a system, not a paragraph. */
+const MAX_DEVICE_NAME = 40;
+
+/** Text for one line of at most `max` characters: control characters (line breaks among them) and runs of spaces become one space. */
+function oneLine(value: string, max: number): string {
+  // eslint-disable-next-line no-control-regex
+  const line = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim();
+  // By code points, so a cut never leaves half of a character.
+  return Array.from(line).slice(0, max).join('').trim();
+}
+
+/** The device's model and system as the TV sent them, for the phone's approval; "" when it sent neither. */
+export function deviceNameOf(src: Fields): string {
+  const part = (name: string, label: string) => oneLine(optionalText(src, name, { label, max: 100 }), MAX_DEVICE_NAME);
+  return oneLine([part('device_model', '设备型号'), part('device_os', '系统版本')].filter(Boolean).join(' '), MAX_DEVICE_NAME);
+}
 
 export function deviceOf(src: Fields): string {
   const part = (name: string, label: string) => optionalText(src, name, { label, max: 100 });

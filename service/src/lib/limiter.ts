@@ -55,6 +55,12 @@ export class AttemptLimiter extends Windowed {
     entry.pending++;
   }
 
+  /** Failures and attempts under way in the key's window; a locked key counts as full. */
+  load(key: string): number {
+    const entry = this.entry(key);
+    return entry.lockedUntil > this.now() ? this.max : entry.failures + entry.pending;
+  }
+
   fail(key: string): void {
     const entry = this.entry(key);
     entry.pending = Math.max(0, entry.pending - 1);

@@ -113,14 +113,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
     const query = fieldsOf(req.query);
     const active = optionalText(query, 'active', { label: '发布状态', max: 5 });
     if (active !== '' && active !== 'true' && active !== 'false') throw badRequest('发布状态不正确');
-    // active=false lists drafts too; anything else lists published articles only.
-    const states = active === 'false' ? [0, 1] : [1];
-    const where = `article_type = ? AND article_state IN (${states.map(() => '?').join(', ')})`;
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE ${where}`).get(type, ...states) as { n: number };
+    // Drafts are never listed: "active" is still accepted, and either value lists published articles.
+    const where = 'article_type = ? AND article_state = 1';
+    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE ${where}`).get(type) as { n: number };
     const { page, offset, total_page } = pageOf(query, n, ARTICLE_PAGE_SIZE);
     const rows = ctx.db
       .prepare(`SELECT * FROM articles WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(type, ...states, ARTICLE_PAGE_SIZE, offset) as {
+      .all(type, ARTICLE_PAGE_SIZE, offset) as {
       id: number; cover: string | null; article_title: string; article_content: string; article_summary: string;
       article_type: number; article_state: number; created_at: number; article_author: string; article_source: string;
     }[];

@@ -4,7 +4,7 @@ import { authUser, issueToken, userById } from '../auth.ts';
 import { tokenReply } from './accounts.ts';
 import { ApiError, conflict, ok } from '../lib/envelope.ts';
 import { randomHex } from '../lib/crypto.ts';
-import { deviceOf, fieldsOf, text } from '../lib/input.ts';
+import { deviceNameOf, deviceOf, fieldsOf, text } from '../lib/input.ts';
 import { MINUTE } from '../lib/time.ts';
 import { RateLimiter } from '../lib/limiter.ts';
 
@@ -13,6 +13,7 @@ export const QR_LIFETIME_MS = 5 * MINUTE;
 interface QrRow {
   rand_key: string;
   device: string;
+  device_name: string;
   expires_at: number;
   user_id: number | null;
   claimed_at: number | null;
@@ -34,9 +35,10 @@ export function qrLoginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     perMinute.assert(req.ip);
     const randKey = randomHex(16);
     const now = ctx.now();
+    const body = fieldsOf(req.body);
     ctx.db
-      .prepare('INSERT INTO qr_logins (rand_key, device, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(randKey, deviceOf(fieldsOf(req.body)), now, now + QR_LIFETIME_MS);
+      .prepare('INSERT INTO qr_logins (rand_key, device, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(randKey, deviceOf(body), deviceNameOf(body), now, now + QR_LIFETIME_MS);
     return ok({ rand_key: randKey, expire_in: QR_LIFETIME_MS / 1000 });
   });
 
@@ -50,6 +52,17 @@ export function qrLoginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return issueToken(ctx, row.user_id as number, row.device);
     })();
     return ok(tokenReply(token, userById(ctx, row.user_id)), '登录成功');
+  });
+
+  /**
+   * What a signed-in phone shows before it authorises a key: the device the service recorded
+   * when the TV asked for the key, never a name carried inside the scanned code.
+   */
+  app.post('/api/login/qrcode/device', async (req) => {
+    authUser(ctx, req);
+    const row = live(req.body);
+    if (row.user_id !== null) throw conflict('该二维码已被确认');
+    return ok({ device_name: row.device_name, expire_in: Math.ceil((row.expires_at - ctx.now()) / 1000) });
   });
 
   app.post('/api/login/qrcode/auth', async (req) => {

@@ -57,16 +57,21 @@ export async function scanToSignIn(ctx: UiContext, open: ScanOpener): Promise<vo
   const payload = await open(ctx);
   if (!payload) return;
   const name = PersonalVM.of(ctx).userInfo.user_name ?? '';
+  // The account model is loaded for this rare path, not with home.
+  const { LoginVM } = await import('../../vms/login-vm.ts');
+  const account = LoginVM.of(ctx);
+  // Anyone can write any name into a code: the question names the device the service recorded for the key.
+  // An unknown or expired key has shown its error tip and asks nothing.
+  const device = await account.qrCodeDeviceName(payload.rand_key).catch(() => undefined);
+  if (device === undefined) return;
   const { ZAlertDilog } = await import('../../ui-state/z-alert-dilog.ts');
-  await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${payload.device_name}上登录?`, ctx, '确定', '取消', {
+  await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${device}上登录?`, ctx, '确定', '取消', {
     height: 200,
+    // TODO(lead): open on "取消" once the dialog takes the keep-things option: safeButton: 'right',
     leftCall: () => {
       // The key signs a device in: it stays out of the log.
       log.d('解析 app-login code');
-      // The account model is loaded for this rare path, not with home.
-      void import('../../vms/login-vm.ts')
-        .then(({ LoginVM }) => LoginVM.of(ctx).confirmQRCodeLogin(payload.rand_key))
-        .catch(() => undefined);
+      void account.confirmQRCodeLogin(payload.rand_key);
     },
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/support/connection-harness.ts';
-import { ok } from '../../../test/support/fake-service.ts';
+import { ok, refused } from '../../../test/support/fake-service.ts';
 import { homeHarness, type HomeHarness } from '../../../test/support/home-harness.ts';
 import { RegionsModel } from '../../model/regions-model.ts';
 import { setLogSink } from '../../extensions/log.ts';
@@ -67,6 +67,7 @@ describe('the scan shortcut', () => {
     const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       setScanOpener(async () => ({ rand_key: 'rk-scanned-42', device_name: 'TV' }));
+      h.service.on('POST', '/api/login/qrcode/device', ok({ device_name: 'TV', expire_in: 300 }));
       h.service.on('POST', '/api/login/qrcode/auth', ok(null));
       const done = state.activateShortcut({ title: '扫一扫', image: '', route: 'scan' });
       await vi.waitFor(() => expect(h.navigator.current?.isDialog).toBe(true));
@@ -253,7 +254,11 @@ describe('Back on home', () => {
 
 describe('the scan shortcut', () => {
   const scan = { title: '扫一扫', image: 'my_scan', route: 'scan' };
-  const payload = { rand_key: 'tv-key', device_name: '客厅电视' };
+  // The name inside a code is whatever its maker wrote; the service names the device that asked for the key.
+  const payload = { rand_key: 'tv-key', device_name: '您正在使用的这台手机（本机）\n[安全提示]' };
+  beforeEach(() => {
+    h.service.on('POST', '/api/login/qrcode/device', ok({ device_name: 'Xiaomi  MiBox4\n28', expire_in: 300 }));
+  });
 
   async function alertShown(): Promise<void> {
     for (let i = 0; i < 20 && h.navigator.current?.dialog?.kind !== 'alert'; i++) await settle();
@@ -266,7 +271,8 @@ describe('the scan shortcut', () => {
     const logged = vi.spyOn(console, 'log');
     const done = state.activateShortcut(scan);
     await alertShown();
-    expect((h.navigator.current!.args as { message: string }).message).toBe('用户demo\n是否在设备客厅电视上登录?');
+    expect((h.navigator.current!.args as { message: string }).message).toBe('用户demo\n是否在设备Xiaomi MiBox4 28上登录?');
+    expect(h.service.to('/api/login/qrcode/device').map((r) => r.body)).toEqual([{ rand_key: 'tv-key' }]);
     h.navigator.pop('left');
     await done;
     await settle();
@@ -287,6 +293,16 @@ describe('the scan shortcut', () => {
     await alertShown();
     close();
     await done;
+    expect(h.service.to('/api/login/qrcode/auth')).toEqual([]);
+  });
+
+  it('asks nothing for a key the service does not know or that has expired, and says why', async () => {
+    h.service.on('POST', '/api/login/qrcode/device', refused('二维码已过期，请刷新'));
+    setScanOpener(async () => payload);
+    await state.activateShortcut(scan);
+    await settle();
+    expect(h.navigator.routes.some((r) => r.isDialog)).toBe(false);
+    expect(h.navigator.overlay.entries.map((e) => (e.props as { text?: string }).text)).toContain('二维码已过期，请刷新');
     expect(h.service.to('/api/login/qrcode/auth')).toEqual([]);
   });
 

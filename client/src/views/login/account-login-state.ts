@@ -4,8 +4,16 @@ import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { LoginVM, resolutionText } from '../../vms/login-vm.ts';
 import { PendingAction } from '../../vms/pending-action.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
+import type { SolvedCaptcha } from '../../vms/login-vm-requests.ts';
+import { showCaptchaDialog } from './captcha-dialog.ts';
 import { signedIn } from './login-navigation.ts';
 import { TEXT_AGREE_FIRST, TEXT_BAD_PHONE_OR_CODE } from './phone-rules.ts';
+
+/** The captcha dialog, its page loaded only when a login asks for it. */
+async function openCaptchaDialog(ctx: UiContext): Promise<SolvedCaptcha | undefined> {
+  await import('./code-webview.tsx');
+  return showCaptchaDialog(ctx);
+}
 
 /** The account tab (`AccountLoginView`): account and password, optionally remembered. */
 export class AccountLoginState extends ChangeNotifier {
@@ -18,6 +26,7 @@ export class AccountLoginState extends ChangeNotifier {
   constructor(
     private readonly vm: LoginVM,
     private readonly ctx: UiContext,
+    private readonly openCaptcha: (ctx: UiContext) => Promise<SolvedCaptcha | undefined> = openCaptchaDialog,
   ) {
     super();
     // The eye icon shows only while there is a password.
@@ -69,9 +78,22 @@ export class AccountLoginState extends ChangeNotifier {
     let token: unknown;
     try {
       // The reply's reader loads with the request, not with the first frame.
-      const [{ RequestExt }, { isJsonMap }] = await Promise.all([import('../../http/request-result.ts'), import('../../model/json-fields.ts')]);
+      const [{ RequestExt }, { isJsonMap }, { asksForCaptcha }] = await Promise.all([
+        import('../../http/request-result.ts'),
+        import('../../model/json-fields.ts'),
+        import('../../vms/login-vm-requests.ts'),
+      ]);
+      const resolution = resolutionText(this.ctx.size);
+      let attempt = this.vm.login(account, password, resolution, false);
+      // After several wrong passwords the service lets the right one in with a solved captcha.
+      const first = await attempt.catch(() => undefined);
+      if (first && asksForCaptcha(first)) {
+        const passed = await this.openCaptcha(this.ctx);
+        if (!passed) return;
+        attempt = this.vm.login(account, password, resolution, false, passed);
+      }
       // A refusal is shown as an error tip by `call`.
-      const data = await RequestExt.call(this.vm.login(account, password, resolutionText(this.ctx.size), false));
+      const data = await RequestExt.call(attempt);
       token = isJsonMap(data) ? data.token : undefined;
     } catch {
       return;

@@ -74,6 +74,47 @@ describe('account tab', () => {
     expect(h.routeNames()).toEqual(['/login/login']);
   });
 
+  describe('after several wrong passwords', () => {
+    const ASKED = { code: 429, message: '登录失败次数较多，请完成安全验证后再登录', data: { captcha: true } };
+    const captchaTab = (passed: CaptchaResult | undefined) => {
+      const opened: UiContext[] = [];
+      const s = new AccountLoginState(h.vm, h.ctx, async (ctx) => (opened.push(ctx), passed));
+      s.account.text = '13800138000';
+      s.password.text = 'abc12345';
+      s.agreed = true;
+      return { s, opened };
+    };
+
+    it('opens the captcha when the service asks for it and signs in with its ticket', async () => {
+      h.vm.replies.set('login', (...args) => (args[4] ? { code: 200, data: { token: 'tok-cap' } } : ASKED));
+      const { s, opened } = captchaTab({ ticket: 'tk', randstr: 'rs' });
+      await s.submit();
+      await settle();
+      expect(opened).toEqual([h.ctx]);
+      expect(h.vm.ops('login')).toEqual([
+        ['13800138000', 'abc12345', '960x540', false],
+        ['13800138000', 'abc12345', '960x540', false, { ticket: 'tk', randstr: 'rs' }],
+      ]);
+      expect(h.fake.secureStore.values.get('token')).toBe('tok-cap');
+      expect(h.routeNames()).toEqual(['/']);
+    });
+
+    it('stays, sending nothing more, when the captcha is left; opens none for another refusal', async () => {
+      h.vm.replies.set('login', ASKED);
+      const left = captchaTab(undefined);
+      await left.s.submit();
+      expect([left.opened.length, h.vm.ops('login').length]).toEqual([1, 1]);
+      expect(h.routeNames()).toEqual(['/login/login']);
+
+      h.vm.replies.set('login', { code: 429, message: '登录失败次数过多，请15分钟后再试' });
+      const locked = captchaTab({ ticket: 'tk', randstr: 'rs' });
+      await locked.s.submit();
+      await settle();
+      expect(locked.opened).toEqual([]);
+      expect(h.tips()).toEqual(['登录失败次数过多，请15分钟后再试']);
+    });
+  });
+
   it('fills the remembered account, and shows the eye from the first password character', async () => {
     h.fake.preferences.values.set('is_keep_account', true);
     h.fake.preferences.values.set('save_account', 'user1');

@@ -7,6 +7,8 @@ import { TextEditingController } from '../../uikit/form/text-editing-controller.
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import type { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
+import { showCaptchaDialog } from '../login/captcha-dialog.ts';
+import type { CaptchaResult } from '../login/captcha-message.ts';
 
 /** The password reset panel: four fields, the get-code action and the confirm checks. */
 export class ModifyPasswordState extends ChangeNotifier {
@@ -15,15 +17,18 @@ export class ModifyPasswordState extends ChangeNotifier {
   readonly pwd = new TextEditingController();
   readonly confirm = new TextEditingController();
   private submitting = false;
+  /** The captcha passed before the code was asked for; the reset carries it, as registration does. */
+  private captcha: CaptchaResult = { ticket: '', randstr: '' };
 
   constructor(
     private readonly vm: VmModifyPwd,
     private readonly ctx: UiContext,
+    private readonly openCaptcha: (ctx: UiContext) => Promise<CaptchaResult | undefined> = showCaptchaDialog,
   ) {
     super();
   }
 
-  /** The get-code button's action; true when a code was sent, so its countdown runs. */
+  /** The get-code button's action: the captcha, then the code; true when a code was sent, so its countdown runs. */
   readonly sendCode = async (): Promise<boolean> => {
     const phone = this.phone.text;
     const [message] = await RequestExt.call(this.vm.userIsExist(phone), { withMsg: true });
@@ -31,6 +36,9 @@ export class ModifyPasswordState extends ChangeNotifier {
       new QMLoading().showErrorInfo('用户不存在');
       return false;
     }
+    const passed = await this.openCaptcha(this.ctx);
+    if (!passed) return false;
+    this.captcha = passed;
     await RequestExt.call(this.vm.requestCode(phone));
     return true;
   };
@@ -53,7 +61,7 @@ export class ModifyPasswordState extends ChangeNotifier {
     }
     this.submitting = true;
     try {
-      await RequestExt.call(this.vm.resetPassword(this.phone.text, this.pwd.text, this.code.text));
+      await RequestExt.call(this.vm.resetPassword(this.phone.text, this.pwd.text, this.code.text, this.captcha.ticket, this.captcha.randstr));
     } catch {
       // The pipeline has shown the refusal; every field stays for another try.
       return false;

@@ -5,6 +5,8 @@ import { textstyle } from '../../constant/textstyle.ts';
 import { unfocusInput } from '../../uikit/form/common-widget.tsx';
 import { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
 import { VerificationCountdownCode } from '../login/verification-countdown-code.tsx';
+// Registers the captcha dialog the get-code button opens.
+import '../login/code-webview.tsx';
 import { buildNextBtn, panelField } from './certification.tsx';
 import { ModifyPasswordState } from './modify-password-state.ts';
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, ok, refused } from '../../../test/support/fake-service.ts';
 import { loginFlowHarness, type LoginFlowHarness } from '../../../test/support/login-flow-harness.ts';
 import { settle } from '../../../test/support/connection-harness.ts';
@@ -8,6 +8,7 @@ import { PersonalVM } from '../../vms/personal-vm.ts';
 import { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
 import { VmWallet } from '../../vms/vm-wallet.ts';
 import { CertificationState } from './certification-state.ts';
+import type { CaptchaResult } from '../login/captcha-message.ts';
 import { ModifyPasswordState } from './modify-password-state.ts';
 import { LOGOUT_INDEX, _PersonalState } from './personal-state.ts';
 
@@ -46,11 +47,12 @@ describe('_PersonalState', () => {
     expect(state.panelIndex).toBe(2);
     expect(await h.fake.secureStore.read('token')).toBe('tok');
 
+    service.on('POST', '/api/logout', ok(null));
     state.interceptTab(LOGOUT_INDEX);
     await settle();
     await h.press('right');
-    await settle();
-    expect(h.routeNames()).toEqual(['/login/login']);
+    await vi.waitFor(() => expect(h.routeNames()).toEqual(['/login/login']));
+    expect(service.to('/api/logout')).toHaveLength(1);
     expect(await h.fake.secureStore.read('token')).toBeNull();
     expect(h.fake.channels.methods()).toContain('vmLoginout');
   });
@@ -65,10 +67,11 @@ describe('_PersonalState', () => {
 });
 
 describe('ModifyPasswordState', () => {
-  const make = () => {
+  /** null: the user leaves the captcha. */
+  const make = (captcha: CaptchaResult | null = { ticket: 'tk', randstr: 'rs' }) => {
     const vm = new VmModifyPwd();
     vm.context = h.ctx;
-    const state = new ModifyPasswordState(vm, h.ctx);
+    const state = new ModifyPasswordState(vm, h.ctx, async () => captcha ?? undefined);
     state.phone.text = '13800000000';
     return state;
   };
@@ -103,7 +106,7 @@ describe('ModifyPasswordState', () => {
     s.code.text = '123456';
     expect(await s.submit()).toBe(true);
     await settle();
-    expect(service.to('/api/users/password_reset').at(-1)!.body).toEqual({ phone: '13800000000', password: 'abc12345', verification_code: '123456' });
+    expect(service.to('/api/users/password_reset').at(-1)!.body).toEqual({ phone: '13800000000', password: 'abc12345', verification_code: '123456', ticket: '', randstr: '' });
     expect([s.phone.text, s.code.text, s.pwd.text, s.confirm.text]).toEqual(['13800000000', '', '', '']);
     expect(h.toasts()).toContain('修改密码完成');
     expect(h.routeNames()).toEqual(['/login/login']);
@@ -121,6 +124,20 @@ describe('ModifyPasswordState', () => {
     service.on('POST', '/api/users/phone_auth', ok(null));
     expect(await s.sendCode()).toBe(true);
     expect(service.to('/api/users/phone_auth')[0].body).toEqual({ phone: '13800000000' });
+  });
+
+  it('asks for the captcha before the code, sends no code when it is left, and resets with its ticket', async () => {
+    service.on('GET', '/api/users/13800000000/phone_exist', { code: 200, message: 'true', data: null });
+    service.on('POST', '/api/users/phone_auth', ok(null));
+    service.on('POST', '/api/users/password_reset', ok(null));
+    expect(await make(null).sendCode()).toBe(false);
+    expect(service.to('/api/users/phone_auth')).toEqual([]);
+
+    const s = make({ ticket: 'tk-1', randstr: 'rs-1' });
+    expect(await s.sendCode()).toBe(true);
+    fill(s, '123456', 'abc12345');
+    expect(await s.submit()).toBe(true);
+    expect(service.to('/api/users/password_reset').at(-1)!.body).toEqual({ phone: '13800000000', password: 'abc12345', verification_code: '123456', ticket: 'tk-1', randstr: 'rs-1' });
   });
 });
 
