@@ -203,6 +203,8 @@ describe('a login code made by someone else', () => {
     const text = (await approval.textContent()) ?? '';
     expect(text).toContain(`用户${DEMO.user_name}\n是否在设备Xiaomi MiBox4 28上登录?`);
     for (const part of ['本机', '安全提示', '请点确定']) expect(text).not.toContain(part);
+    // "确定" hands the account over: the focus opens on "取消".
+    await phone.waitForFunction(() => document.activeElement?.textContent?.trim() === '取消');
     await screenshotAtBothSizes(phone, 'scanner-approval');
     await approval.getByText('取消', { exact: true }).tap();
     await phone.waitForSelector('.cw-dialog-layer[data-dialog="alert"]', { state: 'detached' });

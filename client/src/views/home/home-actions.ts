@@ -67,7 +67,8 @@ export async function scanToSignIn(ctx: UiContext, open: ScanOpener): Promise<vo
   const { ZAlertDilog } = await import('../../ui-state/z-alert-dilog.ts');
   await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${device}上登录?`, ctx, '确定', '取消', {
     height: 200,
-    // TODO(lead): open on "取消" once the dialog takes the keep-things option: safeButton: 'right',
+    // "确定" hands this account to the device named: the focus opens on "取消".
+    safeButton: 'right',
     leftCall: () => {
       // The key signs a device in: it stays out of the log.
       log.d('解析 app-login code');

@@ -273,6 +273,7 @@ describe('the scan shortcut', () => {
     await alertShown();
     expect((h.navigator.current!.args as { message: string }).message).toBe('用户demo\n是否在设备Xiaomi MiBox4 28上登录?');
     expect(h.service.to('/api/login/qrcode/device').map((r) => r.body)).toEqual([{ rand_key: 'tv-key' }]);
+    expect((h.navigator.current!.args as { focused: string }).focused).toBe('right');
     h.navigator.pop('left');
     await done;
     await settle();
