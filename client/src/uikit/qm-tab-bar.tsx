@@ -80,12 +80,12 @@ export function QmTabBar(props: QmTabBarProps) {
             type="button"
             role="tab"
             aria-selected={entry.index === currentIndex}
-            class="qm-tab-bar__item qm-plain-button"
-            style={{ flex: max ? '1 1 0' : 'none', display: 'flex' }}
+            class="qm-tab-bar__item qm-plain-button qm-fill-button"
+            style={{ flex: max ? '1 1 0' : 'none' }}
             {...(props.autofocus && entry.index === currentIndex ? { [AUTOFOCUS_ATTR]: '' } : {})}
             onClick={() => tap(entry.index)}
           >
-            <FocusContainer isFocus={entry.index === currentIndex} style={{ flex: '1 1 auto' }}>
+            <FocusContainer isFocus={entry.index === currentIndex}>
               {children[entry.index]}
             </FocusContainer>
           </button>

@@ -119,7 +119,7 @@ export function RechargeCenter({ route }: ScreenProps) {
                 <button
                   key={`${state.productType}-${product.id ?? i}`}
                   type="button"
-                  class={`recharge-item qm-plain-button${i === state.selectedIndex ? ' is-selected' : ''}`}
+                  class={`recharge-item qm-plain-button qm-fill-button${i === state.selectedIndex ? ' is-selected' : ''}`}
                   aria-pressed={i === state.selectedIndex}
                   onClick={() => void state._onItemSelect(i)}
                   {...(i === state.selectedIndex ? { [AUTOFOCUS_ATTR]: '' } : {})}

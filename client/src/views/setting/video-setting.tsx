@@ -36,18 +36,17 @@ export function VideoSetting({ route }: ScreenProps) {
             <button
               key={item.title}
               type="button"
-              class="video-setting__tile qm-plain-button"
+              class="video-setting__tile qm-plain-button qm-fill-button"
               onClick={() => void state.choose(i)}
               {...(i === selected ? { [AUTOFOCUS_ATTR]: '' } : {})}
               style={{
-                display: 'flex',
                 width: w(TILE_WIDTH),
                 height: h(TILE_HEIGHT),
                 marginRight: i % COLUMNS === COLUMNS - 1 ? 0 : w(25),
                 marginBottom: i < COLUMNS ? h(20) : 0,
               }}
             >
-              <FocusContainer isFocus={i === selected} style={{ flex: '1 1 auto' }}>
+              <FocusContainer isFocus={i === selected}>
                 <span style={textstyle.notoSans(24, { style: NotoStyle.bold })}>{item.title}</span>
                 {item.title !== CUSTOM_TITLE && (
                   <span class="video-setting__detail" style={{ ...textstyle.notoSans(16, { color: 'rgba(255, 255, 255, 0.6)' }), marginTop: h(10), textAlign: 'center', whiteSpace: 'pre-line' }}>
