@@ -3,13 +3,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBigintTypeof, rewriteBigintTypeof } from '../client/build/old-engines.ts';
 import { ensureOldChromium } from '../scripts/old-chromium.mjs';
-import { startStack, VIEWPORTS, workerSlot, type Stack } from './support/harness.ts';
+import { startStack, VIEWPORTS, workerSlot, type AppWindow, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
 import { launchOldChromium, type EnginePage, type OldBrowser } from './support/old-chromium.ts';
 import { activate, moveFocusTo, typeInto } from './support/remote.ts';
 import { boxDifferences, controlBoxes, enginePage, fontsLoaded, SCREEN_WALK, writeSideBySide } from './support/screen-walk.ts';
 import { serviceToken } from './support/service-api.ts';
-import { routers } from '../client/src/app/routes.ts';
 
 // The oldest engine the client supports, Chromium 64, through the whole road
 // by remote keys, with every step checked: a missing built-in there fails
@@ -178,8 +177,10 @@ describe("today's Chromium, for comparison", () => {
 });
 
 describe('every screen on both engines', () => {
-  it('the walk opens every route', () => {
-    const names = routers().names;
+  it('the walk opens every route', async () => {
+    const app = await stack.newPage({ route: '/__e2e/blank' });
+    const names = (await app.page.evaluate(() => (window as unknown as AppWindow).__cw.routeTable())).filter((name) => !name.startsWith('/__e2e/'));
+    await app.context.close();
     const walked = new Set(SCREEN_WALK.map((row) => row.route));
     expect(names.filter((name) => !walked.has(name))).toEqual([]);
     expect([...walked].filter((route) => route !== null && !names.includes(route))).toEqual([]);
@@ -202,6 +203,11 @@ describe('every screen on both engines', () => {
             await row.open(page, setup);
             const boxes = await controlBoxes(page);
             await page.screenshot(`${name}-screen-${row.name}-960x540`);
+            await page.setViewport(VIEWPORTS.fullHd);
+            await page.waitFor((width) => innerWidth === width, VIEWPORTS.fullHd.width);
+            await page.screenshot(`${name}-screen-${row.name}-1920x1080`);
+            await page.setViewport(VIEWPORTS.design);
+            await page.waitFor((width) => innerWidth === width, VIEWPORTS.design.width);
             return boxes;
           }),
         );

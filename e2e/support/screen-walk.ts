@@ -38,7 +38,7 @@ export async function writeSideBySide(stack: Stack, names: readonly string[]): P
   await compare.context.close();
 }
 
-export interface WalkSetup {
+interface WalkSetup {
   clientUrl: string;
   /** A token of the demo account, stored the way a login stores it. */
   token: string;
@@ -86,27 +86,30 @@ async function chooseTab(page: EnginePage, scope: string, index: number): Promis
   await page.waitFor((t) => document.querySelectorAll(`${t.scope} [role="tab"]`)[t.index]?.getAttribute('aria-selected') === 'true', { scope, index });
 }
 
-const PERSONAL_PANELS = ['个人中心', '消费记录', '充值记录', '我的卡包', '修改密码', '实名认证'] as const;
-const HELP_PANELS = ['问题反馈', '关于我们', '帮助中心', 'qq社群'] as const;
-const ACTIVITY_PAGES = [
-  ['签到有礼', 'sign'],
-  ['分享有礼', 'share'],
-  ['更多福利', 'empty'],
-  ['实名认证', 'auth'],
-] as const;
 const LOGIN_TABS = ['账号登录', '微信登录', 'APP登录', '短信登录'] as const;
 
-/** A list has drawn what the service sent: rows, or its empty message. */
-const listDrawn = (scope: string) => !!document.querySelector(`${scope} .qm-refresh-list__row, ${scope} .qm-refresh-empty`);
-
-/** The personal centre on panel `index`, with the panel's data drawn. */
-function personalPanel(index: number, ready: string) {
-  return async (page: EnginePage) => {
-    if (index === 0) await pushFromHome(page, '/personal/personal', '.personal-menu [role="tab"]');
-    await chooseTab(page, '.personal-menu', index);
-    await page.waitFor((sel) => !!document.querySelector(sel), `.personal-panel:nth-child(${index + 1}):not([hidden]) ${ready}`);
-  };
+/**
+ * One row for each tab of the bar in `tabs` on `route`: the first opens the
+ * screen from home; each presses its tab and waits for `panel(index)`.
+ */
+function tabRows(prefix: string, route: string, tabs: string, count: number, panel: (index: number) => string): ScreenRow[] {
+  return Array.from({ length: count }, (_, index) => ({
+    name: `${prefix}-${index}`,
+    route,
+    open: async (page: EnginePage) => {
+      if (index === 0) await pushFromHome(page, route, `${tabs} [role="tab"]`);
+      await chooseTab(page, tabs, index);
+      await page.waitFor(shown, panel(index));
+    },
+  }));
 }
+
+/** What each panel of the personal centre shows once its data is there. */
+const PERSONAL_PANELS = ['.personal-info', '.qm-refresh-list__row', '.qm-refresh-list__row', '.wallet-tile', '.modify-password', '.certify-step'];
+const ACTIVITY_PAGES = ['sign', 'share', 'empty', 'auth'];
+const RECHARGE_GRIDS = ['澄湾点', '时长卡'];
+/** 问题反馈, 关于我们, 帮助中心, qq社群. */
+const HELP_PANELS = 4;
 
 /**
  * The walk. Routes left out: none. Two are pushed because no entry opens them
@@ -164,7 +167,7 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
         await store.write('token_timestamp', String(Date.now() / 1000));
       }, token);
       await page.goto(`${clientUrl}/`);
-      // Signed in: the account's name is drawn, and the web build offers no update dialog.
+      // Signed in, home is up; the web build offers no update dialog.
       await page.waitFor(shown, '.cw-page[data-route="/"] .home .home-entries', 15_000);
       await page.waitFor(() => !document.querySelector('.cw-dialog-layer'), undefined);
       await page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
@@ -178,43 +181,11 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
       await page.waitFor(shown, '.cw-dialog-layer[data-dialog="rateDialog"] .qm-feedback');
     },
   },
-  {
-    name: 'net-route',
-    route: '/home/net_route',
-    open: (page) => pushFromHome(page, '/home/net_route', '.net-route-tile'),
-  },
-  {
-    name: 'net-state',
-    route: '/home/net_state',
-    open: (page) => pushFromHome(page, '/home/net_state', '.net-state__row'),
-  },
-  ...['澄湾点', '时长卡'].map(
-    (tab, index): ScreenRow => ({
-      name: `recharge-${index}`,
-      route: '/home/recharge_center',
-      open: async (page) => {
-        if (index === 0) await pushFromHome(page, '/home/recharge_center', '.recharge-item');
-        await chooseTab(page, '.recharge-products', index);
-        await page.waitFor((t) => !!document.querySelector(`.recharge-grid[aria-label="${t}"] .recharge-item`), tab);
-      },
-    }),
-  ),
-  ...ACTIVITY_PAGES.map(
-    ([, kind], index): ScreenRow => ({
-      name: `activity-${kind}`,
-      route: '/activity/index',
-      open: async (page) => {
-        if (index === 0) await pushFromHome(page, '/activity/index', '.activity [role="tab"]');
-        await chooseTab(page, '.activity', index);
-        await page.waitFor((k) => !!document.querySelector(`.activity__page[data-page="${k}"]`), kind);
-      },
-    }),
-  ),
-  {
-    name: 'vip-rights',
-    route: 'personal/vip_rights',
-    open: (page) => pushFromHome(page, 'personal/vip_rights', '.vip-right-content'),
-  },
+  { name: 'net-route', route: '/home/net_route', open: (page) => pushFromHome(page, '/home/net_route', '.net-route-tile') },
+  { name: 'net-state', route: '/home/net_state', open: (page) => pushFromHome(page, '/home/net_state', '.net-state__row') },
+  ...tabRows('recharge', '/home/recharge_center', '.recharge-products', RECHARGE_GRIDS.length, (i) => `.recharge-grid[aria-label="${RECHARGE_GRIDS[i]}"] .recharge-item`),
+  ...tabRows('activity', '/activity/index', '.activity', ACTIVITY_PAGES.length, (i) => `.activity__page[data-page="${ACTIVITY_PAGES[i]}"]`),
+  { name: 'vip-rights', route: 'personal/vip_rights', open: (page) => pushFromHome(page, 'personal/vip_rights', '.vip-right-content') },
   {
     name: 'vip-rights-last',
     route: 'personal/vip_rights',
@@ -223,11 +194,7 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
       await chooseTab(page, '.vip-rights__menu', last);
     },
   },
-  {
-    name: 'news',
-    route: '/home/news_notice',
-    open: (page) => pushFromHome(page, '/home/news_notice', '.news-card'),
-  },
+  { name: 'news', route: '/home/news_notice', open: (page) => pushFromHome(page, '/home/news_notice', '.news-card') },
   {
     name: 'news-detail',
     route: '/home/news_detail',
@@ -240,23 +207,8 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
       await page.waitFor(shown, '.cw-page[data-route="/home/news_detail"]:not([inert]) .news-detail__body');
     },
   },
-  { name: 'personal-0', route: '/personal/personal', open: personalPanel(0, '.personal-info') },
-  { name: 'personal-1', route: '/personal/personal', open: personalPanel(1, '.recorder') },
-  { name: 'personal-2', route: '/personal/personal', open: personalPanel(2, '.recorder') },
-  { name: 'personal-3', route: '/personal/personal', open: personalPanel(3, '.wallet-tile') },
-  { name: 'personal-4', route: '/personal/personal', open: personalPanel(4, '.modify-password') },
-  { name: 'personal-5', route: '/personal/personal', open: personalPanel(5, '.certify-step') },
-  ...HELP_PANELS.map(
-    (_, index): ScreenRow => ({
-      name: `help-${index}`,
-      route: 'setting/helper_center',
-      open: async (page) => {
-        if (index === 0) await pushFromHome(page, 'setting/helper_center', '.helper-page__menu [role="tab"]');
-        await chooseTab(page, '.helper-page__menu', index);
-        await page.waitFor((i) => !!document.querySelector(`.helper-page__panel[data-panel="${i}"]:not([hidden])`), index);
-      },
-    }),
-  ),
+  ...tabRows('personal', '/personal/personal', '.personal-menu', PERSONAL_PANELS.length, (i) => `.personal-panel:nth-child(${i + 1}):not([hidden]) ${PERSONAL_PANELS[i]}`),
+  ...tabRows('help', 'setting/helper_center', '.helper-page__menu', HELP_PANELS, (i) => `.helper-page__panel[data-panel="${i}"]:not([hidden])`),
   { name: 'video-setting', route: '/setting/video_setting', open: (page) => pushFromHome(page, '/setting/video_setting', '.video-setting__tile') },
   {
     name: 'video-custom-setting',

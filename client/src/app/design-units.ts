@@ -5,6 +5,14 @@
 const DESIGN_WIDTH = 960;
 const DESIGN_HEIGHT = 540;
 
+/**
+ * A TV may cut off the outer 5 % of each side: controls keep this far from the
+ * left and right edges (5 % of the width and the focus ring's reach) ...
+ */
+export const SAFE_SIDE = 53;
+/** ... and this far from the bottom (5 % of the height and the ring's reach). */
+export const SAFE_BOTTOM = 32;
+
 /** A horizontal length of `n` design units. */
 export const w = (n: number): string => `calc(var(--dw) * ${n})`;
 /** A vertical length of `n` design units. */

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -96,7 +96,7 @@ export function RechargeCenter({ route }: ScreenProps) {
   const timeCards = state.productType === 2;
 
   return (
-    <div class="recharge-center" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(20), boxSizing: 'border-box' }}>
+    <div class="recharge-center" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(SAFE_BOTTOM), boxSizing: 'border-box' }}>
       <QMAppBar showBack />
       <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0, margin: `${h(10)} ${w(48)} 0 ${w(43)}` }}>
         <div class="recharge-products" style={{ display: 'flex', flexDirection: 'column', width: w(560), flex: 'none', minHeight: 0 }}>
@@ -119,7 +119,7 @@ export function RechargeCenter({ route }: ScreenProps) {
                 <button
                   key={`${state.productType}-${product.id ?? i}`}
                   type="button"
-                  class={`recharge-item qm-plain-button qm-fill-button${i === state.selectedIndex ? ' is-selected' : ''}`}
+                  class={`recharge-item qm-plain-button qm-fill-button cw-ring-inside${i === state.selectedIndex ? ' is-selected' : ''}`}
                   aria-pressed={i === state.selectedIndex}
                   onClick={() => void state._onItemSelect(i)}
                   {...(i === state.selectedIndex ? { [AUTOFOCUS_ATTR]: '' } : {})}

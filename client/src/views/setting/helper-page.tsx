@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import { h, sp, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, sp, w } from '../../app/design-units.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { config } from '../../config.ts';
@@ -121,7 +121,7 @@ export function HelperPage({ route }: ScreenProps) {
   return (
     <div class="helper-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QMAppBar showBack />
-      <div class="helper-page__body" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', margin: `${h(20)} ${w(40)} ${h(24)}` }}>
+      <div class="helper-page__body" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', margin: `${h(20)} ${w(SAFE_SIDE)} ${h(SAFE_BOTTOM)}` }}>
         <div class="helper-page__menu" style={{ flex: 'none', width: w(135) }}>
           <QmTabBar direction="vertical" autofocus label="帮助中心菜单" onChanged={setPanelIndex} separatorBuilder={() => <span style={{ display: 'block', height: h(8) }} />}>
             {menuIcons.map(([label, icon]) => (
