@@ -7,8 +7,8 @@ import { serviceToken } from './support/service-api.ts';
 
 // A TV may overscan: what lies in the outer 5 % of each side can be cut off.
 // On every screen of the walk, at the design size and at full HD, each
-// control the remote can stop on lies inside that inset, and its focus ring,
-// drawn as the remote puts the focus there, is cut by no parent that clips.
+// control the remote can stop on lies inside that inset with its focus ring,
+// which, drawn as the remote puts the focus there, no parent that clips cuts.
 
 let stack: Stack;
 
@@ -45,16 +45,16 @@ function outsideSafeArea(page: EnginePage): Promise<string[]> {
         last = now;
       }
       const label = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 20)}"`;
-      const r = el.getBoundingClientRect();
-      if (r.left < safe.left - 0.5 || r.top < safe.top - 0.5 || r.right > safe.right + 0.5 || r.bottom > safe.bottom + 0.5)
-        faults.push(`${label} at (${round(r.left)}, ${round(r.top)})–(${round(r.right)}, ${round(r.bottom)}) is outside the safe area`);
-      // The ring is drawn on the control, or on its round tile.
+      // The ring is drawn on the control, or on its round tile; where it is drawn outside, it must be in the safe area too.
       const ringed = el.querySelector('.home-shortcut__tile, .peripheral-tile') ?? el;
       const style = getComputedStyle(ringed);
-      if (style.outlineStyle === 'none') continue;
-      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const reach = style.outlineStyle === 'none' ? 0 : Math.max(0, parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset));
+      const r = el.getBoundingClientRect();
       const b = ringed.getBoundingClientRect();
-      const ring = { left: b.left - reach, top: b.top - reach, right: b.right + reach, bottom: b.bottom + reach };
+      const ring = { left: Math.min(r.left, b.left - reach), top: Math.min(r.top, b.top - reach), right: Math.max(r.right, b.right + reach), bottom: Math.max(r.bottom, b.bottom + reach) };
+      if (ring.left < safe.left - 0.5 || ring.top < safe.top - 0.5 || ring.right > safe.right + 0.5 || ring.bottom > safe.bottom + 0.5)
+        faults.push(`${label} at (${round(ring.left)}, ${round(ring.top)})–(${round(ring.right)}, ${round(ring.bottom)}) with its ring is outside the safe area`);
+      if (style.outlineStyle === 'none') continue;
       for (let p = ringed.parentElement; p && p !== document.body; p = p.parentElement) {
         const s = getComputedStyle(p);
         if (s.overflowX === 'visible' && s.overflowY === 'visible' && !/paint|strict|content/.test(s.contain)) continue;

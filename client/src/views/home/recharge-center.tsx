@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import { h, SAFE_BOTTOM, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, SAFE_X, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -18,6 +18,9 @@ import { RecommendCorner } from './recommend-corner.tsx';
 import { _RechargeCenterState, pointItemPrices, priceLine } from './recharge-center-state.ts';
 import './recharge-center.css';
 import { useScreenHooks } from './use-screen-hooks.ts';
+
+/** Both pay ways, framed, fit beside the products inside the safe area. */
+const PAY_WAY_WIDTH = 128;
 
 const gap = (width: number) => () => <span style={{ display: 'block', width: w(width) }} />;
 
@@ -98,7 +101,7 @@ export function RechargeCenter({ route }: ScreenProps) {
   return (
     <div class="recharge-center" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(SAFE_BOTTOM), boxSizing: 'border-box' }}>
       <QMAppBar showBack />
-      <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0, margin: `${h(10)} ${w(48)} 0 ${w(43)}` }}>
+      <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0, margin: `${h(10)} ${w(SAFE_SIDE)} 0 ${w(SAFE_X)}` }}>
         <div class="recharge-products" style={{ display: 'flex', flexDirection: 'column', width: w(560), flex: 'none', minHeight: 0 }}>
           <div style={{ padding: `${h(5)} ${w(5)}`, marginBottom: h(6) }}>
             <QmTabBar onChanged={(i) => void state.changeTab(i)} separatorBuilder={gap(15)} label="商品">
@@ -143,7 +146,7 @@ export function RechargeCenter({ route }: ScreenProps) {
                   ['ic_wechat', '微信支付'],
                   ['ic_alipay', '支付宝支付'],
                 ].map(([icon, text]) => (
-                  <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: w(136), height: h(44) }}>
+                  <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: w(PAY_WAY_WIDTH), height: h(44) }}>
                     <AssetImage src={IconRes.image(icon)} width={22} height={22} />
                     <span style={{ ...textstyle.notoSans(15), marginLeft: w(6), whiteSpace: 'nowrap' }}>{text}</span>
                   </span>

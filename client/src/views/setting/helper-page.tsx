@@ -122,7 +122,8 @@ export function HelperPage({ route }: ScreenProps) {
     <div class="helper-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QMAppBar showBack />
       <div class="helper-page__body" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', margin: `${h(20)} ${w(SAFE_SIDE)} ${h(SAFE_BOTTOM)}` }}>
-        <div class="helper-page__menu" style={{ flex: 'none', width: w(135) }}>
+        {/* The current item's frame adds 2 units on each side. */}
+        <div class="helper-page__menu" style={{ flex: 'none', width: w(139) }}>
           <QmTabBar direction="vertical" autofocus label="帮助中心菜单" onChanged={setPanelIndex} separatorBuilder={() => <span style={{ display: 'block', height: h(8) }} />}>
             {menuIcons.map(([label, icon]) => (
               <span key={label} style={{ width: w(135), height: h(58), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
@@ -14,9 +14,11 @@ import { _VideoSettingState } from './video-setting-state.ts';
 import './setting.css';
 
 const COLUMNS = 3;
-const TILE_WIDTH = 270;
+const GAP = 25;
+/** Three across inside the safe sides. */
+const TILE_WIDTH = (960 - 2 * SAFE_SIDE - (COLUMNS - 1) * GAP) / COLUMNS;
 /** Width ÷ 1.54. */
-const TILE_HEIGHT = 175;
+const TILE_HEIGHT = Math.round(TILE_WIDTH / 1.54);
 
 /** The six picture-quality presets. */
 export function VideoSetting({ route }: ScreenProps) {
@@ -30,7 +32,7 @@ export function VideoSetting({ route }: ScreenProps) {
   return (
     <div class="setting-screen video-setting">
       <QMAppBar showBack />
-      <div class="setting-scroll" style={{ padding: `${h(30)} ${w(50)} ${h(20)}` }}>
+      <div class="setting-scroll" style={{ padding: `${h(30)} ${w(SAFE_SIDE)} ${h(20)}` }}>
         <div style={{ display: 'flex', flexWrap: 'wrap' }}>
           {state.items.map((item, i) => (
             <button
@@ -42,7 +44,7 @@ export function VideoSetting({ route }: ScreenProps) {
               style={{
                 width: w(TILE_WIDTH),
                 height: h(TILE_HEIGHT),
-                marginRight: i % COLUMNS === COLUMNS - 1 ? 0 : w(25),
+                marginRight: i % COLUMNS === COLUMNS - 1 ? 0 : w(GAP),
                 marginBottom: i < COLUMNS ? h(20) : 0,
               }}
             >
