@@ -1,14 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBigintTypeof, rewriteBigintTypeof } from '../client/build/old-engines.ts';
 import { ensureOldChromium } from '../scripts/old-chromium.mjs';
-import { screenshot, startStack, VIEWPORTS, workerSlot, type Stack } from './support/harness.ts';
+import { startStack, VIEWPORTS, workerSlot, type AppWindow, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
 import { launchOldChromium, type EnginePage, type OldBrowser } from './support/old-chromium.ts';
-import { ARTIFACTS_DIR } from './support/paths.ts';
 import { activate, moveFocusTo, typeInto } from './support/remote.ts';
+import { boxDifferences, controlBoxes, enginePage, fontsLoaded, SCREEN_WALK, writeSideBySide } from './support/screen-walk.ts';
+import { serviceToken } from './support/service-api.ts';
 
 // The oldest engine the client supports, Chromium 64, through the whole road
 // by remote keys, with every step checked: a missing built-in there fails
@@ -33,27 +33,12 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Today's Chromium, behind the same small interface as the old one. */
-async function modernPage(): Promise<EnginePage> {
-  const app = await stack.newPage({ path: null });
-  const page: Page = app.page;
-  return {
-    errors: app.errors,
-    evaluate: ((fn: (arg: unknown) => unknown, arg?: unknown) => page.evaluate(fn, arg)) as EnginePage['evaluate'],
-    keyboard: page.keyboard,
-    goto: async (url) => void (await page.goto(url)),
-    waitFor: async (fn, arg, timeoutMs = 10_000) => void (await page.waitForFunction(fn as (arg: unknown) => unknown, arg, { timeout: timeoutMs })),
-    setViewport: (size) => page.setViewportSize(size),
-    screenshot: (name) => screenshot(page, name),
-  };
-}
-
 const shown = (selector: string) => !!document.querySelector(selector);
 
 /** At the design size, and at full HD when asked; back at the design size afterwards. */
 async function shoot(page: EnginePage, engine: string, name: string, fullHd = false): Promise<void> {
   // Fonts first: before its face arrives, Chinese text falls back to system fonts, which the old engine has none of here.
-  await page.waitFor(() => document.fonts.status === 'loaded', undefined);
+  await fontsLoaded(page);
   await page.screenshot(`${engine}-${name}-960x540`);
   if (!fullHd) return;
   await page.setViewport(VIEWPORTS.fullHd);
@@ -183,19 +168,56 @@ describe('Chromium 64', () => {
 
 describe("today's Chromium, for comparison", () => {
   it('runs the same road; the screens are written side by side with Chromium 64', async () => {
-    const page = await modernPage();
+    const page = enginePage(await stack.newPage({ path: null }));
     await road(page, 'chromium');
     expect(page.errors).toEqual([]);
 
-    const compare = await stack.newPage({ path: null, viewport: { width: 1940, height: 560 } });
-    for (const name of COMPARED) {
-      const image = (engine: string) => `data:image/png;base64,${readFileSync(join(ARTIFACTS_DIR, `${engine}-${name}-960x540.png`)).toString('base64')}`;
-      await compare.page.setContent(
-        `<body style="margin:0;background:#000;display:flex;justify-content:space-between;font:12px sans-serif;color:#fff">` +
-          `<figure style="margin:0"><img src="${image('chromium64')}"><figcaption>Chromium 64</figcaption></figure>` +
-          `<figure style="margin:0"><img src="${image('chromium')}"><figcaption>today's Chromium</figcaption></figure></body>`,
-      );
-      await screenshot(compare.page, `side-by-side-${name}`);
-    }
+    await writeSideBySide(stack, COMPARED);
   });
+});
+
+describe('every screen on both engines', () => {
+  it('the walk opens every route', async () => {
+    const app = await stack.newPage({ route: '/__e2e/blank' });
+    const names = (await app.page.evaluate(() => (window as unknown as AppWindow).__cw.routeTable())).filter((name) => !name.startsWith('/__e2e/'));
+    await app.context.close();
+    const walked = new Set(SCREEN_WALK.map((row) => row.route));
+    expect(names.filter((name) => !walked.has(name))).toEqual([]);
+    expect([...walked].filter((route) => route !== null && !names.includes(route))).toEqual([]);
+  });
+
+  it('puts every control in the same place on Chromium 64 as on today\'s Chromium, at 960 × 540', async () => {
+    const setup = { clientUrl: stack.clientUrl, token: await serviceToken(stack.service!.apiUrl, DEMO) };
+    // A fresh profile: the road above has consented and signed in.
+    const oldEngine = await launchOldChromium(ensureOldChromium(), VIEWPORTS.design);
+    const engines = [
+      { name: 'chromium64', page: oldEngine.page },
+      { name: 'chromium', page: enginePage(await stack.newPage({ path: null })) },
+    ];
+    const differences: string[] = [];
+    try {
+      // Screen by screen, both engines at once, so that both see the service in the same state.
+      for (const row of SCREEN_WALK) {
+        const [old, modern] = await Promise.all(
+          engines.map(async ({ name, page }) => {
+            await row.open(page, setup);
+            const boxes = await controlBoxes(page);
+            await page.screenshot(`${name}-screen-${row.name}-960x540`);
+            await page.setViewport(VIEWPORTS.fullHd);
+            await page.waitFor((width) => innerWidth === width, VIEWPORTS.fullHd.width);
+            await page.screenshot(`${name}-screen-${row.name}-1920x1080`);
+            await page.setViewport(VIEWPORTS.design);
+            await page.waitFor((width) => innerWidth === width, VIEWPORTS.design.width);
+            return boxes;
+          }),
+        );
+        differences.push(...boxDifferences(row.name, old, modern));
+      }
+      await writeSideBySide(stack, SCREEN_WALK.map((row) => `screen-${row.name}`));
+    } finally {
+      await oldEngine.close();
+    }
+    expect(differences).toEqual([]);
+    for (const { name, page } of engines) expect(page.errors, name).toEqual([]);
+  }, 300_000);
 });

@@ -234,8 +234,12 @@ interface E2EHooks {
     pushNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
     showDialog(kind: string, props: unknown, options?: { barrierDismissible?: boolean }): Promise<unknown>;
     canPop(): boolean;
+    pop(): void;
+    popUntil(predicate: (route: { name: string }) => boolean): void;
   };
   routeNames(): string[];
+  /** Every route of the route table, the e2e build's own included. */
+  routeTable(): string[];
   /** Resolves once the spatial-navigation code is there (it normally follows the first screen). */
   spatialNavigation(): Promise<void>;
   platform(): {

@@ -5,6 +5,17 @@
 const DESIGN_WIDTH = 960;
 const DESIGN_HEIGHT = 540;
 
+/** A TV may cut off the outer 5 % of each side: 5 % of the design's width ... */
+export const SAFE_X = 48;
+/** ... and of its height. */
+const SAFE_Y = 27;
+/** How far the focus ring reaches outside its control. */
+const RING_REACH = 5;
+/** How far a control keeps from the left and right edges, its ring inside the safe area. */
+export const SAFE_SIDE = SAFE_X + RING_REACH;
+/** How far a control keeps from the bottom edge, its ring inside the safe area. */
+export const SAFE_BOTTOM = SAFE_Y + RING_REACH;
+
 /** A horizontal length of `n` design units. */
 export const w = (n: number): string => `calc(var(--dw) * ${n})`;
 /** A vertical length of `n` design units. */

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { h, w } from '../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../app/design-units.ts';
 import { useDeferredVM, useNotifier, useUiContext, useVM } from '../app/hooks.ts';
 import { NotoStyle, textstyle } from '../constant/textstyle.ts';
 import { IconRes } from '../extensions/icon-res.ts';
@@ -58,7 +58,8 @@ export function QMAppBar({ showBack = false, cardSwitch }: QMAppBarProps) {
         display: 'flex',
         alignItems: 'center',
         height: h(100),
-        padding: `${h(40)} ${w(50)} 0 ${w(40)}`,
+        // Inside the 5 % that a TV may cut off, with room for the focus ring.
+        padding: `${h(40)} ${w(SAFE_SIDE)} 0`,
         boxSizing: 'border-box',
         flex: 'none',
       }}

@@ -24,6 +24,8 @@ export interface QmTabBarProps {
   autofocus?: boolean;
   /** Accessible name of the bar. */
   label?: string;
+  /** Draws the focus ring inside the items: a scrolling parent would cut one drawn outside. */
+  ringInside?: boolean;
   /** Element id of item `index`, so spatial navigation can return to the item it came from. */
   itemId?: (index: number) => string;
 }
@@ -80,12 +82,12 @@ export function QmTabBar(props: QmTabBarProps) {
             type="button"
             role="tab"
             aria-selected={entry.index === currentIndex}
-            class="qm-tab-bar__item qm-plain-button"
-            style={{ flex: max ? '1 1 0' : 'none', display: 'flex' }}
+            class={`qm-tab-bar__item qm-plain-button qm-fill-button${props.ringInside ? ' cw-ring-inside' : ''}`}
+            style={{ flex: max ? '1 1 0' : 'none' }}
             {...(props.autofocus && entry.index === currentIndex ? { [AUTOFOCUS_ATTR]: '' } : {})}
             onClick={() => tap(entry.index)}
           >
-            <FocusContainer isFocus={entry.index === currentIndex} style={{ flex: '1 1 auto' }}>
+            <FocusContainer isFocus={entry.index === currentIndex}>
               {children[entry.index]}
             </FocusContainer>
           </button>

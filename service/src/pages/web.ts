@@ -18,6 +18,12 @@ function latestAndroid(ctx: ServiceContext): string {
   return row?.version_number ?? '';
 }
 
+/** The app frames these pages on a TV, which scrolls them by its remote: a classic scroll bar would only cover the text's right edge. */
+const FRAMED_STYLE = `
+  html { scrollbar-width: none; }
+  ::-webkit-scrollbar { display: none; }
+`;
+
 /** Routes by the hash, as the client opens these pages: #/UserLicense, #/PrivacyPolicy, #/ShareToDownload?session=… */
 const ROUTER_SCRIPT = `
 function show() {
@@ -67,7 +73,7 @@ ${docSection('PrivacyPolicy', PRIVACY_POLICY)}
 <section id="FAQ" hidden><h1>常见问题</h1>${faq}</section>
 <section id="NotFound" hidden><h1>页面不存在</h1><p><a href="#/ShareToDownload">返回下载页</a></p></section>
 </main>`;
-    return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(page({ title: '澄湾云', body, nonce, script: ROUTER_SCRIPT + remoteScrollScript(ctx.opts.clientOrigins) + frameKeyRelayScript(ctx.opts.clientOrigins) }));
+    return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(page({ title: '澄湾云', body, nonce, style: FRAMED_STYLE, script: ROUTER_SCRIPT + remoteScrollScript(ctx.opts.clientOrigins) + frameKeyRelayScript(ctx.opts.clientOrigins) }));
   });
 
   app.get('/download/android', async (_req, reply) => {

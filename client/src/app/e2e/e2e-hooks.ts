@@ -2,6 +2,7 @@ import { QMVersionApi } from '../../api/qm-api-home.ts';
 import { messageOf } from '../../http/http-error.ts';
 import { platform } from '../../platform/platform.ts';
 import { loadSpatialNavigation, pushKeyInterceptor } from '../key-dispatcher.ts';
+import { routers } from '../routes.ts';
 import { Utils } from '../../ui-state/navigator.ts';
 
 declare global {
@@ -15,6 +16,7 @@ export function exposeForTests(): void {
   window.__cw = {
     navigator: () => Utils.navigatorKey.currentState,
     routeNames: () => Utils.navigatorKey.currentState?.routes.map((r) => r.name) ?? [],
+    routeTable: () => routers().names,
     spatialNavigation: () => loadSpatialNavigation().then(() => undefined),
     platform,
     pushKeyInterceptor,

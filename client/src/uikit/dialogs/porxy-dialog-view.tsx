@@ -28,10 +28,11 @@ function PorxyDialog({ route }: DialogProps) {
       role="document"
       style={{
         boxSizing: 'border-box',
+        // 60 px from each side, and never in the 5 % of a side that a TV may cut off.
         height: '500px',
-        maxHeight: 'calc(100vh - 8px)',
+        maxHeight: '90vh',
         width: 'calc(100% - 120px)',
-        margin: '0 60px',
+        maxWidth: '90vw',
         display: 'flex',
         flexDirection: 'column',
         background: PANEL,

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_X, w } from '../../app/design-units.ts';
 import { useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -127,7 +127,8 @@ export function Activity(_props: ScreenProps) {
   return (
     <div class="activity" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(24), boxSizing: 'border-box' }}>
       <QMAppBar showBack />
-      <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0, margin: `${h(14)} ${w(48)} 0 ${w(43)}` }}>
+      <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0, margin: `${h(14)} ${w(SAFE_X)} 0` }}>
+        {/* Its padding is the ring's room. */}
         <div style={{ flex: 'none', padding: `${h(5)} ${w(5)}`, marginRight: w(20) }}>
           <QmTabBar direction="vertical" onChanged={setPanelIndex} autofocus label="活动">
             {menu.map((item) => (

@@ -33,14 +33,10 @@ const autofocus = { [AUTOFOCUS_ATTR]: '' };
 const ENTRY_WIDTH = 200;
 const ENTRY_HEIGHT = 220;
 
-// Before Chromium 83 a button is no flex container and its child cannot take
-// its height: the frame is laid over the (positioned) button instead.
-const FILL_BUTTON = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
-
 function Entry({ item, current, focusFirst, onActivate }: { item: ItemDataProps; current: boolean; focusFirst: boolean; onActivate: () => void }) {
   return (
-    <button type="button" class="home-entry qm-plain-button" onClick={onActivate} {...(focusFirst ? autofocus : {})} style={{ position: 'relative', width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT), display: 'flex' }}>
-      <FocusContainer isFocus={current} style={FILL_BUTTON}>
+    <button type="button" class="home-entry qm-plain-button qm-fill-button" onClick={onActivate} {...(focusFirst ? autofocus : {})} style={{ width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT) }}>
+      <FocusContainer isFocus={current}>
         <AssetImage src={IconRes.image(item.image)} height={58} />
         <span style={{ ...textstyle.notoSans(19, { style: NotoStyle.medium }), marginTop: h(16), maxWidth: '90%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {item.title}
@@ -52,8 +48,8 @@ function Entry({ item, current, focusFirst, onActivate }: { item: ItemDataProps;
 
 function PairButton(props: { src: string; title: string; height: number; current: boolean; focusFirst: boolean; onActivate: () => void }) {
   return (
-    <button type="button" class="home-pair-button qm-plain-button" onClick={props.onActivate} {...(props.focusFirst ? autofocus : {})} style={{ position: 'relative', height: h(props.height), display: 'flex', width: '100%' }}>
-      <FocusContainer isFocus={props.current} style={FILL_BUTTON}>
+    <button type="button" class="home-pair-button qm-plain-button qm-fill-button" onClick={props.onActivate} {...(props.focusFirst ? autofocus : {})} style={{ height: h(props.height), width: '100%' }}>
+      <FocusContainer isFocus={props.current}>
         <span class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', ...gap(w(10)) }}>
           <AssetImage src={props.src} height={props.height > 80 ? 40 : 30} />
           <span style={textstyle.notoSans(19, { style: NotoStyle.medium })}>{props.title}</span>

@@ -21,7 +21,7 @@ export function NetRouteTile({ line, arrival, delay, selected, focusFirst, onSel
   return (
     <button
       type="button"
-      class={`net-route-tile qm-plain-button${selected ? ' is-selected' : ''}`}
+      class={`net-route-tile qm-plain-button qm-fill-button${selected ? ' is-selected' : ''}`}
       onClick={() => onSelect(line)}
       aria-pressed={selected}
       data-line={line.name}

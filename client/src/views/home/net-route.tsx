@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { textstyle } from '../../constant/textstyle.ts';
@@ -96,7 +96,7 @@ export function NetRoute({ route }: ScreenProps) {
     () => (
       <>
         <QMAppBar showBack />
-        <div style={{ display: 'flex', alignItems: 'center', margin: `${h(14)} ${w(48)} ${h(10)}` }}>
+        <div style={{ display: 'flex', alignItems: 'center', margin: `${h(14)} ${w(SAFE_SIDE)} ${h(10)}` }}>
           <button type="button" class="net-route-retest qm-plain-button" onClick={() => state.retest()} style={textstyle.notoSans(19)}>
             点击重新测速
           </button>
@@ -108,7 +108,7 @@ export function NetRoute({ route }: ScreenProps) {
   const tabKey = tabs.join('\n');
   const tabBar = useMemo(
     () => (
-      <div style={{ margin: `0 ${w(48)} ${h(12)}` }}>
+      <div style={{ margin: `0 ${w(SAFE_SIDE)} ${h(12)}` }}>
         <QmTabBar initialIndex={state.curIndex} onTapIntercept={state.interceptTab} onChanged={state.changeTab} separatorBuilder={tabSeparator} label="机型" autofocus={!selectedShown}>
           {(tabs.length > 0 ? tabs : ['']).map((tab) => (
             <span style={{ ...textstyle.notoSans(18), width: w(150), height: h(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{tab}</span>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, w } from '../../app/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
@@ -14,8 +14,9 @@ import './news.css';
 
 const COLUMNS = 3;
 const GAP = 25;
-const SIDE = 48;
-const CARD_WIDTH = (960 - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS;
+/** The grid's padding, inside its margin of SAFE_SIDE. */
+const PADDING = 4;
+const CARD_WIDTH = (960 - 2 * (SAFE_SIDE + PADDING) - (COLUMNS - 1) * GAP) / COLUMNS;
 const CARD_HEIGHT = Math.round(CARD_WIDTH / 1.14);
 const COVER_HEIGHT = 152;
 
@@ -31,7 +32,7 @@ function NewsCard({ item, index, onOpen }: { item: NewsNoticeItem; index: number
   return (
     <button
       type="button"
-      class="news-card qm-plain-button"
+      class="news-card qm-plain-button cw-ring-inside"
       onClick={() => onOpen(item)}
       {...(index === 0 ? { [AUTOFOCUS_ATTR]: '' } : {})}
       style={{ width: w(CARD_WIDTH), height: h(CARD_HEIGHT), marginLeft: index % COLUMNS === 0 ? 0 : w(GAP) }}
@@ -80,7 +81,7 @@ export function NewsNoticePage(_props: ScreenProps) {
         itemExtent={CARD_HEIGHT + GAP}
         focusableRows={false}
         enableLoadMore
-        style={{ flex: '1 1 auto', minHeight: 0, margin: `${h(20)} ${w(SIDE)} 0`, padding: `${h(4)} ${w(4)} 0` }}
+        style={{ flex: '1 1 auto', minHeight: 0, margin: `${h(20)} ${w(SAFE_SIDE)} ${h(SAFE_BOTTOM)}`, padding: `${h(PADDING)} ${w(PADDING)} 0` }}
         buildListItem={(_ctx, item, index) => <NewsCard item={item} index={index} onOpen={open} />}
       />
     </div>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, SAFE_X, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -18,6 +18,9 @@ import { RecommendCorner } from './recommend-corner.tsx';
 import { _RechargeCenterState, pointItemPrices, priceLine } from './recharge-center-state.ts';
 import './recharge-center.css';
 import { useScreenHooks } from './use-screen-hooks.ts';
+
+/** Both pay ways, framed, fit beside the products inside the safe area. */
+const PAY_WAY_WIDTH = 128;
 
 const gap = (width: number) => () => <span style={{ display: 'block', width: w(width) }} />;
 
@@ -93,9 +96,9 @@ export function RechargeCenter({ route }: ScreenProps) {
   const timeCards = state.productType === 2;
 
   return (
-    <div class="recharge-center" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(20), boxSizing: 'border-box' }}>
+    <div class="recharge-center" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(SAFE_BOTTOM), boxSizing: 'border-box' }}>
       <QMAppBar showBack />
-      <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0, margin: `${h(10)} ${w(48)} 0 ${w(43)}` }}>
+      <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0, margin: `${h(10)} ${w(SAFE_SIDE)} 0 ${w(SAFE_X)}` }}>
         <div class="recharge-products" style={{ display: 'flex', flexDirection: 'column', width: w(560), flex: 'none', minHeight: 0 }}>
           <div style={{ padding: `${h(5)} ${w(5)}`, marginBottom: h(6) }}>
             <QmTabBar onChanged={(i) => void state.changeTab(i)} separatorBuilder={gap(15)} label="商品">
@@ -116,7 +119,7 @@ export function RechargeCenter({ route }: ScreenProps) {
                 <button
                   key={`${state.productType}-${product.id ?? i}`}
                   type="button"
-                  class={`recharge-item qm-plain-button${i === state.selectedIndex ? ' is-selected' : ''}`}
+                  class={`recharge-item qm-plain-button qm-fill-button cw-ring-inside${i === state.selectedIndex ? ' is-selected' : ''}`}
                   aria-pressed={i === state.selectedIndex}
                   onClick={() => void state.tapProduct(i)}
                   // The arrows take a cell only when it lies wholly past the
@@ -145,7 +148,7 @@ export function RechargeCenter({ route }: ScreenProps) {
                   ['ic_wechat', '微信支付'],
                   ['ic_alipay', '支付宝支付'],
                 ].map(([icon, text]) => (
-                  <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: w(136), height: h(44) }}>
+                  <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: w(PAY_WAY_WIDTH), height: h(44) }}>
                     <AssetImage src={IconRes.image(icon)} width={22} height={22} />
                     <span style={{ ...textstyle.notoSans(15), marginLeft: w(6), whiteSpace: 'nowrap' }}>{text}</span>
                   </span>

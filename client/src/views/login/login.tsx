@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
 import { firstScreen } from '../../app/first-screen.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
@@ -79,7 +79,7 @@ export function Login({ route }: ScreenProps) {
   return (
     <ExitWidget route={route}>
       <div class="login-screen" onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
-        <div class="login-top" style={{ display: 'flex', alignItems: 'center', height: h(80), padding: `${h(20)} ${w(40)} 0`, flex: 'none' }}>
+        <div class="login-top" style={{ display: 'flex', alignItems: 'center', height: h(80), padding: `${h(32)} ${w(SAFE_SIDE)} 0`, flex: 'none' }}>
           <LoginLogo />
           {/* A container whose remembered item is the current tab: Up from a form comes back to it, not to the nearest title. */}
           <div class="login-tabs lrud-container" data-focus={`login-tab-${state.currentTab}`} role="tablist" aria-label="登录方式" style={{ display: 'flex', flex: '1 1 auto', justifyContent: 'space-around', marginLeft: w(40) }}>

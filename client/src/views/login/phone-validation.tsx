@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -23,7 +23,7 @@ export function PhoneValidation({ route }: ScreenProps) {
   };
   return (
     <div class="login-screen phone-validation">
-      <div class={GAP_ROW} style={{ position: 'relative', display: 'flex', alignItems: 'center', height: h(80), padding: `${h(20)} ${w(40)} 0`, ...gap(w(20)), flex: 'none' }}>
+      <div class={GAP_ROW} style={{ position: 'relative', display: 'flex', alignItems: 'center', height: h(80), padding: `${h(32)} ${w(SAFE_SIDE)} 0`, ...gap(w(20)), flex: 'none' }}>
         <BackButton />
         <LoginLogo />
         <h1 style={{ ...textstyle.notoSans(22, { color: ACCENT, style: NotoStyle.bold }), position: 'absolute', left: 0, right: 0, textAlign: 'center', margin: 0, pointerEvents: 'none' }}>

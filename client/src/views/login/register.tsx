@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
 import { useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -27,7 +27,7 @@ export function Register({ route }: ScreenProps) {
   };
   return (
     <div class="login-screen register" onPointerDown={onBackground}>
-      <div class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', height: h(80), padding: `${h(20)} ${w(40)} 0`, ...gap(w(20)), flex: 'none' }}>
+      <div class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', height: h(80), padding: `${h(32)} ${w(SAFE_SIDE)} 0`, ...gap(w(20)), flex: 'none' }}>
         <BackButton />
         <LoginLogo />
       </div>

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, w } from '../../app/design-units.ts';
 import { UiContextContext, useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { textstyle } from '../../constant/textstyle.ts';
@@ -65,7 +65,7 @@ export function Personal(_props: ScreenProps) {
     <div class="personal" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QMAppBar showBack />
       <div ref={scroller} class="personal__scroll">
-        <div class="personal__content" style={{ height: state.firstMaxHeight !== undefined ? `${state.firstMaxHeight}px` : '100%', padding: `${h(12)} ${w(24)} ${h(20)}` }}>
+        <div class="personal__content" style={{ height: state.firstMaxHeight !== undefined ? `${state.firstMaxHeight}px` : '100%', padding: `${h(12)} ${w(SAFE_SIDE)} ${h(SAFE_BOTTOM)}` }}>
           <nav class="personal-menu lrud-container" data-lrud-consider-container-distance="">
             <QmTabBar
               direction="vertical"

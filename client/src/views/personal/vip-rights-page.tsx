@@ -50,7 +50,7 @@ export function VipRightsPage({ route }: ScreenProps) {
       <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0, margin: `0 ${w(48)} 0 ${w(43)}` }}>
         <div ref={menu} class="vip-rights__menu" style={{ flex: 'none', overflowY: 'auto', padding: `${h(5)} ${w(5)}`, marginRight: w(11) }}>
           {state.tabLabels.length > 0 && (
-            <QmTabBar direction="vertical" initialIndex={state.panelIndex} onChanged={state.select} autofocus label="VIP等级">
+            <QmTabBar direction="vertical" initialIndex={state.panelIndex} onChanged={state.select} autofocus ringInside label="VIP等级">
               {state.tabLabels.map((label) => (
                 <span style={{ ...textstyle.notoSans(17), width: w(185), height: h(58), display: 'flex', alignItems: 'center', paddingLeft: w(20), boxSizing: 'border-box' }}>{label}</span>
               ))}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, sp, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, sp, w } from '../../app/design-units.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { config } from '../../config.ts';
@@ -130,8 +130,9 @@ export function HelperPage({ route }: ScreenProps) {
   return (
     <div class="helper-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QMAppBar showBack />
-      <div class="helper-page__body" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', margin: `${h(20)} ${w(40)} ${h(24)}` }}>
-        <div class="helper-page__menu" style={{ flex: 'none', width: w(135) }}>
+      <div class="helper-page__body" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', margin: `${h(20)} ${w(SAFE_SIDE)} ${h(SAFE_BOTTOM)}` }}>
+        {/* The current item's frame adds 2 units on each side. */}
+        <div class="helper-page__menu" style={{ flex: 'none', width: w(139) }}>
           <QmTabBar direction="vertical" autofocus label="帮助中心菜单" onChanged={setPanelIndex} separatorBuilder={() => <span style={{ display: 'block', height: h(8) }} />}>
             {menuIcons.map(([label, icon]) => (
               <span key={label} style={{ width: w(135), height: h(58), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
