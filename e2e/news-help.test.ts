@@ -47,7 +47,8 @@ describe('news and notices', () => {
     await onRoute(page, '/home/news_detail');
     await page.waitForSelector('.news-detail__body:focus');
     expect(await page.textContent('.news-detail h1')).toBe(title);
-    expect(await page.$$eval('.news-detail__body h2', (els) => els.map((el) => el.textContent))).toEqual(['主要更新', '遥控器操作', '升级说明']);
+    // The body is filled once the screen is up.
+    await expect.poll(() => page.$$eval('.news-detail__body h2', (els) => els.map((el) => el.textContent))).toEqual(['主要更新', '遥控器操作', '升级说明']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     expect(await page.$eval('.news-detail__body', (el) => el.scrollTop)).toBeGreaterThan(0);
