@@ -248,6 +248,8 @@ export async function controlBoxes(page: EnginePage): Promise<ControlBox[]> {
         if (el.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        // Off the screen: a long list draws a few rows ahead, as many as its engine measured room for.
+        if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
         const classes = Array.from(el.classList).filter((c) => !c.startsWith('is-')).join('.');
         const described = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${classes ? `.${classes}` : ''}${el.hasAttribute('aria-label') ? ` [${el.getAttribute('aria-label')}]` : ''}`;
         const rank = seen.get(described) ?? 0;
