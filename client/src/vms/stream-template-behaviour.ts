@@ -3,6 +3,7 @@ import { log } from '../extensions/log.ts';
 import { OverlayEntry } from '../ui-state/overlay.ts';
 import { GameState, gameStateOf } from '../model/game-state.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
+import { STREAM_SETTING_DEFAULTS } from '../model/stream-setting.ts';
 import { QualityOptionsExt } from '../model/video-options.ts';
 import { PlatformException } from '../platform/ports.ts';
 import { HOUR_UNIT, ZAlertDilog, type TimePickerResult } from '../ui-state/z-alert-dilog.ts';
@@ -128,8 +129,8 @@ export async function setStreamSetting(t: StreamTemplate, ctx: UiContext | undef
 
 export async function setStreamSettingWithConfig(t: StreamTemplate, preset: StreamPreset, ctx: UiContext): Promise<void> {
   const s = t.streamSetting;
-  s.bitrate = preset.bitrate;
-  s.frameRate = preset.frameRate;
+  s.bitrate = preset.bitrate ?? STREAM_SETTING_DEFAULTS.bitrate;
+  s.frameRate = preset.frameRate ?? STREAM_SETTING_DEFAULTS.frameRate;
   s.resolution = preset.resolution ?? 0;
   s.quality = preset.quality === undefined ? undefined : QualityOptionsExt.displayTitle(preset.quality);
   s.isNavite = preset.isNative;

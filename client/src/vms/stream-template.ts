@@ -13,6 +13,7 @@ import { ChannelTools, STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
 import { listenToSession, readStoredToken } from './login-token.ts';
 import type { UiContext } from './ui-context.ts';
+import { readAutoLoginType, readSteamAccount, readSteamPassword } from './vm-steam-setting.ts';
 
 // The controller in two parts. This one holds the state the first frame
 // reads (the engine state, the line, the token, the saved record) and lives
@@ -275,16 +276,17 @@ export class StreamTemplate extends BaseVM {
     await platform().preferences.setBool(IS_NAVITE_KEY, value);
   }
 
-  async getSteamAccount(): Promise<string | null> {
-    return platform().secureStore.read('steam_account');
+  getSteamAccount(): Promise<string | null> {
+    return readSteamAccount();
   }
 
-  async getSteamPassword(): Promise<string | null> {
-    return platform().secureStore.read('steam_password');
+  getSteamPassword(): Promise<string | null> {
+    return readSteamPassword();
   }
 
-  async getAutoLoginType(): Promise<string | null> {
-    return platform().secureStore.read('auto_login_type');
+  /** The mode the Steam screen shows: offline until one is chosen. */
+  getAutoLoginType(): Promise<string> {
+    return readAutoLoginType();
   }
 
   /** Inbound engine calls. A missing or non-integer required value is answered with an error. */

@@ -8,18 +8,34 @@ const AUTO_LOGIN_TYPE_KEY = 'auto_login_type';
 export const ONLINE_MODE = '1';
 export const OFFLINE_MODE = '2';
 
+// The reads of the Steam screen and of the connection controller, so that
+// what the screen shows is what the engine is sent.
+
+export function readSteamAccount(): Promise<string | null> {
+  return platform().secureStore.read(STEAM_ACCOUNT_KEY);
+}
+
+export function readSteamPassword(): Promise<string | null> {
+  return platform().secureStore.read(STEAM_PASSWORD_KEY);
+}
+
+/** The stored mode; nothing stored (or anything but the online mode) is the offline mode. */
+export async function readAutoLoginType(): Promise<string> {
+  return (await platform().secureStore.read(AUTO_LOGIN_TYPE_KEY)) === ONLINE_MODE ? ONLINE_MODE : OFFLINE_MODE;
+}
+
 /** The Steam options, kept in the secure store only. Provided with the Steam route. */
 export class VmSteamSetting extends BaseVM {
   getSteamAccount(): Promise<string | null> {
-    return platform().secureStore.read(STEAM_ACCOUNT_KEY);
+    return readSteamAccount();
   }
 
   getSteamPassword(): Promise<string | null> {
-    return platform().secureStore.read(STEAM_PASSWORD_KEY);
+    return readSteamPassword();
   }
 
-  getAutoLoginType(): Promise<string | null> {
-    return platform().secureStore.read(AUTO_LOGIN_TYPE_KEY);
+  getAutoLoginType(): Promise<string> {
+    return readAutoLoginType();
   }
 
   saveSteamAccount(text: string): Promise<void> {

@@ -53,8 +53,8 @@ export class _NetStateState extends ChangeNotifier {
     this.lineDelay = line?.delay === undefined || line.delay === UNMEASURED_DELAY ? 0 : line.delay;
     this.billingRule = `${line?.desc1 ?? DEFAULT_BILLING} ${line?.desc2 ?? ''}`;
     this.cardActive = line?.card_active ?? true;
-    this.streamFrameRate = t.streamSetting.frameRate ?? 0;
-    this.streamBitrate = t.streamSetting.bitrate ?? 0;
+    this.streamFrameRate = t.streamSetting.frameRate;
+    this.streamBitrate = t.streamSetting.bitrate;
     try {
       this.steamMode = (await t.getAutoLoginType()) === ONLINE_MODE ? '在线' : '离线';
     } catch (error) {

@@ -31,7 +31,7 @@ export class _SteamSettingState extends ChangeNotifier {
   async getAccountInfo(): Promise<void> {
     let account: string;
     let password: string;
-    let type: string | null;
+    let type: string;
     try {
       account = (await this._vm.getSteamAccount()) ?? '';
       password = (await this._vm.getSteamPassword()) ?? '';
