@@ -7,6 +7,8 @@ const AUTO_LOGIN_TYPE_KEY = 'auto_login_type';
 /** `auto_login_type`: online with the user's own account, or offline. */
 export const ONLINE_MODE = '1';
 export const OFFLINE_MODE = '2';
+/** The mode of a device that stored none. */
+export const DEFAULT_MODE: string = OFFLINE_MODE;
 
 // The reads of the Steam screen and of the connection controller, so that
 // what the screen shows is what the engine is sent.
@@ -19,9 +21,10 @@ export function readSteamPassword(): Promise<string | null> {
   return platform().secureStore.read(STEAM_PASSWORD_KEY);
 }
 
-/** The stored mode; nothing stored (or anything but the online mode) is the offline mode. */
+/** The stored mode; nothing stored (or anything but the two modes) is the default one. */
 export async function readAutoLoginType(): Promise<string> {
-  return (await platform().secureStore.read(AUTO_LOGIN_TYPE_KEY)) === ONLINE_MODE ? ONLINE_MODE : OFFLINE_MODE;
+  const stored = await platform().secureStore.read(AUTO_LOGIN_TYPE_KEY);
+  return stored === ONLINE_MODE || stored === OFFLINE_MODE ? stored : DEFAULT_MODE;
 }
 
 /** The Steam options, kept in the secure store only. Provided with the Steam route. */

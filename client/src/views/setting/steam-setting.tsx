@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
+import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -34,6 +35,7 @@ export function SteamSetting({ route }: ScreenProps) {
         aria-checked={selected}
         class="steam-setting__mode qm-plain-button"
         onClick={() => void state.selectMode(online)}
+        {...(selected ? { [AUTOFOCUS_ATTR]: '' } : {})}
         style={{
           position: 'relative',
           display: 'flex',
@@ -64,7 +66,11 @@ export function SteamSetting({ route }: ScreenProps) {
     <div class="setting-screen steam-setting">
       <QMAppBar showBack />
       <div class="setting-scroll" style={{ display: 'flex', padding: `${h(20)} ${w(60)}` }}>
-        <div role="radiogroup" aria-label="STEAM模式" style={{ width: w(340), display: 'flex', flexDirection: 'column', marginRight: w(50) }}>
+        {/*
+          The first focus is on the selected mode. Drawn afresh once the stored mode is read, so that a
+          focus still on the first frame's choice moves to the stored one (the scope refocuses its autofocus).
+        */}
+        <div key={state.loaded ? 'stored' : 'initial'} role="radiogroup" aria-label="STEAM模式" style={{ width: w(340), display: 'flex', flexDirection: 'column', marginRight: w(50) }}>
           <h2 style={{ ...headingStyle, margin: 0 }}>STEAM模式</h2>
           {_buildSteamModeOption('STEAM在线模式(需使用自备账号)', true)}
           {_buildSteamModeOption('STEAM离线模式', false)}
