@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../service/src/db/schema.ts';
 import { DEMO, waitForToast } from './support/app-steps.ts';
 import { routeNames, screenshotAtBothSizes, signInWithStoredToken, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
@@ -121,6 +121,9 @@ const SCREENS: { name: string; route: string; reach: (page: Page) => Promise<voi
 ];
 
 describe('settings reaching the engine', () => {
+  // Each case starts on home, also after one that failed on a screen.
+  beforeEach(() => backHome(app.page));
+
   it('on a device that stored nothing, a start sends what the settings screens show', async () => {
     const { page } = app;
     await activate(page, { text: '选择线路', within: '.home-entries' });
@@ -160,16 +163,18 @@ describe('settings reaching the engine', () => {
       };
     });
     await page.keyboard.down('Enter');
-    await onRoute(page, STEAM);
-    await page.waitForSelector('.steam-setting__mode[aria-checked="true"]:has-text("STEAM离线模式")');
-    await focusOn(page, '.steam-setting__mode[aria-checked="true"]');
-    await page.keyboard.down('Enter');
-    await page.keyboard.up('Enter');
+    try {
+      await onRoute(page, STEAM);
+      await page.waitForSelector('.steam-setting__mode[aria-checked="true"]:has-text("STEAM离线模式")');
+      await focusOn(page, '.steam-setting__mode[aria-checked="true"]');
+      await page.keyboard.down('Enter');
+    } finally {
+      await page.keyboard.up('Enter');
+    }
     // A fresh OK there keeps the mode: its write is the only one.
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => (window as unknown as { __writes: string[] }).__writes), POLL).toEqual(['auto_login_type=2']);
     await screenshotAtBothSizes(page, 'settings-engine-steam-first-focus');
-    await backHome(page);
   });
 
   it.each(SCREENS)('$name opens with the focus on its first control, and stays open after $presses OK', async ({ name, route, reach, opener, first, presses }) => {
@@ -182,7 +187,6 @@ describe('settings reaching the engine', () => {
     const routes = await routeNames(page);
     expect([routes[routes.length - 1], routes.filter((r) => r === route).length]).toEqual([route, 1]);
     if (route === CUSTOM) await screenshotAtBothSizes(page, 'settings-engine-custom-first-focus');
-    await backHome(page);
   });
 
   it('sends a changed setting on the next start', async () => {
