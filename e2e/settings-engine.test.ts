@@ -87,6 +87,12 @@ const checkedRadio = (group: number) => (page: Page) =>
   page.$$eval('.video-custom-setting .qm-radio-group', (groups, i) => groups[i]?.querySelector('[aria-checked="true"]')?.textContent?.trim() ?? '', group);
 const dropDown = (label: string) => (page: Page) => page.getAttribute(`[aria-haspopup="listbox"][aria-label^="${label}："]`, 'aria-label').then((text) => text?.split('：')[1] ?? '');
 
+/** Opens the drop-down `label` and chooses `choice`. */
+const pick = (label: string, choice: string) => async (page: Page) => {
+  await activate(page, `[aria-haspopup="listbox"][aria-label^="${label}："]`);
+  await activate(page, { text: choice, within: '[role="listbox"]' });
+};
+
 /** What a screen shows on a device that stored nothing, and the stream view's row for it. */
 const DEFAULTS: { what: string; screen: 'custom' | 'steam'; read: (page: Page) => Promise<string>; shown: string; row: string; streamed: string }[] = [
   { what: 'resolution', screen: 'custom', read: checkedRadio(0), shown: '720P', row: '分辨率', streamed: '720P' },
@@ -193,24 +199,8 @@ describe('settings reaching the engine', () => {
     const { page } = app;
     const CHANGES: { what: string; change: (page: Page) => Promise<void>; row: string; streamed: string }[] = [
       { what: 'frame rate', change: (p) => activate(p, { text: '60FPS', within: '.video-custom-setting' }), row: '帧率', streamed: '60 fps' },
-      {
-        what: 'decoder',
-        change: async (p) => {
-          await activate(p, '[aria-haspopup="listbox"][aria-label^="视频解码："]');
-          await activate(p, { text: '软件解码', within: '[role="listbox"]' });
-        },
-        row: '解码方式',
-        streamed: '软件解码',
-      },
-      {
-        what: 'codec',
-        change: async (p) => {
-          await activate(p, '[aria-haspopup="listbox"][aria-label^="视频编码协议："]');
-          await activate(p, { text: 'H264', within: '[role="listbox"]' });
-        },
-        row: '视频编码',
-        streamed: 'H264',
-      },
+      { what: 'decoder', change: pick('视频解码', '软件解码'), row: '解码方式', streamed: '软件解码' },
+      { what: 'codec', change: pick('视频编码协议', 'H264'), row: '视频编码', streamed: 'H264' },
       { what: 'vertical sync', change: (p) => activate(p, '[role="checkbox"][aria-label="垂直同步"]'), row: '垂直同步', streamed: '开' },
     ];
     await openCustom(page);

@@ -14,6 +14,7 @@ import { ChannelTools } from '../utils/channel-tool.ts';
 import { PersonalVM } from './personal-vm.ts';
 import { navigatorContext, type StreamPreset, type StreamTemplate } from './stream-template.ts';
 import type { UiContext } from './ui-context.ts';
+import { readAutoLoginType, readSteamAccount, readSteamPassword } from './vm-steam-setting.ts';
 
 // What the connection controller does, loaded after the first screen or on
 // first use. Every function acts on the one `StreamTemplate`, which keeps the
@@ -106,10 +107,11 @@ function closeLeaveDialogs(t: StreamTemplate): void {
   t.leaveDialogs.clear();
 }
 
-export async function setGameOption(t: StreamTemplate): Promise<void> {
-  const steamAccount = await t.getSteamAccount();
-  const steamPassword = await t.getSteamPassword();
-  const gameType = await t.getAutoLoginType();
+export async function setGameOption(): Promise<void> {
+  const steamAccount = await readSteamAccount();
+  const steamPassword = await readSteamPassword();
+  // The mode the Steam screen shows, also where none was chosen.
+  const gameType = await readAutoLoginType();
   await ChannelTools.setGameOption({ steamAccount, steamPassword, gameType });
 }
 

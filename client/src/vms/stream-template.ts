@@ -13,7 +13,6 @@ import { ChannelTools, STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
 import { listenToSession, readStoredToken } from './login-token.ts';
 import type { UiContext } from './ui-context.ts';
-import { readAutoLoginType, readSteamAccount, readSteamPassword } from './vm-steam-setting.ts';
 
 // The controller in two parts. This one holds the state the first frame
 // reads (the engine state, the line, the token, the saved record) and lives
@@ -248,7 +247,7 @@ export class StreamTemplate extends BaseVM {
   }
 
   setGameOption(): Promise<void> {
-    return withBehaviour((b) => b.setGameOption(this));
+    return withBehaviour((b) => b.setGameOption());
   }
 
   /** Reloads the record from the engine; a wrongly typed record fails and leaves the held one. */
@@ -274,19 +273,6 @@ export class StreamTemplate extends BaseVM {
 
   async setIsNavite(value: boolean): Promise<void> {
     await platform().preferences.setBool(IS_NAVITE_KEY, value);
-  }
-
-  getSteamAccount(): Promise<string | null> {
-    return readSteamAccount();
-  }
-
-  getSteamPassword(): Promise<string | null> {
-    return readSteamPassword();
-  }
-
-  /** The mode the Steam screen shows: offline until one is chosen. */
-  getAutoLoginType(): Promise<string> {
-    return readAutoLoginType();
   }
 
   /** Inbound engine calls. A missing or non-integer required value is answered with an error. */

@@ -8,7 +8,9 @@ const AUTO_LOGIN_TYPE_KEY = 'auto_login_type';
 export const ONLINE_MODE = '1';
 export const OFFLINE_MODE = '2';
 /** The mode of a device that stored none. */
-export const DEFAULT_MODE: string = OFFLINE_MODE;
+const DEFAULT_MODE: string = OFFLINE_MODE;
+/** What the Steam screen shows until the stored mode is read. */
+export const ONLINE_BY_DEFAULT = DEFAULT_MODE === ONLINE_MODE;
 
 // The reads of the Steam screen and of the connection controller, so that
 // what the screen shows is what the engine is sent.

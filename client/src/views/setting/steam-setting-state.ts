@@ -3,7 +3,7 @@ import { TextEditingController } from '../../uikit/form/text-editing-controller.
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
-import { DEFAULT_MODE, maskSteamAccount, OFFLINE_MODE, ONLINE_MODE, VmSteamSetting } from '../../vms/vm-steam-setting.ts';
+import { maskSteamAccount, OFFLINE_MODE, ONLINE_BY_DEFAULT, ONLINE_MODE, VmSteamSetting } from '../../vms/vm-steam-setting.ts';
 
 export const FILL_IN_TOAST = '请填写您的信息!';
 export const SAVED_TOAST = '保存成功';
@@ -13,7 +13,7 @@ export const SAVE_FAILED_TOAST = '保存失败，请重试';
 /** The Steam screen's state: the mode, the two fields and what the buttons store. */
 export class _SteamSettingState extends ChangeNotifier {
   /** The default mode until the stored one is read. */
-  isOnlineMode = DEFAULT_MODE === ONLINE_MODE;
+  isOnlineMode = ONLINE_BY_DEFAULT;
   readonly _vm: VmSteamSetting;
   readonly _accountCtr = new TextEditingController();
   readonly _pwCtr = new TextEditingController();
