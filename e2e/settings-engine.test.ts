@@ -15,6 +15,8 @@ const POLL = { timeout: 10_000 };
 const PRESETS = '/setting/video_setting';
 const CUSTOM = 'setting/video_custom_setting';
 const STEAM = 'setting/steam_setting';
+/** Where the simulated engine keeps the settings it was sent. */
+const ENGINE_SETTINGS_KEY = 'cw.engine.stream_setting';
 const CUSTOM_FIRST = '.video-custom-setting .qm-radio-group [aria-checked="true"]';
 
 let stack: Stack;
@@ -87,6 +89,25 @@ const checkedRadio = (group: number) => (page: Page) =>
   page.$$eval('.video-custom-setting .qm-radio-group', (groups, i) => groups[i]?.querySelector('[aria-checked="true"]')?.textContent?.trim() ?? '', group);
 const dropDown = (label: string) => (page: Page) => page.getAttribute(`[aria-haspopup="listbox"][aria-label^="${label}："]`, 'aria-label').then((text) => text?.split('：')[1] ?? '');
 
+/** From here on, the page lists in `__writes` each write of the engine's settings and of the secure store. */
+function recordWrites(page: Page): Promise<void> {
+  return page.evaluate((engineKey) => {
+    const w = window as unknown as AppWindow & { __writes: string[] };
+    const writes: string[] = (w.__writes = []);
+    const store = w.__cw.platform().secureStore;
+    const write = store.write.bind(store);
+    store.write = (key, value) => {
+      writes.push(`secure ${key}`);
+      return write(key, value);
+    };
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === engineKey) writes.push('engine settings');
+      setItem.call(this, key, value);
+    };
+  }, ENGINE_SETTINGS_KEY);
+}
+
 /** Opens the drop-down `label` and chooses `choice`. */
 const pick = (label: string, choice: string) => async (page: Page) => {
   await activate(page, `[aria-haspopup="listbox"][aria-label^="${label}："]`);
@@ -110,8 +131,8 @@ const DEFAULTS: { what: string; screen: 'custom' | 'steam'; read: (page: Page) =
  * second press cannot open something else (on the presets screen it would
  * choose the current preset again, which for "自定义" opens its screen).
  */
-const SCREENS: { name: string; route: string; reach: (page: Page) => Promise<void>; opener: string; first: string; presses: number }[] = [
-  { name: '视频设置', route: PRESETS, reach: async () => undefined, opener: '.home-shortcuts', first: '.video-setting__tile[data-autofocus]', presses: 1 },
+const SCREENS: { name: string; route: string; reach: (page: Page) => Promise<void>; opener: string; first: string; presses: number; written: string }[] = [
+  { name: '视频设置', route: PRESETS, reach: async () => undefined, opener: '.home-shortcuts', first: '.video-setting__tile[data-autofocus]', presses: 1, written: 'engine settings' },
   {
     name: '自定义',
     route: CUSTOM,
@@ -122,8 +143,9 @@ const SCREENS: { name: string; route: string; reach: (page: Page) => Promise<voi
     opener: '.video-setting',
     first: CUSTOM_FIRST,
     presses: 2,
+    written: 'engine settings',
   },
-  { name: 'steam设置', route: STEAM, reach: async () => undefined, opener: '.home-shortcuts', first: '.steam-setting__mode[aria-checked="true"]', presses: 2 },
+  { name: 'steam设置', route: STEAM, reach: async () => undefined, opener: '.home-shortcuts', first: '.steam-setting__mode[aria-checked="true"]', presses: 2, written: 'secure auto_login_type' },
 ];
 
 describe('settings reaching the engine', () => {
@@ -154,33 +176,23 @@ describe('settings reaching the engine', () => {
     expect(shown).toEqual(DEFAULTS.map((d) => [d.what, d.shown]));
   });
 
-  it('opens the Steam screen on its current mode, and the OK that opened it, held, chooses nothing there', async () => {
+  it.each(SCREENS)('$name: the OK that opened it, held, activates nothing there; a fresh one does', async ({ name, route, reach, opener, first, written }) => {
     const { page } = app;
-    await moveFocusTo(page, { text: 'steam设置', within: '.home-shortcuts' });
-    // Every write to the secure store, in order, from here on.
-    await page.evaluate(() => {
-      const store = (window as unknown as AppWindow).__cw.platform().secureStore;
-      const writes: string[] = [];
-      (window as unknown as { __writes: string[] }).__writes = writes;
-      const write = store.write.bind(store);
-      store.write = (key, value) => {
-        writes.push(`${key}=${value}`);
-        return write(key, value);
-      };
-    });
+    await reach(page);
+    await moveFocusTo(page, { text: name, within: opener });
     await page.keyboard.down('Enter');
     try {
-      await onRoute(page, STEAM);
-      await page.waitForSelector('.steam-setting__mode[aria-checked="true"]:has-text("STEAM离线模式")');
-      await focusOn(page, '.steam-setting__mode[aria-checked="true"]');
+      await onRoute(page, route);
+      await focusOn(page, first);
+      await recordWrites(page);
       await page.keyboard.down('Enter');
     } finally {
       await page.keyboard.up('Enter');
     }
-    // A fresh OK there keeps the mode: its write is the only one.
+    if (route === STEAM) await screenshotAtBothSizes(page, 'settings-engine-steam-first-focus');
+    // The first control's current choice, chosen again: its write is the only one.
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __writes: string[] }).__writes), POLL).toEqual(['auto_login_type=2']);
-    await screenshotAtBothSizes(page, 'settings-engine-steam-first-focus');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __writes: string[] }).__writes), POLL).toEqual([written]);
   });
 
   it.each(SCREENS)('$name opens with the focus on its first control, and stays open after $presses OK', async ({ name, route, reach, opener, first, presses }) => {
@@ -210,6 +222,11 @@ describe('settings reaching the engine', () => {
     await openSteam(page);
     await activate(page, { text: 'STEAM在线模式(需使用自备账号)', within: '.steam-setting' });
     await expect.poll(() => secure(page, 'auto_login_type'), POLL).toBe('1');
+    await backHome(page);
+    // Opened again, the screen moves its first focus to the stored mode once it is read.
+    await openSteam(page);
+    await page.waitForSelector('.steam-setting__mode[aria-checked="true"]:has-text("STEAM在线模式")');
+    await focusOn(page, '.steam-setting__mode[aria-checked="true"]');
     await backHome(page);
 
     const streamed = await startAndReadStream(page);
