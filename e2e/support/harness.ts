@@ -44,6 +44,8 @@ interface NewPageOptions {
 export interface Stack {
   /** The local service, or undefined when started with `service: false`. */
   service: RunningService | undefined;
+  /** The service's SQLite file, for a test that checks what the service recorded. */
+  dbPath: string;
   ports: E2EPorts;
   /** The built client's origin, e.g. http://127.0.0.1:PORT. */
   clientUrl: string;
@@ -78,6 +80,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const chromiumPath = inject('chromiumPath');
   const clientOrigin = `http://127.0.0.1:${ports.client}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'cw-e2e-'));
+  const dbPath = join(dataDir, 'e2e.db');
   let service: RunningService | undefined;
   let client: StaticServer | undefined;
   let browser: Browser | undefined;
@@ -88,7 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         apiPort: ports.api,
         webPort: ports.web,
         wxPort: ports.wx,
-        dbPath: join(dataDir, 'e2e.db'),
+        dbPath,
         clientOrigins: [clientOrigin],
         queueStepMs: options.queueStepMs ?? 200,
         scryptN: 2 ** 10,
@@ -111,6 +114,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   return {
     service,
+    dbPath,
     ports,
     clientUrl: clientOrigin,
     browser: theBrowser,

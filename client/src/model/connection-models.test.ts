@@ -70,11 +70,16 @@ describe('RegionsModel', () => {
 });
 
 describe('StreamSetting', () => {
-  it('reads the engine record and writes it back without the native flag', () => {
+  it('reads the engine record and writes it back without the native flag, absent values as their defaults', () => {
     const s = StreamSetting.fromJson({ quality: 3, resolution: 1, frameRate: 60, bitrate: 15000, stretchVideo: true, chargeType: 0 });
     s.isNavite = true;
-    expect(s.toJson()).toMatchObject({ quality: 3, resolution: 1, frameRate: 60, bitrate: 15000, stretchVideo: true, useHevc: null });
+    expect(s.toJson()).toEqual({ quality: 3, resolution: 1, frameRate: 60, bitrate: 15000, useHevc: -1, enableHdr: -1, onScreenControls: null, chargeType: 0, stretchVideo: true });
     expect(s.toJson()).not.toHaveProperty('isNavite');
+  });
+
+  it('gives an empty record and a new one the same defaults', () => {
+    const defaults = { quality: 2, resolution: 0, frameRate: 30, bitrate: 10000, useHevc: -1, enableHdr: -1, onScreenControls: null, chargeType: null, stretchVideo: false };
+    expect([StreamSetting.fromJson({}).toJson(), new StreamSetting().toJson()]).toEqual([defaults, defaults]);
   });
 
   it.each([

@@ -44,6 +44,8 @@ export interface DeviceInfo {
   readonly systemVersion?: string;
   /** The app's version name, suffix included, such as "4.0.16-3". */
   readonly versionName: string;
+  /** The device's language tag, such as "zh-CN". */
+  readonly locale: string;
   /** Physical screen size in pixels. */
   screenResolution(): { width: number; height: number };
   /** Asks the platform to close the app (a page that cannot close itself shows a closed page). */

@@ -46,14 +46,19 @@ describe('FeedBackFormState', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('files every label as "问题", with the rating and text chosen', async () => {
+  it.each([
+    [0, '问题'],
+    [1, '功能请求'],
+    [2, '游戏请求'],
+    [3, '其他'],
+  ])('files the highlighted label %i as "%s", with the rating and text chosen', async (index, type) => {
     service.on('POST', FEEDBACK, ok(null));
     form.setRating(5);
     form.setRating(3);
-    form.setType(2);
+    form.setType(index);
     form.descController.text = '画面卡顿';
     await form.submit();
-    expect(service.to(FEEDBACK)[0].body).toEqual({ feedback_type: '问题', question: '画面卡顿', scope: '3' });
+    expect(service.to(FEEDBACK)[0].body).toEqual({ feedback_type: type, question: '画面卡顿', scope: '3' });
   });
 
   it('leaves everything in place after a refusal, for another try', async () => {

@@ -7,9 +7,9 @@ import { QMLoading } from '../ui-state/qm-loading.ts';
 import { Toast } from '../ui-state/toast.ts';
 
 /**
- * The labels the form offers. The service's own type names are fetched and
- * kept, but the labels stay these four and every submission is filed as
- * "问题": that is what the service expects.
+ * The labels the form offers; the highlighted one is the type a submission
+ * is filed under. They are the service's type names. The names it sends are
+ * fetched and kept, but the labels stay these four.
  */
 export const FEEDBACK_LABELS = ['问题', '功能请求', '游戏请求', '其他'] as const;
 
@@ -66,7 +66,7 @@ export class FeedBackFormState extends ChangeNotifier {
       return;
     }
     try {
-      const result = await this.personal.requestFeedBack(question, this.rating);
+      const result = await this.personal.requestFeedBack(question, this.rating, FEEDBACK_LABELS[this.typeIndex]);
       result.callBack(
         () => {
           Toast.show('反馈成功');

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { w } from '../app/design-units.ts';
+import { AUTOFOCUS_ATTR } from '../app/focus-scope.ts';
 import { IconRes } from '../extensions/icon-res.ts';
 import { AssetImage } from './image-utils.tsx';
 import './uikit.css';
@@ -12,6 +13,8 @@ export interface RadioGroupProps {
   onChanged?: (index: number) => void;
   initialValue?: string;
   textStyle?: JSX.CSSProperties;
+  /** The selected item takes the screen's first focus. */
+  autofocus?: boolean;
 }
 
 /** Index of the initial value among the items; 0 when it is not there. */
@@ -20,7 +23,7 @@ function initialRadioIndex(items: readonly string[], initialValue: string | unde
   return i < 0 ? 0 : i;
 }
 
-export function RadioGroup({ items, itemPadding, onChanged, initialValue, textStyle }: RadioGroupProps) {
+export function RadioGroup({ items, itemPadding, onChanged, initialValue, textStyle, autofocus }: RadioGroupProps) {
   const [select, setSelect] = useState(() => initialRadioIndex(items, initialValue));
   return (
     <div class="qm-radio-group" role="radiogroup" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
@@ -31,6 +34,7 @@ export function RadioGroup({ items, itemPadding, onChanged, initialValue, textSt
           role="radio"
           aria-checked={i === select}
           class="qm-radio-item qm-plain-button"
+          {...(autofocus && i === select ? { [AUTOFOCUS_ATTR]: '' } : {})}
           style={{ display: 'flex', alignItems: 'center', padding: itemPadding }}
           onClick={() => {
             setSelect(i);

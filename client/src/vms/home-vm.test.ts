@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { format } from 'date-fns';
+import { enUS, ja, ko, zhCN, zhTW } from 'date-fns/locale';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionHarness, type ConnectionHarness } from '../../test/support/connection-harness.ts';
 import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
@@ -26,28 +27,49 @@ afterEach(() => {
 
 describe('HomeVM clock', () => {
   it.each([
-    [0, 0],
-    [0, 7],
-    [9, 30],
-    [11, 59],
-    [12, 0],
-    [13, 5],
-    [23, 59],
-  ])('writes %i:%i as the date library\'s "HH:mm a" does', (hour, minute) => {
-    const date = new Date(2025, 0, 1, hour, minute, 30);
-    expect(clockText(date)).toBe(format(date, 'HH:mm a'));
+    // locale, hour, minute, text
+    ['zh-CN', 0, 0, '00:00 上午'],
+    ['zh-CN', 9, 5, '09:05 上午'],
+    ['zh-CN', 11, 59, '11:59 上午'],
+    ['zh-CN', 12, 0, '12:00 下午'],
+    ['zh-CN', 18, 12, '18:12 下午'],
+    ['zh-TW', 23, 59, '23:59 下午'],
+    ['zh', 7, 30, '07:30 上午'],
+    ['zh_HK', 15, 0, '15:00 下午'],
+    ['ja-JP', 8, 0, '08:00 午前'],
+    ['ja-JP', 20, 45, '20:45 午後'],
+    ['ko-KR', 10, 1, '10:01 오전'],
+    ['ko-KR', 13, 5, '13:05 오후'],
+    ['en-US', 0, 7, '00:07 AM'],
+    ['en-US', 18, 12, '18:12 PM'],
+    ['de-DE', 12, 0, '12:00 PM'],
+    ['', 6, 0, '06:00 AM'],
+  ])('%s at %i:%i reads "%s"', (locale, hour, minute, text) => {
+    expect(clockText(new Date(2025, 0, 1, hour, minute, 30), locale)).toBe(text);
   });
 
+  it.each([
+    ['zh-CN', zhCN],
+    ['zh-TW', zhTW],
+    ['ja', ja],
+    ['ko', ko],
+    ['en-US', enUS],
+  ] as const)('agrees with the date library\'s "HH:mm a" in %s, around the clock', (tag, locale) => {
+    for (let hour = 0; hour < 24; hour++) {
+      const date = new Date(2025, 0, 1, hour, 7, 30);
+      expect(clockText(date, tag)).toBe(format(date, 'HH:mm a', { locale }));
+    }
+  });
 
-  it('shows "HH:mm a" and refreshes every second', () => {
+  it('shows the device locale\'s "HH:mm a" and refreshes every second', () => {
     vi.useFakeTimers({ now: NOW });
     vm.dispose();
     vm = new HomeVM();
     const seen: string[] = [];
     vm.addListener(() => seen.push(vm.hours));
-    expect(vm.hours).toBe('14:05 PM');
+    expect(vm.hours).toBe('14:05 下午');
     vi.advanceTimersByTime(2000);
-    expect(seen).toEqual(['14:05 PM', '14:06 PM']);
+    expect(seen).toEqual(['14:05 下午', '14:06 下午']);
   });
 });
 

@@ -10,14 +10,24 @@ const AUDIO_CHECK_TIMEOUT_MS = 5000;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
+/** Morning and afternoon markers by language; any other language gets the English ones. */
+const DAY_PERIODS: Record<string, readonly [string, string]> = {
+  zh: ['上午', '下午'],
+  ja: ['午前', '午後'],
+  ko: ['오전', '오후'],
+};
+const ENGLISH_DAY_PERIODS = ['AM', 'PM'] as const;
+
 /**
- * "HH:mm a" of the given moment in local time (24-hour clock with AM/PM).
- * Written out rather than through the date library, which would otherwise
- * load with the first screen only for this.
+ * "HH:mm a" of the given moment in local time: the 24-hour clock and the
+ * day-period marker of the locale ("zh-CN" → 上午/下午). Written out rather
+ * than through the date library, which would otherwise load with the first
+ * screen only for this; the old engines' Intl has no day-period option either.
  */
-export function clockText(date: Date): string {
+export function clockText(date: Date, locale: string): string {
   const hours = date.getHours();
-  return `${twoDigits(hours)}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  const [morning, afternoon] = DAY_PERIODS[locale.split(/[-_]/)[0].toLowerCase()] ?? ENGLISH_DAY_PERIODS;
+  return `${twoDigits(hours)}:${twoDigits(date.getMinutes())} ${hours < 12 ? morning : afternoon}`;
 }
 
 /** Home screen and top-bar state: the clock, the stored-login check and the version query. */
@@ -26,13 +36,14 @@ export class HomeVM extends BaseVM {
   /** Decided once before the first screen by `iOSAudio`. */
   static isAudioVersion = false;
 
-  hours = clockText(new Date());
+  private readonly locale = platform().device.locale;
+  hours = clockText(new Date(), this.locale);
   private readonly clock: ReturnType<typeof setInterval>;
 
   constructor() {
     super();
     this.clock = setInterval(() => {
-      this.hours = clockText(new Date());
+      this.hours = clockText(new Date(), this.locale);
       this.notifyListeners();
     }, 1000);
   }

@@ -128,18 +128,18 @@ describe('PersonalVM.setActive', () => {
 });
 
 describe('feedback requests', () => {
-  it('files an empty description with five stars under the fixed type, in field order', async () => {
+  it('files an empty description with five stars under the type given, in field order', async () => {
     service.on('POST', FEEDBACK, ok(null));
-    const result = await vm.requestFeedBack('', 5);
+    const result = await vm.requestFeedBack('', 5, '游戏请求');
     expect(result.isSuccess).toBe(true);
     const [sent] = service.to(FEEDBACK);
-    expect(sent.body).toEqual({ feedback_type: '问题', question: '', scope: '5' });
+    expect(sent.body).toEqual({ feedback_type: '游戏请求', question: '', scope: '5' });
     expect(Object.keys(sent.body)).toEqual(['feedback_type', 'question', 'scope']);
   });
 
   it('hands a refused submission back undispatched', async () => {
     service.on('POST', FEEDBACK, refused('提交过于频繁'));
-    const result = await vm.requestFeedBack('卡顿', 2);
+    const result = await vm.requestFeedBack('卡顿', 2, '问题');
     expect([result.isSuccess, result.message]).toEqual([false, '提交过于频繁']);
   });
 

@@ -5,9 +5,6 @@ import type { VipInfoEntity } from '../model/vip-info-entity.ts';
 import { BaseVM } from './base-vm.ts';
 import { listenToSession } from './login-token.ts';
 
-/** The only type the service files feedback under, whatever label the form highlights. */
-const FEEDBACK_TYPE = '问题';
-
 // The endpoints (and with them the request pipeline) and the VIP parsers load
 // with the first request, after the first frame, which reads only the state.
 const endpoints = () => import('../api/qm-api-my.ts');
@@ -76,11 +73,11 @@ export class PersonalVM extends BaseVM {
     return pending;
   }
 
-  /** Files a feedback; the envelope comes back undispatched, for the form to dispatch. */
-  async requestFeedBack(question: string, scope: number): Promise<RequestResult> {
+  /** Files a feedback of the given type; the envelope comes back undispatched, for the form to dispatch. */
+  async requestFeedBack(question: string, scope: number, feedbackType: string): Promise<RequestResult> {
     const { FeedBackApi } = await endpoints();
     const api = new FeedBackApi();
-    api.params = { feedback_type: FEEDBACK_TYPE, question, scope };
+    api.params = { feedback_type: feedbackType, question, scope };
     return api.request(this.context);
   }
 }

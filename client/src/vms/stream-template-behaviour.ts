@@ -3,6 +3,7 @@ import { log } from '../extensions/log.ts';
 import { OverlayEntry } from '../ui-state/overlay.ts';
 import { GameState, gameStateOf } from '../model/game-state.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
+import { STREAM_SETTING_DEFAULTS } from '../model/stream-setting.ts';
 import { QualityOptionsExt } from '../model/video-options.ts';
 import { PlatformException } from '../platform/ports.ts';
 import { HOUR_UNIT, ZAlertDilog, type TimePickerResult } from '../ui-state/z-alert-dilog.ts';
@@ -13,6 +14,7 @@ import { ChannelTools } from '../utils/channel-tool.ts';
 import { PersonalVM } from './personal-vm.ts';
 import { navigatorContext, type StreamPreset, type StreamTemplate } from './stream-template.ts';
 import type { UiContext } from './ui-context.ts';
+import { readAutoLoginType, readSteamAccount, readSteamPassword } from './vm-steam-setting.ts';
 
 // What the connection controller does, loaded after the first screen or on
 // first use. Every function acts on the one `StreamTemplate`, which keeps the
@@ -107,10 +109,11 @@ function closeLeaveDialogs(t: StreamTemplate): void {
   t.leaveDialogs.clear();
 }
 
-export async function setGameOption(t: StreamTemplate): Promise<void> {
-  const steamAccount = await t.getSteamAccount();
-  const steamPassword = await t.getSteamPassword();
-  const gameType = await t.getAutoLoginType();
+export async function setGameOption(): Promise<void> {
+  const steamAccount = await readSteamAccount();
+  const steamPassword = await readSteamPassword();
+  // The mode the Steam screen shows, also where none was chosen.
+  const gameType = await readAutoLoginType();
   await ChannelTools.setGameOption({ steamAccount, steamPassword, gameType });
 }
 
@@ -130,8 +133,8 @@ export async function setStreamSetting(t: StreamTemplate, ctx: UiContext | undef
 
 export async function setStreamSettingWithConfig(t: StreamTemplate, preset: StreamPreset, ctx: UiContext): Promise<void> {
   const s = t.streamSetting;
-  s.bitrate = preset.bitrate;
-  s.frameRate = preset.frameRate;
+  s.bitrate = preset.bitrate ?? STREAM_SETTING_DEFAULTS.bitrate;
+  s.frameRate = preset.frameRate ?? STREAM_SETTING_DEFAULTS.frameRate;
   s.resolution = preset.resolution ?? 0;
   s.quality = preset.quality === undefined ? undefined : QualityOptionsExt.displayTitle(preset.quality);
   s.isNavite = preset.isNative;

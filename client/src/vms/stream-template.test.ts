@@ -91,6 +91,14 @@ describe('centerButtonClick', () => {
     expect(h.template.context).toBe(h.ctx);
   });
 
+  it('on a device that stored nothing sends the settings the screens show', async () => {
+    const h = await connectionHarness();
+    await h.template.centerButtonClick(h.ctx);
+    await h.template.setGameOption();
+    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ quality: 2, resolution: 0, frameRate: 30, bitrate: 10000, useHevc: -1, enableHdr: -1, stretchVideo: false });
+    expect(h.sentArgs('setGameOption')).toEqual([{ steamAccount: null, steamPassword: null, gameType: '2' }]);
+  });
+
   it('after a failed connection starts afresh', async () => {
     const h = await connectionHarness();
     await h.event('streamStateDidChange', { state: 5 });
@@ -200,12 +208,12 @@ describe('getStreamSetting', () => {
     expect(h.template.streamSetting.frameRate).toBe(60);
   });
 
-  it('reads nothing usable as an empty record', async () => {
+  it('reads nothing usable as an empty record, which holds the defaults', async () => {
     const h = await connectionHarness();
     h.template.streamSetting.frameRate = 60;
     h.fake.channels.nativeHandlers.set(STREAM_CHANNEL, () => [1, 2]);
     await h.template.getStreamSetting();
-    expect(h.template.streamSetting.frameRate).toBeUndefined();
+    expect(h.template.streamSetting.frameRate).toBe(30);
   });
 });
 
@@ -231,13 +239,18 @@ describe('select', () => {
 });
 
 describe('setGameOption', () => {
-  it('sends the Steam options, absent ones as null', async () => {
+  it.each([
+    ['1', '1'],
+    ['2', '2'],
+    [undefined, '2'],
+    ['', '2'],
+  ])('sends the Steam options, absent ones as null; a stored mode %j goes as %j', async (stored, sent) => {
     const h = await connectionHarness((fake) => {
       fake.secureStore.values.set('steam_account', 'gamer');
-      fake.secureStore.values.set('auto_login_type', '2');
+      if (stored !== undefined) fake.secureStore.values.set('auto_login_type', stored);
     });
     await h.template.setGameOption();
-    expect(h.sentArgs('setGameOption')).toEqual([{ steamAccount: 'gamer', steamPassword: null, gameType: '2' }]);
+    expect(h.sentArgs('setGameOption')).toEqual([{ steamAccount: 'gamer', steamPassword: null, gameType: sent }]);
   });
 });
 

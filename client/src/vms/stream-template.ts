@@ -247,7 +247,7 @@ export class StreamTemplate extends BaseVM {
   }
 
   setGameOption(): Promise<void> {
-    return withBehaviour((b) => b.setGameOption(this));
+    return withBehaviour((b) => b.setGameOption());
   }
 
   /** Reloads the record from the engine; a wrongly typed record fails and leaves the held one. */
@@ -273,18 +273,6 @@ export class StreamTemplate extends BaseVM {
 
   async setIsNavite(value: boolean): Promise<void> {
     await platform().preferences.setBool(IS_NAVITE_KEY, value);
-  }
-
-  async getSteamAccount(): Promise<string | null> {
-    return platform().secureStore.read('steam_account');
-  }
-
-  async getSteamPassword(): Promise<string | null> {
-    return platform().secureStore.read('steam_password');
-  }
-
-  async getAutoLoginType(): Promise<string | null> {
-    return platform().secureStore.read('auto_login_type');
   }
 
   /** Inbound engine calls. A missing or non-integer required value is answered with an error. */

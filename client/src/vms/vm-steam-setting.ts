@@ -7,19 +7,40 @@ const AUTO_LOGIN_TYPE_KEY = 'auto_login_type';
 /** `auto_login_type`: online with the user's own account, or offline. */
 export const ONLINE_MODE = '1';
 export const OFFLINE_MODE = '2';
+/** The mode of a device that stored none. */
+const DEFAULT_MODE: string = OFFLINE_MODE;
+/** What the Steam screen shows until the stored mode is read. */
+export const ONLINE_BY_DEFAULT = DEFAULT_MODE === ONLINE_MODE;
+
+// The reads of the Steam screen and of the connection controller, so that
+// what the screen shows is what the engine is sent.
+
+export function readSteamAccount(): Promise<string | null> {
+  return platform().secureStore.read(STEAM_ACCOUNT_KEY);
+}
+
+export function readSteamPassword(): Promise<string | null> {
+  return platform().secureStore.read(STEAM_PASSWORD_KEY);
+}
+
+/** The stored mode; nothing stored (or anything but the two modes) is the default one. */
+export async function readAutoLoginType(): Promise<string> {
+  const stored = await platform().secureStore.read(AUTO_LOGIN_TYPE_KEY);
+  return stored === ONLINE_MODE || stored === OFFLINE_MODE ? stored : DEFAULT_MODE;
+}
 
 /** The Steam options, kept in the secure store only. Provided with the Steam route. */
 export class VmSteamSetting extends BaseVM {
   getSteamAccount(): Promise<string | null> {
-    return platform().secureStore.read(STEAM_ACCOUNT_KEY);
+    return readSteamAccount();
   }
 
   getSteamPassword(): Promise<string | null> {
-    return platform().secureStore.read(STEAM_PASSWORD_KEY);
+    return readSteamPassword();
   }
 
-  getAutoLoginType(): Promise<string | null> {
-    return platform().secureStore.read(AUTO_LOGIN_TYPE_KEY);
+  getAutoLoginType(): Promise<string> {
+    return readAutoLoginType();
   }
 
   saveSteamAccount(text: string): Promise<void> {

@@ -82,6 +82,7 @@ class FakeDevice implements DeviceInfo {
   systemName?: string;
   systemVersion?: string;
   versionName = '4.0.16-3';
+  locale = 'zh-CN';
   resolution = { width: 1920, height: 1080 };
   closed = 0;
   screenResolution() {

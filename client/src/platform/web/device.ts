@@ -56,6 +56,7 @@ class WebDevice implements DeviceInfo {
   readonly model: string;
   readonly os: string;
   readonly versionName = config.versionName;
+  readonly locale: string;
 
   constructor(private readonly win: Window = window) {
     const shell = nativeShell();
@@ -70,6 +71,7 @@ class WebDevice implements DeviceInfo {
       });
     this.model = shell.model ?? browserModel(ua);
     this.os = shell.os ?? browserOs(ua);
+    this.locale = win.navigator.language ?? '';
   }
 
   screenResolution() {

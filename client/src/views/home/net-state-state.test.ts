@@ -15,8 +15,8 @@ describe('the status screen', () => {
     expect(state.cloudRows).toEqual([
       '线路名称：未选择',
       '线路延迟：0',
-      '视频码率：0.0MB/s',
-      '视频帧数：0（fps）',
+      '视频码率：10.0MB/s',
+      '视频帧数：30（fps）',
       '计费模式：澄湾点、时长卡',
       '计费规则： 2点/时(五分钟内免费) ',
       'steam设置：离线',

@@ -6,7 +6,7 @@ import type { ConnectionType } from '../../platform/ports.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
-import { ONLINE_MODE } from '../../vms/vm-steam-setting.ts';
+import { ONLINE_MODE, readAutoLoginType } from '../../vms/vm-steam-setting.ts';
 import { screenPixels } from '../../vms/video-config.ts';
 
 const DEFAULT_BILLING = ' 2点/时(五分钟内免费)';
@@ -53,10 +53,10 @@ export class _NetStateState extends ChangeNotifier {
     this.lineDelay = line?.delay === undefined || line.delay === UNMEASURED_DELAY ? 0 : line.delay;
     this.billingRule = `${line?.desc1 ?? DEFAULT_BILLING} ${line?.desc2 ?? ''}`;
     this.cardActive = line?.card_active ?? true;
-    this.streamFrameRate = t.streamSetting.frameRate ?? 0;
-    this.streamBitrate = t.streamSetting.bitrate ?? 0;
+    this.streamFrameRate = t.streamSetting.frameRate;
+    this.streamBitrate = t.streamSetting.bitrate;
     try {
-      this.steamMode = (await t.getAutoLoginType()) === ONLINE_MODE ? '在线' : '离线';
+      this.steamMode = (await readAutoLoginType()) === ONLINE_MODE ? '在线' : '离线';
     } catch (error) {
       log.d('steam mode not read', error);
     }

@@ -5,7 +5,7 @@ import type { Constructor, UiContext } from '../../vms/ui-context.ts';
 import { maskSteamAccount, VmSteamSetting } from '../../vms/vm-steam-setting.ts';
 import { _SteamSettingState, CLEARED_TOAST, FILL_IN_TOAST, SAVE_FAILED_TOAST, SAVED_TOAST } from './steam-setting-state.ts';
 
-async function steamScreen(stored: Record<string, string> = {}, setup: (fake: FakePlatform) => void = () => {}) {
+async function steamScreen(stored: Record<string, string> = {}, setup: (fake: FakePlatform) => void = () => {}, read = true) {
   const fake = fakePlatform();
   for (const [key, value] of Object.entries(stored)) fake.secureStore.values.set(key, value);
   setup(fake);
@@ -13,7 +13,7 @@ async function steamScreen(stored: Record<string, string> = {}, setup: (fake: Fa
   const vm = new VmSteamSetting();
   const ctx = { lookup: <T>(type: Constructor<T>) => (vm instanceof type ? (vm as T) : undefined) } as unknown as UiContext;
   const state = new _SteamSettingState(ctx);
-  await state.getAccountInfo();
+  if (read) await state.getAccountInfo();
   return { fake, state, store: fake.secureStore.values };
 }
 
@@ -33,9 +33,32 @@ describe('Steam settings', () => {
     expect([fresh.state._accountCtr.text, fresh.state.isOnlineMode]).toEqual(['', false]);
   });
 
-  it('a store that cannot be read leaves the fields empty and the online mode', async () => {
+  it('a store that cannot be read leaves the fields empty and the offline mode a new device has', async () => {
     const { state } = await steamScreen({ steam_account: 'abcdefg' }, (fake) => (fake.secureStore.read = () => Promise.reject(new Error('locked'))));
-    expect([state._accountCtr.text, state.isOnlineMode]).toEqual(['', true]);
+    expect([state._accountCtr.text, state.isOnlineMode, state.loaded]).toEqual(['', false, true]);
+  });
+
+  it.each([
+    ['1', false, '2'],
+    ['2', true, '1'],
+  ])('with %s stored, a mode chosen while it is read (online %s) is kept and stored', async (stored, online, written) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { fake, state } = await steamScreen({}, (f) => {
+      f.secureStore.values.set('auto_login_type', stored);
+      // The reads see the store as it was when the screen opened, and answer late.
+      const opened = new Map(f.secureStore.values);
+      f.secureStore.read = async (key) => {
+        await gate;
+        return opened.get(key) ?? null;
+      };
+    }, false);
+    expect(state.isOnlineMode).toBe(false);
+    const reading = state.getAccountInfo();
+    await state.selectMode(online);
+    release();
+    await reading;
+    expect([state.isOnlineMode, fake.secureStore.values.get('auto_login_type')]).toEqual([online, written]);
   });
 
   it('choosing a mode stores it at once', async () => {

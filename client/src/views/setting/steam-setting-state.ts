@@ -3,7 +3,7 @@ import { TextEditingController } from '../../uikit/form/text-editing-controller.
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
-import { maskSteamAccount, OFFLINE_MODE, ONLINE_MODE, VmSteamSetting } from '../../vms/vm-steam-setting.ts';
+import { maskSteamAccount, OFFLINE_MODE, ONLINE_BY_DEFAULT, ONLINE_MODE, VmSteamSetting } from '../../vms/vm-steam-setting.ts';
 
 export const FILL_IN_TOAST = '请填写您的信息!';
 export const SAVED_TOAST = '保存成功';
@@ -12,7 +12,8 @@ export const SAVE_FAILED_TOAST = '保存失败，请重试';
 
 /** The Steam screen's state: the mode, the two fields and what the buttons store. */
 export class _SteamSettingState extends ChangeNotifier {
-  isOnlineMode = true;
+  /** The default mode until the stored one is read. */
+  isOnlineMode = ONLINE_BY_DEFAULT;
   readonly _vm: VmSteamSetting;
   readonly _accountCtr = new TextEditingController();
   readonly _pwCtr = new TextEditingController();
@@ -21,29 +22,36 @@ export class _SteamSettingState extends ChangeNotifier {
   private maskedAccount = '';
   /** A store write is under way; the buttons wait for it. */
   busy = false;
+  /** The stored options have been read, or could not be. */
+  loaded = false;
+  /** A mode was chosen here: the stored one, read later, does not replace it. */
+  private modeChosen = false;
 
   constructor(ctx: UiContext) {
     super();
     this._vm = VmSteamSetting.of(ctx);
   }
 
-  /** Reads the stored options; a store that cannot be read leaves the fields empty and the online mode. */
+  /** Reads the stored options; a store that cannot be read leaves the fields empty and the default mode. */
   async getAccountInfo(): Promise<void> {
     let account: string;
     let password: string;
-    let type: string | null;
+    let type: string;
     try {
       account = (await this._vm.getSteamAccount()) ?? '';
       password = (await this._vm.getSteamPassword()) ?? '';
       type = await this._vm.getAutoLoginType();
     } catch (error) {
       log.d('steam settings not read', error);
+      this.loaded = true;
+      this.changed();
       return;
     }
     if (this.isDisposed) return;
+    this.loaded = true;
     this.storedAccount = account;
     this.maskedAccount = maskSteamAccount(account);
-    this.isOnlineMode = type === ONLINE_MODE;
+    if (!this.modeChosen) this.isOnlineMode = type === ONLINE_MODE;
     this._accountCtr.text = this.maskedAccount;
     this._pwCtr.text = password;
     this.changed();
@@ -52,6 +60,7 @@ export class _SteamSettingState extends ChangeNotifier {
   /** Stored the moment it is chosen; a failed write puts the previous mode back. */
   async selectMode(online: boolean): Promise<void> {
     if (this.busy) return;
+    this.modeChosen = true;
     const previous = this.isOnlineMode;
     this.isOnlineMode = online;
     this.changed();

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { h, w } from '../../app/design-units.ts';
+import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -9,6 +10,7 @@ import { CommonWidget, unfocusInput } from '../../uikit/form/common-widget.tsx';
 import { focusDecoration } from '../../uikit/focus-container.tsx';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
+import { useFocusOnArrival } from '../../uikit/use-focus-on-arrival.ts';
 import '../../uikit/uikit.css';
 import { useScreenHooks } from '../home/use-screen-hooks.ts';
 import { _SteamSettingState } from './steam-setting-state.ts';
@@ -24,6 +26,9 @@ export function SteamSetting({ route }: ScreenProps) {
   const [state] = useState(() => new _SteamSettingState(ctx));
   useNotifier(state);
   useScreenHooks(route, { onWillPop: () => true, afterFirstFrame: () => void state.getAccountInfo(), disposed: () => state.dispose() });
+  // The first focus is on the selected mode: the default one until the stored one is read, which then takes it.
+  const modes = useRef<HTMLDivElement>(null);
+  useFocusOnArrival(modes, state.loaded, { fromWithin: true });
 
   const _buildSteamModeOption = (title: string, online: boolean) => {
     const selected = state.isOnlineMode === online;
@@ -34,6 +39,7 @@ export function SteamSetting({ route }: ScreenProps) {
         aria-checked={selected}
         class="steam-setting__mode qm-plain-button"
         onClick={() => void state.selectMode(online)}
+        {...(selected ? { [AUTOFOCUS_ATTR]: '' } : {})}
         style={{
           position: 'relative',
           display: 'flex',
@@ -64,7 +70,7 @@ export function SteamSetting({ route }: ScreenProps) {
     <div class="setting-screen steam-setting">
       <QMAppBar showBack />
       <div class="setting-scroll" style={{ display: 'flex', padding: `${h(20)} ${w(60)}` }}>
-        <div role="radiogroup" aria-label="STEAM模式" style={{ width: w(340), display: 'flex', flexDirection: 'column', marginRight: w(50) }}>
+        <div ref={modes} role="radiogroup" aria-label="STEAM模式" style={{ width: w(340), display: 'flex', flexDirection: 'column', marginRight: w(50) }}>
           <h2 style={{ ...headingStyle, margin: 0 }}>STEAM模式</h2>
           {_buildSteamModeOption('STEAM在线模式(需使用自备账号)', true)}
           {_buildSteamModeOption('STEAM离线模式', false)}

@@ -13,7 +13,6 @@ import { SETTING_FAILED_TOAST } from './video-setting-state.ts';
 const RESOLUTION_TEXTS = ['720P', '1080P', '2K', '4K'] as const;
 const FRAME_RATES = [30, 60, 90, 120] as const;
 export const FRAME_RATE_TEXTS = FRAME_RATES.map((f) => `${f}FPS`);
-const DEFAULT_BITRATE = 10000;
 /** Mbit/s until the user's level is known. */
 const INITIAL_MAX_BITRATE = 20;
 const LEVEL_CAPS: Record<number, number> = { 0: 20, 1: 20, 2: 25, 3: 30, 4: 35, 5: 40, 6: 45 };
@@ -58,7 +57,7 @@ export class _VideoCustomSettingState extends ChangeNotifier {
   get resolutionIndex(): number {
     const s = this.setting;
     if (s.isNavite) return 0;
-    const code = s.resolution ?? -1;
+    const code = s.resolution;
     return code >= 0 && code < RESOLUTION_TEXTS.length ? code + 1 : 1;
   }
 
@@ -68,7 +67,7 @@ export class _VideoCustomSettingState extends ChangeNotifier {
   }
 
   get bitrate(): number {
-    return this.setting.bitrate ?? DEFAULT_BITRATE;
+    return this.setting.bitrate;
   }
 
   get decoderText(): string {
@@ -80,7 +79,7 @@ export class _VideoCustomSettingState extends ChangeNotifier {
   }
 
   get verticalSync(): boolean {
-    return this.setting.stretchVideo ?? false;
+    return this.setting.stretchVideo;
   }
 
   readonly chooseResolution = (index: number): void => {

@@ -1,6 +1,7 @@
 import { log } from '../../extensions/log.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { PendingAction } from '../../vms/pending-action.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 import { videoItems, type VideoConfig } from '../../vms/video-config.ts';
@@ -12,6 +13,8 @@ export const SETTING_FAILED_TOAST = '设置失败，请重试';
 /** The presets screen: which tile is current and what choosing one sends. */
 export class _VideoSettingState extends ChangeNotifier {
   private _items: VideoConfig[] | undefined;
+  /** One choice at a time: a second OK while "自定义" is being sent would open its screen twice. */
+  private readonly choosing = new PendingAction();
 
   constructor(private readonly ctx: UiContext) {
     super();
@@ -40,7 +43,11 @@ export class _VideoSettingState extends ChangeNotifier {
    * Sends the preset at once; the custom one opens its screen. The engine
    * answers nothing to check; a native flag that could not be stored is told.
    */
-  async choose(index: number): Promise<void> {
+  choose(index: number): Promise<void> {
+    return this.choosing.run(() => this.send(index));
+  }
+
+  private async send(index: number): Promise<void> {
     const t = this.template;
     t.selectedVideoIndex = index;
     this.changed();
