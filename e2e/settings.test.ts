@@ -257,4 +257,32 @@ describe('settings by remote', () => {
     expect(leaks).toEqual([]);
     expect(app.errors).toEqual([]);
   });
+
+  it('gives the next account on this TV none of the Steam options the last one saved', async () => {
+    const { page } = app;
+    expect(await secure(page, 'steam_password')).toBe(STEAM.password);
+    await openShortcut(page, '个人中心', '/personal/personal');
+    await activate(page, '#personal-menu-6');
+    await activate(page, { text: '退出', within: '.cw-dialog-layer' });
+    await page.waitForSelector('.cw-page[data-route="/login/login"]');
+    expect(await Promise.all(['steam_account', 'steam_password', 'auto_login_type'].map((key) => secure(page, key)))).toEqual([null, null, null]);
+
+    // Another account signs in on the same TV: its Steam screen is a fresh device's.
+    const next = await serviceToken(stack.service!.apiUrl, { phone: '13900139000', password: DEMO.password });
+    // Stored on a blank route: the login screen forgets a token stored while it is up.
+    await page.goto(`${stack.clientUrl}/?e2e-route=${encodeURIComponent('/__e2e/blank')}`);
+    await page.waitForSelector('.cw-page[data-route="/__e2e/blank"]', { state: 'attached' });
+    await page.evaluate(async (t) => {
+      const store = (window as unknown as AppWindow).__cw.platform().secureStore;
+      await store.write('token', t);
+      await store.write('token_timestamp', String(Date.now() / 1000));
+    }, next);
+    await page.goto(new URL('/', page.url()).href);
+    await openHome(page);
+    await openShortcut(page, 'steam设置', 'setting/steam_setting');
+    await page.waitForSelector('.steam-setting__mode[aria-checked="true"]:has-text("STEAM离线模式")');
+    expect(await page.inputValue('input[placeholder="请输入您的Steam账号"]').catch(() => '')).toBe('');
+    expect(await page.textContent('.steam-setting')).not.toContain(STEAM.masked);
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -69,6 +69,25 @@ describe('loginout', () => {
     expect(h.navigator.routes.map((r) => r.name)).toEqual(['/login/login']);
   });
 
+  it.each([
+    ['from the personal centre', true],
+    ['on a refused token', false],
+  ])('%s, leaves the next user on this TV none of the Steam options', async (_how, fromScreen) => {
+    const h = await connectionHarness((fake) => {
+      fake.secureStore.values.set('steam_account', 'first-user');
+      fake.secureStore.values.set('steam_password', 'first-secret');
+      fake.secureStore.values.set('auto_login_type', '1');
+    });
+    await LoginVM.saveToken('tok-first');
+    await LoginVM.loginout(fromScreen ? { ctx: h.ctx } : {});
+    await settle();
+    expect([...h.fake.secureStore.values.keys()].filter((key) => key.startsWith('steam') || key === 'auto_login_type')).toEqual([]);
+    // The next user signs in and starts: the engine gets no account, no password and the default mode.
+    await LoginVM.saveToken('tok-second');
+    await h.template.setGameOption();
+    expect(h.sentArgs('setGameOption').at(-1)).toEqual({ steamAccount: null, steamPassword: null, gameType: '2' });
+  });
+
   it('without a context keeps the profile but still logs out', async () => {
     const h = await connectionHarness();
     h.personal.userInfo = UserInfoModelEntity.fromJson({ phone: '13800000000' });

@@ -3,6 +3,7 @@ import type { JsonMap } from '../model/json-fields.ts';
 import type { RequestResult } from '../http/request-result.ts';
 import { platform } from '../platform/platform.ts';
 import { BaseVM } from './base-vm.ts';
+import { forgetSteamOptions } from './vm-steam-setting.ts';
 import { announceSignOut, announceToken, readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
 import type { UiContext } from './ui-context.ts';
 import type { SolvedCaptcha } from './login-vm-requests.ts';
@@ -56,11 +57,13 @@ export class LoginVM extends BaseVM {
     void store.write(TOKEN_TIMESTAMP_KEY, tokenTimestamp(Date.now())).catch(() => undefined);
   }
 
+  /** Forgets the token, and with it what was saved for its user alone (the Steam options). */
   static async removeToken(): Promise<void> {
     announceToken('');
     const store = platform().secureStore;
     await store.delete(TOKEN_KEY);
     await store.delete(TOKEN_TIMESTAMP_KEY);
+    await forgetSteamOptions();
   }
 
   private static signingOut: Promise<void> | undefined;

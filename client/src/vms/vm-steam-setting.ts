@@ -29,6 +29,15 @@ export async function readAutoLoginType(): Promise<string> {
   return stored === ONLINE_MODE || stored === OFFLINE_MODE ? stored : DEFAULT_MODE;
 }
 
+/**
+ * Forgets the Steam options when the user they were saved for leaves: on a
+ * shared TV the next user must get neither the account nor the password.
+ */
+export async function forgetSteamOptions(): Promise<void> {
+  const store = platform().secureStore;
+  await Promise.all([STEAM_ACCOUNT_KEY, STEAM_PASSWORD_KEY, AUTO_LOGIN_TYPE_KEY].map((key) => store.delete(key)));
+}
+
 /** The Steam options, kept in the secure store only. Provided with the Steam route. */
 export class VmSteamSetting extends BaseVM {
   getSteamAccount(): Promise<string | null> {
