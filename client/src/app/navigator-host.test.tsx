@@ -36,7 +36,7 @@ function Confirm({ route, props }: DialogProps<{ text: string }>) {
     </button>
   );
 }
-registerDialogKind('confirm', Confirm);
+registerDialogKind('confirm', Confirm, (props: { text: string }) => props.text);
 
 function setUp() {
   visits = [];
@@ -79,7 +79,7 @@ describe('NavigatorHost', () => {
     expect([...view.container.querySelectorAll('[data-app]')].map((b) => b.getAttribute('data-app'))).toEqual(['true', 'true']);
   });
 
-  it('draws a dialog route above the pages; the page under it stays visible but inert', async () => {
+  it('draws a dialog route above the pages, named by its kind; the page under it stays visible but inert', async () => {
     const { navigator, view, pages } = setUp();
     let result: unknown;
     await act(() => {
@@ -87,6 +87,8 @@ describe('NavigatorHost', () => {
     });
     const layer = view.container.querySelector('.cw-dialog-layer')!;
     expect(layer.querySelector('.confirm')!.textContent).toBe('确定?');
+    const dialog = layer.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-label')).toBe('确定?');
     expect(pages()[0].style.visibility).toBe('');
     expect(pages()[0].hasAttribute('inert')).toBe(true);
 

@@ -4,7 +4,7 @@ import { UiContextContext, useNotifier } from './hooks.ts';
 import type { Navigator, Route } from '../ui-state/navigator.ts';
 import type { RouteTable, Screen } from './routes.ts';
 import type { ScopedUiContext } from './scoped-ui-context.ts';
-import { dialogComponent, useKindComponent } from './ui-registry.ts';
+import { dialogComponent, dialogName, useKindComponent } from './ui-registry.ts';
 import { FOCUS_SCOPE_ATTR } from './focus-scope.ts';
 import { textstyle } from '../constant/textstyle.ts';
 import { h, w } from './design-units.ts';
@@ -73,7 +73,7 @@ function DialogLayer({ route, navigator, active }: { route: Route; navigator: Na
   return (
     <div class="cw-dialog-layer" data-dialog={kind} inert={!active}>
       <div class="cw-barrier" onClick={onBarrier} />
-      <div class="cw-dialog" {...scopeAttr} role="dialog" aria-modal="true">
+      <div class="cw-dialog" {...scopeAttr} role="dialog" aria-modal="true" aria-label={dialogName(kind, route.args)}>
         {Component && <Component route={route} props={route.args} />}
       </div>
     </div>

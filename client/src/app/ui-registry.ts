@@ -17,15 +17,24 @@ export interface DialogProps<P = unknown> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const overlayKinds = new Map<string, ComponentType<OverlayEntryProps<any>>>();
+/** What an assistive reader announces a dialog as: its title or message. */
+export type DialogName<P> = string | ((props: P) => string);
+
+interface DialogKind<P> {
+  component: ComponentType<DialogProps<P>>;
+  name: DialogName<P>;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const dialogKinds = new Map<string, ComponentType<DialogProps<any>>>();
+const dialogKinds = new Map<string, DialogKind<any>>();
 
 export function registerOverlayKind<P>(kind: string, component: ComponentType<OverlayEntryProps<P>>): void {
   overlayKinds.set(kind, component);
 }
 
-export function registerDialogKind<P>(kind: string, component: ComponentType<DialogProps<P>>): void {
-  dialogKinds.set(kind, component);
+/** A dialog kind and its accessible name, which the dialog layer puts on the dialog. */
+export function registerDialogKind<P>(kind: string, component: ComponentType<DialogProps<P>>, name: DialogName<P>): void {
+  dialogKinds.set(kind, { component, name });
 }
 
 // Modules that register kinds are loaded when a kind is first drawn (and
@@ -58,5 +67,11 @@ export function overlayComponent(kind: string) {
 }
 
 export function dialogComponent(kind: string) {
-  return dialogKinds.get(kind);
+  return dialogKinds.get(kind)?.component;
+}
+
+/** The accessible name of a dialog of `kind` opened with `props`; undefined while its module loads. */
+export function dialogName(kind: string, props: unknown): string | undefined {
+  const name = dialogKinds.get(kind)?.name;
+  return typeof name === 'function' ? name(props) : name;
 }

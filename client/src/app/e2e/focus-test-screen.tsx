@@ -25,7 +25,7 @@ function FocusTestDialog({ route }: DialogProps<unknown>) {
   );
 }
 
-registerDialogKind('e2e-dialog', FocusTestDialog);
+registerDialogKind('e2e-dialog', FocusTestDialog, '焦点测试');
 
 export function FocusTestScreen(_props: ScreenProps) {
   const { navigator } = useUiContext();

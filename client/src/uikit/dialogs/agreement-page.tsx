@@ -56,5 +56,6 @@ function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
   );
 }
 
-registerDialogKind(QM_SERVICE_KIND, AgreementPage);
-registerDialogKind(QM_PRAVITE_KIND, AgreementPage);
+const agreementTitle = (props: AgreementPageProps) => props.title;
+registerDialogKind(QM_SERVICE_KIND, AgreementPage, agreementTitle);
+registerDialogKind(QM_PRAVITE_KIND, AgreementPage, agreementTitle);

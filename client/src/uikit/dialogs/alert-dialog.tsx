@@ -17,7 +17,6 @@ export function AlertDialog({ route, props }: DialogProps<AlertDialogProps>) {
     <DialogPanel
       width={400}
       height={props.height}
-      label={props.message}
       buttons={
         <>
           <DialogButton label={props.left} background={gradient} idle={YELLOW_IDLE} height={BUTTON_HEIGHT} onPress={() => close('left')} autofocus={props.focused === 'left'} />
@@ -33,4 +32,4 @@ export function AlertDialog({ route, props }: DialogProps<AlertDialogProps>) {
   );
 }
 
-registerDialogKind(ALERT_DIALOG_KIND, AlertDialog);
+registerDialogKind(ALERT_DIALOG_KIND, AlertDialog, (props: AlertDialogProps) => props.message);

@@ -17,18 +17,16 @@ export interface DialogPanelProps {
   /** Content above the buttons. */
   children: ComponentChildren;
   buttons: ComponentChildren;
-  label: string;
 }
 
 /**
  * The panel; the dialog host centres it over a barrier, makes it a focus
- * scope and ignores taps beside it.
+ * scope, names it by its kind's registered name and ignores taps beside it.
  */
-export function DialogPanel({ width, height, children, buttons, label }: DialogPanelProps) {
+export function DialogPanel({ width, height, children, buttons }: DialogPanelProps) {
   return (
     <div
       class="qm-dialog"
-      aria-label={label}
       style={{
         boxSizing: 'border-box',
         width: w(width),

@@ -66,4 +66,4 @@ function PorxyDialog({ route }: DialogProps) {
   );
 }
 
-registerDialogKind(PORXY_DIALOG_KIND, PorxyDialog);
+registerDialogKind(PORXY_DIALOG_KIND, PorxyDialog, '欢迎使用澄湾云APP');

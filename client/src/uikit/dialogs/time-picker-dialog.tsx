@@ -75,7 +75,6 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
     <DialogPanel
       width={400}
       height={240}
-      label="挂机时长"
       buttons={
         <>
           <DialogButton label="确定" background="#FFCC00" idle={YELLOW_IDLE} height={50} weight={900} onPress={confirm} buttonRef={confirmButton} />
@@ -162,4 +161,4 @@ const rowStyle: JSX.CSSProperties = {
   fontSize: sp(20),
 };
 
-registerDialogKind(TIME_PICKER_KIND, TimePickerDialog);
+registerDialogKind(TIME_PICKER_KIND, TimePickerDialog, '挂机时长');

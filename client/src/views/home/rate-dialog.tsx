@@ -23,4 +23,4 @@ function RateDialog({ route }: DialogProps) {
   );
 }
 
-registerDialogKind(RATE_DIALOG_KIND, RateDialog);
+registerDialogKind(RATE_DIALOG_KIND, RateDialog, '问题反馈');

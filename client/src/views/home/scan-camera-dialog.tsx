@@ -82,4 +82,4 @@ function ScanCameraDialog({ route }: DialogProps) {
   );
 }
 
-registerDialogKind(SCAN_CAMERA_KIND, ScanCameraDialog);
+registerDialogKind(SCAN_CAMERA_KIND, ScanCameraDialog, '扫一扫');

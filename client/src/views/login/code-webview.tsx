@@ -97,4 +97,4 @@ function CaptchaDialog({ route }: DialogProps) {
   );
 }
 
-registerDialogKind(CAPTCHA_DIALOG_KIND, CaptchaDialog);
+registerDialogKind(CAPTCHA_DIALOG_KIND, CaptchaDialog, '安全验证');
