@@ -124,7 +124,7 @@ export function NetRoute({ route }: ScreenProps) {
     <div class="net-route" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(27), boxSizing: 'border-box' }}>
       {header}
       {tabBar}
-      <div ref={grid} class="net-route-grid" role="list" aria-label="线路">
+      <div ref={grid} class="net-route-grid" role="group" aria-label="线路">
         {arrival.sorted(lines).map((line) => {
           const delay = line.delay ?? UNMEASURED_DELAY;
           const selected = line.id !== undefined && line.id === selectedId;

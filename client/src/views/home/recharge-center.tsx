@@ -114,7 +114,7 @@ export function RechargeCenter({ route }: ScreenProps) {
               </p>
             )
           ) : (
-            <div ref={grid} class="recharge-grid" role="list" aria-label={timeCards ? '时长卡' : '澄湾点'}>
+            <div ref={grid} class="recharge-grid" role="group" aria-label={timeCards ? '时长卡' : '澄湾点'}>
               {products.map((product, i) => (
                 <button
                   key={`${state.productType}-${product.id ?? i}`}
