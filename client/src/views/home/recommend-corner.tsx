@@ -12,7 +12,8 @@ export function RecommendCorner() {
       style={{
         width: w(75),
         height: h(22),
-        background: '#FF5050',
+        // Dark enough for its small white text: 4.6:1.
+        background: '#D93636',
         borderBottomRightRadius: w(11),
         display: 'flex',
         alignItems: 'center',
