@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { QrDrawer } from '../service/src/lib/qr-drawer.ts';
-import { resizeTo, screenshot, screenshotAtBothSizes, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
+import { PHONE_UA, resizeTo, screenshot, screenshotAtBothSizes, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
 
 // A phone signed in as the demo account scans the login code that a TV shows
 // and confirms it; the TV is then signed in as the demo account. The phone's
@@ -13,7 +13,6 @@ import { resizeTo, screenshot, screenshotAtBothSizes, signInWithStoredToken, sta
 // the TV's code.
 
 const DEMO = { phone: '13800138000', password: 'cloud2026', user_name: 'demo' };
-const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const LANDSCAPE = { width: 844, height: 390 };
 const PORTRAIT = { width: 390, height: 844 };
 const CLIP = { width: 640, height: 480, blankFrames: 25, codeFrames: 10 };

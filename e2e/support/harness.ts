@@ -39,7 +39,12 @@ interface NewPageOptions {
   initScript?: () => void;
   /** A touch screen, for `page.tap`. */
   hasTouch?: boolean;
+  /** A phone's browser: its user agent, a touch screen, the page's viewport tag honoured. */
+  phone?: boolean;
 }
+
+/** The user agent of a phone's browser. */
+export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 export interface Stack {
   /** The local service, or undefined when started with `service: false`. */
@@ -119,7 +124,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     clientUrl: clientOrigin,
     browser: theBrowser,
     async newPage(pageOptions: NewPageOptions = {}) {
-      const context = await theBrowser.newContext({ viewport: pageOptions.viewport ?? VIEWPORTS.design, hasTouch: pageOptions.hasTouch });
+      const phone = pageOptions.phone ? { userAgent: PHONE_UA, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : { hasTouch: pageOptions.hasTouch };
+      const context = await theBrowser.newContext({ viewport: pageOptions.viewport ?? VIEWPORTS.design, ...phone });
       contexts.push(context);
       const page = await context.newPage();
       const app: AppPage = { page, context, errors: [], console: [], requests: [], failures: [] };
