@@ -136,8 +136,13 @@ export async function launchOldChromium(executable: string, viewport: { width: n
   try {
     const browserUrl = await devToolsUrl(child);
     const port = new URL(browserUrl).port;
-    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; webSocketDebuggerUrl: string }[];
-    const tab = targets.find((t) => t.type === 'page');
+    // The DevTools address is printed before the first tab is there: on a busy machine it follows a moment later.
+    let tab: { type: string; webSocketDebuggerUrl: string } | undefined;
+    for (const deadline = Date.now() + 15_000; !tab && Date.now() < deadline; ) {
+      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; webSocketDebuggerUrl: string }[];
+      tab = targets.find((t) => t.type === 'page');
+      if (!tab) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     if (!tab) throw new Error('Chromium 64 opened no tab');
     connection = await Connection.open(tab.webSocketDebuggerUrl);
     const version = ((await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { Browser: string }).Browser;
