@@ -55,7 +55,8 @@ export function describePads(pads: readonly PadState[]): string {
   if (pads.length === 0) return '未连接';
   return pads
     .map((pad) => {
-      const parts = pad.buttons.flatMap((held, i) => (held ? [PAD_BUTTONS[i] ?? `按键${i}`] : []));
+      const parts: string[] = [];
+      pad.buttons.forEach((held, i) => held && parts.push(PAD_BUTTONS[i] ?? `按键${i}`));
       for (const [name, axis] of STICKS) {
         const x = pad.axes[axis] ?? 0;
         const y = pad.axes[axis + 1] ?? 0;
