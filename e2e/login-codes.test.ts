@@ -55,3 +55,38 @@ describe('app-login code', () => {
     expect(tv.errors).toEqual([]);
   });
 });
+
+describe('WeChat code', () => {
+  it('counts down under the code, is replaced when it runs out, and the new code signs the TV in', async () => {
+    const tv = await stack.newPage({ initScript: consented });
+    const { page } = tv;
+    const issued: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/img') return;
+      void response.json().then((body: { result?: { wxUUID?: string } }) => body.result?.wxUUID && issued.push(body.result.wxUUID));
+    });
+    await page.waitForSelector('.login-tabs__title.is-current:focus');
+    await moveFocusTo(page, { text: '微信登录' });
+    await page.waitForSelector('.wechat-login .wechat-qr');
+    await page.waitForFunction(() => /^二维码有效时间 0:(0\d|10)$/.test(document.querySelector('.wechat-login .login-qr-lifetime')?.textContent ?? ''));
+    const firstImage = await page.getAttribute('.wechat-login .wechat-qr', 'src');
+    // The proxy's picture stays inside its square, so the caption below it shows at every size.
+    await screenshotAtBothSizes(page, 'wechat-code-countdown', async (label) => {
+      const [image, square] = await Promise.all(['.wechat-login .wechat-qr', '.wechat-login .login-qr'].map((selector) => page.locator(selector).boundingBox()));
+      expect(image!.width, label).toBeLessThanOrEqual(square!.width);
+      expect(image!.y + image!.height, label).toBeLessThanOrEqual(square!.y + square!.height);
+      expect(await page.isVisible('.wechat-login p:has-text("请使用微信扫码登录")')).toBe(true);
+    });
+
+    await page.waitForFunction((before) => document.querySelector('.wechat-login .wechat-qr')?.getAttribute('src') !== before, firstImage, {
+      timeout: (LIFETIME_S + 5) * 1000,
+    });
+    await expect.poll(() => issued.length).toBe(2);
+    // The WeChat user confirms on the old code in vain, then on the new one.
+    const confirm = (uuid: string) => callService(stack.service!.apiUrl, 'POST', `/dev/wechat/${uuid}/confirm`, { bound: true });
+    expect((await confirm(issued[0])).code).toBe(400);
+    expect((await confirm(issued[1])).code).toBe(200);
+    await page.waitForSelector('.cw-page[data-route="/"] .home', { timeout: 10_000 });
+    expect(tv.errors).toEqual([]);
+  });
+});

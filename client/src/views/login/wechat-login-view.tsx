@@ -23,7 +23,8 @@ function QrArea({ state }: { state: WechatLoginViewState }) {
   const src = base64ImageSrc(state.qrImage);
   return (
     <div class="login-qr" style={{ width: w(QR_SIZE), height: w(QR_SIZE), padding: w(8) }}>
-      {src && <img class="login-qr__image wechat-qr" src={src} alt="微信登录二维码" />}
+      {/* Fitted to the square: the proxy's picture is larger than the square at the design size. */}
+      {src && <img class="login-qr__image wechat-qr" src={src} alt="微信登录二维码" style={{ width: '100%', height: '100%' }} />}
     </div>
   );
 }
