@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithStoredToken, startStack, type Stack } from './support/harness.ts';
+import { screenshotAtBothSizes, signInWithStoredToken, startStack, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
 import { describeFocus, painted } from './support/remote.ts';
 
@@ -114,6 +114,7 @@ describe('a gamepad drives the screens', () => {
     await page.waitForFunction(() => document.activeElement?.classList.contains('cw-stream-leave'));
     await setPad(page, { button: BUTTON.B, pressed: true, axes: [0, -0.75, 0, 0] });
     await page.waitForFunction(() => document.querySelector('.cw-stream-pad')?.textContent === 'B 左摇杆(0.00, -0.75)');
+    await screenshotAtBothSizes(page, 'stream-view-gamepad');
     await setPad(page, { button: BUTTON.B, pressed: false, axes: [0, 0, 0, 0] });
     await page.waitForFunction(() => document.querySelector('.cw-stream-pad')?.textContent === '无输入');
     expect(await page.isVisible('.cw-stream-view')).toBe(true);
