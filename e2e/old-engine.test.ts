@@ -140,8 +140,13 @@ describe('Chromium 64', () => {
 
   it('takes a gamepad through its Gamepad API: the D-pad moves the focus, A is OK', async () => {
     const page = oldBrowser.page;
+    // Signed out and asked for consent again, whatever the tests before left.
     await page.goto(`${stack.clientUrl}/`);
-    await page.evaluate(() => localStorage.clear());
+    await page.waitFor(() => !!(window as unknown as AppWindow).__cw, undefined, 15_000);
+    await page.evaluate(async () => {
+      await (window as unknown as AppWindow).__cw.platform().secureStore.delete('token');
+      localStorage.clear();
+    });
     await page.goto(`${stack.clientUrl}/`);
     await page.waitFor(() => document.activeElement?.classList.contains('porxy-dialog__agree') === true, undefined, 15_000);
     // A pad as this engine reports it: a list with empty slots, buttons with "pressed".

@@ -12,7 +12,12 @@ interface LegacyButton {
 
 function readPads(): PadState[] {
   // Old engines return an array-like list, with null in free slots.
-  const list = typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : [];
+  let list: ArrayLike<Gamepad | null> = [];
+  try {
+    if (typeof navigator.getGamepads === 'function') list = navigator.getGamepads();
+  } catch {
+    // A page that may not use gamepads (a permissions policy) has none.
+  }
   const pads: PadState[] = [];
   for (let i = 0; i < list.length; i++) {
     const pad = list[i];
