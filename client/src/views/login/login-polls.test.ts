@@ -527,6 +527,31 @@ describe('login screen', () => {
     expect(h.fake.secureStore.values.get('token')).toBe('tok-kept');
   });
 
+  it('a hidden page stops the WeChat poll and its countdown; shown again, it shows a new code', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', { status: 1, result: { ...IMAGE_REPLY.result, expire_in: 300 } });
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
+    const s = new LoginScreenState(h.vm, h.ctx, async () => new WechatLoginViewState(h.vm, h.ctx, async () => false));
+    s.selectTab(1);
+    await vi.advanceTimersByTimeAsync(400);
+    const polls = h.vm.ops('getWechatQrcodeWithStatus').length;
+    s.setPageShown(false);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(polls);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    s.setPageShown(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(polls + 1);
+    // Another tab's page hidden and shown leaves the WeChat code alone.
+    s.selectTab(0);
+    s.setPageShown(false);
+    s.setPageShown(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    s.dispose();
+  });
+
   it('a tab change dismisses the overlay and starts or stops the WeChat poll', async () => {
     h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
     h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
