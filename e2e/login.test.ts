@@ -229,8 +229,8 @@ describe('password login', () => {
       nav.pushNamedAndRemoveUntil('/login/login', () => false);
     });
     await app.page.waitForSelector('.login-tabs__title.is-current');
-    await app.page.waitForFunction(() => (window as unknown as AppWindow).__cw.platform().secureStore.read('token').then((t) => t === null));
-    expect(await storedToken(app.page)).toBeNull();
+    // The removal follows the screen's first frame: wait for it by reading the store again.
+    await expect.poll(() => storedToken(app.page), { timeout: 5000 }).toBeNull();
   });
 
   it('refuses without the agreement and shows the service\'s refusal as an error tip', async () => {

@@ -138,6 +138,41 @@ describe('Chromium 64', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('takes a gamepad through its Gamepad API: the D-pad moves the focus, A is OK', async () => {
+    const page = oldBrowser.page;
+    // Signed out and asked for consent again, whatever the tests before left.
+    await page.goto(`${stack.clientUrl}/`);
+    await page.waitFor(() => !!(window as unknown as AppWindow).__cw, undefined, 15_000);
+    await page.evaluate(async () => {
+      await (window as unknown as AppWindow).__cw.platform().secureStore.delete('token');
+      localStorage.clear();
+    });
+    await page.goto(`${stack.clientUrl}/`);
+    await page.waitFor(() => document.activeElement?.classList.contains('porxy-dialog__agree') === true, undefined, 15_000);
+    // A pad as this engine reports it: a list with empty slots, buttons with "pressed".
+    await page.evaluate(() => {
+      const held: boolean[] = [];
+      (window as unknown as { padHold(i: number, on: boolean): void }).padHold = (i, on) => void (held[i] = on);
+      navigator.getGamepads = () =>
+        [{ index: 0, id: 'test pad', connected: true, mapping: 'standard', axes: [0, 0, 0, 0], buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: held[i] === true, value: 0 })) }, null] as unknown as (Gamepad | null)[];
+      window.dispatchEvent(new Event('gamepadconnected'));
+    });
+    const tap = async (button: number) => {
+      const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      await page.evaluate((i) => (window as unknown as { padHold(i: number, on: boolean): void }).padHold(i, true), button);
+      await page.evaluate(frames);
+      await page.evaluate((i) => (window as unknown as { padHold(i: number, on: boolean): void }).padHold(i, false), button);
+      await page.evaluate(frames);
+    };
+    await tap(14);
+    await page.waitFor(() => document.activeElement?.classList.contains('porxy-dialog__later') === true, undefined);
+    await tap(15);
+    await page.waitFor(() => document.activeElement?.classList.contains('porxy-dialog__agree') === true, undefined);
+    await tap(0);
+    await page.waitFor(shown, '.cw-page[data-route="/login/login"]:not([inert])');
+    expect(page.errors).toEqual([]);
+  });
+
   it('survives the optimizer on the built bigint type tests', async () => {
     // Preact's child diffing had `typeof x == "bigint"`: the built client must keep none of them.
     const assets = join(workerSlot().clientDist, 'assets');

@@ -64,6 +64,8 @@ export interface StackOptions {
   service?: boolean;
   /** Millisecond step of the service's queue. */
   queueStepMs?: number;
+  /** How long the service's login QR codes live (its own default when left out). */
+  qrLifetimeMs?: number;
 }
 
 /** This worker's ports and client build (workers are numbered from 1). */
@@ -99,6 +101,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         dbPath,
         clientOrigins: [clientOrigin],
         queueStepMs: options.queueStepMs ?? 200,
+        ...(options.qrLifetimeMs !== undefined ? { qrLifetimeMs: options.qrLifetimeMs } : {}),
         scryptN: 2 ** 10,
         logLevel: 'silent',
         devPages: true,

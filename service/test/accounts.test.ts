@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO, VIP_PHONE, call, captchaAnswer, expectOk, expectRefused, makeService, requestCode, row, ticket, tokenFor, userId, type TestService } from './helpers.ts';
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../src/sms.ts';
 import { TOKEN_LIFETIME_MS } from '../src/auth.ts';
-import { QR_LIFETIME_MS } from '../src/routes/qr-login.ts';
+import { defaultOptions } from '../src/options.ts';
 
 const smsLogin = (svc: TestService, phone: string, code: string) =>
   call(svc, { method: 'POST', url: '/api/login?type=sms', form: { username: phone, password: code, version: '4.0.16-3' } });
@@ -231,8 +231,46 @@ describe('app-login QR code', () => {
     expectOk(await call(svc, { method: 'POST', url: '/api/login/qrcode/auth', json: { rand_key: key }, token }));
     expectRefused(await call(svc, { method: 'POST', url: '/api/login/qrcode/auth', json: { rand_key: key }, token }), 409);
     const late = await generate(svc);
-    svc.clock.advance(QR_LIFETIME_MS);
+    svc.clock.advance(defaultOptions.qrLifetimeMs);
     expectRefused(await call(svc, { method: 'POST', url: '/api/login/qrcode/auth', json: { rand_key: late }, token }), 410);
+  });
+
+  it('answers the poll in device-flow states: pending at the pace asked, slow down when polled sooner, denied, expired', async () => {
+    const svc = await makeService({ qrLifetimeMs: 60_000 });
+    const generated = (await call(svc, { method: 'POST', url: '/api/login/qrcode/generate', form: { version: '4.0.16-3' } })).body.data;
+    expect(generated).toMatchObject({ expire_in: 60, interval: 2 });
+    const key = generated.rand_key as string;
+    const poll = async (afterMs: number) => {
+      svc.clock.advance(afterMs);
+      const reply = await query(svc, key);
+      return [reply.body.code, reply.body.data?.error, reply.body.data?.interval];
+    };
+    expect(await poll(0)).toEqual([408, 'authorization_pending', 2]);
+    expect(await poll(2000)).toEqual([408, 'authorization_pending', 2]);
+    // A poll arriving a little early still counts as on time; one at half the pace does not, and the pace grows by 5 s each time.
+    expect(await poll(1800)).toEqual([408, 'authorization_pending', 2]);
+    expect(await poll(1000)).toEqual([429, 'slow_down', 7]);
+    expect(await poll(2000)).toEqual([429, 'slow_down', 12]);
+    expect(await poll(12_000)).toEqual([408, 'authorization_pending', 12]);
+
+    const phone = tokenFor(svc, DEMO.phone);
+    expectOk(await call(svc, { method: 'POST', url: '/api/login/qrcode/deny', json: { rand_key: key }, token: phone }));
+    expect(await poll(12_000)).toEqual([403, 'access_denied', undefined]);
+    // A refused code can no longer be authorised.
+    expectRefused(await call(svc, { method: 'POST', url: '/api/login/qrcode/auth', json: { rand_key: key }, token: phone }), 410);
+    svc.clock.advance(60_000);
+    expect(await poll(0)).toEqual([410, 'expired_token', undefined]);
+
+    // An authorised code hands its token whatever the pace.
+    const next = await generate(svc);
+    expect((await query(svc, next)).body.code).toBe(408);
+    expectOk(await call(svc, { method: 'POST', url: '/api/login/qrcode/auth', json: { rand_key: next }, token: phone }));
+    expectOk(await query(svc, next));
+    // Refusing needs a signed-in phone and a code nobody has authorised yet.
+    const third = await generate(svc);
+    expect((await call(svc, { method: 'POST', url: '/api/login/qrcode/deny', json: { rand_key: third } })).status).toBe(401);
+    expectOk(await call(svc, { method: 'POST', url: '/api/login/qrcode/auth', json: { rand_key: third }, token: phone }));
+    expectRefused(await call(svc, { method: 'POST', url: '/api/login/qrcode/deny', json: { rand_key: third }, token: phone }), 409);
   });
 });
 
@@ -244,6 +282,19 @@ describe('WeChat login', () => {
   };
   const exchange = (svc: TestService, code: string) =>
     call(svc, { method: 'POST', url: `/api/sns/callback?state=wechat&app=pc&code=${code}&version=v4.0.17-3` });
+
+  it('says how long a proxy code lives, and reports it refused, then expired', async () => {
+    const svc = await makeService({ qrLifetimeMs: 30_000 });
+    const issued = (await svc.wx.inject({ url: '/img?appid=wx0c0a1d2e3f405162&redirect_uri=x' })).json().result;
+    expect(issued.expire_in).toBe(30);
+    const status = async () => (await svc.wx.inject({ url: `/check?uuid=${issued.wxUUID}&last=404` })).json().status;
+    expect(await status()).toBe(408);
+    expectOk(await call(svc, { method: 'POST', url: `/dev/wechat/${issued.wxUUID}/deny`, json: {} }));
+    expect(await status()).toBe(403);
+    expectRefused(await call(svc, { method: 'POST', url: `/dev/wechat/${issued.wxUUID}/confirm`, json: { bound: true } }), 400);
+    svc.clock.advance(30_000);
+    expect(await status()).toBe(402);
+  });
 
   it('gives a bound account a token, and the code works only once', async () => {
     const svc = await makeService();

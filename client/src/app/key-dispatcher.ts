@@ -278,6 +278,25 @@ export function relayFrameKey(frame: HTMLElement, input: { key: string; keyCode:
   }
 }
 
+const REMOTE_KEYS: Record<KeyAction, { key: string; keyCode: number }> = {
+  up: { key: 'ArrowUp', keyCode: 38 },
+  down: { key: 'ArrowDown', keyCode: 40 },
+  left: { key: 'ArrowLeft', keyCode: 37 },
+  right: { key: 'ArrowRight', keyCode: 39 },
+  ok: { key: 'Enter', keyCode: 13 },
+  back: { key: 'Escape', keyCode: 27 },
+};
+
+/**
+ * A remote key from another device (the gamepad), sent to the focused
+ * element as the remote's own key event would be: the dispatcher and the
+ * widgets that take keys themselves handle it the same way.
+ */
+export function pressRemoteKey(action: KeyAction, type: 'down' | 'up', repeat: boolean): void {
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent(type === 'down' ? 'keydown' : 'keyup', { ...REMOTE_KEYS[action], repeat, bubbles: true, cancelable: true }));
+}
+
 function onKeyUp(event: KeyboardEvent): void {
   held.delete(heldId(event));
 }

@@ -183,6 +183,14 @@ export interface QrCameraScanner {
 /** A remote key as the app decodes it. */
 export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
 
+/** One gamepad's state at one moment, in the standard button and axis order. */
+export interface PadState {
+  index: number;
+  buttons: readonly boolean[];
+  /** Each from -1 to 1; the left stick's x and y first. */
+  axes: readonly number[];
+}
+
 /**
  * What the platform's own screens (the simulated engine's views, the toast)
  * need of the app. The composition root hands it in, so that platform code
@@ -191,6 +199,8 @@ export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
 export interface AppSurface {
   /** Takes the decoded remote keys first while `fn` returns true; the returned function gives them back. */
   takeKeys(fn: (key: RemoteKey) => boolean): () => void;
+  /** Hands the connected gamepads' states to `fn` on every frame instead of moving the focus; the returned function gives them back. */
+  takeGamepads(fn: (pads: readonly PadState[]) => void): () => void;
   /** Settles once the first screen is up: heavy platform code waits for it. */
   firstScreenReady(): Promise<unknown>;
   /** A width on the 960 × 540 design, as CSS. */

@@ -274,6 +274,13 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
   CREATE INDEX sms_codes_phone_time ON sms_codes(phone, created_at);
   `,
+  // The device-flow poll of a login QR code: the pace the TV is held to, its last poll, a phone's refusal.
+  `
+  ALTER TABLE qr_logins ADD COLUMN poll_interval_s INTEGER NOT NULL DEFAULT 2;
+  ALTER TABLE qr_logins ADD COLUMN last_polled_at INTEGER;
+  ALTER TABLE qr_logins ADD COLUMN denied_at INTEGER;
+  ALTER TABLE wx_qr ADD COLUMN denied_at INTEGER;
+  `,
 ];
 
 export function openDatabase(path: string): DB {

@@ -5,7 +5,7 @@ import { inbox, latestCode } from '../sms.ts';
 import { latestQrKey } from './qr-login.ts';
 import { certification, passCertification } from './profile.ts';
 import { cancelOrder, order, payOrder } from './wallet.ts';
-import { confirmWx, markWxScanned, wxQrLive } from './wechat.ts';
+import { confirmWx, denyWx, markWxScanned, wxQrLive } from './wechat.ts';
 import { badRequest, ok } from '../lib/envelope.ts';
 import { esc, newNonce, page, POST_BUTTONS_SCRIPT } from '../lib/html.ts';
 import { htmlHeaders } from '../lib/http.ts';
@@ -114,6 +114,7 @@ ${actions}`,
 ${buttons(`/dev/wechat/${req.params.id}`, [
   ['以已绑定的微信确认（演示账号）', 'confirm', '{"bound":true}', 'primary'],
   ['以未绑定的新微信确认', 'confirm', '{"bound":false}', 'secondary'],
+  ['拒绝登录', 'deny', '{}', 'secondary'],
 ])}`,
       `${POST_BUTTONS_SCRIPT}
 fetch(location.pathname + '/scan', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });`,
@@ -128,6 +129,11 @@ fetch(location.pathname + '/scan', { method: 'POST', headers: { 'Content-Type': 
   app.post<Params>('/dev/wechat/:id/confirm', async (req) => {
     const openId = confirmWx(ctx, req.params.id, fieldsOf(req.body));
     return ok({ open_id: openId }, '已确认登录，请回到电视');
+  });
+
+  app.post<Params>('/dev/wechat/:id/deny', async (req) => {
+    denyWx(ctx, req.params.id);
+    return ok(null, '已拒绝登录');
   });
 
   app.get<Params>('/dev/certify/:id', async (req, reply) => {

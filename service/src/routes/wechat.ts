@@ -13,18 +13,18 @@ import { deviceOf, fieldsOf, newPassword, optionalText, phone, smsCode, text } f
 import { MINUTE } from '../lib/time.ts';
 import { DEMO } from '../db/seed.ts';
 
-const QR_LIFETIME_MS = 5 * MINUTE;
 const CODE_LIFETIME_MS = 5 * MINUTE;
 const ACCESS_LIFETIME_MS = 30 * MINUTE;
 
 /** Status values of the QR proxy, as the WeChat web login uses them. */
-const WX_STATUS = { issued: 1, waiting: 408, scanned: 404, confirmed: 405, expired: 402 } as const;
+const WX_STATUS = { issued: 1, waiting: 408, scanned: 404, confirmed: 405, expired: 402, denied: 403 } as const;
 
 interface WxQrRow {
   uuid: string;
   expires_at: number;
   scanned_at: number | null;
   code: string | null;
+  denied_at: number | null;
 }
 
 function wxQr(ctx: ServiceContext, uuid: string): WxQrRow | undefined {
@@ -37,7 +37,8 @@ function wxConfirmPath(uuid: string): string {
 }
 
 export function wxQrLive(ctx: ServiceContext, uuid: string): boolean {
-  return wxQr(ctx, uuid) !== undefined;
+  const row = wxQr(ctx, uuid);
+  return row !== undefined && row.denied_at === null;
 }
 
 /** The developer page counts as the phone that scanned the code. */
@@ -47,10 +48,18 @@ export function markWxScanned(ctx: ServiceContext, uuid: string): boolean {
   return true;
 }
 
+/** The user refuses in WeChat: the TV's status poll hears so, and the code can no longer be confirmed. */
+export function denyWx(ctx: ServiceContext, uuid: string): void {
+  const row = wxQr(ctx, uuid);
+  if (!row || row.denied_at !== null) throw badRequest('二维码已过期');
+  if (row.code !== null) throw conflict('该二维码已确认');
+  ctx.db.prepare('UPDATE wx_qr SET denied_at = ? WHERE uuid = ?').run(ctx.now(), uuid);
+}
+
 /** Confirms the QR code as the WeChat user with this open id ("bound" picks the demo account's). */
 export function confirmWx(ctx: ServiceContext, uuid: string, body: Record<string, unknown>): string {
   const row = wxQr(ctx, uuid);
-  if (!row) throw badRequest('二维码已过期');
+  if (!row || row.denied_at !== null) throw badRequest('二维码已过期');
   if (row.code !== null) throw conflict('该二维码已确认');
   let openId: string;
   if (body.openId !== undefined) {
@@ -88,14 +97,15 @@ export function wxProxyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw err;
     }
     const now = ctx.now();
-    ctx.db.prepare('INSERT INTO wx_qr (uuid, created_at, expires_at) VALUES (?, ?, ?)').run(uuid, now, now + QR_LIFETIME_MS);
-    return { status: WX_STATUS.issued, result: { wxUUID: uuid, imgData } };
+    ctx.db.prepare('INSERT INTO wx_qr (uuid, created_at, expires_at) VALUES (?, ?, ?)').run(uuid, now, now + ctx.opts.qrLifetimeMs);
+    return { status: WX_STATUS.issued, result: { wxUUID: uuid, imgData, expire_in: Math.floor(ctx.opts.qrLifetimeMs / 1000) } };
   });
 
   app.get('/check', async (req) => {
     const q = fieldsOf(req.query);
     const row = typeof q.uuid === 'string' ? wxQr(ctx, q.uuid) : undefined;
     if (!row) return { status: WX_STATUS.expired };
+    if (row.denied_at !== null) return { status: WX_STATUS.denied };
     if (row.code !== null) return { status: WX_STATUS.confirmed, result: { code: row.code } };
     return { status: row.scanned_at !== null ? WX_STATUS.scanned : WX_STATUS.waiting };
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DomStreamView, describeStream, sessionClock } from './stream-view.ts';
+import { DomStreamView, describePads, describeStream, sessionClock } from './stream-view.ts';
+import type { PadState } from '../ports.ts';
 import { appSurface } from '../../app/app-surface.ts';
 
 afterEach(() => {
@@ -43,7 +44,39 @@ describe('what the stream view shows', () => {
   });
 });
 
+const pad = (pressed: number[], axes: number[] = [0, 0, 0, 0], index = 0): PadState => ({
+  index,
+  buttons: Array.from({ length: 17 }, (_, i) => pressed.includes(i)),
+  axes,
+});
+
+describe('what the stream view shows of the gamepads', () => {
+  it.each<[string, PadState[], string]>([
+    ['no pad', [], '未连接'],
+    ['a pad at rest', [pad([])], '无输入'],
+    ['buttons held, by name', [pad([0, 3, 12, 16])], 'A Y ↑ Home'],
+    ['sticks away from their centre; a stick at rest is left out', [pad([], [0.5, -0.25, 0.05, 0])], '左摇杆(0.50, -0.25)'],
+    ['a button beyond the standard ones', [pad([]), { index: 1, buttons: [...pad([1]).buttons, false, true], axes: [0, 0, 0, -1] }], '无输入 | B 按键18 右摇杆(0.00, -1.00)'],
+  ])('%s', (_, pads, text) => {
+    expect(describePads(pads)).toBe(text);
+  });
+});
+
 describe('DomStreamView', () => {
+  it('takes the gamepads while shown and shows what they send; gives them back when hidden', () => {
+    let taker: ((pads: readonly PadState[]) => void) | undefined;
+    const giveBack = vi.fn(() => (taker = undefined));
+    const view = new DomStreamView({ ...appSurface, takeGamepads: (fn) => ((taker = fn), giveBack) }, document);
+    view.show({ settings: {}, steam: undefined, startedAt: 0 }, () => {});
+    const line = () => document.querySelector('.cw-stream-pad')?.textContent;
+    expect(line()).toBe('—');
+    taker!([pad([0], [1, 0, 0, 0])]);
+    expect(line()).toBe('A 左摇杆(1.00, 0.00)');
+    view.hide();
+    expect(giveBack).toHaveBeenCalledTimes(1);
+    expect(taker).toBeUndefined();
+  });
+
   it('covers the client, takes focus, and leaves by its control or by Back', async () => {
     const view = new DomStreamView(appSurface, document);
     const onLeave = vi.fn();

@@ -1,4 +1,4 @@
-import type { AppSurface } from '../ports.ts';
+import type { AppSurface, PadState } from '../ports.ts';
 import type { StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
 
 // The stream as a native surface would show it: a full-screen live desktop
@@ -42,6 +42,31 @@ export function describeStream(info: StreamViewInfo): [string, string][] {
   ];
 }
 
+const PAD_BUTTONS = ['A', 'B', 'X', 'Y', 'LB', 'RB', 'LT', 'RT', 'Select', 'Start', 'L3', 'R3', '↑', '↓', '←', '→', 'Home'];
+const STICKS: [string, number][] = [
+  ['左摇杆', 0],
+  ['右摇杆', 2],
+];
+/** A stick nearer its centre than this counts as at rest. */
+const STICK_REST = 0.1;
+
+/** What the cloud PC receives of the gamepads: the buttons held and the sticks away from their centre. */
+export function describePads(pads: readonly PadState[]): string {
+  if (pads.length === 0) return '未连接';
+  return pads
+    .map((pad) => {
+      const parts: string[] = [];
+      pad.buttons.forEach((held, i) => held && parts.push(PAD_BUTTONS[i] ?? `按键${i}`));
+      for (const [name, axis] of STICKS) {
+        const x = pad.axes[axis] ?? 0;
+        const y = pad.axes[axis + 1] ?? 0;
+        if (Math.abs(x) >= STICK_REST || Math.abs(y) >= STICK_REST) parts.push(`${name}(${x.toFixed(2)}, ${y.toFixed(2)})`);
+      }
+      return parts.length > 0 ? parts.join(' ') : '无输入';
+    })
+    .join(' | ');
+}
+
 /** h:mm:ss of a running session. */
 export function sessionClock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
@@ -70,6 +95,8 @@ export class DomStreamView implements StreamViewPort {
   private wallClock: HTMLElement | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private releaseKeys: (() => void) | undefined;
+  private releasePads: (() => void) | undefined;
+  private padLine: HTMLElement | undefined;
   private onLeave: (() => void) | undefined;
 
   constructor(
@@ -107,6 +134,13 @@ export class DomStreamView implements StreamViewPort {
       this.leave();
       return true;
     });
+    // The pad plays on the cloud PC while the stream is up; the remote's Back still leaves.
+    this.releasePads?.();
+    this.padLine!.textContent = '—';
+    this.releasePads = this.app.takeGamepads((pads) => {
+      const line = describePads(pads);
+      if (this.padLine!.textContent !== line) this.padLine!.textContent = line;
+    });
     (root.querySelector(`[${this.app.autofocusAttr}]`) as HTMLElement | null)?.focus();
   }
 
@@ -115,6 +149,8 @@ export class DomStreamView implements StreamViewPort {
     this.timer = undefined;
     this.releaseKeys?.();
     this.releaseKeys = undefined;
+    this.releasePads?.();
+    this.releasePads = undefined;
     if (this.root) this.root.hidden = true;
   }
 
@@ -167,7 +203,11 @@ export class DomStreamView implements StreamViewPort {
     const clock = el(doc, 'span', 'font-variant-numeric:tabular-nums', '0:00:00');
     clock.className = 'cw-stream-clock';
     session.append(el(doc, 'span', '', '本次使用时长'), clock);
-    panel.append(title, rows, session);
+    const pad = el(doc, 'div', `display:flex;justify-content:space-between;padding:0 ${u(16)} ${v(12)};font-size:${f(13)}`);
+    const padLine = el(doc, 'span', `font-weight:700;text-align:right;margin-left:${u(24)}`);
+    padLine.className = 'cw-stream-pad';
+    pad.append(el(doc, 'span', 'color:rgba(255,255,255,0.6)', '手柄'), padLine);
+    panel.append(title, rows, session, pad);
     root.append(panel);
 
     // The way back to the client: a focusable control, like the Back key.
@@ -192,6 +232,7 @@ export class DomStreamView implements StreamViewPort {
     this.rows = rows;
     this.clock = clock;
     this.wallClock = wallClock;
+    this.padLine = padLine;
     return root;
   }
 }

@@ -18,6 +18,7 @@ const chunk = (path: string) =>
 
 const app: AppSurface = {
   takeKeys: () => () => undefined,
+  takeGamepads: () => () => undefined,
   firstScreenReady: () => new Promise(() => undefined),
   designWidth: (units) => `${units}px`,
   focusScopeAttr: 'data-scope',

@@ -7,6 +7,7 @@ import { PORXY_DIALOG_KIND } from '../../uikit/dialogs/porxy-dialog.ts';
 import { LOADING_KIND } from '../../ui-state/app-kinds.ts';
 import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { AppCodeLoginState } from './app-code-login-state.ts';
+import { lifetimeText } from './login-code-poll.ts';
 import { LoginScreenState } from './login-state.ts';
 import { WechatLoginViewState } from './wechat-login-state.ts';
 import { WxAuthHandler } from './wx-auth-handler.ts';
@@ -33,7 +34,7 @@ function deferred<T>() {
 }
 
 describe('app-login QR tab', () => {
-  it('asks for the code on the next turn, then polls every 2 s without waiting for replies', async () => {
+  it('asks for the code on the next turn, then polls 2 s after each reply, one at a time', async () => {
     const replies: ReturnType<typeof deferred<{ code: number }>>[] = [];
     h.vm.replies.set('getAppQrcode', { code: 200, data: { rand_key: 'k' } });
     h.vm.replies.set('appQrcodeWithLogin', () => {
@@ -46,24 +47,143 @@ describe('app-login QR tab', () => {
     expect(h.vm.opNames).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.vm.opNames).toEqual(['getAppQrcode']);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(6000);
-    // Three ticks, none of them answered yet.
-    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(3);
+    // A slow reply: nothing else is sent meanwhile.
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(1);
 
-    replies[0].resolve({ code: 400 });
+    replies[0].resolve({ code: 408 });
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.polling).toBe(true);
-    replies[2].resolve({ code: 200, data: { token: 'tok-app' } } as { code: number });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(2);
+    replies[1].resolve({ code: 200, data: { token: 'tok-app' } } as { code: number });
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.polling).toBe(false);
     expect(h.fake.secureStore.values.get('token')).toBe('tok-app');
     expect(h.routeNames()).toEqual(['/']);
-
-    // A later success finds the tab done and does nothing.
-    replies[1].resolve({ code: 200, data: { token: 'tok-late' } } as { code: number });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.fake.secureStore.values.get('token')).toBe('tok-app');
-    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(3);
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(2);
+    tab.dispose();
+  });
+
+  type PollReply = { code?: number; message?: string; data?: unknown } | Error;
+  interface PollOutcome {
+    /** ms from the first poll to the next poll of the same code; null: none. */
+    nextPoll: number | null;
+    /** ms from the first poll to a new code's request; null: none. */
+    newCode: number | null;
+    toasts: string[];
+    token?: string;
+  }
+  const pending = (nextPoll: number): PollOutcome => ({ nextPoll, newCode: null, toasts: [] });
+  const renewed = (toasts: string[] = []): PollOutcome => ({ nextPoll: null, newCode: 0, toasts });
+
+  it.each<[string, PollReply, PollOutcome]>([
+    ['pending, at the pace it names', { code: 408, message: '等待扫码确认', data: { error: 'authorization_pending', interval: 2 } }, pending(2000)],
+    ['pending from a service that names no state', { code: 408, message: '等待扫码确认', data: null }, pending(2000)],
+    ['pending at a slower pace', { code: 408, data: { error: 'authorization_pending', interval: 10 } }, pending(10_000)],
+    ['pending at a pace faster than the least', { code: 408, data: { error: 'authorization_pending', interval: 0.5 } }, pending(2000)],
+    ['slow down to the pace it names', { code: 429, data: { error: 'slow_down', interval: 9 } }, pending(9000)],
+    ['slow down that names no pace: 5 s more', { code: 429, data: { error: 'slow_down' } }, pending(7000)],
+    ['slow down named in the data alone', { code: 400, data: { error: 'slow_down', interval: 7 } }, pending(7000)],
+    ['expired', { code: 410, message: '二维码已过期，请刷新', data: { error: 'expired_token' } }, renewed()],
+    ['expired from a service that names no state', { code: 410, message: '二维码已过期，请刷新', data: null }, renewed()],
+    ['denied', { code: 403, message: '手机端已拒绝登录', data: { error: 'access_denied' } }, renewed(['已在手机上拒绝登录，请重新扫码'])],
+    ['an unknown refusal keeps the poll going', { code: 500, message: '服务器错误' }, pending(2000)],
+    ['a failed request keeps the poll going', new TypeError('fetch failed'), pending(2000)],
+    ['confirmed', { code: 200, data: { token: 'tok-qr' } }, { nextPoll: null, newCode: null, toasts: [], token: 'tok-qr' }],
+  ])('a poll reply "%s"', async (_name, reply, outcome) => {
+    const codeAt: number[] = [];
+    const pollAt: { at: number; key: string }[] = [];
+    let codes = 0;
+    h.vm.replies.set('getAppQrcode', () => {
+      codeAt.push(Date.now());
+      return { code: 200, data: { rand_key: `k${++codes}`, expire_in: 300, interval: 2 } };
+    });
+    h.vm.replies.set('appQrcodeWithLogin', () => {
+      pollAt.push({ at: Date.now(), key: `k${codes}` });
+      return pollAt.length === 1 ? reply : { code: 408 };
+    });
+    const tab = new AppCodeLoginState(h.vm, h.ctx);
+    tab.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pollAt).toHaveLength(1);
+    const first = pollAt[0].at;
+    await vi.advanceTimersByTimeAsync(15_000);
+    const samePoll = pollAt.slice(1).find((p) => p.key === 'k1');
+    expect({
+      nextPoll: samePoll ? samePoll.at - first : null,
+      newCode: codeAt.length > 1 ? codeAt[1] - first : null,
+      toasts: h.toasts(),
+      ...(outcome.token ? { token: h.fake.secureStore.values.get('token') } : {}),
+    }).toEqual(outcome);
+    if (outcome.newCode !== null) {
+      // The new code is polled in its turn, and the time it lives is counted again.
+      expect(pollAt[1]).toMatchObject({ key: 'k2', at: codeAt[1] + 2000 });
+      expect(tab.lifetime.secondsLeft).toBe(300 - 15);
+    }
+    if (outcome.token) expect(h.routeNames()).toEqual(['/']);
+    tab.dispose();
+  });
+
+  it('counts the time a code lives while shown, and asks for a new one when it runs out; hidden, it waits to be shown', async () => {
+    let codes = 0;
+    h.vm.replies.set('getAppQrcode', () => ({ code: 200, data: { rand_key: `k${++codes}`, expire_in: 5 } }));
+    h.vm.replies.set('appQrcodeWithLogin', { code: 408 });
+    const tab = new AppCodeLoginState(h.vm, h.ctx);
+    tab.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.lifetime.secondsLeft).toBe(5);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tab.lifetime.secondsLeft).toBe(4);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.vm.ops('getAppQrcode')).toHaveLength(2);
+    expect(tab.lifetime.secondsLeft).toBe(5);
+
+    // Hidden past its end: nothing is asked until the tab shows again, then a new code at once.
+    tab.setShown(false);
+    const polls = h.vm.ops('appQrcodeWithLogin').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.vm.ops('getAppQrcode')).toHaveLength(2);
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(polls);
+    expect(vi.getTimerCount()).toBe(0);
+    tab.setShown(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.vm.ops('getAppQrcode')).toHaveLength(3);
+    expect(tab.lifetime.secondsLeft).toBe(5);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.vm.ops('appQrcodeWithLogin')).toHaveLength(polls + 1);
+    tab.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [300, '二维码有效时间 5:00'],
+    [65, '二维码有效时间 1:05'],
+    [9, '二维码有效时间 0:09'],
+    [0, '二维码已过期，正在刷新…'],
+    [undefined, ''],
+  ])('%s seconds left read "%s"', (seconds, text) => {
+    expect(lifetimeText(seconds)).toBe(text);
+  });
+
+  it('a code the service calls expired while the tab is hidden is renewed when it shows again', async () => {
+    const poll = deferred<{ code: number; data: unknown }>();
+    h.vm.replies.set('getAppQrcode', { code: 200, data: { rand_key: 'k', expire_in: 300 } });
+    h.vm.replies.set('appQrcodeWithLogin', () => poll.promise);
+    const tab = new AppCodeLoginState(h.vm, h.ctx);
+    tab.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    tab.setShown(false);
+    poll.resolve({ code: 410, data: { error: 'expired_token' } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.vm.ops('getAppQrcode')).toHaveLength(1);
+    tab.setShown(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.vm.ops('getAppQrcode')).toHaveLength(2);
+    tab.dispose();
   });
 
   it.each([
@@ -250,6 +370,43 @@ describe('WeChat tab', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['expired', { status: 402 }, []],
+    ['refused in WeChat', { status: 403 }, ['已在手机上拒绝登录，请重新扫码']],
+  ])('a code the proxy calls %s is replaced by a new one, which is polled', async (_name, status, toasts) => {
+    let images = 0;
+    h.vm.replies.set('wechatQrcodeWithLogin', () => ({ status: 1, result: { imgData: 'data:image/png;base64,QUJD', wxUUID: `uuid-${++images}`, expire_in: 300 } }));
+    h.vm.replies.set('getWechatQrcodeWithStatus', (uuid) => (uuid === 'uuid-1' ? status : { status: 408 }));
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toEqual([['uuid-1'], ['uuid-2'], ['uuid-2']]);
+    expect(s.uuid).toBe('uuid-2');
+    expect(h.toasts()).toEqual(toasts);
+    s.dispose();
+  });
+
+  it('counts the time a code lives while the tab is chosen and shows a new one when it runs out; another tab stops the count', async () => {
+    let images = 0;
+    h.vm.replies.set('wechatQrcodeWithLogin', () => ({ status: 1, result: { imgData: 'data:image/png;base64,QUJD', wxUUID: `uuid-${++images}`, expire_in: 3 } }));
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 408 });
+    const s = tab();
+    s.initData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.lifetime.secondsLeft).toBe(3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.lifetime.secondsLeft).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.uuid, s.lifetime.secondsLeft]).toEqual(['uuid-2', 3]);
+    s.cancelPoll();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+    s.dispose();
+  });
+
   it('a failed status request ends the round quietly', async () => {
     h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
     h.vm.replies.set('getWechatQrcodeWithStatus', new TypeError('fetch failed'));
@@ -368,6 +525,31 @@ describe('login screen', () => {
     firstScreen.screenReady('/login/login');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.fake.secureStore.values.get('token')).toBe('tok-kept');
+  });
+
+  it('a hidden page stops the WeChat poll and its countdown; shown again, it shows a new code', async () => {
+    h.vm.replies.set('wechatQrcodeWithLogin', { status: 1, result: { ...IMAGE_REPLY.result, expire_in: 300 } });
+    h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
+    const s = new LoginScreenState(h.vm, h.ctx, async () => new WechatLoginViewState(h.vm, h.ctx, async () => false));
+    s.selectTab(1);
+    await vi.advanceTimersByTimeAsync(400);
+    const polls = h.vm.ops('getWechatQrcodeWithStatus').length;
+    s.setPageShown(false);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(polls);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    s.setPageShown(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    expect(h.vm.ops('getWechatQrcodeWithStatus')).toHaveLength(polls + 1);
+    // Another tab's page hidden and shown leaves the WeChat code alone.
+    s.selectTab(0);
+    s.setPageShown(false);
+    s.setPageShown(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.vm.ops('wechatQrcodeWithLogin')).toHaveLength(2);
+    s.dispose();
   });
 
   it('a tab change dismisses the overlay and starts or stops the WeChat poll', async () => {

@@ -65,6 +65,20 @@ export class LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether the app's page is shown: while another app is in front, no code is polled or counted down. */
+  pageShown = true;
+
+  /** The page was hidden or shown again: the code tab shown pauses, then carries on (the WeChat tab with a new code). */
+  setPageShown(shown: boolean): void {
+    if (shown === this.pageShown) return;
+    this.pageShown = shown;
+    if (this.currentTab === WECHAT_TAB) {
+      if (shown) this.wechatKey.currentState?.initData();
+      else this.wechatKey.currentState?.cancelPoll();
+    }
+    this.notifyListeners();
+  }
+
   /**
    * Makes the WeChat tab's state once its code is there (on the tab's first
    * selection, or ahead of it); the tab starts if it is the current one by
@@ -76,7 +90,7 @@ export class LoginScreenState extends ChangeNotifier {
         if (this.isDisposed) return;
         this.wechatKey.currentState = wechat;
         // The user may have moved on while it loaded.
-        if (this.currentTab === WECHAT_TAB) wechat.initData();
+        if (this.currentTab === WECHAT_TAB && this.pageShown) wechat.initData();
         this.notifyListeners();
       },
       (error: unknown) => {

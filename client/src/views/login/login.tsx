@@ -49,6 +49,12 @@ export function Login({ route }: ScreenProps) {
     });
   }, [state]);
 
+  useEffect(() => {
+    const onVisibility = () => state.setPageShown(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state]);
+
   const select = (index: number) => {
     state.selectTab(index);
     if (!built.has(index)) setBuilt(new Set([...built, index]));
@@ -119,7 +125,7 @@ export function Login({ route }: ScreenProps) {
                 class={`login-page${current ? '' : ' lrud-ignore'}`}
                 hidden={!current}
               >
-                {page(current)}
+                {page(current && state.pageShown)}
               </section>
             );
           })}

@@ -1,7 +1,10 @@
-import { w } from '../../app/design-units.ts';
+import { h, w } from '../../app/design-units.ts';
+import { useNotifier } from '../../app/hooks.ts';
+import { textstyle } from '../../constant/textstyle.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QrImage } from '../../uikit/qr-image.tsx';
+import { lifetimeText, type CodeLifetime } from './login-code-poll.ts';
 
 /**
  * The login QR code of `text` on a white square, with an optional image in
@@ -18,5 +21,16 @@ export function QrCodeView({ text, size, centerImage }: { text: string; size: nu
         </span>
       )}
     </div>
+  );
+}
+
+/** The time a login code still lives, under its caption; nothing while no lifetime is known. */
+export function QrLifetimeLine({ lifetime }: { lifetime: CodeLifetime }) {
+  useNotifier(lifetime);
+  const text = lifetimeText(lifetime.secondsLeft);
+  return (
+    <p class="login-qr-lifetime" role="timer" style={{ ...textstyle.notoSans(13, { color: 'rgba(255, 255, 255, 0.6)' }), margin: `${h(8)} 0 0`, visibility: text ? 'visible' : 'hidden' }}>
+      {text || '\u00a0'}
+    </p>
   );
 }

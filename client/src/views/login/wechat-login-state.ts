@@ -5,13 +5,13 @@ import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
+import { CodeLifetime, DENIED_TEXT, wechatPollStep } from './login-code-poll.ts';
 import { signedIn, VALIDATION_ROUTE } from './login-navigation.ts';
 import { WxAuthHandler } from './wx-auth-handler.ts';
 
 /** The next status request follows this long after each reply. */
 const WECHAT_POLL_DELAY_MS = 200;
 const STATUS_IMAGE_OK = 1;
-const STATUS_CONFIRMED = 405;
 
 function resultOf(reply: JsonMap): JsonMap {
   return isJsonMap(reply.result) ? reply.result : {};
@@ -36,6 +36,8 @@ export class WechatLoginViewState extends ChangeNotifier {
    */
   private round = 0;
   private handler: WxAuthHandler | undefined;
+  /** The code's time left, counted while its round runs; when it is up a new code is shown. */
+  readonly lifetime = new CodeLifetime(() => this.renewCode());
 
   constructor(
     private readonly vm: LoginVM,
@@ -95,7 +97,15 @@ export class WechatLoginViewState extends ChangeNotifier {
     this.uuid = uuid;
     this.qrImage = image;
     this.notifyListeners();
+    this.lifetime.begin(result.expire_in);
+    this.lifetime.setShown(true);
     this.schedulePoll(round);
+  }
+
+  /** The code shown is dead: a new one, in a new round. */
+  private renewCode(): void {
+    this.cancelPoll();
+    void this.getQrCode(this.round);
   }
 
   private schedulePoll(round: number): void {
@@ -115,14 +125,24 @@ export class WechatLoginViewState extends ChangeNotifier {
       return;
     }
     if (round !== this.round || this.isDisposed) return;
-    if (reply.status !== STATUS_CONFIRMED) {
-      this.schedulePoll(round);
-      return;
+    const step = wechatPollStep(reply);
+    switch (step.kind) {
+      case 'signIn':
+        this.lifetime.setShown(false);
+        this.code = typeof step.value === 'string' ? step.value : '';
+        this.notifyListeners();
+        await this.login();
+        return;
+      case 'denied':
+        Toast.show(DENIED_TEXT);
+        this.renewCode();
+        return;
+      case 'expired':
+        this.renewCode();
+        return;
+      default:
+        this.schedulePoll(round);
     }
-    const code = resultOf(reply).code;
-    this.code = typeof code === 'string' ? code : code === undefined || code === null ? '' : String(code);
-    this.notifyListeners();
-    await this.login();
   }
 
   /** Stops the status poll (another tab was chosen, or the screen goes). */
@@ -130,6 +150,7 @@ export class WechatLoginViewState extends ChangeNotifier {
     this.round++;
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.lifetime.setShown(false);
   }
 
   private async login(): Promise<void> {
@@ -171,6 +192,7 @@ export class WechatLoginViewState extends ChangeNotifier {
 
   override dispose(): void {
     this.cancelPoll();
+    this.lifetime.dispose();
     this.handler?.dispose();
     super.dispose();
   }

@@ -5,6 +5,7 @@ import { IconRes } from '../../extensions/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { base64ImageSrc } from './base64-image.ts';
+import { QrLifetimeLine } from './qr-code-view.tsx';
 import type { WechatLoginViewState } from './wechat-login-state.ts';
 
 const QR_SIZE = 200;
@@ -22,7 +23,8 @@ function QrArea({ state }: { state: WechatLoginViewState }) {
   const src = base64ImageSrc(state.qrImage);
   return (
     <div class="login-qr" style={{ width: w(QR_SIZE), height: w(QR_SIZE), padding: w(8) }}>
-      {src && <img class="login-qr__image wechat-qr" src={src} alt="微信登录二维码" />}
+      {/* Fitted to the square: the proxy's picture is larger than the square at the design size. */}
+      {src && <img class="login-qr__image wechat-qr" src={src} alt="微信登录二维码" style={{ width: '100%', height: '100%' }} />}
     </div>
   );
 }
@@ -34,7 +36,10 @@ export function WechatLoginView({ state }: { state: WechatLoginViewState }) {
     <div class="wechat-login" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: h(40) }}>
       <QrArea state={state} />
       {!state.wechatInstalled && (
-        <p style={{ ...textstyle.notoSans(16), margin: `${h(18)} 0 0` }}>请使用微信扫码登录</p>
+        <>
+          <p style={{ ...textstyle.notoSans(16), margin: `${h(18)} 0 0` }}>请使用微信扫码登录</p>
+          <QrLifetimeLine lifetime={state.lifetime} />
+        </>
       )}
     </div>
   );
