@@ -103,6 +103,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         queueStepMs: options.queueStepMs ?? 200,
         ...(options.qrLifetimeMs !== undefined ? { qrLifetimeMs: options.qrLifetimeMs } : {}),
         scryptN: 2 ** 10,
+        // Every test's users sign in from this one address; the address rule has its own service tests.
+        captchaAfterAddressFailures: 1000,
         logLevel: 'silent',
         devPages: true,
       });

@@ -29,6 +29,12 @@ export interface ServiceOptions {
    * (the default) trusts no proxy, and every per-client limit keys on the socket address.
    */
   trustedProxies: string[];
+  /**
+   * Failed logins from one client address, within a quarter of an hour, after which every
+   * password login from it must pass the captcha. The browser tests, whose many users share
+   * one address, raise it.
+   */
+  captchaAfterAddressFailures: number;
   /** Extra generated lines on the first machine level (the benchmark's long list). */
   extraLines: number;
   /** The version text the audio-version endpoint answers. */
@@ -54,6 +60,7 @@ export const defaultOptions: ServiceOptions = {
   hashConcurrency: Math.min(4, availableParallelism()),
   perClientPerMinute: 30,
   trustedProxies: [],
+  captchaAfterAddressFailures: 20,
   extraLines: 0,
   audioVersion: '4.0.15',
   // info carries the SMS codes (the stand-in for delivery), warnings and errors; debug adds a line per request.

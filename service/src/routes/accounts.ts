@@ -12,7 +12,6 @@ import { formatTime, MINUTE } from '../lib/time.ts';
 
 /** Wrong passwords of one account, or failed logins from one address, after which a password login needs a solved captcha. */
 const CAPTCHA_AFTER_ACCOUNT_FAILURES = 5;
-const CAPTCHA_AFTER_ADDRESS_FAILURES = 20;
 /** Even with a captcha each time, one account takes no more wrong passwords than this in a window. */
 const MAX_PASSWORD_FAILURES = 20;
 const MAX_SMS_FAILURES = 5;
@@ -77,7 +76,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** Past either count a password guess costs a solved captcha, used up whatever the guess. */
   const challenge = (address: string, accountKey: string, body: Fields): void => {
-    if (passwordPerAccount.load(accountKey) < CAPTCHA_AFTER_ACCOUNT_FAILURES && perAddress.load(address) < CAPTCHA_AFTER_ADDRESS_FAILURES) return;
+    if (passwordPerAccount.load(accountKey) < CAPTCHA_AFTER_ACCOUNT_FAILURES && perAddress.load(address) < ctx.opts.captchaAfterAddressFailures) return;
     if (body.ticket === undefined || body.ticket === '') throw captchaRequired();
     consumeTicket(ctx, ticketFields(ctx, body));
   };
