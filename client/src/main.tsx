@@ -8,6 +8,7 @@ import { appSurface } from './app/app-surface.ts';
 import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE, mayBeSignedIn } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
+import { takeOverFirstPaint } from './app/first-paint.ts';
 import { linkServiceTextFonts } from './app/service-text-fonts.ts';
 import { routers } from './app/routes.ts';
 import { initClientData, startUp } from './app/start-up.ts';
@@ -67,6 +68,8 @@ withPolyfills(() => {
     firstScreen.expect(first);
     if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
     void firstScreen.whenReady().then(() => {
+      // At the latest: a screen that never takes the focus still shows.
+      takeOverFirstPaint();
       linkServiceTextFonts();
       return Promise.all([preloadKinds(), loadSpatialNavigation(), startConnectionController()]);
     });
