@@ -9,7 +9,6 @@ import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE, mayBeSigne
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
 import { takeOverFirstPaint } from './app/first-paint.ts';
-import { linkServiceTextFonts } from './app/service-text-fonts.ts';
 import { routers } from './app/routes.ts';
 import { initClientData, startUp } from './app/start-up.ts';
 import { preloadKinds } from './app/ui-registry.ts';
@@ -70,8 +69,7 @@ withPolyfills(() => {
     void firstScreen.whenReady().then(() => {
       // At the latest: a screen that never takes the focus still shows.
       takeOverFirstPaint();
-      linkServiceTextFonts();
-      return Promise.all([preloadKinds(), loadSpatialNavigation(), startConnectionController()]);
+      return Promise.all([preloadKinds(), loadSpatialNavigation(), startConnectionController(), import('./app/service-text-fonts.ts').then((m) => m.linkServiceTextFonts())]);
     });
   });
 
