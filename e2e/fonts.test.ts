@@ -54,24 +54,26 @@ describe('web fonts', () => {
     expect(await page.evaluate((t) => document.fonts.check('16px "Noto Sans SC"', t), text)).toBe(true);
     const fonts = await fontsFetched(page);
     expect(fonts.map((f) => f.file.replace(/-[\w-]{8}\.woff2$/, ''))).toEqual(expect.arrayContaining(['noto-sans-sc-first-400', 'noto-sans-sc-first-500']));
+    // The client's own texts come from the first screens' faces; the service's (home shows some) from small slices.
     for (const font of fonts) {
-      expect(font.file).toMatch(/^noto-sans-sc-first-\d+-/);
+      expect(font.file).toMatch(/^noto-sans-sc-(first-\d+|[\w-]+-\d+-normal)-/);
       expect(font.bytes).toBeLessThan(32 * 1024);
     }
   });
 
-  it('draws a character only the service sends from the slice of the whole face that holds it', async () => {
+  it.each([400, 700])('draws a character only the service sends, in weight %i, from the slice of the whole face that holds it', async (weight) => {
     const page = await openFirstScreen('login');
     const before = (await fontsFetched(page)).map((f) => f.file);
     // 丬 is in no text of the client's own.
-    await page.evaluate(() => {
+    await page.evaluate((w) => {
       const name = document.body.appendChild(document.createElement('span'));
+      name.style.fontWeight = String(w);
       name.textContent = '丬';
       return new Promise((resolve) => requestAnimationFrame(() => resolve(document.fonts.ready)));
-    });
-    expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans SC"', '丬'))).toBe(true);
+    }, weight);
+    expect(await page.evaluate((w) => document.fonts.check(`${w} 16px "Noto Sans SC"`, '丬'), weight)).toBe(true);
     const added = (await fontsFetched(page)).map((f) => f.file).filter((file) => !before.includes(file));
     expect(added).toHaveLength(1);
-    expect(added[0]).toMatch(/^noto-sans-sc-\d+-400-normal-/);
+    expect(added[0]).toMatch(new RegExp(`^noto-sans-sc-\\d+-${weight}-normal-`));
   });
 });

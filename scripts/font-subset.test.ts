@@ -62,6 +62,9 @@ describe('the font build step', () => {
     expect(html).toMatch(/<link rel="preload" as="font" type="font\/woff2" href="\/assets\/noto-sans-sc-first-400-[\w-]+\.woff2" crossorigin>/);
     // The service's texts: the face's slices, without the client's characters, in a sheet of their own.
     const sheet = readFileSync(join(dist, html.match(/name="cw-service-text-fonts" content="([^"]+)"/)![1]), 'utf8');
+    const rules = sheet.split('\n');
+    expect(rules.every((rule) => /^@font-face\{[^{}]+\}$/.test(rule))).toBe(true);
+    for (const weight of [400, 700]) expect(rules.filter((rule) => rule.includes(`font-weight:${weight};`)).length).toBeGreaterThan(50);
     expect(sheet).toContain('U+4e2c'); // 丬, shown only if the service sends it
     expect(sheet).not.toMatch(/U\+4e2d\b|U\+[\da-f]+-4e2d\b/); // 中, in the later face
   });

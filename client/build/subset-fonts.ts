@@ -222,12 +222,12 @@ export function subsetFonts(options: SubsetFontsOptions): Plugin {
         if (later.size > 0) faces.push(fontFace(weight, emit(`noto-sans-sc-later-${weight}.woff2`, await cutFace(source, later)), later));
         serviceText.push(
           fontSlices(weight).flatMap((slice) => {
-            const rest = slice.codePoints.filter((cp) => !clientChars.has(cp));
+            const rest = slice.codePoints.filter((cp) => !clientChars.has(cp) && DRAWN.test(String.fromCodePoint(cp)));
             return rest.length > 0 ? [fontFace(weight, emit(basename(slice.file), readFileSync(slice.file)), rest)] : [];
           }),
         );
       }
-      const bySlice = Array.from({ length: Math.max(...serviceText.map((rules) => rules.length)) }, (_, i) => serviceText.flatMap((rules) => rules[i] ?? []));
+      const bySlice = Array.from({ length: Math.max(...serviceText.map((rules) => rules.length)) }, (_, i) => serviceText.flatMap((rules) => rules[i] ?? [])).flat();
       const sheet = emit('service-text-fonts.css', new TextEncoder().encode(bySlice.join('\n')));
       const head = [`<style>${faces.join('')}</style>`, ...preloads, `<meta name="${SERVICE_TEXT_FONTS_META}" content="${sheet}">`].join('\n    ');
       html.source = String(html.source).replace('</head>', `    ${head}\n  </head>`);
