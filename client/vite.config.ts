@@ -4,15 +4,21 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { bigintTypeofRewrite, buildTargets } from './build/old-engines.ts';
 import { firstScreenChunks, preloadedWith } from './build/first-screen-chunks.ts';
-import { preloadFonts } from './build/preload-fonts.ts';
+import { precompress } from './build/precompress.ts';
+import { subsetFonts } from './build/subset-fonts.ts';
 
 // The oldest engines the build serves, from the root package.json's browser list.
 const targets = buildTargets(fileURLToPath(new URL('.', import.meta.url)));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  // The faces the login screen and home both draw their first frame in.
-  plugins: [preact(), bigintTypeofRewrite(), preloadFonts(['noto-sans-sc-latin-400-normal', 'noto-sans-sc-chinese-simplified-400-normal', 'noto-sans-sc-chinese-simplified-500-normal'])],
+  plugins: [
+    preact(),
+    bigintTypeofRewrite(),
+    // The weights the screens use. The first screens (the login screen with the consent dialog a new user sees over it, and home) draw mostly in 400 and 500.
+    subsetFonts({ weights: [400, 500, 700, 900], preloadWeights: [400, 500], firstScreenChunks: ['start', 'login', 'porxy-dialog-view', 'home'] }),
+    precompress(),
+  ],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },

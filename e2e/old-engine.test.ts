@@ -57,7 +57,16 @@ async function road(page: EnginePage, engine: string): Promise<void> {
 
   await page.waitFor(shown, '.cw-page[data-route="/login/login"]:not([inert])');
   await moveFocusTo(page, '.qm-text-field[aria-label="请输入账号"]');
-  await shoot(page, engine, 'login');
+  await shoot(page, engine, 'login', true);
+  // The consent and the login screen draw from the faces cut to the first screens alone (unicode-range, woff2).
+  const fonts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name.replace(/^.*\//, ''))
+      .filter((file) => /\.woff2$/.test(file)),
+  );
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const file of fonts) expect(file).toMatch(/^noto-sans-sc-first-\d+-/);
   await typeInto(page, '.qm-text-field[aria-label="请输入账号"]', DEMO.phone);
   await typeInto(page, '.qm-text-field[aria-label="请输入密码"]', DEMO.password);
   await activate(page, '[role="checkbox"][aria-label="已阅读并同意服务协议和隐私协议"]');

@@ -1,5 +1,7 @@
-// A small static server for a built client: correct MIME types, long caching
-// for hashed assets, and the SPA fallback to index.html for unknown paths.
+// A small static server for a built client: correct MIME types, the build's
+// brotli or gzip copy of a file when the browser takes it, ETags and 304s,
+// long caching for hashed assets, and the SPA fallback to index.html for
+// unknown paths.
 import { createServer } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -31,6 +33,58 @@ export function mimeType(file) {
   return MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+// The build writes these beside each file they make smaller (client/build/precompress.ts), best first.
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/**
+ * The encodings an Accept-Encoding header takes, each with its weight: a
+ * coding named with q=0 is refused, `*` stands for any coding not named.
+ */
+function acceptedEncodings(header = '') {
+  const named = new Map();
+  for (const part of header.split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (!coding) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    named.set(coding, Number.isFinite(weight) ? weight : 0);
+  }
+  return (coding) => named.get(coding) ?? named.get('*') ?? 0;
+}
+
+/**
+ * The encoded copy of `file` to send for `acceptHeader`, or the file itself;
+ * `varies` when the file has encoded copies at all.
+ */
+async function representation(file, acceptHeader) {
+  const weight = acceptedEncodings(acceptHeader);
+  let best;
+  let varies = false;
+  for (const [coding, suffix] of ENCODINGS) {
+    const info = await stat(file.path + suffix).catch(() => undefined);
+    if (!info?.isFile()) continue;
+    varies = true;
+    const w = weight(coding);
+    if (w > 0 && (!best || w > best.weight)) best = { weight: w, encoding: coding, path: file.path + suffix, size: info.size, mtimeMs: info.mtimeMs };
+  }
+  return { ...(best ?? { ...file, encoding: undefined }), varies };
+}
+
+/** A strong validator of one representation: its size and time, tagged with its encoding. */
+const etagOf = (rep) => `"${Math.trunc(rep.mtimeMs).toString(36)}-${rep.size.toString(36)}${rep.encoding ? `-${rep.encoding}` : ''}"`;
+
+/** Whether an If-None-Match header names `etag` (or is `*`); weak tags compare by their opaque part. */
+function matchesEtag(header, etag) {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}
+
 async function fileAt(root, urlPath) {
   let decoded;
   try {
@@ -43,11 +97,11 @@ async function fileAt(root, urlPath) {
   if (path !== root && !path.startsWith(root + sep)) return undefined;
   try {
     const info = await stat(path);
-    if (info.isFile()) return { path, size: info.size };
+    if (info.isFile()) return { path, size: info.size, mtimeMs: info.mtimeMs };
     if (info.isDirectory()) {
       const index = join(path, 'index.html');
       const indexInfo = await stat(index);
-      if (indexInfo.isFile()) return { path: index, size: indexInfo.size };
+      if (indexInfo.isFile()) return { path: index, size: indexInfo.size, mtimeMs: indexInfo.mtimeMs };
     }
   } catch {
     // missing: fall through
@@ -103,26 +157,38 @@ export async function serveStatic(dir, port, host = '127.0.0.1', options = {}) {
     // Unknown paths without an extension are app routes: serve the app.
     if (!file && !extname(urlPath)) {
       const info = await stat(indexHtml).catch(() => undefined);
-      if (info) file = { path: indexHtml, size: info.size };
+      if (info) file = { path: indexHtml, size: info.size, mtimeMs: info.mtimeMs };
     }
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': mimeType(file.path),
-      'Content-Length': file.size,
+    const rep = await representation(file, req.headers['accept-encoding']);
+    const etag = etagOf(rep);
+    const headers = {
+      ETag: etag,
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(rep.varies ? { Vary: 'Accept-Encoding' } : {}),
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': csp,
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',
+    };
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': mimeType(file.path),
+      'Content-Length': rep.size,
+      ...(rep.encoding ? { 'Content-Encoding': rep.encoding } : {}),
+      ...headers,
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(file.path).pipe(res);
+    createReadStream(rep.path).pipe(res);
   });
   server.maxConnections = 1024;
   server.keepAliveTimeout = 5000;

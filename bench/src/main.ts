@@ -33,6 +33,7 @@ import {
   type TourStop,
 } from './app.ts';
 import { coldStart, type ColdSample } from './figures/cold-start.ts';
+import { LOAD_KINDS } from './network-loads.ts';
 import { pressArrows, WALKS } from './figures/keys.ts';
 import { measurePaymentPoll, POLL_WINDOW_MS, type PollSample } from './figures/payment-poll.ts';
 import { LINE_COUNT, measureResorts, SPEEDTEST_MARKER, type LineSample } from './figures/line-list.ts';
@@ -339,6 +340,15 @@ function rows(floors: Built, homeMissing: string): Row[] {
   if (sessions.length) {
     const b = med(sessions, (s) => s.home.jsBytes);
     out.push({ figure: `JS before first screen: home (${sessions[0].home.jsFiles} files)`, ours: fmtKB(b), floor: '—', ratio: '—', budget: '≤ 30 KB gzip', verdict: b <= 30 * 1024 ? 'met' : 'missed' });
+  }
+  for (const [screen, cold] of [
+    ['login', samples.loginOurs],
+    ['home', sessions.map((s) => s.home)],
+  ] as const) {
+    if (!cold.length) continue;
+    const total = med(cold, (s) => LOAD_KINDS.reduce((n, kind) => n + s.bytesByKind[kind], 0));
+    out.push({ figure: `bytes before first screen: ${screen} (every kind)`, ours: fmtKB(total), floor: '—', ratio: '—', budget: '≤ 150 KB gzip', verdict: total <= 150 * 1024 ? 'met' : 'missed' });
+    for (const kind of LOAD_KINDS) out.push({ figure: `  ${kind}`, ours: fmtKB(med(cold, (s) => s.bytesByKind[kind])), floor: '—', ratio: '—', budget: '—', verdict: 'info' });
   }
   const app = wholeAppJs();
   out.push({ figure: `JS whole app (${app.files} files)`, ours: fmtKB(app.bytes), floor: '—', ratio: '—', budget: '≤ 150 KB gzip', verdict: app.bytes <= 150 * 1024 ? 'met' : 'missed' });

@@ -53,7 +53,7 @@ function sourceDigest(): string {
       }
     }
   };
-  for (const dir of ['src', 'public']) if (existsSync(join(CLIENT_DIR, dir))) walk(join(CLIENT_DIR, dir));
+  for (const dir of ['src', 'public', 'build']) if (existsSync(join(CLIENT_DIR, dir))) walk(join(CLIENT_DIR, dir));
   for (const file of ['index.html', 'vite.config.ts', 'package.json']) {
     if (existsSync(join(CLIENT_DIR, file))) hash.update(readFileSync(join(CLIENT_DIR, file)));
   }

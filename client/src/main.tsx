@@ -1,7 +1,6 @@
 // The process entry and composition root: picks the web implementations of
 // the platform ports, then starts up in the fixed order.
 import { loadSpatialNavigation } from './app/key-dispatcher.ts';
-import './app/fonts.css';
 // Spacing every screen uses: part of the first chunk rather than a request of its own.
 import './uikit/flex-gap.ts';
 import { render } from 'preact';
@@ -9,6 +8,7 @@ import { appSurface } from './app/app-surface.ts';
 import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE, mayBeSignedIn } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
+import { takeOverFirstPaint } from './app/first-paint.ts';
 import { routers } from './app/routes.ts';
 import { initClientData, startUp } from './app/start-up.ts';
 import { preloadKinds } from './app/ui-registry.ts';
@@ -66,7 +66,11 @@ withPolyfills(() => {
     const first = start !== INITIAL_ROUTE ? start : found ? INITIAL_ROUTE : LOGIN_ROUTE;
     firstScreen.expect(first);
     if (first !== INITIAL_ROUTE) void routers().entry(first)?.load();
-    void firstScreen.whenReady().then(() => Promise.all([preloadKinds(), loadSpatialNavigation(), startConnectionController()]));
+    void firstScreen.whenReady().then(() => {
+      // At the latest: a screen that never takes the focus still shows.
+      takeOverFirstPaint();
+      return Promise.all([preloadKinds(), loadSpatialNavigation(), startConnectionController(), import('./app/service-text-fonts.ts').then((m) => m.linkServiceTextFonts())]);
+    });
   });
 
   if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());

@@ -1,7 +1,7 @@
 import type { Run } from '../browser.ts';
 import { throttle } from '../browser.ts';
 import { firstContentfulPaint, waitForMark } from '../probe.ts';
-import { recordScripts } from '../script-bytes.ts';
+import { LOAD_KINDS, recordLoads, type LoadKind } from '../network-loads.ts';
 import { readyTime } from '../app.ts';
 
 export interface ColdSample {
@@ -13,6 +13,8 @@ export interface ColdSample {
   jsFiles: number;
   /** Each of those scripts: its URL's path and its bytes. */
   jsLoads: { path: string; bytes: number }[];
+  /** Bytes on the wire before the ready mark, of every kind. */
+  bytesByKind: Record<LoadKind, number>;
 }
 
 /**
@@ -21,7 +23,7 @@ export interface ColdSample {
  * Null when the app shows a stand-in there.
  */
 export async function coldStart(run: Run, url: string, target: { route: string } | { floorDetail: string; mark: string }): Promise<ColdSample | null> {
-  const scripts = await recordScripts(run.cdp);
+  const loads = await recordLoads(run.cdp);
   await throttle(run);
   await run.page.goto(url, { waitUntil: 'commit' });
   const ready = 'route' in target ? await readyTime(run.page, target.route) : await waitForMark(run.page, target.mark, target.floorDetail);
@@ -30,6 +32,8 @@ export async function coldStart(run: Run, url: string, target: { route: string }
   await run.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 15_000 }).catch(() => undefined);
   const fcp = await firstContentfulPaint(run.page);
   const origin = await run.page.evaluate(() => performance.timeOrigin);
-  const before = scripts().filter((s) => s.finishedAt <= origin + ready);
-  return { ready, fcp, jsBytes: before.reduce((n, s) => n + s.bytes, 0), jsFiles: before.length, jsLoads: before.map((s) => ({ path: new URL(s.url).pathname, bytes: s.bytes })) };
+  const before = loads().filter((l) => l.finishedAt <= origin + ready);
+  const scripts = before.filter((l) => l.kind === 'JS');
+  const bytesByKind = Object.fromEntries(LOAD_KINDS.map((kind) => [kind, before.filter((l) => l.kind === kind).reduce((n, l) => n + l.bytes, 0)])) as Record<LoadKind, number>;
+  return { ready, fcp, jsBytes: bytesByKind.JS, jsFiles: scripts.length, jsLoads: scripts.map((s) => ({ path: new URL(s.url).pathname, bytes: s.bytes })), bytesByKind };
 }

@@ -14,12 +14,11 @@ export interface PlainLine {
   speedtest_addr: string;
 }
 
-/** The client's own web-font rules, so that the floor sets its text in the same face. */
+/** The client's own web-font rules (in its page and its style sheets), so that the floor sets its text in the same faces. */
 function builtFontFaces(): string {
   const assets = join(BENCH_DIST, 'assets');
-  return readdirSync(assets)
-    .filter((f) => f.endsWith('.css'))
-    .flatMap((f) => readFileSync(join(assets, f), 'utf8').match(/@font-face\{[^}]*\}/g) ?? [])
+  return [join(BENCH_DIST, 'index.html'), ...readdirSync(assets).filter((f) => f.endsWith('.css')).map((f) => join(assets, f))]
+    .flatMap((file) => readFileSync(file, 'utf8').match(/@font-face\{[^}]*\}/g) ?? [])
     .join('\n');
 }
 

@@ -7,6 +7,7 @@
 // was when the scope opened.
 
 import { firstScreen } from './first-screen.ts';
+import { takeOverFirstPaint } from './first-paint.ts';
 
 export const FOCUS_SCOPE_ATTR = 'data-focus-scope';
 /** Marks the element that gets focus first when its scope opens. */
@@ -174,6 +175,7 @@ function reportScreenReady(doc: Document): void {
   const pages = doc.querySelectorAll<HTMLElement>('.cw-page[data-route]:not([aria-hidden="true"])');
   const route = pages[pages.length - 1]?.dataset.route;
   if (route === undefined) return;
+  takeOverFirstPaint(doc);
   requestAnimationFrame(() => setTimeout(() => firstScreen.screenReady(route)));
 }
 
