@@ -10,11 +10,13 @@ const AUDIO_CHECK_TIMEOUT_MS = 5000;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** Morning and afternoon markers by language; any other language gets the English ones. */
+/**
+ * Morning and afternoon markers by language; any other language gets the
+ * English ones. Only markers the app's Chinese web font can draw.
+ */
 const DAY_PERIODS: Record<string, readonly [string, string]> = {
   zh: ['上午', '下午'],
   ja: ['午前', '午後'],
-  ko: ['오전', '오후'],
 };
 const ENGLISH_DAY_PERIODS = ['AM', 'PM'] as const;
 

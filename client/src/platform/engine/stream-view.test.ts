@@ -54,7 +54,7 @@ describe('what the stream view shows of the gamepads', () => {
   it.each<[string, PadState[], string]>([
     ['no pad', [], '未连接'],
     ['a pad at rest', [pad([])], '无输入'],
-    ['buttons held, by name', [pad([0, 3, 12, 16])], 'A Y ↑ Home'],
+    ['buttons held, by name', [pad([0, 3, 12, 16])], 'A Y 方向上 Home'],
     ['sticks away from their centre; a stick at rest is left out', [pad([], [0.5, -0.25, 0.05, 0])], '左摇杆(0.50, -0.25)'],
     ['a button beyond the standard ones', [pad([]), { index: 1, buttons: [...pad([1]).buttons, false, true], axes: [0, 0, 0, -1] }], '无输入 | B 按键18 右摇杆(0.00, -1.00)'],
   ])('%s', (_, pads, text) => {

@@ -42,7 +42,7 @@ export function describeStream(info: StreamViewInfo): [string, string][] {
   ];
 }
 
-const PAD_BUTTONS = ['A', 'B', 'X', 'Y', 'LB', 'RB', 'LT', 'RT', 'Select', 'Start', 'L3', 'R3', '↑', '↓', '←', '→', 'Home'];
+const PAD_BUTTONS = ['A', 'B', 'X', 'Y', 'LB', 'RB', 'LT', 'RT', 'Select', 'Start', 'L3', 'R3', '方向上', '方向下', '方向左', '方向右', 'Home'];
 const STICKS: [string, number][] = [
   ['左摇杆', 0],
   ['右摇杆', 2],
