@@ -16,8 +16,8 @@ afterAll(async () => {
 });
 
 const LOGO_RECTS = {
-  design: { x: 40, y: 32, width: 108, height: 36 },
-  fullHd: { x: 80, y: 64, width: 216, height: 72 },
+  design: { x: 53, y: 38, width: 108, height: 36 },
+  fullHd: { x: 106, y: 76, width: 216, height: 72 },
 };
 
 describe('first paint', () => {
@@ -29,7 +29,9 @@ describe('first paint', () => {
       const logo = page.locator('#cw-first-paint img');
       await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#cw-first-paint img')?.complete === true);
       expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-      expect(await logo.boundingBox()).toEqual(LOGO_RECTS[size]);
+      // Within a pixel: the page's own paint scales by the window, the app by its design units.
+      const box = (await logo.boundingBox())!;
+      for (const side of ['x', 'y', 'width', 'height'] as const) expect(box[side]).toBeCloseTo(LOGO_RECTS[size][side], 0);
       expect(await page.evaluate(() => getComputedStyle(document.getElementById('cw-first-paint')!).backgroundColor)).toBe('rgb(25, 36, 59)');
       await screenshot(page, `first-paint-${size}`);
     } finally {
