@@ -264,6 +264,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE UNIQUE INDEX engine_sessions_one_open ON engine_sessions(user_id) WHERE ended_at IS NULL;
   `,
+  // How unsteady a line's speed test is: the most it adds to the delay, and the share of tests it never answers.
+  `
+  ALTER TABLE regions ADD COLUMN jitter_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE regions ADD COLUMN loss_pct INTEGER NOT NULL DEFAULT 0 CHECK (loss_pct BETWEEN 0 AND 100);
+  `,
 ];
 
 export function openDatabase(path: string): DB {
