@@ -6,6 +6,7 @@ import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
+import { openDatabase } from '../../service/src/db/schema.ts';
 import { painted } from './remote.ts';
 import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 import { serviceToken, type Account } from './service-api.ts';
@@ -49,6 +50,8 @@ export interface Stack {
   clientUrl: string;
   browser: Browser;
   newPage(options?: NewPageOptions): Promise<AppPage>;
+  /** Changes the running service's data behind its back (a busier line, say). */
+  serviceSql(statement: string, ...params: unknown[]): void;
   close(): Promise<void>;
 }
 
@@ -57,6 +60,8 @@ export interface StackOptions {
   service?: boolean;
   /** Millisecond step of the service's queue. */
   queueStepMs?: number;
+  /** How much its gaps vary, in percent (the service's default when absent). */
+  queueVariation?: number;
 }
 
 /** This worker's ports and client build (workers are numbered from 1). */
@@ -78,6 +83,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const chromiumPath = inject('chromiumPath');
   const clientOrigin = `http://127.0.0.1:${ports.client}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'cw-e2e-'));
+  const dbPath = join(dataDir, 'e2e.db');
   let service: RunningService | undefined;
   let client: StaticServer | undefined;
   let browser: Browser | undefined;
@@ -88,9 +94,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         apiPort: ports.api,
         webPort: ports.web,
         wxPort: ports.wx,
-        dbPath: join(dataDir, 'e2e.db'),
+        dbPath,
         clientOrigins: [clientOrigin],
         queueStepMs: options.queueStepMs ?? 200,
+        ...(options.queueVariation === undefined ? {} : { queueVariation: options.queueVariation }),
         scryptN: 2 ** 10,
         logLevel: 'silent',
         devPages: true,
@@ -137,6 +144,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (pageOptions.initScript) await page.addInitScript(pageOptions.initScript);
       if (pageOptions.path !== null) await openApp(app, pageOptions.path ?? '/', pageOptions.route);
       return app;
+    },
+    serviceSql(statement, ...params) {
+      const db = openDatabase(dbPath);
+      try {
+        db.prepare(statement).run(...params);
+      } finally {
+        db.close();
+      }
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
