@@ -51,6 +51,16 @@ async function openConnectionScreen(app: AppPage, line: Record<string, unknown>,
   await app.page.waitForSelector(`.cw-page[data-route="${ROUTE}"] #game-state`);
 }
 
+/** A new page on the test screen with the queueing line; whatever an earlier test left running is ended first. */
+async function onQueueingLine(): Promise<AppPage> {
+  const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
+  const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
+  await api('POST', '/engine/shutdown', {});
+  const app = await stack.newPage();
+  await openConnectionScreen(app, line, {});
+  return app;
+}
+
 const gameState = (page: Page) => page.getAttribute('#game-state', 'data-state').then(Number);
 
 async function waitForState(page: Page, state: number): Promise<void> {
@@ -182,12 +192,8 @@ describe('the cloud-PC connection', () => {
     // 28 users ahead on this line: about 22 s.
     stack.serviceSql('UPDATE regions SET queue_base = 28 WHERE name = ?', QUEUEING_LINE);
     try {
-      const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
-      const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
-      await api('POST', '/engine/shutdown', {});
-      const app = await stack.newPage();
+      const app = await onQueueingLine();
       const { page } = app;
-      await openConnectionScreen(app, line, {});
       // Every change of the window, timed where it happens.
       await page.evaluate(() => {
         const log: { at: number; order: number | null; text: string | null }[] = [];
@@ -203,7 +209,8 @@ describe('the cloud-PC connection', () => {
       });
       await page.click('#start');
       await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
-      await page.waitForFunction(() => /^预计等待约 \d+ 秒/.test(document.querySelector('.qm-queue-window__wait')?.textContent ?? ''), undefined, { timeout: 15_000 });
+      // Shot with its longest text: a number and its trend.
+      await page.waitForFunction(() => /^预计等待约 \d+ 秒 · /.test(document.querySelector('.qm-queue-window__wait')?.textContent ?? ''), undefined, { timeout: 15_000 });
       await shoot(page, 'queue-window-wait');
       await page.waitForFunction(() => !document.querySelector('.qm-queue-window'), undefined, { timeout: 45_000 });
       const log = await page.evaluate(() => (window as unknown as { __queueLog: { at: number; order: number | null; text: string | null }[] }).__queueLog);
@@ -227,13 +234,8 @@ describe('the cloud-PC connection', () => {
   });
 
   it('leaves the queue from the window: "放弃排队", then "确定"', async () => {
-    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
-    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
-    // Whatever an earlier test left running is ended first.
-    await api('POST', '/engine/shutdown', {});
-    const app = await stack.newPage();
+    const app = await onQueueingLine();
     const { page } = app;
-    await openConnectionScreen(app, line, {});
     await page.click('#start');
     await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
     // Back asks first; the window hides behind its question.
@@ -249,12 +251,8 @@ describe('the cloud-PC connection', () => {
   });
 
   it('three 401s while queueing give one login screen, close the queue window and leave the queue', async () => {
-    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
-    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
-    await api('POST', '/engine/shutdown', {});
-    const app = await stack.newPage();
+    const app = await onQueueingLine();
     const { page } = app;
-    await openConnectionScreen(app, line, {});
     await page.click('#start');
     await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
     await page.waitForFunction(() => document.activeElement?.textContent === '放弃排队');
@@ -294,12 +292,8 @@ describe('the cloud-PC connection', () => {
   });
 
   it('a "下机" whose request fails says so and keeps the cloud PC; once the network is back it ends', async () => {
-    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
-    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
-    await api('POST', '/engine/shutdown', {});
-    const app = await stack.newPage();
+    const app = await onQueueingLine();
     const { page } = app;
-    await openConnectionScreen(app, line, {});
     await page.click('#start');
     await streamShown(page).waitFor({ timeout: 30_000 });
     await waitForState(page, 6);

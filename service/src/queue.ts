@@ -12,7 +12,7 @@ import { seededUnit as unit } from './lib/seeded.ts';
 /** One full swing of a line's departure rate, in steps. */
 const DRIFT_PERIOD_STEPS = 200;
 /** How far back the departures reported with a position are counted. */
-export const DEPARTURE_WINDOW_MS = 2 * 60_000;
+const DEPARTURE_WINDOW_MS = 2 * 60_000;
 /** Above this the gaps could reorder departures. */
 const MAX_VARIATION = 0.9;
 

@@ -16,7 +16,7 @@ const RESULTS = 50;
  */
 const RESULT_GAP_MS = 45;
 /** Every line's latency test goes to a URL with this in its path. */
-export const SPEEDTEST_MARKER = '/api/speedtest/';
+const SPEEDTEST_MARKER = '/api/speedtest/';
 
 /** The gate for a page whose line tests each send PROBES_PER_TEST probes: it holds each test's last one. */
 export const lineTestGate = () => new PingGate(SPEEDTEST_MARKER, PROBES_PER_TEST);

@@ -13,16 +13,16 @@ const TREND_SPAN_MS = 60_000;
 /** A change smaller than this share of the wait is no trend. */
 const TREND_DEAD_BAND = 0.1;
 
-export const CALCULATING_TEXT = '预计等待时间计算中';
+const CALCULATING_TEXT = '预计等待时间计算中';
 
 /** The wait at the measured departure rate, in ms; undefined when too little was measured. */
-export function estimatedWaitMs(order: number, departures: QueueDepartures | undefined): number | undefined {
+function estimatedWaitMs(order: number, departures: QueueDepartures | undefined): number | undefined {
   if (!departures || departures.departed < MIN_DEPARTURES || !(departures.windowMs > 0)) return undefined;
   return (Math.max(0, order) * departures.windowMs) / departures.departed;
 }
 
 /** "预计等待约 N 分钟"; under a minute, in seconds. */
-export function waitText(waitMs: number): string {
+function waitText(waitMs: number): string {
   const seconds = waitMs / 1000;
   if (seconds < 59.5) return `预计等待约 ${Math.max(1, Math.round(seconds))} 秒`;
   return `预计等待约 ${Math.round(seconds / 60)} 分钟`;

@@ -7,7 +7,7 @@ export const PROBES_PER_TEST = 5;
 /** A line that answers none of this many first probes is given up: the rest would only say so later. */
 export const GIVE_UP_AFTER_LOST = 2;
 
-export interface LineQuality {
+interface LineQuality {
   /** Median of the probes answered, ms (whole). */
   median: number;
   /** Mean change between consecutive answered probes, ms (whole); undefined with fewer than two. */
