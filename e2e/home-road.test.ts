@@ -324,9 +324,9 @@ function shownScore(tile: ShownTile): number {
 }
 
 /**
- * Waits until the shown tiles are in ascending order of score (failed
- * tests last) and have held still for a moment: "--" stands for "not yet
- * measured", "unreachable" and "over 1000 ms", so stillness is what tells them apart.
+ * Waits until the tiles with a latency shown are in ascending order of score
+ * and all have held still for a moment: "--" stands for "not yet measured",
+ * "unreachable" and "over 1000 ms", so stillness is what tells them apart.
  */
 async function waitForSortedLines(page: Page): Promise<ShownTile[]> {
   let last = '';
@@ -339,7 +339,8 @@ async function waitForSortedLines(page: Page): Promise<ShownTile[]> {
       last = key;
       stillSince = Date.now();
     }
-    const order = tiles.map(shownScore);
+    // A line over 1000 ms shows "--" too, and may outrank one that wobbles by more: only the figures shown are compared.
+    const order = tiles.map(shownScore).filter((score) => score !== Infinity);
     const ascending = order.every((d, i) => i === 0 || order[i - 1] <= d);
     if (tiles.length > 0 && ascending && Date.now() - stillSince > 1200) return tiles;
     await page.waitForTimeout(150);

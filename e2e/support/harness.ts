@@ -166,10 +166,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 /** Requests in flight per page. */
 const inFlight = new WeakMap<Page, Set<Request>>();
 
+/**
+ * A line's latency probes run in the background, one after another, and a
+ * lost one is waited for seconds: nothing on screen waits for them.
+ */
+const isLatencyProbe = (request: Request) => request.url().includes('/api/speedtest/');
+
 function trackRequests(page: Page): void {
   const open = new Set<Request>();
   inFlight.set(page, open);
-  page.on('request', (request) => open.add(request));
+  page.on('request', (request) => !isLatencyProbe(request) && open.add(request));
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
 }
@@ -177,7 +183,7 @@ function trackRequests(page: Page): void {
 /**
  * Resolves once every request the page has made is answered and the answers
  * are drawn: nothing in flight across a painted frame. A poll that comes
- * round again later does not hold it up.
+ * round again later does not hold it up, nor do the lines' latency probes.
  */
 export async function answered(page: Page, timeoutMs = 10_000): Promise<void> {
   const open = inFlight.get(page);

@@ -10,7 +10,7 @@ import { guardDevPages } from './lib/dev-guard.ts';
 import { artRoutes, pageFontRoute } from './art.ts';
 import { captchaRoutes } from './captcha.ts';
 import { accountRoutes } from './routes/accounts.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
+import { catalogueRoutes, speedTestRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { engineRoutes } from './routes/engine.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -75,6 +75,7 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
   pageFontRoute(api);
   pageFontRoute(web);
   webRoutes(web, ctx);
+  speedTestRoutes(web, ctx);
   wxProxyRoutes(wx, ctx);
 
   const apps: [FastifyInstance, number, keyof ServiceUrls][] = [

@@ -30,7 +30,7 @@ describe('over real HTTP', () => {
   it('listens on 127.0.0.1 and hands out addresses with the ports it got', async () => {
     for (const url of [svc.apiUrl, svc.webUrl, svc.wxUrl]) expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const regions = (await fetchJson(`${svc.apiUrl}/api/regions?machineLevelID=2`)).data.regions;
-    expect(regions[0].speedtest_addr).toBe(`${svc.apiUrl}/api/speedtest/${regions[0].id}`);
+    expect(regions[0].speedtest_addr).toBe(`${svc.webUrl}/api/speedtest/${regions[0].id}`);
     const ping = await fetchJson(regions[0].speedtest_addr);
     expect(ping.code).toBe(200);
     const articles = (await fetchJson(`${svc.apiUrl}/api/article/2000/typelimit?page=1&active=true`)).data.article_list;
