@@ -14,7 +14,8 @@ let stack: Stack;
 let token: string;
 
 beforeAll(async () => {
-  stack = await startStack({ queueStepMs: 800 });
+  // Departures at gaps that vary by up to 15 % either way, the line's pace by as much again.
+  stack = await startStack({ queueStepMs: 800, queueVariation: 30 });
   token = await serviceToken(stack.service!.apiUrl, DEMO);
 });
 
@@ -48,6 +49,16 @@ async function openConnectionScreen(app: AppPage, line: Record<string, unknown>,
     { route: ROUTE, args: { token, line, profile } },
   );
   await app.page.waitForSelector(`.cw-page[data-route="${ROUTE}"] #game-state`);
+}
+
+/** A new page on the test screen with the queueing line; whatever an earlier test left running is ended first. */
+async function onQueueingLine(): Promise<AppPage> {
+  const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
+  const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
+  await api('POST', '/engine/shutdown', {});
+  const app = await stack.newPage();
+  await openConnectionScreen(app, line, {});
+  return app;
 }
 
 const gameState = (page: Page) => page.getAttribute('#game-state', 'data-state').then(Number);
@@ -177,14 +188,54 @@ describe('the cloud-PC connection', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('tells a wait from the measured departures that is within 30 % of the wait that then happened', async () => {
+    // 28 users ahead on this line: about 22 s.
+    stack.serviceSql('UPDATE regions SET queue_base = 28 WHERE name = ?', QUEUEING_LINE);
+    try {
+      const app = await onQueueingLine();
+      const { page } = app;
+      // Every change of the window, timed where it happens.
+      await page.evaluate(() => {
+        const log: { at: number; order: number | null; text: string | null }[] = [];
+        (window as unknown as { __queueLog: typeof log }).__queueLog = log;
+        const record = () => {
+          const win = document.querySelector('.qm-queue-window');
+          const digits = [...(win?.querySelectorAll('.qm-queue-window__digits img') ?? [])].map((img) => /(\d)\.png$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '').join('');
+          const entry = { at: Date.now(), order: win ? Number(digits) : null, text: win?.querySelector('.qm-queue-window__wait')?.textContent ?? null };
+          const last = log[log.length - 1];
+          if (!last || last.order !== entry.order || last.text !== entry.text) log.push(entry);
+        };
+        new MutationObserver(record).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      await page.click('#start');
+      await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
+      // Shot with its longest text: a number and its trend.
+      await page.waitForFunction(() => /^预计等待约 \d+ 秒 · /.test(document.querySelector('.qm-queue-window__wait')?.textContent ?? ''), undefined, { timeout: 15_000 });
+      await shoot(page, 'queue-window-wait');
+      await page.waitForFunction(() => !document.querySelector('.qm-queue-window'), undefined, { timeout: 45_000 });
+      const log = await page.evaluate(() => (window as unknown as { __queueLog: { at: number; order: number | null; text: string | null }[] }).__queueLog);
+      const closedAt = log.find((e) => e.order === null && log.indexOf(e) > 0)!.at;
+      // Read just after the position fell, ten places on: the service has seen enough users leave by then.
+      const readAt = log.findIndex((e, i) => i > 0 && e.order !== null && e.order <= 18 && e.order < (log[i - 1].order ?? Infinity));
+      const read = log[readAt];
+      const seconds = Number(/^预计等待约 (\d+) 秒/.exec(read.text ?? '')?.[1]);
+      const waited = (closedAt - read.at) / 1000;
+      expect(Number.isFinite(seconds), read.text ?? '').toBe(true);
+      expect(Math.abs(seconds - waited) / waited, `estimated ${seconds} s at position ${read.order}, waited ${waited} s`).toBeLessThanOrEqual(0.3);
+      // The estimate moved with the queue, and said which way.
+      const estimates = new Set(log.map((e) => e.text).filter((t) => t?.startsWith('预计等待约')));
+      expect(estimates.size).toBeGreaterThan(3);
+      expect([...estimates].some((t) => t?.includes(' · 在缩短'))).toBe(true);
+      await api('POST', '/engine/shutdown', {});
+      expect(app.errors).toEqual([]);
+    } finally {
+      stack.serviceSql('UPDATE regions SET queue_base = 4 WHERE name = ?', QUEUEING_LINE);
+    }
+  });
+
   it('leaves the queue from the window: "放弃排队", then "确定"', async () => {
-    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
-    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
-    // Whatever an earlier test left running is ended first.
-    await api('POST', '/engine/shutdown', {});
-    const app = await stack.newPage();
+    const app = await onQueueingLine();
     const { page } = app;
-    await openConnectionScreen(app, line, {});
     await page.click('#start');
     await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
     // Back asks first; the window hides behind its question.
@@ -200,12 +251,8 @@ describe('the cloud-PC connection', () => {
   });
 
   it('three 401s while queueing give one login screen, close the queue window and leave the queue', async () => {
-    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
-    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
-    await api('POST', '/engine/shutdown', {});
-    const app = await stack.newPage();
+    const app = await onQueueingLine();
     const { page } = app;
-    await openConnectionScreen(app, line, {});
     await page.click('#start');
     await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
     await page.waitForFunction(() => document.activeElement?.textContent === '放弃排队');
@@ -245,12 +292,8 @@ describe('the cloud-PC connection', () => {
   });
 
   it('a "下机" whose request fails says so and keeps the cloud PC; once the network is back it ends', async () => {
-    const regions = await api<{ regions: Record<string, unknown>[] }>('GET', '/api/regions?machineLevelID=1');
-    const line = regions.data.regions.find((r) => r.name === QUEUEING_LINE)!;
-    await api('POST', '/engine/shutdown', {});
-    const app = await stack.newPage();
+    const app = await onQueueingLine();
     const { page } = app;
-    await openConnectionScreen(app, line, {});
     await page.click('#start');
     await streamShown(page).waitFor({ timeout: 30_000 });
     await waitForState(page, 6);

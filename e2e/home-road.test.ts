@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { answered, shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
+import { answered, screenshotAtBothSizes, shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { DEMO, logIn, waitForToast } from './support/app-steps.ts';
 import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
 import { activate, describeFocus, moveFocusTo } from './support/remote.ts';
 import { type Envelope, callService, serviceToken } from './support/service-api.ts';
+import { qualityScore } from '../client/src/vms/line-quality.ts';
+import { latencyClass } from '../client/src/vms/net-route-vm.ts';
 
 // The whole road of one start, with the remote's keys only: log in, choose a
 // line, switch the billing, start through the queue, leave the stream, hang
@@ -260,30 +262,87 @@ describe('the road of one start, by remote', () => {
     await shootWithFocusRing(page, 'net-route-unreachable');
     expect(app.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
   });
+
+  it("shows each line's jitter and loss, and classes and ranks it by all three", async () => {
+    const app = await stack.newPage({ path: null });
+    const { page } = app;
+    await page.goto(stack.clientUrl + '/');
+    await logIn(app);
+    await activate(page, { text: '选择线路', within: '.home-entries' });
+    await page.waitForSelector('.cw-page[data-route="/home/net_route"] .net-route-tile');
+    // Every line tested: a probe lost is waited for a few seconds.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.cw-page:not([inert]) .net-route-tile__quality')].every((el) => !el.textContent?.endsWith('丢包 --')),
+      undefined,
+      { timeout: 15_000 },
+    );
+    const tiles = await waitForSortedLines(page);
+    const tile = (line: string) => tiles.find((t) => t.line === line)!;
+    // The seed's steady 6 ms line is the best and recommended; the 8 ms line that loses one probe in five is no low-latency line.
+    expect(tiles[0]).toMatchObject({ line: 'sh-std-1', cls: '低延迟', quality: expect.stringMatching(/^抖动 \d+ms · 丢包 0%$/) });
+    const lossy = tile('hz-std-1');
+    expect(Number(lossy.delay)).toBeLessThanOrEqual(20);
+    expect(lossy.quality).toMatch(/ · 丢包 20%$/);
+    expect(lossy.cls).not.toBe('低延迟');
+    // Every measured tile's class is that of its score.
+    for (const t of tiles.filter((x) => x.delay !== '--')) expect([t.line, t.cls]).toEqual([t.line, latencyClass(shownScore(t)).text]);
+    // The line with up to 60 ms of jitter shows it, and ranks by it.
+    const jittery = tile('nj-std-1');
+    expect(Number(/^抖动 (\d+)ms · 丢包 0%$/.exec(jittery.quality)?.[1])).toBeGreaterThanOrEqual(5);
+    expect(shownScore(jittery)).toBeGreaterThan(Number(jittery.delay));
+    expect(await page.locator('.net-route-grid__corner').count()).toBe(1);
+    await moveFocusTo(page, '.net-route-tile[data-line="hz-std-1"]');
+    await screenshotAtBothSizes(page, 'net-route-quality');
+    expect(app.errors).toEqual([]);
+  });
 });
 
 
+interface ShownTile {
+  line: string;
+  delay: string;
+  quality: string;
+  cls: string;
+}
+
+const shownTiles = (page: Page): Promise<ShownTile[]> =>
+  page.$$eval('.cw-page:not([inert]) .net-route-tile', (els) =>
+    els.map((t) => ({
+      line: t.getAttribute('data-line') ?? '',
+      delay: t.querySelector('.net-route-tile__delay')?.textContent ?? '',
+      quality: t.querySelector('.net-route-tile__quality')?.textContent ?? '',
+      cls: t.querySelector('.net-route-tile__class')?.textContent ?? '',
+    })),
+  );
+
+/** The score a tile's figures give: "--" (untested, unreachable, over 1000 ms) sorts after every measured line. */
+function shownScore(tile: ShownTile): number {
+  if (tile.delay === '--') return Infinity;
+  const [, jitter, loss] = /^抖动 (\S+?)(?:ms)? · 丢包 (\S+?)%?$/.exec(tile.quality) ?? [];
+  const figure = (text: string | undefined) => (text === undefined || text === '--' ? undefined : Number(text));
+  return qualityScore(Number(tile.delay), figure(jitter), figure(loss));
+}
+
 /**
- * Waits until the shown tiles are in ascending order of latency (failed
- * tests last) and have held still for a moment: "--" stands for "not yet
- * measured", "unreachable" and "over 1000 ms", so stillness is what tells them apart.
+ * Waits until the tiles with a latency shown are in ascending order of score
+ * and all have held still for a moment: "--" stands for "not yet measured",
+ * "unreachable" and "over 1000 ms", so stillness is what tells them apart.
  */
-async function waitForSortedLines(page: Page): Promise<void> {
-  const read = () => page.$$eval('.cw-page:not([inert]) .net-route-tile__delay', (els) => els.map((el) => el.textContent ?? ''));
+async function waitForSortedLines(page: Page): Promise<ShownTile[]> {
   let last = '';
   let stillSince = Date.now();
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
-    const delays = await read();
-    const key = delays.join();
+    const tiles = await shownTiles(page);
+    const key = JSON.stringify(tiles);
     if (key !== last) {
       last = key;
       stillSince = Date.now();
     }
-    // "--" (untested, or unreachable) sorts after every measured line.
-    const order = delays.map((d) => (d === '--' ? Infinity : Number(d)));
+    // A line over 1000 ms shows "--" too, and may outrank one that wobbles by more: only the figures shown are compared.
+    const order = tiles.map(shownScore).filter((score) => score !== Infinity);
     const ascending = order.every((d, i) => i === 0 || order[i - 1] <= d);
-    if (delays.length > 0 && ascending && Date.now() - stillSince > 1200) return;
+    if (tiles.length > 0 && ascending && Date.now() - stillSince > 1200) return tiles;
     await page.waitForTimeout(150);
   }
   throw new Error(`the lines never settled in order: ${last}`);

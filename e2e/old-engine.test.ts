@@ -90,6 +90,12 @@ async function road(page: EnginePage, engine: string): Promise<void> {
   await page.waitFor(shown, '.cw-page[data-route="/home/net_route"]:not([inert]) .net-route-tile');
   await activate(page, { text: LINE.tab });
   await page.waitFor((name) => !!document.querySelector(`.net-route-tile[data-line="${name}"]`), LINE.name);
+  // Every line of the tab measured, so that the tiles hold their longest texts (jitter and loss).
+  await page.waitFor(
+    () => [...document.querySelectorAll('.cw-page:not([inert]) .net-route-tile__quality')].every((el) => /丢包 \d+%$/.test(el.textContent ?? '')),
+    undefined,
+    20_000,
+  );
   await moveFocusTo(page, `.net-route-tile[data-line="${LINE.name}"]`);
   await shoot(page, engine, 'net-route');
   await page.keyboard.press('Enter');

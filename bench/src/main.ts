@@ -36,10 +36,9 @@ import { coldStart, type ColdSample } from './figures/cold-start.ts';
 import { LOAD_KINDS } from './network-loads.ts';
 import { pressArrows, WALKS } from './figures/keys.ts';
 import { measurePaymentPoll, POLL_WINDOW_MS, type PollSample } from './figures/payment-poll.ts';
-import { LINE_COUNT, measureResorts, SPEEDTEST_MARKER, type LineSample } from './figures/line-list.ts';
+import { LINE_COUNT, lineTestGate, measureResorts, type LineSample } from './figures/line-list.ts';
 import { plainLinesPage, type PlainLine } from './floor/plain-lines.ts';
 import { captureFloor } from './floor/static-floor.ts';
-import { PingGate } from './ping-gate.ts';
 import { largestContributors } from './bundle-report.ts';
 import { startStack, BENCH_DIST, type Stack } from './stack.ts';
 import { gzipSize } from './static-server.ts';
@@ -226,7 +225,7 @@ async function lineListOurs(browser: Browser, stack: Stack): Promise<LineSample 
   const run = await openRun(browser);
   const { page } = run;
   try {
-    const gate = new PingGate(SPEEDTEST_MARKER);
+    const gate = lineTestGate();
     await gate.install(page);
     await signIn(page, stack.clientUrl);
     const home = await coldStart(run, stack.clientUrl + '/', { route: HOME });
@@ -263,7 +262,7 @@ async function paymentPoll(browser: Browser, stack: Stack): Promise<PollSample |
 async function lineListPlain(browser: Browser, url: string): Promise<LineSample> {
   const run = await openRun(browser);
   try {
-    const gate = new PingGate(SPEEDTEST_MARKER);
+    const gate = lineTestGate();
     await gate.install(run.page);
     // Throttled like our line screen, which gets its throttle with its cold start.
     await throttle(run);

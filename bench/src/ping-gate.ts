@@ -2,8 +2,10 @@ import type { Page, Route } from 'playwright-core';
 
 /**
  * Stands between the page and the lines' latency endpoint. Open, it answers
- * at once; closed, it holds the requests so that the benchmark releases the
- * results one by one on its own schedule.
+ * at once; closed, it holds the last probe of each line test (the
+ * `probesPerTest`-th request to an address since closing; the others are
+ * answered at once), so that the benchmark releases the results one by one
+ * on its own schedule.
  */
 export class PingGate {
   private held: { route: Route; at: number }[] = [];
@@ -11,12 +13,21 @@ export class PingGate {
   lastHeldAt = 0;
   private open = true;
   private waiters: (() => void)[] = [];
+  /** Requests per address since the gate closed. */
+  private readonly seen = new Map<string, number>();
 
-  constructor(private readonly marker: string) {}
+  constructor(
+    private readonly marker: string,
+    private readonly probesPerTest = 1,
+  ) {}
 
   async install(page: Page): Promise<void> {
     await page.route((url) => url.pathname.includes(this.marker), (route) => {
       if (this.open) return this.answer(route);
+      const url = route.request().url();
+      const n = (this.seen.get(url) ?? 0) + 1;
+      this.seen.set(url, n);
+      if (n % this.probesPerTest !== 0) return this.answer(route);
       this.lastHeldAt = Date.now();
       this.held.push({ route, at: this.lastHeldAt });
       this.waiters.splice(0).forEach((wake) => wake());
@@ -38,6 +49,7 @@ export class PingGate {
 
   close(): void {
     this.open = false;
+    this.seen.clear();
   }
 
   get heldCount(): number {

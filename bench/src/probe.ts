@@ -11,7 +11,10 @@ export interface EventRecord {
 
 export interface Probe {
   events: EventRecord[];
-  /** When the page got the answer of each fetch whose URL contains the watched marker. */
+  /**
+   * When the page got the answer of each fetch whose URL contains the watched
+   * marker; of a series to one address, every `every`-th only (a line test's last probe).
+   */
   responses: number[];
   /** When each of those fetches was sent, in the same order. */
   sent: number[];
@@ -20,9 +23,12 @@ export interface Probe {
   /** While watching: the end of every frame, just after its style, layout and paint. */
   frames: number[];
   watch: string | null;
+  every: number;
 }
 
 interface LiveProbe extends Probe {
+  /** Watched fetches per address since the last reset. */
+  fetchCounts: Map<string, number>;
   startFrames(): void;
   /** The app's page layer the user is on: the last one not hidden (a dialog above it may make it inert). */
   topLayer(): HTMLElement | undefined;
@@ -55,6 +61,8 @@ function installProbe([firstFocusMark, snapshot]: [string, boolean]): void {
     mutations: [],
     frames: [],
     watch: null,
+    every: 1,
+    fetchCounts: new Map(),
     topLayer() {
       const layers = Array.from(document.querySelectorAll<HTMLElement>('.cw-page[data-route]')).filter((p) => p.style.visibility !== 'hidden');
       return layers[layers.length - 1];
@@ -92,7 +100,9 @@ function installProbe([firstFocusMark, snapshot]: [string, boolean]): void {
     const pending = fetch0.call(this, input, init);
     const url = input instanceof Request ? input.url : String(input);
     const watch = probe.watch;
-    if (watch && url.includes(watch)) {
+    const n = watch && url.includes(watch) ? (probe.fetchCounts.get(url) ?? 0) + 1 : 0;
+    if (n) probe.fetchCounts.set(url, n);
+    if (watch && n && n % probe.every === 0) {
       const sent = performance.now();
       const done = () => {
         if (probe.watch !== watch) return;
@@ -135,15 +145,28 @@ export function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const p = window.__benchProbe;
     if (!p) throw new Error('probe missing');
-    return { events: p.events.slice(), responses: p.responses.slice(), sent: p.sent.slice(), mutations: p.mutations.slice(), frames: p.frames.slice(), watch: p.watch };
+    return {
+      events: p.events.slice(),
+      responses: p.responses.slice(),
+      sent: p.sent.slice(),
+      mutations: p.mutations.slice(),
+      frames: p.frames.slice(),
+      watch: p.watch,
+      every: p.every,
+    };
   });
 }
 
-/** Clears the records; `watch` starts (or stops, with null) the response, DOM and frame records. */
-export function resetProbe(page: Page, watch: string | null = null): Promise<void> {
-  return page.evaluate((w) => {
+/**
+ * Clears the records; `watch` starts (or stops, with null) the response, DOM
+ * and frame records, of every `every`-th response per address.
+ */
+export function resetProbe(page: Page, watch: string | null = null, every = 1): Promise<void> {
+  return page.evaluate(([w, e]) => {
     const p = window.__benchProbe;
     if (!p) throw new Error('probe missing');
+    p.every = e;
+    p.fetchCounts.clear();
     p.events.length = 0;
     p.responses.length = 0;
     p.sent.length = 0;
@@ -151,7 +174,7 @@ export function resetProbe(page: Page, watch: string | null = null): Promise<voi
     p.frames.length = 0;
     p.watch = w;
     if (w) p.startFrames();
-  }, watch);
+  }, [watch, every] as const);
 }
 
 /**

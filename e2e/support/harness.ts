@@ -6,6 +6,7 @@ import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
+import { openDatabase } from '../../service/src/db/schema.ts';
 import { painted } from './remote.ts';
 import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 import { serviceToken, type Account } from './service-api.ts';
@@ -56,6 +57,8 @@ export interface Stack {
   clientUrl: string;
   browser: Browser;
   newPage(options?: NewPageOptions): Promise<AppPage>;
+  /** Changes the running service's data behind its back (a busier line, say). */
+  serviceSql(statement: string, ...params: unknown[]): void;
   close(): Promise<void>;
 }
 
@@ -66,6 +69,8 @@ export interface StackOptions {
   queueStepMs?: number;
   /** How long the service's login QR codes live (its own default when left out). */
   qrLifetimeMs?: number;
+  /** How much its gaps vary, in percent (the service's default when absent). */
+  queueVariation?: number;
 }
 
 /** This worker's ports and client build (workers are numbered from 1). */
@@ -102,6 +107,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         clientOrigins: [clientOrigin],
         queueStepMs: options.queueStepMs ?? 200,
         ...(options.qrLifetimeMs !== undefined ? { qrLifetimeMs: options.qrLifetimeMs } : {}),
+        ...(options.queueVariation === undefined ? {} : { queueVariation: options.queueVariation }),
         scryptN: 2 ** 10,
         // Every test's users sign in from this one address; the address rule has its own service tests.
         captchaAfterAddressFailures: 1000,
@@ -153,6 +159,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (pageOptions.path !== null) await openApp(app, pageOptions.path ?? '/', pageOptions.route);
       return app;
     },
+    serviceSql(statement, ...params) {
+      const db = openDatabase(dbPath);
+      try {
+        db.prepare(statement).run(...params);
+      } finally {
+        db.close();
+      }
+    },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await theBrowser.close();
@@ -166,10 +180,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 /** Requests in flight per page. */
 const inFlight = new WeakMap<Page, Set<Request>>();
 
+/**
+ * A line's latency probes run in the background, one after another, and a
+ * lost one is waited for seconds: nothing on screen waits for them.
+ */
+const isLatencyProbe = (request: Request) => request.url().includes('/api/speedtest/');
+
 function trackRequests(page: Page): void {
   const open = new Set<Request>();
   inFlight.set(page, open);
-  page.on('request', (request) => open.add(request));
+  page.on('request', (request) => !isLatencyProbe(request) && open.add(request));
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
 }
@@ -177,7 +197,7 @@ function trackRequests(page: Page): void {
 /**
  * Resolves once every request the page has made is answered and the answers
  * are drawn: nothing in flight across a painted frame. A poll that comes
- * round again later does not hold it up.
+ * round again later does not hold it up, nor do the lines' latency probes.
  */
 export async function answered(page: Page, timeoutMs = 10_000): Promise<void> {
   const open = inFlight.get(page);

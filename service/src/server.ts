@@ -11,7 +11,7 @@ import { requireSignInByDefault, type RouteAccess } from './auth.ts';
 import { artRoutes, pageFontRoute } from './art.ts';
 import { captchaRoutes } from './captcha.ts';
 import { accountRoutes } from './routes/accounts.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
+import { catalogueRoutes, speedTestRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { engineRoutes } from './routes/engine.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -79,6 +79,7 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
   pageFontRoute(api);
   pageFontRoute(web);
   webRoutes(web, ctx);
+  speedTestRoutes(web, ctx);
   wxProxyRoutes(wx, ctx);
 
   const apps: [FastifyInstance, number, keyof ServiceUrls][] = [

@@ -26,14 +26,16 @@ async function running(svc: TestService, token: string, regionId = FREE_LINE, ch
 
 describe('engine sessions', () => {
   it('queue on a busy line with positions falling each step until ready, and connect only then', async () => {
-    const svc = await makeService({ queueStepMs: STEP });
+    const svc = await makeService({ queueStepMs: STEP, queueVariation: 0 });
     const token = tokenFor(svc, DEMO.phone);
+    svc.clock.advance(STEP / 2);
     const started = await start(svc, token, BUSY_LINE);
-    expect(started.body.data).toMatchObject({ state: 'queueing', position: 4 });
+    expect(started.body.data).toMatchObject({ state: 'queueing', position: 4, departed: 0 });
     expect((await call(svc, { url: '/api/regions?machineLevelID=1' })).body.data.regions.find((r: { id: number }) => r.id === BUSY_LINE).queue_length).toBe(5);
 
     svc.clock.advance(STEP);
-    expect((await engine(svc, token, 'session')).body.data).toMatchObject({ state: 'queueing', position: 3 });
+    // Who left the head so far, and over how long that was counted.
+    expect((await engine(svc, token, 'session')).body.data).toMatchObject({ state: 'queueing', position: 3, departed: 1, depart_window_ms: 1.5 * STEP });
     const early = await engine(svc, token, 'connect');
     expectRefused(early, 409);
     expect(early.body.data).toEqual({ reason: 'queueing', position: 3 });
@@ -42,6 +44,33 @@ describe('engine sessions', () => {
     expect((await engine(svc, token, 'session')).body.data).toMatchObject({ state: 'ready', position: 0 });
     expect((await engine(svc, token, 'connect')).body.data.state).toBe('running');
     expect((await engine(svc, token, 'alive')).body.data).toEqual({ online: true });
+  });
+
+  it('let users leave the head of a queue at varying gaps, whose recent count tells the rate', async () => {
+    const svc = await makeService({ queueStepMs: STEP, queueVariation: 50 });
+    const token = tokenFor(svc, DEMO.phone);
+    svc.ctx.db.prepare('UPDATE regions SET queue_base = 500 WHERE id = ?').run(BUSY_LINE);
+    expect((await start(svc, token, BUSY_LINE)).body.data).toMatchObject({ position: 500, departed: 0, depart_window_ms: 0 });
+    // Watched every tenth of a step for 200 steps: the moments the position falls.
+    const falls: number[] = [];
+    let last = 500;
+    let lastView: { position: number; departed: number; depart_window_ms: number } | undefined;
+    for (let t = 0; t < 200 * STEP; t += STEP / 10) {
+      svc.clock.advance(STEP / 10);
+      lastView = (await engine(svc, token, 'session')).body.data;
+      expect(lastView!.position).toBeLessThanOrEqual(last);
+      if (lastView!.position < last) falls.push(t);
+      last = lastView!.position;
+    }
+    const gaps = falls.slice(1).map((t, i) => t - falls[i]);
+    // Single gaps vary widely; the long run keeps about one a step.
+    expect(Math.min(...gaps)).toBeLessThan(0.8 * STEP);
+    expect(Math.max(...gaps)).toBeGreaterThan(1.2 * STEP);
+    expect(500 - last).toBeGreaterThan(170);
+    expect(500 - last).toBeLessThan(230);
+    // The recent count covers the last two minutes, and it is what left the head in them.
+    expect(lastView!.depart_window_ms).toBe(120 * STEP);
+    expect(lastView!.departed).toBe(falls.filter((t) => t >= 200 * STEP - 120 * STEP).length);
   });
 
   it('queue newcomers once a line is at capacity', async () => {

@@ -30,11 +30,38 @@ describe('over real HTTP', () => {
   it('listens on 127.0.0.1 and hands out addresses with the ports it got', async () => {
     for (const url of [svc.apiUrl, svc.webUrl, svc.wxUrl]) expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const regions = (await fetchJson(`${svc.apiUrl}/api/regions?machineLevelID=2`)).data.regions;
-    expect(regions[0].speedtest_addr).toBe(`${svc.apiUrl}/api/speedtest/${regions[0].id}`);
+    expect(regions[0].speedtest_addr).toBe(`${svc.webUrl}/api/speedtest/${regions[0].id}`);
     const ping = await fetchJson(regions[0].speedtest_addr);
     expect(ping.code).toBe(200);
     const articles = (await fetchJson(`${svc.apiUrl}/api/article/2000/typelimit?page=1&active=true`)).data.article_list;
     expect(articles[0].cover_picture.startsWith(`${svc.apiUrl}/static/`)).toBe(true);
+  });
+
+  it('lets an unsteady line answer its speed tests late by up to its jitter, and leave its loss share unanswered', async () => {
+    const regions = (await fetchJson(`${svc.apiUrl}/api/regions?machineLevelID=1`)).data.regions as { id: number; name: string; speedtest_addr: string }[];
+    const addr = (name: string) => regions.find((r) => r.name === name)!.speedtest_addr;
+    /** Five tests one after another: ms each, or null for one given up after 600 ms. */
+    const series = async (url: string) => {
+      const out: (number | null)[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        try {
+          await fetch(url, { signal: AbortSignal.timeout(600) }).then((r) => r.json());
+          out.push(performance.now() - started);
+        } catch {
+          out.push(null);
+        }
+      }
+      return out;
+    };
+    // 20 % loss: one test in five goes unanswered; the others answer at the line's delay.
+    const lossy = await series(addr('hz-std-1'));
+    expect(lossy.filter((ms) => ms === null)).toHaveLength(1);
+    expect(Math.max(...lossy.filter((ms) => ms !== null))).toBeLessThan(8 + 60);
+    // Up to 60 ms of jitter over a 12 ms delay: every test answers, not all at once.
+    const jittery = (await series(addr('nj-std-1'))) as number[];
+    expect(jittery.every((ms) => ms !== null && ms >= 12 && ms < 12 + 60 + 40)).toBe(true);
+    expect(Math.max(...jittery) - Math.min(...jittery)).toBeGreaterThan(10);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { PING_TIMEOUT_MS } from '../../../client/src/vms/net-route-vm.ts';
+import { PROBES_PER_TEST } from '../../../client/src/vms/line-quality.ts';
 import { mainThreadMs, type Run } from '../browser.ts';
 import { PingGate } from '../ping-gate.ts';
 import { readProbe, resetProbe, updateLatencies } from '../probe.ts';
@@ -15,7 +16,10 @@ const RESULTS = 50;
  */
 const RESULT_GAP_MS = 45;
 /** Every line's latency test goes to a URL with this in its path. */
-export const SPEEDTEST_MARKER = '/api/speedtest/';
+const SPEEDTEST_MARKER = '/api/speedtest/';
+
+/** The gate for a page whose line tests each send PROBES_PER_TEST probes: it holds each test's last one. */
+export const lineTestGate = () => new PingGate(SPEEDTEST_MARKER, PROBES_PER_TEST);
 
 export interface LineSample {
   /** p95 over the results of response-to-painted-frame, ms. */
@@ -43,7 +47,8 @@ export async function measureResorts(run: Run, gate: PingGate, retestButton: (pa
   const button = await retestButton(page).elementHandle();
   if (!button) throw new Error('no re-test button');
   gate.close();
-  await resetProbe(page, SPEEDTEST_MARKER);
+  // A result is a line test's last probe answered.
+  await resetProbe(page, SPEEDTEST_MARKER, PROBES_PER_TEST);
   const before = await mainThreadMs(cdp);
   // Released while the click runs: each test's clock starts when the page sends it.
   await Promise.all([button.click(), gate.release(RESULTS, RESULT_GAP_MS)]);

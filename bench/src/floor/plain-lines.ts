@@ -2,10 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UNMEASURED_DELAY, UNREACHABLE_DELAY } from '../../../client/src/model/regions-model.ts';
 import { PING_TIMEOUT_MS } from '../../../client/src/vms/net-route-vm.ts';
+import { GIVE_UP_AFTER_LOST, PROBES_PER_TEST } from '../../../client/src/vms/line-quality.ts';
 import { BENCH_DIST } from '../stack.ts';
 
 // The line list's floor: the same tiles (elements, sizes, fonts, colours),
-// the same latency tests (with the same give-up time) and the same re-sort,
+// the same latency tests (five probes one after another, each with the same
+// give-up time; median, jitter and loss in one score) and the same re-sort,
 // written against the DOM by hand as fast as we know how.
 
 export interface PlainLine {
@@ -41,7 +43,8 @@ button{appearance:none;margin:0;padding:0;border:0;background:none;color:inherit
 .delay{font-size:calc(var(--df)*50);font-weight:700;line-height:1}
 .unit{font-size:calc(var(--df)*23);line-height:1;padding-bottom:calc(var(--dh)*4)}
 .class{display:flex;align-items:center;justify-content:center;width:calc(var(--dw)*58);height:calc(var(--dh)*24);border:calc(var(--dw)*1) solid;border-radius:calc(var(--dw)*12) calc(var(--dw)*12) calc(var(--dw)*12) 0;margin-left:calc(var(--dw)*6);margin-bottom:calc(var(--dh)*6);font-size:calc(var(--df)*13)}
-.name{margin-top:calc(var(--dh)*10);max-width:90%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:calc(var(--df)*20);color:rgba(255,255,255,.69)}
+.quality{margin-top:calc(var(--dh)*8);font-size:calc(var(--df)*13);line-height:1.2;color:rgba(255,255,255,.8);white-space:nowrap}
+.name{margin-top:calc(var(--dh)*6);max-width:90%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:calc(var(--df)*20);color:rgba(255,255,255,.69)}
 .corner{position:absolute;left:0;top:0}
 .badge{display:flex;align-items:center;justify-content:center;width:calc(var(--dw)*75);height:calc(var(--dh)*22);background:#FF5050;border-bottom-right-radius:calc(var(--dw)*11)}
 .badge img{width:calc(var(--dw)*11);height:calc(var(--dh)*11);object-fit:contain;display:block;margin-right:calc(var(--dw)*3)}
@@ -53,8 +56,19 @@ button{appearance:none;margin:0;padding:0;border:0;background:none;color:inherit
 // animation frame, only tiles whose rank changed move (the longest run already
 // in order stays put), only the tiles whose result arrived are written to, and
 // nothing reads layout between the writes.
-function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number, giveUpMs: number): void {
-  type Line = PlainLine & { delay: number; el: HTMLElement; delayText: Text; cls: HTMLElement; clsText: Text; shownClass: string };
+function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number, giveUpMs: number, probes: number, giveUpAfterLost: number): void {
+  type Line = PlainLine & {
+    delay: number;
+    jitter: number | undefined;
+    loss: number | undefined;
+    score: number;
+    el: HTMLElement;
+    delayText: Text;
+    qualityText: Text;
+    cls: HTMLElement;
+    clsText: Text;
+    shownClass: string;
+  };
   const root = document.documentElement.style;
   const dw = innerWidth / 960;
   const dh = innerHeight / 540;
@@ -73,10 +87,11 @@ function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number
   badge.appendChild(Object.assign(document.createElement('img'), { src: '/assest/images/ic_home_like.png', alt: '' }));
   badge.appendChild(el('span', '', '推荐选择'));
   const classes: Record<string, [string, string]> = { low: ['低延迟', '#50C8BF'], middle: ['中延迟', '#FFAA00'], high: ['高延迟', '#FF0000'] };
-  const classOf = (delay: number) => (delay <= 20 ? 'low' : delay <= 100 ? 'middle' : 'high');
+  const classOf = (score: number) => (score <= 20 ? 'low' : score <= 100 ? 'middle' : 'high');
   const show = (l: Line) => {
     l.delayText.data = l.delay < unmeasured ? String(l.delay) : '--';
-    const c = classOf(l.delay);
+    l.qualityText.data = `抖动 ${l.jitter === undefined ? '--' : `${l.jitter}ms`} · 丢包 ${l.loss === undefined ? '--' : `${l.loss}%`}`;
+    const c = classOf(l.score);
     if (c === l.shownClass) return;
     l.shownClass = c;
     const [text, colour] = classes[c];
@@ -92,14 +107,27 @@ function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number
     const delay = row.appendChild(el('span', 'delay', '--'));
     row.appendChild(el('span', 'unit', 'ms'));
     const cls = row.appendChild(el('span', 'class', ' '));
+    const quality = body.appendChild(el('span', 'quality', ' '));
     body.appendChild(el('span', 'name', data.nick_name));
     fragment.appendChild(tile);
-    const line: Line = { ...data, delay: unmeasured, el: tile, delayText: delay.firstChild as Text, cls, clsText: cls.firstChild as Text, shownClass: '' };
+    const line: Line = {
+      ...data,
+      delay: unmeasured,
+      jitter: undefined,
+      loss: undefined,
+      score: unmeasured,
+      el: tile,
+      delayText: delay.firstChild as Text,
+      qualityText: quality.firstChild as Text,
+      cls,
+      clsText: cls.firstChild as Text,
+      shownClass: '',
+    };
     show(line);
     return line;
   });
   grid.appendChild(fragment);
-  const byDelay = (a: Line, b: Line) => a.delay - b.delay;
+  const byScore = (a: Line, b: Line) => a.score - b.score;
   // Indexes (into `order`) of a longest run whose old positions increase.
   const stayers = (oldIndex: number[]): Set<number> => {
     const tails: number[] = [];
@@ -123,7 +151,7 @@ function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number
   const reorder = () => {
     shown.forEach((l, i) => position.set(l, i));
     // Stable: lines of equal latency keep their order.
-    const order = shown.slice().sort(byDelay);
+    const order = shown.slice().sort(byScore);
     const keep = stayers(order.map((l) => position.get(l) as number));
     // From the end: every tile that moves goes before its already placed successor.
     for (let i = order.length - 1; i >= 0; i--) {
@@ -141,24 +169,49 @@ function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number
     reorder();
   };
   const testing = new Set<Line>();
-  const ping = (l: Line) => {
-    testing.add(l);
+  /** One probe: ms, or -1 when it failed or was given up. */
+  const probe = (l: Line): Promise<number> => {
     const t0 = performance.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const giveUp = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(unreachable), giveUpMs)));
+    const giveUp = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(-1), giveUpMs)));
     const answer = fetch(l.speedtest_addr, { mode: 'no-cors', cache: 'no-store' }).then(
-      () => Math.trunc(performance.now() - t0),
-      () => unreachable,
+      () => performance.now() - t0,
+      () => -1,
     );
-    void Promise.race([answer, giveUp]).then((d) => {
+    return Promise.race([answer, giveUp]).then((ms) => {
       clearTimeout(timer);
-      testing.delete(l);
-      l.delay = d;
-      pending.add(l);
-      if (!frame) frame = requestAnimationFrame(flush);
+      return ms;
     });
   };
-  const pingAll = (force: boolean) => shown.forEach((l) => !testing.has(l) && (force || l.delay > 1000) && ping(l));
+  const ping = async (l: Line) => {
+    testing.add(l);
+    const answered: number[] = [];
+    let sent = 0;
+    while (sent < probes) {
+      const ms = await probe(l);
+      sent++;
+      if (ms >= 0) answered.push(ms);
+      if (sent === giveUpAfterLost && answered.length === 0) break;
+    }
+    testing.delete(l);
+    if (answered.length === 0) {
+      l.delay = l.score = unreachable;
+      l.jitter = undefined;
+      l.loss = 100;
+    } else {
+      const sorted = answered.slice().sort((a, b) => a - b);
+      const mid = sorted.length >> 1;
+      l.delay = Math.trunc(sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2);
+      let steps = 0;
+      for (let i = 1; i < answered.length; i++) steps += Math.abs(answered[i] - answered[i - 1]);
+      l.jitter = answered.length > 1 ? Math.round(steps / (answered.length - 1)) : undefined;
+      l.loss = Math.round((100 * (sent - answered.length)) / sent);
+      l.score = l.delay + 2 * (l.jitter ?? 0) + 4 * l.loss;
+    }
+    pending.add(l);
+    if (!frame) frame = requestAnimationFrame(flush);
+  };
+  const pingAll = (force: boolean) => shown.forEach((l) => !testing.has(l) && (force || l.delay > 1000) && void ping(l));
   reorder();
   (document.getElementById('retest') as HTMLElement).onclick = () => pingAll(true);
   pingAll(false);
@@ -173,5 +226,5 @@ export function plainLinesPage(lines: readonly PlainLine[]): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>lines</title><style>${builtFontFaces()}${CSS}</style></head>
 <body><div id="page"><div id="bar"></div><button id="retest">点击重新测速</button><div id="tabs"><span>机型</span></div><div id="grid"></div></div>
-<script>(${plainScript.toString()})(${data}, ${UNMEASURED_DELAY}, ${UNREACHABLE_DELAY}, ${PING_TIMEOUT_MS});</script></body></html>`;
+<script>(${plainScript.toString()})(${data}, ${UNMEASURED_DELAY}, ${UNREACHABLE_DELAY}, ${PING_TIMEOUT_MS}, ${PROBES_PER_TEST}, ${GIVE_UP_AFTER_LOST});</script></body></html>`;
 }

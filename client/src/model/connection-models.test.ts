@@ -49,10 +49,10 @@ describe('RegionsModel', () => {
   });
 
   it('survives the round trip through the remembered text', () => {
-    const r = RegionsModel.fromJson({ id: 4, name: 'gz', nick_name: '广州', speedtest_addr: 'http://x', card_active: true, operation: 'op' }, 1);
+    const r = RegionsModel.fromJson({ id: 4, name: 'gz', nick_name: '广州', speedtest_addr: 'http://x', card_active: true, delay: 8, jitter: 3, loss: 20, operation: 'op' }, 1);
     const back = RegionsModel.fromJson(JSON.parse(r.toString()));
     expect(back.toJson()).toEqual(r.toJson());
-    expect(Object.keys(r.toJson())).toHaveLength(18);
+    expect(Object.keys(r.toJson())).toHaveLength(20);
   });
 
   it.each([

@@ -24,8 +24,12 @@ export class RegionsModel {
   card_active?: boolean;
   /** Index of the machine-level tab the line belongs to. */
   cur_tab?: number;
-  /** Measured latency in ms; `UNMEASURED_DELAY` until measured. */
+  /** Measured latency in ms (the median of the test's probes); `UNMEASURED_DELAY` until measured. */
   delay?: number;
+  /** Mean change between the test's consecutive answers, ms; absent until two answered. */
+  jitter?: number;
+  /** Share of the test's probes that went unanswered, percent; absent until measured. */
+  loss?: number;
   operation?: string;
 
   /**
@@ -53,6 +57,8 @@ export class RegionsModel {
     r.card_active = optBool(json, 'card_active');
     r.cur_tab = optInt(json, 'cur_tab') ?? tab;
     r.delay = optInt(json, 'delay') ?? UNMEASURED_DELAY;
+    r.jitter = optInt(json, 'jitter');
+    r.loss = optInt(json, 'loss');
     r.operation = optString(json, 'operation');
     return r;
   }
@@ -76,6 +82,8 @@ export class RegionsModel {
       ['card_active', this.card_active],
       ['cur_tab', this.cur_tab],
       ['delay', this.delay],
+      ['jitter', this.jitter],
+      ['loss', this.loss],
       ['operation', this.operation],
     ]);
   }

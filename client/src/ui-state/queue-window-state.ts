@@ -1,6 +1,7 @@
 import type { Navigator } from './navigator.ts';
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { UiContext } from '../vms/ui-context.ts';
+import { QueueEstimate, type QueueDepartures } from './queue-estimate.ts';
 
 /** The queue position as single-digit texts, at least two of them. */
 export function orderDigits(order: number): string[] {
@@ -28,6 +29,8 @@ export class CenterFloatWindowState extends ChangeNotifier {
   digitInset = 10;
   /** Hidden while the leave dialog is open. */
   isHidden = false;
+  /** The estimated wait under the position, from the departures measured. */
+  private readonly estimate: QueueEstimate;
   /** A dialog is on top of the routes: it sits above the window and has the focus. */
   private covered = false;
   private readonly onRoutes = () => this.setCovered(this.navigator?.current?.isDialog === true);
@@ -37,9 +40,12 @@ export class CenterFloatWindowState extends ChangeNotifier {
     private readonly owner: CenterFloatWindowOwner,
     /** The navigator whose dialogs the window steps aside for. */
     private readonly navigator?: Navigator,
+    departures?: QueueDepartures,
+    now?: () => number,
   ) {
     super();
-    this.handleOrder(order);
+    this.estimate = new QueueEstimate(now);
+    this.handleOrder(order, departures);
     navigator?.addListener(this.onRoutes);
     this.onRoutes();
   }
@@ -54,12 +60,18 @@ export class CenterFloatWindowState extends ChangeNotifier {
     return 4 * this.digitWidth;
   }
 
-  handleOrder(order: number): void {
-    this.orderDigits = orderDigits(order);
+  /** "预计等待约 N 分钟" with its trend, or "预计等待时间计算中". */
+  get waitText(): string {
+    return this.estimate.text;
   }
 
-  refreshOrder(order: number): void {
-    this.handleOrder(order);
+  handleOrder(order: number, departures?: QueueDepartures): void {
+    this.orderDigits = orderDigits(order);
+    this.estimate.push(order, departures);
+  }
+
+  refreshOrder(order: number, departures?: QueueDepartures): void {
+    this.handleOrder(order, departures);
     this.notifyListeners();
   }
 

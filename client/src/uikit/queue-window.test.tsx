@@ -39,6 +39,18 @@ describe('CenterFloatWindow', () => {
     expect(digitImages()).toEqual(['/assest/images/1.png', '/assest/images/2.png']);
   });
 
+  it('shows under the position the wait told by the departures, or that it is being worked out', async () => {
+    const h = await shown(3);
+    const wait = () => document.querySelector('.qm-queue-window__wait')?.textContent;
+    expect(wait()).toBe('预计等待时间计算中');
+    // 12 left in two minutes: one each 10 s.
+    await act(async () => void (await h.event('updateOrder', { order: 3, departed: 12, departWindowMs: 120_000 })));
+    expect(wait()).toMatch(/^预计等待约 30 秒/);
+    // A malformed count is no count.
+    await act(async () => void (await h.event('updateOrder', { order: 2, departed: 'many', departWindowMs: 120_000 })));
+    expect(wait()).toBe('预计等待时间计算中');
+  });
+
   it('hides while asking whether to leave, and on "确定" ends the queueing', async () => {
     const h = await shown(5);
     const leave = screen.getByText('放弃排队');

@@ -12,7 +12,9 @@ import { QUEUE_WINDOW_KIND } from '../ui-state/app-kinds.ts';
 import type { QueueWindowProps } from '../ui-state/queue-window-state.ts';
 import { navigatorContext } from '../vms/stream-template.ts';
 
-const PANEL_HEIGHT = 248;
+/** The system's 248 units, and the line of the estimated wait under the digits. */
+const WAIT_LINE_HEIGHT = 22;
+const PANEL_HEIGHT = 248 + WAIT_LINE_HEIGHT;
 
 /** The queue position over every screen, with the way out of the queue. */
 export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>) {
@@ -91,6 +93,21 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
           {state.orderDigits.map((digit, i) => (
             <AssetImage key={i} src={`assest/images/${digit}.png`} fit="contain" style={{ flex: '0 1 auto', width: w(state.digitWidth), minWidth: 0, height: '100%' }} />
           ))}
+        </div>
+        <div
+          class="qm-queue-window__wait"
+          aria-live="polite"
+          style={{
+            ...textstyle.notoSans(13, { color: 'rgba(255, 255, 255, 0.8)' }),
+            height: h(WAIT_LINE_HEIGHT),
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {state.waitText}
         </div>
         <div
           style={{

@@ -3,7 +3,7 @@ import { connectionHarness, settle, type ConnectionHarness } from '../../test/su
 import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
 import { RegionsModel, UNREACHABLE_DELAY } from '../model/regions-model.ts';
 import { GLOBAL_CHANNEL } from '../utils/channel-tool.ts';
-import { latencyClass, NetRouteVm, PING_TIMEOUT_MS, sortByLatency, vipLockToast } from './net-route-vm.ts';
+import { latencyClass, NetRouteVm, PING_TIMEOUT_MS, sortByScore, vipLockToast } from './net-route-vm.ts';
 import { SELECTED_LINE_KEY } from './stream-template.ts';
 
 const LEVELS = '/api/machinelevel';
@@ -25,10 +25,18 @@ class PingControl {
     this.asked.push(address);
     return new Promise((resolve) => this.waiting.set(address, resolve));
   };
-  async answer(id: number, ms: unknown) {
-    this.waiting.get(`http://ping.test/${id}`)!(ms);
-    this.waiting.delete(`http://ping.test/${id}`);
-    await settle();
+  /** Answers the line's probes as they come, one value each; a single value answers every probe of the test. */
+  async answer(id: number, ...series: unknown[]) {
+    const address = `http://ping.test/${id}`;
+    const answers = series.length === 1 ? Array<unknown>(5).fill(series[0]) : series;
+    for (const ms of answers) {
+      const resolve = this.waiting.get(address);
+      // A line given up sends no more probes.
+      if (!resolve) break;
+      this.waiting.delete(address);
+      resolve(ms);
+      await settle();
+    }
   }
   get pending(): string[] {
     return [...this.waiting.keys()];
@@ -68,11 +76,22 @@ describe('latency classes', () => {
   });
 });
 
-describe('sortByLatency', () => {
+describe('sortByScore', () => {
   it('puts failed tests after every measured and untested line; 0 ms is a measurement', () => {
     const lines = [UNREACHABLE_DELAY, 50, 10, 0, UNREACHABLE_DELAY, 1001, 20].map((delay, id) => RegionsModel.fromJson({ id, delay }));
-    sortByLatency(lines);
+    sortByScore(lines);
     expect(lines.map((l) => l.delay)).toEqual([0, 10, 20, 50, 1001, UNREACHABLE_DELAY, UNREACHABLE_DELAY]);
+  });
+
+  it('ranks by the score of median, jitter and loss, not by the median alone', () => {
+    const lines = [
+      { id: 1, delay: 6, jitter: 0, loss: 20 },
+      { id: 2, delay: 40, jitter: 1, loss: 0 },
+      { id: 3, delay: 12, jitter: 20, loss: 0 },
+      { id: 4, delay: 18, jitter: 0, loss: 0 },
+    ].map((l) => RegionsModel.fromJson(l));
+    sortByScore(lines);
+    expect(ids(lines)).toEqual([4, 2, 3, 1]);
   });
 });
 
@@ -112,12 +131,27 @@ describe('NetRouteVm', () => {
     await pings.answer(1, 'abc');
     expect(ids(vm.regions)).toEqual([3, 2, 1]);
     await pings.answer(2, '12.9');
-    expect(vm.regions?.map((l) => [l.id, l.delay])).toEqual([
-      [2, 12],
-      [3, 40],
-      [1, UNREACHABLE_DELAY],
+    expect(vm.regions?.map((l) => [l.id, l.delay, l.jitter, l.loss])).toEqual([
+      [2, 12, 0, 0],
+      [3, 40, 0, 0],
+      [1, UNREACHABLE_DELAY, undefined, 100],
     ]);
     expect(notifications - before).toBe(3);
+  });
+
+  it('sends five probes one after another and keeps their median, jitter and loss', async () => {
+    await vm.init();
+    await settle();
+    expect(pings.pending).toHaveLength(3);
+    // One probe at a time per line: the next goes once the last answered.
+    await pings.answer(1, 10, null, 30, 12, 14);
+    expect(pings.asked.filter((a) => a.endsWith('/1'))).toHaveLength(5);
+    const tested = vm.regions!.find((l) => l.id === 1)!;
+    expect([tested.delay, tested.jitter, tested.loss]).toEqual([13, 13, 20]);
+    // A line whose first two probes are lost is given up at once.
+    await pings.answer(2, null, null);
+    expect(pings.asked.filter((a) => a.endsWith('/2'))).toHaveLength(2);
+    expect(vm.regions!.find((l) => l.id === 2)!.delay).toBe(UNREACHABLE_DELAY);
   });
 
   it('gives up a test that is not answered in time: the line is unreachable, last and high, and tested again next visit', async () => {
@@ -127,6 +161,8 @@ describe('NetRouteVm', () => {
       await vi.advanceTimersByTimeAsync(0);
       void pings.answer(2, 0);
       void pings.answer(3, 30);
+      // Its first two probes are given up in turn.
+      await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
       await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
       expect(vm.regions?.map((l) => [l.id, l.delay])).toEqual([
         [2, 0],
@@ -139,7 +175,7 @@ describe('NetRouteVm', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(vm.regions?.[2].delay).toBe(UNREACHABLE_DELAY);
       await vm.requestRegions(0);
-      expect(pings.asked.filter((a) => a.endsWith('/1'))).toHaveLength(2);
+      expect(pings.asked.filter((a) => a.endsWith('/1'))).toHaveLength(3);
     } finally {
       vi.useRealTimers();
     }

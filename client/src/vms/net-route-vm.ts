@@ -7,6 +7,7 @@ import { platform } from '../platform/platform.ts';
 import { QMLoading } from '../ui-state/qm-loading.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
+import { GIVE_UP_AFTER_LOST, lineQuality, PROBES_PER_TEST, qualityScore } from './line-quality.ts';
 import { SELECTED_LINE_KEY, StreamTemplate } from './stream-template.ts';
 
 /** A machine level as the tabs use it; the values are the service's own. */
@@ -18,7 +19,7 @@ export interface MachineLevel {
 
 /** Lines measured above this are tested again whenever their tab is shown. */
 const RETEST_ABOVE_MS = 1000;
-/** A test not answered by then counts as failed: a hung address must not leave its line waiting. */
+/** A probe not answered by then counts as lost: a hung address must not leave its line waiting. */
 export const PING_TIMEOUT_MS = 3000;
 
 export type LatencyClass = { text: '低延迟' | '中延迟' | '高延迟'; color: string };
@@ -27,17 +28,23 @@ const LOW: LatencyClass = { text: '低延迟', color: '#50C8BF' };
 const MIDDLE: LatencyClass = { text: '中延迟', color: '#FFAA00' };
 const HIGH: LatencyClass = { text: '高延迟', color: '#FF0000' };
 
-/** The class of a latency; the untested 1001 is high. */
-export function latencyClass(delay: number): LatencyClass {
-  if (delay <= 20) return LOW;
-  if (delay <= 100) return MIDDLE;
+/** The class of a line's score (a steady line's score is its latency); the untested 1001 is high. */
+export function latencyClass(score: number): LatencyClass {
+  if (score <= 20) return LOW;
+  if (score <= 100) return MIDDLE;
   return HIGH;
 }
 
-/** Ascending latency: measured lines, then untested ones, then those whose test failed. */
-export function sortByLatency(lines: RegionsModel[]): void {
-  const key = (line: RegionsModel) => line.delay ?? UNMEASURED_DELAY;
-  lines.sort((a, b) => key(a) - key(b));
+/** What ranks and classes a line: its median, jitter and loss in one; the untested 1001, the unreachable last. */
+export function lineScore(line: Pick<RegionsModel, 'delay' | 'jitter' | 'loss'>): number {
+  const delay = line.delay ?? UNMEASURED_DELAY;
+  if (delay === UNMEASURED_DELAY || delay === UNREACHABLE_DELAY) return delay;
+  return qualityScore(delay, line.jitter, line.loss);
+}
+
+/** Best score first: measured lines, then untested ones, then those whose test failed. */
+export function sortByScore(lines: RegionsModel[]): void {
+  lines.sort((a, b) => lineScore(a) - lineScore(b));
 }
 
 /**
@@ -157,26 +164,38 @@ export class NetRouteVm extends BaseVM {
     loading.dismiss();
   }
 
-  /** Tests one line; a test that fails or is not answered in time marks the line unreachable. */
+  /**
+   * Tests one line with PROBES_PER_TEST probes, one after another: its
+   * median, jitter and loss. A probe that fails or is not answered in time is
+   * lost; a line whose first probes are all lost is unreachable.
+   */
   async ping(line: RegionsModel): Promise<void> {
     this.testing.add(line);
+    const probes: (number | undefined)[] = [];
     try {
-      const ms = await withTimeout(
-        PING_TIMEOUT_MS,
-        () => ChannelTools.testPing(line.speedtest_addr ?? ''),
-        () => new Error('the latency test timed out'),
-      ).catch(() => NaN);
-      line.delay = Number.isFinite(ms) ? Math.trunc(ms) : UNREACHABLE_DELAY;
+      while (probes.length < PROBES_PER_TEST) {
+        const ms = await withTimeout(
+          PING_TIMEOUT_MS,
+          () => ChannelTools.testPing(line.speedtest_addr ?? ''),
+          () => new Error('the latency probe timed out'),
+        ).catch(() => NaN);
+        probes.push(Number.isFinite(ms) ? ms : undefined);
+        if (probes.length === GIVE_UP_AFTER_LOST && probes.every((p) => p === undefined)) break;
+      }
     } finally {
       this.testing.delete(line);
     }
+    const quality = lineQuality(probes);
+    line.delay = quality?.median ?? UNREACHABLE_DELAY;
+    line.jitter = quality?.jitter;
+    line.loss = quality?.loss ?? 100;
     this.sortLinesOf(line);
   }
 
   /** Sorts the current tab's lines. */
   sortConfigs(): void {
     const lines = this.regions;
-    if (lines) sortByLatency(lines);
+    if (lines) sortByScore(lines);
   }
 
   // A result that arrives after a tab switch still belongs to its own tab:
@@ -184,7 +203,7 @@ export class NetRouteVm extends BaseVM {
   private sortLinesOf(line: RegionsModel): void {
     for (const lines of this.regionsByLevel.values()) {
       if (lines.includes(line)) {
-        sortByLatency(lines);
+        sortByScore(lines);
         return;
       }
     }

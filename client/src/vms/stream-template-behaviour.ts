@@ -8,6 +8,7 @@ import { QualityOptionsExt } from '../model/video-options.ts';
 import { PlatformException } from '../platform/ports.ts';
 import { HOUR_UNIT, ZAlertDilog, type TimePickerResult } from '../ui-state/z-alert-dilog.ts';
 import { CenterFloatWindowState, type QueueWindowProps } from '../ui-state/queue-window-state.ts';
+import type { QueueDepartures } from '../ui-state/queue-estimate.ts';
 import { QUEUE_WINDOW_KIND } from '../ui-state/app-kinds.ts';
 import { CommonTool, Toast } from '../ui-state/toast.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
@@ -166,13 +167,21 @@ export function handleStreamEvent(t: StreamTemplate, method: string, rawArgs: un
       removeCenterFloatWindow(t);
       break;
     case 'updateOrder':
-      refreshWindowOrder(t, requiredInt(args, 'order'));
+      refreshWindowOrder(t, requiredInt(args, 'order'), departuresOf(args));
       break;
     default:
       // "shutdownClicked", "updateCreateTime" and unknown methods are accepted and ignored.
       break;
   }
   return null;
+}
+
+/** The engine's own count of who left the head of the queue lately; absent or malformed, no estimate is made. */
+function departuresOf(args: JsonMap): QueueDepartures | undefined {
+  const { departed, departWindowMs } = args;
+  if (typeof departed !== 'number' || !Number.isInteger(departed) || departed < 0) return undefined;
+  if (typeof departWindowMs !== 'number' || !Number.isFinite(departWindowMs) || departWindowMs < 0) return undefined;
+  return { departed, windowMs: departWindowMs };
 }
 
 export function alreadyOnline(t: StreamTemplate): void {
@@ -200,18 +209,18 @@ export function alreadyOnline(t: StreamTemplate): void {
     .finally(done);
 }
 
-export function refreshWindowOrder(t: StreamTemplate, order: number): void {
+export function refreshWindowOrder(t: StreamTemplate, order: number, departures?: QueueDepartures): void {
   const state = t.centerWindowState;
-  if (state) state.refreshOrder(order);
-  else addCenterFloatWindow(t, order);
+  if (state) state.refreshOrder(order, departures);
+  else addCenterFloatWindow(t, order, departures);
 }
 
-export function addCenterFloatWindow(t: StreamTemplate, order: number): void {
+export function addCenterFloatWindow(t: StreamTemplate, order: number, departures?: QueueDepartures): void {
   if (t.centerWindowState) return;
   const navigator = Utils.navigatorKey.currentState;
   const overlay = navigator?.overlay;
   if (!overlay) return;
-  const state = new CenterFloatWindowState(order, t, navigator);
+  const state = new CenterFloatWindowState(order, t, navigator, departures);
   t.floatEntry = new OverlayEntry<QueueWindowProps>(QUEUE_WINDOW_KIND, { state });
   overlay.insert(t.floatEntry);
   t.floatOverlay = overlay;

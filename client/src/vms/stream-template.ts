@@ -8,6 +8,7 @@ import type { QualityOptions, ResolutionOptions } from '../model/video-options.t
 import { withTimeout } from '../http/with-timeout.ts';
 import { platform } from '../platform/platform.ts';
 import type { CenterFloatKey, CenterFloatWindowState, QueueWindowProps } from '../ui-state/queue-window-state.ts';
+import type { QueueDepartures } from '../ui-state/queue-estimate.ts';
 import { Toast } from '../ui-state/toast.ts';
 import { ChannelTools, STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
@@ -285,12 +286,13 @@ export class StreamTemplate extends BaseVM {
     this.start((b) => b.alreadyOnline(this));
   }
 
-  refreshWindowOrder(order: number): void {
-    this.start((b) => b.refreshWindowOrder(this, order));
+  /** A new position, with who left the head of the queue lately when the engine says. */
+  refreshWindowOrder(order: number, departures?: QueueDepartures): void {
+    this.start((b) => b.refreshWindowOrder(this, order, departures));
   }
 
-  addCenterFloatWindow(order: number): void {
-    this.start((b) => b.addCenterFloatWindow(this, order));
+  addCenterFloatWindow(order: number, departures?: QueueDepartures): void {
+    this.start((b) => b.addCenterFloatWindow(this, order, departures));
   }
 
   /** Removes the queue window and any leave dialog; with `shutdown`, the queueing ends too. */

@@ -281,6 +281,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE qr_logins ADD COLUMN denied_at INTEGER;
   ALTER TABLE wx_qr ADD COLUMN denied_at INTEGER;
   `,
+  // How unsteady a line's speed test is: the most it adds to the delay, and the share of tests it never answers.
+  `
+  ALTER TABLE regions ADD COLUMN jitter_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE regions ADD COLUMN loss_pct INTEGER NOT NULL DEFAULT 0 CHECK (loss_pct BETWEEN 0 AND 100);
+  `,
 ];
 
 export function openDatabase(path: string): DB {

@@ -31,23 +31,26 @@ const LEVELS: [id: number, name: string, minVip: number][] = [
   [3, '旗舰型', 3],
 ];
 
-/** [level, nick name, code, delay ms, card_active, queue_base, hardware]; delays cover all latency classes. */
-const LINES: [number, string, string, number, boolean, number, string][] = [
-  [1, '上海一区', 'sh-std-1', 6, true, 0, 'GTX 1660S · 16G内存'],
-  [1, '杭州一区', 'hz-std-1', 14, true, 0, 'GTX 1660S · 16G内存'],
-  [1, '南京一区', 'nj-std-1', 42, false, 0, 'GTX 1660S · 16G内存'],
-  [1, '广州一区', 'gz-std-1', 68, true, 4, 'GTX 1660S · 16G内存'],
-  [1, '成都一区', 'cd-std-1', 160, true, 0, 'GTX 1660S · 16G内存'],
-  [1, '北京一区', 'bj-std-1', 1300, true, 0, 'GTX 1660S · 16G内存'],
-  [2, '上海二区', 'sh-pro-1', 11, true, 0, 'RTX 3060 · 32G内存'],
-  [2, '深圳二区', 'sz-pro-1', 36, true, 0, 'RTX 3060 · 32G内存'],
-  [2, '武汉二区', 'wh-pro-1', 84, false, 0, 'RTX 3060 · 32G内存'],
-  [2, '西安二区', 'xa-pro-1', 230, true, 3, 'RTX 3060 · 32G内存'],
-  [2, '重庆二区', 'cq-pro-1', 1150, true, 0, 'RTX 3060 · 32G内存'],
-  [3, '上海旗舰', 'sh-ult-1', 9, true, 0, 'RTX 4080 · 64G内存'],
-  [3, '广州旗舰', 'gz-ult-1', 55, true, 5, 'RTX 4080 · 64G内存'],
-  [3, '北京旗舰', 'bj-ult-1', 120, false, 0, 'RTX 4080 · 64G内存'],
-  [3, '香港旗舰', 'hk-ult-1', 360, true, 0, 'RTX 4080 · 64G内存'],
+/**
+ * [level, nick name, code, delay ms, card_active, queue_base, hardware, jitter ms, loss %]: the delays cover
+ * all latency classes; a few lines are unsteady (their test answers up to the jitter later, or not at all).
+ */
+const LINES: [number, string, string, number, boolean, number, string, number, number][] = [
+  [1, '上海一区', 'sh-std-1', 6, true, 0, 'GTX 1660S · 16G内存', 0, 0],
+  [1, '杭州一区', 'hz-std-1', 8, true, 0, 'GTX 1660S · 16G内存', 0, 20],
+  [1, '南京一区', 'nj-std-1', 12, false, 0, 'GTX 1660S · 16G内存', 60, 0],
+  [1, '广州一区', 'gz-std-1', 68, true, 4, 'GTX 1660S · 16G内存', 0, 0],
+  [1, '成都一区', 'cd-std-1', 160, true, 0, 'GTX 1660S · 16G内存', 0, 0],
+  [1, '北京一区', 'bj-std-1', 1300, true, 0, 'GTX 1660S · 16G内存', 0, 0],
+  [2, '上海二区', 'sh-pro-1', 11, true, 0, 'RTX 3060 · 32G内存', 0, 0],
+  [2, '深圳二区', 'sz-pro-1', 36, true, 0, 'RTX 3060 · 32G内存', 0, 40],
+  [2, '武汉二区', 'wh-pro-1', 84, false, 0, 'RTX 3060 · 32G内存', 30, 0],
+  [2, '西安二区', 'xa-pro-1', 230, true, 3, 'RTX 3060 · 32G内存', 0, 0],
+  [2, '重庆二区', 'cq-pro-1', 1150, true, 0, 'RTX 3060 · 32G内存', 0, 0],
+  [3, '上海旗舰', 'sh-ult-1', 9, true, 0, 'RTX 4080 · 64G内存', 0, 0],
+  [3, '广州旗舰', 'gz-ult-1', 55, true, 5, 'RTX 4080 · 64G内存', 0, 0],
+  [3, '北京旗舰', 'bj-ult-1', 120, false, 0, 'RTX 4080 · 64G内存', 0, 0],
+  [3, '香港旗舰', 'hk-ult-1', 360, true, 0, 'RTX 4080 · 64G内存', 0, 0],
 ];
 
 const LEVEL_RULES: Record<number, { pph: number; maxRate: number; capacity: number }> = {
@@ -111,12 +114,12 @@ function seedAll(db: DB, hashes: string[], now: number): void {
   LEVELS.forEach(([id, name, minVip], i) => insertLevel.run(id, name, minVip, i));
 
   const insertLine = db.prepare(`INSERT INTO regions
-    (machine_level_id, name, nick_name, max_rate, all_vm, min_vip_level, show_order, is_active, desc1, desc2, coupon, address, card_active, operation, delay_ms, queue_base, points_per_hour)
-    VALUES (@level, @name, @nick, @maxRate, @capacity, @minVip, @order, 1, @desc1, @desc2, @coupon, @address, @card, @operation, @delay, @queue, @pph)`);
-  LINES.forEach(([level, nick, name, delay, card, queue, hardware], i) => {
+    (machine_level_id, name, nick_name, max_rate, all_vm, min_vip_level, show_order, is_active, desc1, desc2, coupon, address, card_active, operation, delay_ms, queue_base, points_per_hour, jitter_ms, loss_pct)
+    VALUES (@level, @name, @nick, @maxRate, @capacity, @minVip, @order, 1, @desc1, @desc2, @coupon, @address, @card, @operation, @delay, @queue, @pph, @jitter, @loss)`);
+  LINES.forEach(([level, nick, name, delay, card, queue, hardware, jitter, loss], i) => {
     const rule = lineRules(level);
     insertLine.run({
-      level, name, nick, delay, queue,
+      level, name, nick, delay, queue, jitter, loss,
       maxRate: rule.maxRate,
       capacity: queue > 0 ? 2 : rule.capacity,
       minVip: LEVELS[level - 1][2],

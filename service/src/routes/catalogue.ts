@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
@@ -5,6 +6,23 @@ import { apiHref } from '../context.ts';
 import { badRequest, notFound, ok } from '../lib/envelope.ts';
 import { checkInt, fieldsOf, int, optionalText } from '../lib/input.ts';
 import { formatTime } from '../lib/time.ts';
+import { seededUnit } from '../lib/seeded.ts';
+
+/** A lost speed test is dropped when its client goes, or after this at the latest. */
+const LOST_TEST_HOLD_MS = 10_000;
+
+/** Resolves once the client has closed the request, or after LOST_TEST_HOLD_MS. */
+function untilGivenUp(raw: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, LOST_TEST_HOLD_MS);
+    function done() {
+      clearTimeout(timer);
+      raw.socket?.off('close', done);
+      resolve();
+    }
+    raw.socket?.once('close', done);
+  });
+}
 
 const ARTICLE_PAGE_SIZE = 9;
 
@@ -25,6 +43,8 @@ export interface RegionRow {
   card_active: number;
   operation: string;
   delay_ms: number;
+  jitter_ms: number;
+  loss_pct: number;
   queue_base: number;
   points_per_hour: number;
   free_minutes: number;
@@ -40,7 +60,7 @@ function regionJson(ctx: ServiceContext, r: RegionRow, queueing: number) {
     name: r.name,
     nick_name: r.nick_name,
     max_rate: r.max_rate,
-    speedtest_addr: `${ctx.urls.api}/api/speedtest/${r.id}`,
+    speedtest_addr: `${ctx.urls.web}/api/speedtest/${r.id}`,
     all_vm: r.all_vm,
     min_vip_level: r.min_vip_level,
     show_order: r.show_order,
@@ -99,15 +119,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
     return ok({ regions: rows.map((r) => regionJson(ctx, r, queues.get(r.id) ?? 0)) });
   });
 
-  /** Answers after the line's configured delay, so the client's latency test has something to measure. */
-  app.get<{ Params: { id: string } }>('/api/speedtest/:id', async (req, reply) => {
-    const r = region(ctx, checkInt(req.params.id, { label: '线路' }));
-    if (!r) throw notFound('线路不存在');
-    await sleep(r.delay_ms);
-    reply.header('cache-control', 'no-store');
-    return ok({ id: r.id });
-  });
-
   app.get<{ Params: { type: string } }>('/api/article/:type/typelimit', async (req) => {
     const type = checkInt(req.params.type, { label: '文章类型', min: 0 });
     const query = fieldsOf(req.query);
@@ -142,3 +153,33 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
   app.get('/qmy/audio/version', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(ctx.opts.audioVersion));
 }
 
+/**
+ * The lines' speed tests, on the web origin: a browser keeps six
+ * connections per host, and a line's probes, one after another for every
+ * line of a tab, must neither wait behind the API's requests nor hold them up.
+ */
+export function speedTestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  /** Tests so far per line: what makes the next one late or lost, the same way on every run. */
+  const speedTests = new Map<number, number>();
+
+  /**
+   * Answers after the line's configured delay, plus up to its jitter, so the
+   * client's latency test has something to measure. Of every hundred tests a
+   * line's loss share, spread evenly, gets no answer until the client gives up.
+   */
+  app.get<{ Params: { id: string } }>('/api/speedtest/:id', async (req, reply) => {
+    const r = region(ctx, checkInt(req.params.id, { label: '线路' }));
+    if (!r) throw notFound('线路不存在');
+    const n = speedTests.get(r.id) ?? 0;
+    speedTests.set(r.id, n + 1);
+    if (Math.floor(((n + 1) * r.loss_pct) / 100) > Math.floor((n * r.loss_pct) / 100)) {
+      reply.hijack();
+      await untilGivenUp(req.raw);
+      req.raw.socket?.destroy();
+      return;
+    }
+    await sleep(r.delay_ms + Math.round(seededUnit(r.id, n) * r.jitter_ms));
+    reply.header('cache-control', 'no-store');
+    return ok({ id: r.id });
+  });
+}

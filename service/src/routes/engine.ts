@@ -7,6 +7,7 @@ import { ApiError, badRequest, ok } from '../lib/envelope.ts';
 import { randomHex } from '../lib/crypto.ts';
 import { fieldsOf, int, oneOf } from '../lib/input.ts';
 import { formatTime, MINUTE } from '../lib/time.ts';
+import { DepartureSchedule } from '../queue.ts';
 
 type ChargeType = 'points' | 'timecard';
 
@@ -39,15 +40,21 @@ export function pointsFor(r: Pick<RegionRow, 'points_per_hour' | 'free_minutes'>
 export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const lineOf = (row: SessionRow) => region(ctx, row.region_id) as RegionRow;
 
+  const departures = new DepartureSchedule(ctx.now(), ctx.opts.queueStepMs, ctx.opts.queueVariation);
+
   const position = (row: SessionRow) =>
-    row.state !== 'queueing' ? 0 : Math.max(0, row.queue_start - Math.floor((ctx.now() - row.queued_at) / Math.max(1, ctx.opts.queueStepMs)));
+    row.state !== 'queueing' ? 0 : Math.max(0, row.queue_start - departures.between(row.region_id, row.queued_at, ctx.now()));
 
   const view = (row: SessionRow) => {
     const pos = position(row);
+    const waiting = row.state === 'queueing' && pos > 0;
+    // What a wait can be told from: who left the head of this line's queue lately.
+    const recent = waiting ? departures.recent(row.region_id, ctx.now()) : undefined;
     return {
       session_id: row.session_id,
       state: row.state === 'queueing' && pos === 0 ? 'ready' : row.state,
       position: pos,
+      ...(recent ? { departed: recent.departed, depart_window_ms: recent.windowMs } : {}),
       region_id: row.region_id,
       charge_type: row.charge_type,
       started_at: formatTime(row.started_at),

@@ -13,6 +13,9 @@ export interface EngineSession {
   session_id: string;
   state: SessionState;
   position: number;
+  /** While queueing: how many left the head of the line's queue in the last `depart_window_ms`. */
+  departed?: number;
+  depart_window_ms?: number;
   region_id?: number;
   charge_type?: ChargeType;
   /** When the machine started: date-time text, or seconds or ms since the epoch. */
@@ -21,7 +24,7 @@ export interface EngineSession {
   settings?: Record<string, unknown> | null;
 }
 
-export type StartResult = { ok: true; session: Pick<EngineSession, 'session_id' | 'state' | 'position'> } | EngineFailure;
+export type StartResult = { ok: true; session: Pick<EngineSession, 'session_id' | 'state' | 'position' | 'departed' | 'depart_window_ms'> } | EngineFailure;
 
 export type EngineFailure =
   /** The service refused: no balance, or a banned user. */

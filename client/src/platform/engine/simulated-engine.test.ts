@@ -14,6 +14,8 @@ class FakeService {
   session: Session | null = null;
   /** Queue positions handed out by successive session polls. */
   positions: number[] = [];
+  /** What a queueing session says of who left the head of its queue lately, by position. */
+  departures: ((position: number) => { departed: number; depart_window_ms: number }) | undefined;
   /** Envelope code and data for the next start, when it is refused. */
   refuse: { code: number; data?: unknown } | undefined;
   offline = false;
@@ -44,7 +46,7 @@ class FakeService {
         if (this.refuse) return { message: 'refused', ...this.refuse };
         const queued = this.positions.length > 0;
         this.session = { session_id: 's1', state: queued ? 'queueing' : 'ready', position: queued ? this.positions.shift()! : 0, started_at: null };
-        return ok({ session_id: 's1', state: this.session.state, position: this.session.position });
+        return ok({ session_id: 's1', state: this.session.state, position: this.session.position, ...this.recent() });
       }
       case '/engine/session':
         if (this.session?.state === 'queueing') {
@@ -52,7 +54,7 @@ class FakeService {
           if (next === undefined) this.session.state = 'ready';
           else this.session.position = next;
         }
-        return ok(this.session);
+        return ok(this.session && { ...this.session, ...this.recent() });
       case '/engine/connect':
         if (this.session) Object.assign(this.session, { state: 'running', started_at: 1_700_000_000 });
         return ok(null);
@@ -75,6 +77,10 @@ class FakeService {
         return { code: 404, message: 'not found', data: null };
       }
     }
+  }
+
+  private recent() {
+    return this.session?.state === 'queueing' && this.departures ? this.departures(this.session.position) : {};
   }
 
   paths(): string[] {
@@ -112,14 +118,16 @@ function setup(options: { isPhone?: boolean; storage?: Map<string, string>; queu
     now: () => 1_800_000_000_000,
   });
   const events: string[] = [];
+  const orders: unknown[] = [];
   engine.setHandler(STREAM, async (method, args) => {
     const detail = (args ?? {}) as Record<string, unknown>;
+    if (method === 'updateOrder') orders.push(args);
     const value = detail.state ?? detail.order ?? detail.info;
     events.push(value === undefined ? method : `${method} ${String(value)}`);
     return null;
   });
   const call = (method: string, args?: unknown) => engine.invoke(STREAM, method, args);
-  return { service, view, engine, events, storage, opened, call };
+  return { service, view, engine, events, orders, storage, opened, call };
 }
 
 async function ready(t: ReturnType<typeof setup>, settings: Record<string, unknown> = { regionId: '7', region: 'gz', chargeType: 0 }) {
@@ -128,6 +136,21 @@ async function ready(t: ReturnType<typeof setup>, settings: Record<string, unkno
 }
 
 describe('starting', () => {
+  it('tells with each position who left the head of the queue lately, once per change', async () => {
+    const t = setup();
+    await ready(t);
+    // The third look finds the same position and count: nothing new to tell.
+    t.service.positions = [5, 4, 4, 2];
+    t.service.departures = (position) => ({ departed: 10 - position, depart_window_ms: 60_000 + position });
+    await t.call('vmStart');
+    await vi.waitFor(() => expect(t.events.at(-1)).toBe('streamStateDidChange 6'));
+    expect(t.orders).toEqual([
+      { order: 5, departed: 5, departWindowMs: 60_005 },
+      { order: 4, departed: 6, departWindowMs: 60_004 },
+      { order: 2, departed: 8, departWindowMs: 60_002 },
+    ]);
+  });
+
   it('queues, reports falling positions, connects and shows the stream', async () => {
     const t = setup();
     await ready(t);
@@ -145,6 +168,7 @@ describe('starting', () => {
       'streamDidAppear',
       'streamStateDidChange 6',
     ]);
+    expect(t.orders).toEqual([{ order: 3 }, { order: 2 }, { order: 1 }]);
     const start = t.service.requests.find((r) => r.path === '/engine/start')!;
     expect(start.body).toMatchObject({ region_id: 7, charge_type: 'timecard', settings: { region: 'gz' } });
     expect(t.service.requests.every((r) => r.auth === 'tok-1')).toBe(true);

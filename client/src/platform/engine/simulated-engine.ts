@@ -95,6 +95,15 @@ export function epochMs(value: unknown): number | undefined {
   return value < 1e12 ? value * 1000 : value;
 }
 
+type QueueView = Pick<EngineSession, 'state' | 'position' | 'departed' | 'depart_window_ms'>;
+
+/** "updateOrder": the position, and who left the head of the queue lately when the service says. */
+function orderEvent(session: QueueView): { order: number; departed?: number; departWindowMs?: number } {
+  const { position, departed, depart_window_ms: departWindowMs } = session;
+  if (typeof departed !== 'number' || typeof departWindowMs !== 'number') return { order: position };
+  return { order: position, departed, departWindowMs };
+}
+
 export class SimulatedEngine implements MethodChannelTransport {
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly backend: EngineBackend;
@@ -260,10 +269,10 @@ export class SimulatedEngine implements MethodChannelTransport {
   }
 
   /** Carries a session on from wherever the service has it. */
-  private async follow(session: Pick<EngineSession, 'state' | 'position' | 'started_at'>, flow: number): Promise<void> {
+  private async follow(session: QueueView & Pick<EngineSession, 'started_at'>, flow: number): Promise<void> {
     switch (session.state) {
       case 'queueing':
-        return this.queue(session.position, flow);
+        return this.queue(session, flow);
       case 'ready':
         return this.connect(flow);
       case 'suspended': {
@@ -276,10 +285,10 @@ export class SimulatedEngine implements MethodChannelTransport {
     }
   }
 
-  private async queue(position: number, flow: number): Promise<void> {
+  private async queue(first: QueueView, flow: number): Promise<void> {
     await this.report(EngineState.queueing);
-    let last = position;
-    await this.emit('updateOrder', { order: position });
+    let last = orderEvent(first);
+    await this.emit('updateOrder', last);
     for (;;) {
       await this.sleep(this.deps.queuePollMs ?? 1000);
       if (flow !== this.flow) return;
@@ -293,9 +302,11 @@ export class SimulatedEngine implements MethodChannelTransport {
         return;
       }
       if (session.state !== 'queueing') return this.follow(session, flow);
-      if (session.position !== last) {
-        last = session.position;
-        await this.emit('updateOrder', { order: last });
+      const next = orderEvent(session);
+      // The window moves on with every look; a new estimate needs a new position or departure.
+      if (next.order !== last.order || next.departed !== last.departed) {
+        last = next;
+        await this.emit('updateOrder', next);
       }
     }
   }
@@ -337,7 +348,7 @@ export class SimulatedEngine implements MethodChannelTransport {
       await this.report(EngineState.normal);
       return;
     }
-    if (answer.data.state === 'queueing') return this.queue(answer.data.position, flow);
+    if (answer.data.state === 'queueing') return this.queue(answer.data, flow);
     await this.report(EngineState.connecting);
     await this.follow(answer.data, flow);
   }

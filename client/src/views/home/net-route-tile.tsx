@@ -2,22 +2,25 @@ import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { IconRes } from '../../extensions/icon-res.ts';
 import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
-import { latencyClass } from '../../vms/net-route-vm.ts';
+import { qualityText } from '../../vms/line-quality.ts';
+import { latencyClass, lineScore } from '../../vms/net-route-vm.ts';
 
 export interface NetRouteTileProps {
   line: RegionsModel;
   /** When the line first arrived: the tile's key, written on it for the grid's ordering. */
   arrival: number;
-  /** Passed on its own: the line object is mutated in place by each result. */
+  /** Passed on their own: the line object is mutated in place by each result. */
   delay: number;
+  jitter: number | undefined;
+  loss: number | undefined;
   selected: boolean;
   focusFirst: boolean;
   onSelect: (line: RegionsModel) => void;
 }
 
-/** One line: its latency, class and name. The grid hands back its element while none of its props changes. */
-export function NetRouteTile({ line, arrival, delay, selected, focusFirst, onSelect }: NetRouteTileProps) {
-  const cls = latencyClass(delay);
+/** One line: its latency, class, jitter and loss, and name. The grid hands back its element while none of its props changes. */
+export function NetRouteTile({ line, arrival, delay, jitter, loss, selected, focusFirst, onSelect }: NetRouteTileProps) {
+  const cls = latencyClass(lineScore({ delay, jitter, loss }));
   return (
     <button
       type="button"
@@ -36,6 +39,7 @@ export function NetRouteTile({ line, arrival, delay, selected, focusFirst, onSel
             {cls.text}
           </span>
         </span>
+        <span class="net-route-tile__quality">{qualityText(jitter, loss)}</span>
         <span class="net-route-tile__name">{line.nick_name ?? ''}</span>
       </span>
       {selected && <AssetImage class="net-route-tile__tick" src={IconRes.image('ic_select_right_green')} width={37} height={37} />}

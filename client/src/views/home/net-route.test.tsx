@@ -16,9 +16,15 @@ let h: HomeHarness;
 let answers: Map<string, (ms: number) => void>;
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** Answers the line's five probes in turn, each with `ms`. */
 async function answer(id: number, ms: number) {
-  answers.get(`http://ping.test/${id}`)!(ms);
-  await settle();
+  for (let probe = 0; probe < 5; probe++) {
+    const address = `http://ping.test/${id}`;
+    const resolve = answers.get(address)!;
+    answers.delete(address);
+    resolve(ms);
+    await settle();
+  }
   await frame();
   await settle();
 }

@@ -20,6 +20,8 @@ import { useScreenHooks } from './use-screen-hooks.ts';
 
 interface DrawnTile {
   delay: number;
+  jitter: number | undefined;
+  loss: number | undefined;
   selected: boolean;
   focusFirst: boolean;
   element: VNode;
@@ -127,13 +129,18 @@ export function NetRoute({ route }: ScreenProps) {
       <div ref={grid} class="net-route-grid" role="group" aria-label="线路">
         {arrival.sorted(lines).map((line) => {
           const delay = line.delay ?? UNMEASURED_DELAY;
+          const { jitter, loss } = line;
           const selected = line.id !== undefined && line.id === selectedId;
           const focusFirst = selectedShown && selected;
           const last = drawnTiles.get(line);
-          if (last && last.delay === delay && last.selected === selected && last.focusFirst === focusFirst) return last.element;
+          if (last && last.delay === delay && last.jitter === jitter && last.loss === loss && last.selected === selected && last.focusFirst === focusFirst) {
+            return last.element;
+          }
           const n = arrival.of(line);
-          const element = <NetRouteTile key={n} arrival={n} line={line} delay={delay} selected={selected} focusFirst={focusFirst} onSelect={state.selectLine} />;
-          drawnTiles.set(line, { delay, selected, focusFirst, element });
+          const element = (
+            <NetRouteTile key={n} arrival={n} line={line} delay={delay} jitter={jitter} loss={loss} selected={selected} focusFirst={focusFirst} onSelect={state.selectLine} />
+          );
+          drawnTiles.set(line, { delay, jitter, loss, selected, focusFirst, element });
           return element;
         })}
         {lines.length > 0 && recommendCorner}
