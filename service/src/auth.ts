@@ -102,7 +102,6 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /api/clientversion',
   'GET /api/machinelevel',
   'GET /api/regions',
-  'GET /api/speedtest/:id',
   'GET /api/article/:type/typelimit',
   'GET /qmy/audio/version',
   'GET /app/captcha',
