@@ -278,14 +278,17 @@ describe('the road of one start, by remote', () => {
     );
     const tiles = await waitForSortedLines(page);
     const tile = (line: string) => tiles.find((t) => t.line === line)!;
-    // The seed's steady 6 ms line is the best and recommended; the 8 ms line that loses one probe in five is no low-latency line.
-    expect(tiles[0]).toMatchObject({ line: 'sh-std-1', cls: '低延迟', quality: expect.stringMatching(/^抖动 \d+ms · 丢包 0%$/) });
+    // The tiles stand in order of score (above). The seed's steady line loses nothing; its jitter is what this
+    // machine measures, so its class is checked against its score below, not named.
+    const measured = tiles.filter((x) => x.delay !== '--');
+    expect(tile('sh-std-1').quality).toMatch(/^抖动 \d+ms · 丢包 0%$/);
+    // The 8 ms line that loses one probe in five is no low-latency line.
     const lossy = tile('hz-std-1');
     expect(Number(lossy.delay)).toBeLessThanOrEqual(20);
     expect(lossy.quality).toMatch(/ · 丢包 20%$/);
     expect(lossy.cls).not.toBe('低延迟');
     // Every measured tile's class is that of its score.
-    for (const t of tiles.filter((x) => x.delay !== '--')) expect([t.line, t.cls]).toEqual([t.line, latencyClass(shownScore(t)).text]);
+    for (const t of measured) expect([t.line, t.cls]).toEqual([t.line, latencyClass(shownScore(t)).text]);
     // The line with up to 60 ms of jitter shows it, and ranks by it.
     const jittery = tile('nj-std-1');
     expect(Number(/^抖动 (\d+)ms · 丢包 0%$/.exec(jittery.quality)?.[1])).toBeGreaterThanOrEqual(5);

@@ -219,6 +219,8 @@ async function openApp(app: AppPage, path = '/', route?: string): Promise<void> 
   if (route) url.searchParams.set('e2e-route', route);
   await app.page.goto(url.href);
   await app.page.waitForSelector('.cw-page[data-route]', { state: 'attached' });
+  // The test hooks load on their own, and may come after the first route is drawn.
+  await app.page.waitForFunction(() => (window as { __cw?: unknown }).__cw !== undefined);
 }
 
 /** Writes a PNG of the page to e2e/artifacts/<name>.png (git-ignored) and returns its path. */
