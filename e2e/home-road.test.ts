@@ -284,7 +284,7 @@ describe('the road of one start, by remote', () => {
     expect(tile('sh-std-1').quality).toMatch(/^抖动 \d+ms · 丢包 0%$/);
     // The 8 ms line that loses one probe in five is no low-latency line.
     const lossy = tile('hz-std-1');
-    expect(Number(lossy.delay)).toBeLessThanOrEqual(20);
+    expect(Number(lossy.delay)).toBeLessThan(Number(tile('gz-std-1').delay));
     expect(lossy.quality).toMatch(/ · 丢包 20%$/);
     expect(lossy.cls).not.toBe('低延迟');
     // Every measured tile's class is that of its score.

@@ -219,6 +219,8 @@ describe('the personal centre, by remote', () => {
     await activate(page, { text: '确认修改' });
     await page.waitForSelector('.cw-page[data-route="/login/login"]');
     expect(await storedToken(page)).toBeNull();
+    // The login screen is up once its first requests are answered, as a person sees before typing.
+    await answered(page);
 
     await typeInto(page, '.qm-text-field:has(input[placeholder="请输入账号"])', DEMO.phone);
     await typeInto(page, '.qm-text-field:has(input[placeholder="请输入密码"])', newPassword);

@@ -1,7 +1,7 @@
 import type { Frame, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { answered, countDialogOpenings, happensWithin, pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
-import { activate, describeFocus, moveFocusTo, typeInto, unreachableControls } from './support/remote.ts';
+import { activate, describeFocus, moveFocusTo, painted, typeInto, unreachableControls } from './support/remote.ts';
 import { callService, serviceToken } from './support/service-api.ts';
 
 // The remote's own faults, by keyboard: a held OK acts once, Back leaves the
@@ -577,6 +577,8 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
       const frame = (await (await app.page.waitForSelector('.code-webview iframe')).contentFrame())!;
       await frame.waitForSelector('#grid button span');
       await app.page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+      // The cover gives up its place in the focus order in the frame after the page took the focus.
+      await painted(app.page);
       return app;
     },
   },
