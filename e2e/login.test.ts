@@ -218,6 +218,31 @@ describe('password login', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('keeps what the user typed while a slow store was still reading the remembered account', async () => {
+    const app = await stack.newPage({
+      initScript: () => {
+        localStorage.setItem('cw.pref.agree', 'true');
+        // As a weak TV's storage does: the remembered password's read answers late, once typing has begun.
+        const typing = () => ((document.querySelector('input[aria-label="请输入密码"]') as HTMLInputElement | null)?.value ?? '') !== '';
+        const get = IDBObjectStore.prototype.get;
+        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+          const request = get.call(this, key);
+          if (key !== 'v:save_password') return request;
+          let onSuccess: ((this: IDBRequest, event: Event) => unknown) | null = null;
+          Object.defineProperty(request, 'onsuccess', { get: () => onSuccess, set: (handler: typeof onSuccess) => (onSuccess = handler) });
+          request.addEventListener('success', (event) => {
+            const answer = setInterval(() => typing() && (clearInterval(answer), onSuccess?.call(request, event)), 20);
+          });
+          return request;
+        };
+      },
+    });
+    await loginScreen(app);
+    await passwordLogin(app.page, { remember: 'leave' });
+    await app.page.waitForSelector('.cw-page[data-route="/"] .home', { timeout: 10_000 });
+    expect(await pageRoutes(app.page)).toEqual(['/']);
+  });
+
   it('a token stored before the login screen opens is gone once it has opened', async () => {
     const app = await stack.newPage({ initScript: consented });
     await loginScreen(app);

@@ -41,10 +41,14 @@ export class AccountLoginState extends ChangeNotifier {
     return this.vm.isKeepAccount;
   }
 
-  /** After the first frame: the remembered account, "" when nothing is remembered. */
+  /**
+   * After the first frame: the remembered account, "" when nothing is
+   * remembered. The store can answer after the user has begun typing (it
+   * runs behind the previous user's sign-out), and what was typed stays.
+   */
   async loadRemembered(): Promise<void> {
     await this.vm.isRememberAccount();
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.account.text !== '' || this.password.text !== '') return;
     this.account.text = this.vm.savedAccount;
     this.password.text = this.vm.savedPassword;
   }

@@ -131,6 +131,22 @@ describe('account tab', () => {
     expect([s.showEye, rebuilt]).toEqual([true, 1]);
   });
 
+  it('keeps what was typed while the remembered account was still being read', async () => {
+    h.fake.preferences.values.set('is_keep_account', true);
+    h.fake.preferences.values.set('save_account', 'user1');
+    h.fake.secureStore.values.set('save_password', 'pw1');
+    let answer: () => void = () => undefined;
+    const read = h.fake.secureStore.read.bind(h.fake.secureStore);
+    vi.spyOn(h.fake.secureStore, 'read').mockImplementation((name) => new Promise((resolve) => (answer = () => resolve(read(name)))));
+    const s = new AccountLoginState(h.vm, h.ctx);
+    const loading = s.loadRemembered();
+    await settle();
+    s.account.text = '13800138000';
+    answer();
+    await loading;
+    expect([s.account.text, s.password.text, s.keepAccount]).toEqual(['13800138000', '', true]);
+  });
+
   it('toggles the remember choice on the view model without a notification of it', () => {
     const s = tab();
     let vmNotified = 0;
