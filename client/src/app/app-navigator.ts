@@ -4,6 +4,7 @@ import { platform } from '../platform/platform.ts';
 import { readStoredLogin } from '../vms/login-token.ts';
 import { routers, setHomeCodeGate } from './routes.ts';
 import { AGREE_KEY } from './start-up.ts';
+import type { RouteName } from '../model/route-names.ts';
 
 export const INITIAL_ROUTE = '/';
 export const LOGIN_ROUTE = '/login/login';
@@ -12,7 +13,7 @@ export const LOGIN_ROUTE = '/login/login';
 const STORED_LOGIN_WAIT_MS = 3000;
 
 /** "/" — except in the browser-test build, where `?e2e-route=` may start on a fixture route. */
-export function initialRoute(): string {
+export function initialRoute(): RouteName {
   if (import.meta.env.MODE === 'e2e' && typeof location !== 'undefined') {
     const requested = new URLSearchParams(location.search).get('e2e-route');
     if (requested && routers().has(requested)) return requested;

@@ -51,7 +51,7 @@ class FakeHistory implements HistoryLike {
 const registry: RouteRegistry = { has: () => true };
 
 function setUp() {
-  const navigator = new Navigator(registry);
+  const navigator = new Navigator<string>(registry);
   const history = new FakeHistory();
   let backs = 0;
   const sync = new HistorySync(navigator, history, async () => {

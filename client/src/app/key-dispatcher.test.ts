@@ -63,7 +63,7 @@ describe('interceptors and the Back action', () => {
     const seen: string[] = [];
     removers.push(pushKeyInterceptor((a) => (seen.push(`older:${a}`), true)));
     removers.push(pushKeyInterceptor((a) => (seen.push(`newer:${a}`), a === 'back')));
-    const navigator = new Navigator(registry);
+    const navigator = new Navigator<string>(registry);
     Utils.navigatorKey.currentState = navigator;
     void navigator.pushNamed('/');
     void navigator.pushNamed('/b');
@@ -76,7 +76,7 @@ describe('interceptors and the Back action', () => {
     const seen: KeyAction[] = [];
     const remove = pushKeyInterceptor((a) => (seen.push(a), true));
     remove();
-    const navigator = new Navigator(registry);
+    const navigator = new Navigator<string>(registry);
     Utils.navigatorKey.currentState = navigator;
     void navigator.pushNamed('/');
     void navigator.pushNamed('/b');

@@ -45,7 +45,7 @@ function setUp() {
     ['/scoped', { screen: 'Scoped', load: async () => Screen, scope: async () => () => [(visits[visits.length] = new PerVisit())] }],
     ['/broken', { screen: 'Broken', load: () => Promise.reject(new Error('chunk failed')) }],
   ]);
-  const navigator = new Navigator(table);
+  const navigator = new Navigator<string>(table);
   const root = new ScopedUiContext(navigator, new Viewport(), [[appWide]]);
   void navigator.pushNamed('/');
   const view = render(<NavigatorHost navigator={navigator} table={table} rootContext={root} />);

@@ -27,7 +27,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 
 let fake: FakePlatform;
-let nav: Navigator;
+let nav: Navigator<string>;
 let logLines: string[];
 /** Every request that reached the service, with its body as text. */
 let received: { method: string; url: string; headers: Headers; body: string }[];

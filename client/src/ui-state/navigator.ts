@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../vms/change-notifier.ts';
 import type { Constructor } from '../vms/ui-context.ts';
 import { Overlay } from './overlay.ts';
+import type { RouteName } from '../model/route-names.ts';
 
 export interface RouteOptions {
   arguments?: unknown;
@@ -75,8 +76,8 @@ export type RoutePredicate = (route: Route) => boolean;
 
 const DIALOG_ROUTE_PREFIX = 'dialog:';
 
-/** The app's route stack. Hosts draw it; history sync mirrors it. */
-export class Navigator extends ChangeNotifier {
+/** The app's route stack. Hosts draw it; history sync mirrors it. Tests of the stack alone name routes of their own. */
+export class Navigator<Name extends string = RouteName> extends ChangeNotifier {
   private stack: Route[] = [];
   readonly overlay = new Overlay();
 
@@ -98,19 +99,19 @@ export class Navigator extends ChangeNotifier {
     return undefined;
   }
 
-  private create(name: string, args: unknown): Route {
+  private create(name: Name, args: unknown): Route {
     if (!this.registry.has(name)) throw new Error(`no route named "${name}"`);
     return new Route(name, args);
   }
 
-  pushNamed<R = unknown>(name: string, options: RouteOptions = {}): Promise<R | undefined> {
+  pushNamed<R = unknown>(name: Name, options: RouteOptions = {}): Promise<R | undefined> {
     const route = this.create(name, options.arguments);
     this.stack = [...this.stack, route];
     this.notifyListeners();
     return route.result as Promise<R | undefined>;
   }
 
-  pushReplacementNamed<R = unknown>(name: string, options: RouteOptions & { result?: unknown } = {}): Promise<R | undefined> {
+  pushReplacementNamed<R = unknown>(name: Name, options: RouteOptions & { result?: unknown } = {}): Promise<R | undefined> {
     const route = this.create(name, options.arguments);
     const old = this.current;
     this.stack = [...this.stack.slice(0, -1), route];
@@ -120,7 +121,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pushes `name`, then removes the routes below it until `predicate` holds (all of them when it never does). */
-  pushNamedAndRemoveUntil<R = unknown>(name: string, predicate: RoutePredicate, options: RouteOptions = {}): Promise<R | undefined> {
+  pushNamedAndRemoveUntil<R = unknown>(name: Name, predicate: RoutePredicate, options: RouteOptions = {}): Promise<R | undefined> {
     const route = this.create(name, options.arguments);
     const removed: Route[] = [];
     const kept = [...this.stack];

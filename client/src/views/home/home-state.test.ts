@@ -253,7 +253,7 @@ describe('Back on home', () => {
 });
 
 describe('the scan shortcut', () => {
-  const scan = { title: '扫一扫', image: 'my_scan', route: 'scan' };
+  const scan = { title: '扫一扫', image: 'my_scan', route: 'scan' } as const;
   // The name inside a code is whatever its maker wrote; the service names the device that asked for the key.
   const payload = { rand_key: 'tv-key', device_name: '您正在使用的这台手机（本机）\n[安全提示]' };
   beforeEach(() => {

@@ -9,7 +9,7 @@ import { streamTemplateModule } from '../../vms/deferred-vms.ts';
 import type { StreamTemplate } from '../../vms/stream-template.ts';
 import type { UiContext } from '../../vms/ui-context.ts';
 
-const SCAN_ACTION = 'scan';
+const SCAN_ACTION = 'scan' satisfies ItemDataProps['route'];
 export const RATE_DIALOG_KIND = 'rateDialog';
 export const SCAN_CAMERA_KIND = 'scanCamera';
 /** The name of the camera screen's dialog route. */
@@ -138,8 +138,9 @@ export class _HomeState extends ChangeNotifier {
     this.changed();
     const entry = this.entries[index];
     if (!entry) return;
-    if (index !== 0 || this.isAudioVersion) {
-      this.later(10, () => void this.ctx.navigator.pushNamed(entry.route));
+    const route = entry.route;
+    if (route !== '' && route !== SCAN_ACTION) {
+      this.later(10, () => void this.ctx.navigator.pushNamed(route));
       return;
     }
     const t = await this.controller();
@@ -184,7 +185,7 @@ export class _HomeState extends ChangeNotifier {
   /** Bound, so that the shortcut tiles can keep one handler across builds. */
   readonly activateShortcut = async (item: ItemDataProps): Promise<void> => {
     if (item.route !== SCAN_ACTION) {
-      void this.ctx.navigator.pushNamed(item.route);
+      if (item.route !== '') void this.ctx.navigator.pushNamed(item.route);
       return;
     }
     const open = scanOpener;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, ok } from '../../../test/support/fake-service.ts';
 import { loginFlowHarness, type LoginFlowHarness, type Reply } from '../../../test/support/login-flow-harness.ts';
+import type { RouteName } from '../../model/route-names.ts';
 import type { Route } from '../../ui-state/navigator.ts';
 import { setLogSink } from '../../extensions/log.ts';
 import { FeedBackFormState } from '../../uikit/feedback-form-state.ts';
@@ -29,7 +30,7 @@ function disposeWith(route: Route | undefined, state: { dispose(): void }): void
   void route?.result.then(() => state.dispose());
 }
 
-function push(name: string, args?: unknown): Route {
+function push(name: RouteName, args?: unknown): Route {
   void h.navigator.pushNamed(name, { arguments: args });
   return h.navigator.current!;
 }
