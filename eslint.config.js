@@ -16,6 +16,27 @@ const coreFiles = [
   'client/src/platform/*.ts',
 ];
 
+// The client's layers, top to bottom (the table in ARCHITECTURE.md): a file
+// may import any layer below its own, never one above it. The route and
+// dialog tables load the screens and dialogs above them with import(), and
+// only they may.
+const layers = [
+  ['the composition root', ['client/src/main.tsx']],
+  ['the screens', ['client/src/views']],
+  ['the UI kit', ['client/src/uikit']],
+  ['the app shell', ['client/src/app']],
+  ['the view models', ['client/src/vms']],
+  ['the endpoints', ['client/src/api']],
+  ['the pipeline', ['client/src/http']],
+  ['the UI state', ['client/src/ui-state']],
+  ['the records and helpers', ['client/src/model', 'client/src/extensions', 'client/src/constant', 'client/src/utils']],
+  ['the ports', ['client/src/platform/ports.ts', 'client/src/platform/platform.ts']],
+];
+const loadingTables = ['client/src/app/routes.ts', 'client/src/app/ui-kinds.ts'];
+const layerZones = layers.flatMap(([name, target], below) =>
+  layers.slice(0, below).map(([above, from]) => ({ target, from, message: `Imports run down the layers: ${name} may not import ${above}.` })),
+);
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'service/data/**', 'bench/results/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -45,7 +66,7 @@ export default tseslint.config(
         'error',
         {
           selector: 'Property[key.name=/^(gap|rowGap|columnGap|inset|insetBlock|insetInline|aspectRatio)$/]',
-          message: 'Chromium 64 does not render this in a flex box or inline style: margins (uikit/flex-gap.ts) or top/right/bottom/left.',
+          message: 'Chromium 64 does not render this in a flex box or inline style: margins (app/flex-gap.ts) or top/right/bottom/left.',
         },
         {
           selector: 'Literal[value=/(^|[;{\\s])(gap|row-gap|column-gap|inset|aspect-ratio)\\s*:|\\b(min|max|clamp)\\(|#[0-9a-fA-F]{8}\\b/]',
@@ -89,6 +110,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       // Lazy import() edges are not load-order cycles.
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
+  {
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...loadingTables],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // Their import() of a screen or dialog is how it loads; a static import of one would load it with the shell.
+    files: loadingTables,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/views/**', '**/uikit/**', '**/main.tsx'], message: 'A screen or dialog loads here with import() only.' }] }],
     },
   },
   {

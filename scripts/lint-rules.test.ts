@@ -18,6 +18,10 @@ const FIXTURES: Record<string, string> = {
   'cycle-b.ts': "import { a } from './cycle-a.ts';\nexport const b = (): number => (Math.random() > 2 ? a() : 0);\n",
   'floating.ts': 'async function work(): Promise<void> {}\nexport function start(): void {\n  work();\n}\n',
   'clean.ts': 'async function work(): Promise<void> {}\nexport function start(): void {\n  void work();\n}\n',
+  // A view model may use the pipeline below it, never the app shell above it, not even for a type.
+  'downward.ts': "import { withTimeout } from '../../http/with-timeout.ts';\nexport const timed = withTimeout;\n",
+  'upward.ts': "import { firstScreen } from '../../app/first-screen.ts';\nexport const ready = firstScreen;\n",
+  'upward-type.ts': "import type { ScreenProps } from '../../app/routes.ts';\nexport type Props = ScreenProps;\n",
   // A test file is an entry of the unused-code check, so what it imports is reachable.
   'reached.ts': 'export const used = 1;\nexport const neverImported = 2;\n',
   'reach.test.ts': "import { used } from './reached.ts';\nexport const seen = used;\n",
@@ -35,13 +39,15 @@ describe('lint rules', () => {
     ['preact-in-core.ts', 'no-restricted-imports'],
     ['cycle-a.ts', 'import-x/no-cycle'],
     ['floating.ts', '@typescript-eslint/no-floating-promises'],
+    ['upward.ts', 'import-x/no-restricted-paths'],
+    ['upward-type.ts', 'import-x/no-restricted-paths'],
   ])('%s fails with %s', async (file, rule) => {
     const [result] = await new ESLint({ cwd: ROOT }).lintFiles([join(FIXTURE_DIR, file)]);
     expect(result.messages.map((m) => m.ruleId)).toContain(rule);
   });
 
-  it('passes code that keeps the rules', async () => {
-    const [result] = await new ESLint({ cwd: ROOT }).lintFiles([join(FIXTURE_DIR, 'clean.ts')]);
+  it.each(['clean.ts', 'downward.ts'])('passes %s, which keeps the rules', async (file) => {
+    const [result] = await new ESLint({ cwd: ROOT }).lintFiles([join(FIXTURE_DIR, file)]);
     expect(result.messages).toEqual([]);
   });
 });

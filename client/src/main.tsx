@@ -2,7 +2,7 @@
 // the platform ports, then starts up in the fixed order.
 import { loadSpatialNavigation } from './app/key-dispatcher.ts';
 // Spacing every screen uses: part of the first chunk rather than a request of its own.
-import './uikit/flex-gap.ts';
+import './app/flex-gap.ts';
 import { render } from 'preact';
 import { appSurface } from './app/app-surface.ts';
 import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE, mayBeSignedIn } from './app/app-navigator.ts';

@@ -1,6 +1,6 @@
 import { Api, type PendingRequest, type RequestOptions } from '../http/http-handler.ts';
-import { HttpContentType, type HttpMethord, type QueryValue } from '../http/http-wire.ts';
-import type { UiContext } from '../vms/ui-context.ts';
+import { HttpContentType, type EndpointRequest, type HttpMethord, type QueryValue } from '../http/http-wire.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 
 // The wire names live with the pipeline; endpoints take them from here.
 export { HttpContentType, HttpMethord, type QueryValue } from '../http/http-wire.ts';
@@ -19,7 +19,7 @@ export function urlPart(value: QueryValue | null | undefined): string {
  * One endpoint. A caller makes a fresh instance per request, sets its
  * fields and maps, then sends it with `request`.
  */
-export abstract class HttpBaseApi {
+export abstract class HttpBaseApi implements EndpointRequest {
   /** Body parameters; never sent with GET. */
   params: Record<string, unknown> = {};
   headers: Record<string, string> = {};

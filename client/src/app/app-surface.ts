@@ -1,5 +1,5 @@
 import type { AppSurface } from '../platform/ports.ts';
-import { w } from './design-units.ts';
+import { w } from '../constant/design-units.ts';
 import { firstScreen } from './first-screen.ts';
 import { takeGamepads } from './gamepad-input.ts';
 import { AUTOFOCUS_ATTR, FOCUS_SCOPE_ATTR } from './focus-scope.ts';

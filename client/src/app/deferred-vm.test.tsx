@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BaseVM } from '../vms/base-vm.ts';
-import type { Constructor, UiContext } from '../vms/ui-context.ts';
+import type { Constructor, UiContext } from '../ui-state/ui-context.ts';
 import { LoadOnce } from '../utils/load-once.ts';
 import { firstScreen } from './first-screen.ts';
 import { UiContextContext, useDeferredVM } from './hooks.ts';

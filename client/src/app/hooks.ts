@@ -3,8 +3,8 @@ import { useContext, useEffect, useLayoutEffect, useReducer } from 'preact/hooks
 import { log } from '../extensions/log.ts';
 import { firstScreen } from './first-screen.ts';
 import type { BaseVM, OfOptions } from '../vms/base-vm.ts';
-import type { ChangeNotifier } from '../vms/change-notifier.ts';
-import type { Constructor, UiContext } from '../vms/ui-context.ts';
+import type { ChangeNotifier } from '../utils/change-notifier.ts';
+import type { Constructor, UiContext } from '../ui-state/ui-context.ts';
 import type { LoadOnce } from '../utils/load-once.ts';
 
 /** Provided by the root and by every route (which adds its route-scoped view models). */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../vms/change-notifier.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { useUiContext } from './hooks.ts';
 import { Navigator } from '../ui-state/navigator.ts';
 import { NavigatorHost } from './navigator-host.tsx';

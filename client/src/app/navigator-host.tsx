@@ -7,7 +7,7 @@ import type { ScopedUiContext } from './scoped-ui-context.ts';
 import { dialogComponent, dialogName, useKindComponent } from './ui-registry.ts';
 import { FOCUS_SCOPE_ATTR } from './focus-scope.ts';
 import { textstyle } from '../constant/textstyle.ts';
-import { h, w } from './design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 
 // Draws the route stack: pages at the bottom, dialog routes above them with a
 // barrier. Only the top route is interactive; pages below the top page stay

@@ -1,8 +1,8 @@
 import type { ScreenProps, Screen } from './routes.ts';
 import { useUiContext } from './hooks.ts';
-import { h, w } from './design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 import { textstyle, NotoStyle } from '../constant/textstyle.ts';
-import { gap, GAP_ROW } from '../uikit/flex-gap.ts';
+import { gap, GAP_ROW } from './flex-gap.ts';
 
 // Stands in for a screen that has not been built yet: a title and, where the
 // stack allows, a way back. It offers nothing else.

@@ -2,7 +2,7 @@ import { createContext } from 'preact';
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { log } from '../extensions/log.ts';
 import { appNavigator } from './app-navigator.ts';
-import { applyScreenScale } from './design-units.ts';
+import { applyScreenScale } from '../constant/design-units.ts';
 import { installHistorySync } from './history-sync.ts';
 import { UiContextContext } from './hooks.ts';
 import { dispatchBack } from './key-dispatcher.ts';

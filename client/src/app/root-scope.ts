@@ -1,6 +1,6 @@
 import type { BaseVM } from '../vms/base-vm.ts';
-import type { ChangeNotifier } from '../vms/change-notifier.ts';
-import type { Constructor } from '../vms/ui-context.ts';
+import type { ChangeNotifier } from '../utils/change-notifier.ts';
+import type { Constructor } from '../ui-state/ui-context.ts';
 
 /**
  * The application-wide view models (the classes marked `appWide`), one

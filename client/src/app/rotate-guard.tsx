@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '../vms/change-notifier.ts';
+import type { ChangeNotifier } from '../utils/change-notifier.ts';
 import type { ComponentType } from 'preact';
 import { useLoadWhileNeeded, useNotifier } from './hooks.ts';
 import type { Viewport } from './viewport.ts';

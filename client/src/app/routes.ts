@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { ChangeNotifier } from '../vms/change-notifier.ts';
+import type { ChangeNotifier } from '../utils/change-notifier.ts';
 import type { Route, RouteRegistry } from '../ui-state/navigator.ts';
 import type { ProductRouteName, RouteName, TestRouteName } from '../model/route-names.ts';
 

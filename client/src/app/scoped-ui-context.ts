@@ -1,5 +1,5 @@
-import type { ChangeNotifier } from '../vms/change-notifier.ts';
-import type { Constructor, UiContext } from '../vms/ui-context.ts';
+import type { ChangeNotifier } from '../utils/change-notifier.ts';
+import type { Constructor, UiContext } from '../ui-state/ui-context.ts';
 import type { Navigator } from '../ui-state/navigator.ts';
 import type { Overlay } from '../ui-state/overlay.ts';
 import type { RootScope } from './root-scope.ts';

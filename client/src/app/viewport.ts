@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../vms/change-notifier.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
 
 /** The window's size in CSS pixels and its device pixel ratio; the screen adapter keeps it current. */
 export class Viewport extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { sp } from '../app/design-units.ts';
+import { sp } from './design-units.ts';
 
 export enum NotoStyle {
   nomal = 'nomal',

@@ -1,12 +1,11 @@
-import type { HttpBaseApi } from '../api/api-base.ts';
 import { config } from '../config.ts';
 import { containsChinese } from '../extensions/extension-hup.ts';
 import { log, maskSecrets } from '../extensions/log.ts';
 import { platform } from '../platform/platform.ts';
 import { QMLoading } from '../ui-state/qm-loading.ts';
 import { CommonTool } from '../ui-state/toast.ts';
-import type { UiContext } from '../vms/ui-context.ts';
-import { contentType, httpType, HttpContentType, type QueryValue } from './http-wire.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
+import { contentType, httpType, HttpContentType, type EndpointRequest, type QueryValue } from './http-wire.ts';
 import { HttpError, HttpFailure, OFFLINE_STATUS, type HttpResponse } from './http-error.ts';
 import { loginSession } from './login-session.ts';
 import { isJsonObject, PendingRequest, RequestResult } from './request-result.ts';
@@ -119,7 +118,7 @@ export class HttpWrapper {
   }
 
   /** Sends the descriptor; resolves with the response, its body decoded from JSON. */
-  async httpRequest(api: HttpBaseApi): Promise<HttpResponse> {
+  async httpRequest(api: EndpointRequest): Promise<HttpResponse> {
     let token = '';
     try {
       token = (await loginSession()?.getToken()) ?? '';
@@ -225,7 +224,7 @@ export class HttpWrapper {
 
 export const Api = {
   /** hander → showHub → httpRequest; the body becomes a `RequestResult`. */
-  request(api: HttpBaseApi, ctx: UiContext | undefined, options: RequestOptions = {}): PendingRequest {
+  request(api: EndpointRequest, ctx: UiContext | undefined, options: RequestOptions = {}): PendingRequest {
     const future = HttpWrapper.hander(ctx)
       .showHub({ show: options.showHub ?? true })
       .httpRequest(api)

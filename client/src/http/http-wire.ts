@@ -35,3 +35,14 @@ export function contentType(type: HttpContentType | string | undefined): string 
 }
 
 export type QueryValue = string | number | boolean;
+
+/** What the pipeline reads of an endpoint descriptor (`HttpBaseApi`) to send it. */
+export interface EndpointRequest {
+  readonly params: Record<string, unknown>;
+  readonly headers: Record<string, string>;
+  readonly query: Record<string, QueryValue>;
+  /** Relative to the API origin, or a whole URL for another host. */
+  readonly path: string;
+  readonly methord: HttpMethord;
+  readonly type: HttpContentType;
+}

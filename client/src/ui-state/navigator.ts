@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../vms/change-notifier.ts';
-import type { Constructor } from '../vms/ui-context.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
+import type { Constructor } from './ui-context.ts';
 import { Overlay } from './overlay.ts';
 import type { RouteName } from '../model/route-names.ts';
 

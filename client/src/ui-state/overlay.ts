@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../vms/change-notifier.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
 
 /**
  * One layer above the routes. `kind` picks the component the overlay host

@@ -1,6 +1,6 @@
 import type { Navigator } from './navigator.ts';
-import { ChangeNotifier } from '../vms/change-notifier.ts';
-import type { UiContext } from '../vms/ui-context.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
+import type { UiContext } from './ui-context.ts';
 import { QueueEstimate, type QueueDepartures } from './queue-estimate.ts';
 
 /** The queue position as single-digit texts, at least two of them. */

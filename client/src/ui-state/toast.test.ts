@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IconRes } from '../extensions/icon-res.ts';
+import { IconRes } from './icon-res.ts';
 import { fakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { CommonTool, Toast } from './toast.ts';

@@ -1,4 +1,4 @@
-import type { UiContext } from '../vms/ui-context.ts';
+import type { UiContext } from './ui-context.ts';
 import { ALERT_DIALOG_KIND, TIME_PICKER_KIND } from './app-kinds.ts';
 
 // The app's modal dialogs as operations. They open dialog routes on the

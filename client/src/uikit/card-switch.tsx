@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { h, w } from '../app/design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 import { useDeferredVM, useUiContext } from '../app/hooks.ts';
 import { textstyle } from '../constant/textstyle.ts';
-import { IconRes } from '../extensions/icon-res.ts';
+import { IconRes } from '../ui-state/icon-res.ts';
 import { personalVMModule, streamTemplateModule } from '../vms/deferred-vms.ts';
 import { billingModeText, cardSwitchRefusal, effectiveUseTimeCard } from './card-switch-state.ts';
 import { AssetImage } from './image-utils.tsx';

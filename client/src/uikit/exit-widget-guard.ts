@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform.ts';
-import type { UiContext } from '../vms/ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 
 const EXIT_CONFIRM_TEXT = '是否确认退出';
 

@@ -1,5 +1,5 @@
 import { isJsonMap } from '../model/json-fields.ts';
-import { ChangeNotifier } from '../vms/change-notifier.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { PendingAction } from '../vms/pending-action.ts';
 import type { PersonalVM } from '../vms/personal-vm.ts';
 import { TextEditingController } from './form/text-editing-controller.ts';

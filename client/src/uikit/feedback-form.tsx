@@ -1,17 +1,17 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, sp, w } from '../app/design-units.ts';
+import { h, sp, w } from '../constant/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../app/hooks.ts';
 import { FIELD_BOX_ATTR } from '../app/key-dispatcher.ts';
 import type { Route } from '../ui-state/navigator.ts';
 import { textstyle } from '../constant/textstyle.ts';
-import { IconRes } from '../extensions/icon-res.ts';
+import { IconRes } from '../ui-state/icon-res.ts';
 import { PersonalVM } from '../vms/personal-vm.ts';
 import { FEEDBACK_LABELS, FeedBackFormState, STAR_COUNT } from './feedback-form-state.ts';
 import { AssetImage } from './image-utils.tsx';
 import './uikit.css';
-import { gap, GAP_COLUMN, GAP_ROW } from './flex-gap.ts';
+import { gap, GAP_COLUMN, GAP_ROW } from '../app/flex-gap.ts';
 
 export interface FeedBackFormProps {
   /** The route that holds the form; it is closed after a successful submission (the top route otherwise). */

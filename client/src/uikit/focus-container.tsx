@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { h, w } from '../app/design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 
 /** Space between the outer frame and the content, in design units. */
 type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };

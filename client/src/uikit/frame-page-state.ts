@@ -1,5 +1,5 @@
 import { pageReachable } from './page-reachable.ts';
-import { ChangeNotifier } from '../vms/change-notifier.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
 
 export type FramePageStatus = 'loading' | 'shown' | 'failed';
 

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { h, w } from '../app/design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 import { QMColors } from '../constant/color-value.ts';
 import { config } from '../config.ts';
 

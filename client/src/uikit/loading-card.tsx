@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { h, w } from '../app/design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 import type { OverlayEntryProps } from '../app/ui-registry.ts';
 import { registerOverlayKind } from '../app/ui-registry.ts';
 import { argb } from '../constant/color-value.ts';

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { h, SAFE_SIDE, w } from '../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../constant/design-units.ts';
 import { useDeferredVM, useNotifier, useUiContext, useVM } from '../app/hooks.ts';
 import { NotoStyle, textstyle } from '../constant/textstyle.ts';
-import { IconRes } from '../extensions/icon-res.ts';
+import { IconRes } from '../ui-state/icon-res.ts';
 import { platform } from '../platform/platform.ts';
 import { HomeVM } from '../vms/home-vm.ts';
 import type { UserInfoModelEntity } from '../model/user-info-model-entity.ts';

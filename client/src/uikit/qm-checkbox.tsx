@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { w } from '../app/design-units.ts';
-import { IconRes } from '../extensions/icon-res.ts';
+import { w } from '../constant/design-units.ts';
+import { IconRes } from '../ui-state/icon-res.ts';
 import { assetSrc } from './image-utils.tsx';
 import './uikit.css';
 

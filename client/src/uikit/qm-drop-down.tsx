@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { h, w } from '../app/design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 import { AUTOFOCUS_ATTR, FOCUS_SCOPE_ATTR } from '../app/focus-scope.ts';
 import { pushKeyInterceptor } from '../app/key-dispatcher.ts';
 import { textstyle } from '../constant/textstyle.ts';

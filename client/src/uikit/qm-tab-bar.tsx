@@ -2,7 +2,7 @@ import type { ComponentChild, JSX } from 'preact';
 import { useContext, useState } from 'preact/hooks';
 import { AUTOFOCUS_ATTR } from '../app/focus-scope.ts';
 import { UiContextContext } from '../app/hooks.ts';
-import type { UiContext } from '../vms/ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 import { FocusContainer } from './focus-container.tsx';
 import './uikit.css';
 

@@ -1,6 +1,6 @@
 import { correction, generate } from 'lean-qr/nano';
 import { useMemo } from 'preact/hooks';
-import { w } from '../app/design-units.ts';
+import { w } from '../constant/design-units.ts';
 
 export interface QrModules {
   /** Modules per side, quiet zone included. */

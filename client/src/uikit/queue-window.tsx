@@ -1,5 +1,5 @@
 import { useContext, useLayoutEffect } from 'preact/hooks';
-import { h, sp, w } from '../app/design-units.ts';
+import { h, sp, w } from '../constant/design-units.ts';
 import { FOCUS_SCOPE_ATTR } from '../app/focus-scope.ts';
 import { UiContextContext, useNotifier } from '../app/hooks.ts';
 import { Utils } from '../ui-state/navigator.ts';

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { w } from '../app/design-units.ts';
+import { w } from '../constant/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../app/focus-scope.ts';
-import { IconRes } from '../extensions/icon-res.ts';
+import { IconRes } from '../ui-state/icon-res.ts';
 import { AssetImage } from './image-utils.tsx';
 import './uikit.css';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../vms/change-notifier.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
 
 /** One page of a paged list, as a page's loader returns it. */
 export class BaseListModel<T> {

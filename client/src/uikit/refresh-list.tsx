@@ -1,9 +1,9 @@
 import { Component, type ComponentChild, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { h, w } from '../app/design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 import { UiContextContext, useNotifier } from '../app/hooks.ts';
 import { textstyle, NotoStyle } from '../constant/textstyle.ts';
-import type { UiContext } from '../vms/ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 import { Spinner } from './loading-card.tsx';
 import { BaseRefreshListState, EMPTY_TEXT, footerText, LoadStatus, REFRESH_TEXT, type PageLoader } from './refresh-list-state.ts';
 import './refresh-list.css';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from './change-notifier.ts';
-import type { Constructor, UiContext } from './ui-context.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
+import type { Constructor, UiContext } from '../ui-state/ui-context.ts';
 
 export interface OfOptions {
   /** Subscribe the caller; only `useVM` in a component can act on it. */

@@ -8,7 +8,7 @@ import { HttpWrapper } from '../http/http-handler.ts';
 import { setLoginSession } from '../http/login-session.ts';
 import { LOADING_KIND } from '../ui-state/app-kinds.ts';
 import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../ui-state/qm-loading.ts';
-import type { UiContext } from './ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 import { LoginVM } from './login-vm.ts';
 import { appLoginQrText, asksForCaptcha, shownDeviceName } from './login-vm-requests.ts';
 import { RequestResult } from '../http/request-result.ts';

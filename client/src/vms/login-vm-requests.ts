@@ -6,7 +6,7 @@ import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
 import { platform } from '../platform/platform.ts';
 import { appLoginQrPrefix } from './app-login-qr.ts';
 import type { DeviceDescription, WechatProxyReply } from './login-vm.ts';
-import type { UiContext } from './ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 
 // What the account model sends, loaded with its first request.
 

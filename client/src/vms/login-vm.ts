@@ -5,7 +5,7 @@ import { platform } from '../platform/platform.ts';
 import { BaseVM } from './base-vm.ts';
 import { forgetSteamOptions } from './vm-steam-setting.ts';
 import { announceSignOut, announceToken, readStoredToken, TOKEN_KEY, TOKEN_TIMESTAMP_KEY } from './login-token.ts';
-import type { UiContext } from './ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 import type { SolvedCaptcha } from './login-vm-requests.ts';
 
 /**

@@ -14,7 +14,7 @@ import { CommonTool, Toast } from '../ui-state/toast.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { PersonalVM } from './personal-vm.ts';
 import { navigatorContext, type StreamPreset, type StreamTemplate } from './stream-template.ts';
-import type { UiContext } from './ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 import { readAutoLoginType, readSteamAccount, readSteamPassword } from './vm-steam-setting.ts';
 
 // What the connection controller does, loaded after the first screen or on

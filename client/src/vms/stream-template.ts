@@ -13,7 +13,7 @@ import { Toast } from '../ui-state/toast.ts';
 import { ChannelTools, STREAM_CHANNEL } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
 import { listenToSession, readStoredToken } from './login-token.ts';
-import type { UiContext } from './ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 
 // The controller in two parts. This one holds the state the first frame
 // reads (the engine state, the line, the token, the saved record) and lives

@@ -1,7 +1,7 @@
 import { QualityOptions, ResolutionOptions } from '../model/video-options.ts';
 import { platform } from '../platform/platform.ts';
 import type { StreamPreset } from './stream-template.ts';
-import type { UiContext } from './ui-context.ts';
+import type { UiContext } from '../ui-state/ui-context.ts';
 
 export interface PixelSize {
   width: number;

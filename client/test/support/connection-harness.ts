@@ -7,7 +7,7 @@ import { ALERT_DIALOG_KIND, QUEUE_WINDOW_KIND } from '../../src/ui-state/app-kin
 import { STREAM_CHANNEL } from '../../src/utils/channel-tool.ts';
 import { PersonalVM } from '../../src/vms/personal-vm.ts';
 import { StreamTemplate, type BehaviourLoader } from '../../src/vms/stream-template.ts';
-import type { Constructor, UiContext } from '../../src/vms/ui-context.ts';
+import type { Constructor, UiContext } from '../../src/ui-state/ui-context.ts';
 
 const anyRoute: RouteRegistry = { has: () => true };
 

@@ -3,7 +3,7 @@ import { FakeService, ok } from './fake-service.ts';
 import { HomeVM } from '../../src/vms/home-vm.ts';
 import { LoginVM } from '../../src/vms/login-vm.ts';
 import { NetRouteVm } from '../../src/vms/net-route-vm.ts';
-import type { Constructor, UiContext } from '../../src/vms/ui-context.ts';
+import type { Constructor, UiContext } from '../../src/ui-state/ui-context.ts';
 import { personalVMModule, streamTemplateModule } from '../../src/vms/deferred-vms.ts';
 import type { FakePlatform } from '../../src/platform/fake/fake-platform.ts';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { useUiContext, useVM } from '../hooks.ts';
 import type { ScreenProps } from '../routes.ts';
-import { h, w } from '../design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { GameState } from '../../model/game-state.ts';
 import { RegionsModel } from '../../model/regions-model.ts';
@@ -9,7 +9,7 @@ import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
-import { gap, GAP_COLUMN, GAP_ROW } from '../../uikit/flex-gap.ts';
+import { gap, GAP_COLUMN, GAP_ROW } from '../flex-gap.ts';
 
 // Browser-test fixture only (the e2e build): the connection controller's
 // operations on plain buttons, standing in for the home screen.

@@ -2,9 +2,9 @@ import { useState } from 'preact/hooks';
 import { registerDialogKind, type DialogProps } from '../ui-registry.ts';
 import { useUiContext } from '../hooks.ts';
 import type { ScreenProps } from '../routes.ts';
-import { h, w } from '../design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
+import { gap, GAP_ROW } from '../flex-gap.ts';
 
 // Browser-test fixtures only (the e2e build): a grid of buttons to move
 // through with the arrows, and a dialog to trap focus in.

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useFrameKeys } from '../../app/frame-keys.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';

@@ -1,6 +1,6 @@
 import { registerKindLoader } from '../../app/ui-registry.ts';
 import { config } from '../../config.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 
 // The two agreement pages are plain pages above whatever is on screen (the
 // consent dialog included); they are drawn as full-screen dialog routes so

@@ -1,8 +1,8 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { useState } from 'preact/hooks';
-import { h, sp, w } from '../../app/design-units.ts';
+import { h, sp, w } from '../../constant/design-units.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
-import { gap, GAP_ROW } from '../flex-gap.ts';
+import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
 // The shared look of the app's dialogs: a dark panel with a thin light
 // border, a content area and a row of flat buttons along the bottom edge.

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UiContextContext } from '../../app/hooks.ts';
 import { Navigator, type Route } from '../../ui-state/navigator.ts';
 import { dialogComponent } from '../../app/ui-registry.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import './alert-dialog.tsx';
 import { CommonTool, ZAlertDilog, type AlertDialogOptions, type TimePickerResult } from './index.ts';
 import './time-picker-dialog.tsx';

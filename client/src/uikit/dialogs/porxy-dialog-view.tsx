@@ -5,7 +5,7 @@ import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
 import { NOTO_SANS } from '../../constant/textstyle.ts';
 import { openQMPravite, openQMService } from './agreements.ts';
 import { PORXY_DIALOG_KIND, type PorxyChoice } from './porxy-dialog.ts';
-import { gap, GAP_ROW } from '../flex-gap.ts';
+import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
 const PANEL = '#25304C';
 const LINK = '#FFD200';

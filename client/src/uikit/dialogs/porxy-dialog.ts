@@ -1,4 +1,4 @@
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 
 export const PORXY_DIALOG_KIND = 'porxy';
 

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { h, sp, w } from '../../app/design-units.ts';
+import { h, sp, w } from '../../constant/design-units.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { keyActionOf } from '../../app/key-dispatcher.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
@@ -8,7 +8,7 @@ import { NOTO_SANS, textstyle } from '../../constant/textstyle.ts';
 import { DialogButton, DialogPanel, YELLOW_IDLE } from './dialog-panel.tsx';
 import { TIME_PICKER_KIND } from '../../ui-state/app-kinds.ts';
 import { HOUR_UNIT, HoursWheel, type TimePickerProps } from '../../ui-state/z-alert-dilog.ts';
-import { gap, GAP_ROW } from '../flex-gap.ts';
+import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
 const ROW = 40;
 const VISIBLE_ROWS = 3;

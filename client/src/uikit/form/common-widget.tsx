@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { FIELD_BOX_ATTR, printableKey } from '../../app/key-dispatcher.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { applyFormatters, type InputFormatter } from './input-formatters.ts';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 
 /** Holds a field's text so that a screen can read and set it outside the input element. */
 export class TextEditingController extends ChangeNotifier {

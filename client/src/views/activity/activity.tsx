@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
-import { h, SAFE_X, w } from '../../app/design-units.ts';
+import { h, SAFE_X, w } from '../../constant/design-units.ts';
 import { useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';

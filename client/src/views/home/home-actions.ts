@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import type { ScanOpener } from './home-state.ts';
 
 // What home does after its first frame and on a scan, loaded then rather than with the first frame.

@@ -3,11 +3,11 @@ import { GameState } from '../../model/game-state.ts';
 import type { RegionsModel } from '../../model/regions-model.ts';
 import { askToExit, ExitBackGuard } from '../../uikit/exit-widget-guard.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { streamTemplateModule } from '../../vms/deferred-vms.ts';
 import type { StreamTemplate } from '../../vms/stream-template.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 
 const SCAN_ACTION = 'scan' satisfies ItemDataProps['route'];
 export const RATE_DIALOG_KIND = 'rateDialog';

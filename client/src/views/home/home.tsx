@@ -1,11 +1,11 @@
 import { memo } from '../../uikit/memo.ts';
 import { useEffect, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useDeferredVM, useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import type { ItemDataProps } from '../../model/item-data-props.ts';
 import { CardSwitch } from '../../uikit/card-switch.tsx';
 import { FocusContainer } from '../../uikit/focus-container.tsx';
@@ -18,7 +18,7 @@ import { allowPortrait } from '../../app/rotate-guard.tsx';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 import './home.css';
-import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
+import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
 // The feedback form is shown after a cloud PC ends, never on the first draw.
 registerKindLoader([RATE_DIALOG_KIND], () => import('./rate-dialog.tsx'));

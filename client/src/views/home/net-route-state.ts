@@ -1,11 +1,11 @@
 import { log } from '../../extensions/log.ts';
 import type { RegionsModel } from '../../model/regions-model.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { NetRouteVm, vipLockToast } from '../../vms/net-route-vm.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 
 /** The line screen's own state: the shown tab and what the tabs and tiles do. */
 export class _NetRouteState extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { qualityText } from '../../vms/line-quality.ts';

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { textstyle } from '../../constant/textstyle.ts';

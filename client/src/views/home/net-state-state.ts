@@ -3,9 +3,9 @@ import { UNMEASURED_DELAY } from '../../model/regions-model.ts';
 import { CODEC_CHOICES, choiceText, DECODER_CHOICES } from '../../model/video-options.ts';
 import { platform } from '../../platform/platform.ts';
 import type { ConnectionType } from '../../platform/ports.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { ONLINE_MODE, readAutoLoginType } from '../../vms/vm-steam-setting.ts';
 import { screenPixels } from '../../vms/video-config.ts';
 

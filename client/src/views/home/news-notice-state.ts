@@ -2,7 +2,7 @@ import { NewsApi } from '../../api/qm-api-home.ts';
 import { asJsonMap, optInt, optList } from '../../model/json-fields.ts';
 import { NewsNoticeItem } from '../../model/news-notice-item.ts';
 import { BaseListModel } from '../../uikit/refresh-list-state.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 
 export const NEWS_DETAIL_ROUTE = '/home/news_detail';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, SAFE_BOTTOM, SAFE_SIDE, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, w } from '../../constant/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';

@@ -1,7 +1,7 @@
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { FeedBackDialog } from '../../uikit/feedback-form.tsx';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { RATE_DIALOG_KIND } from './home-state.ts';

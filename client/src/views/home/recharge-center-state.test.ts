@@ -5,7 +5,7 @@ import { QmPointProductEntity } from '../../model/qm-point-product-entity.ts';
 import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
 import { ERROR_TIP_IMAGE, QMLoading, type LoadingCardProps } from '../../ui-state/qm-loading.ts';
 import { RechargeCenterVm } from '../../vms/recharge-center-vm.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { handsToPayApp } from './pay-navigation.ts';
 import { _RechargeCenterState, pointItemPrices, priceLine } from './recharge-center-state.ts';
 

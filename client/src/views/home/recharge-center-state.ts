@@ -2,11 +2,11 @@ import { RequestError } from '../../http/http-error.ts';
 import { log } from '../../extensions/log.ts';
 import type { QmPointProductEntity } from '../../model/qm-point-product-entity.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { RechargeCenterVm } from '../../vms/recharge-center-vm.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 
 const PAY_STATUS_PERIOD_MS = 1000;
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'preact/hooks';
-import { h, SAFE_BOTTOM, SAFE_SIDE, SAFE_X, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, SAFE_X, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import type { QmPointProductEntity } from '../../model/qm-point-product-entity.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';

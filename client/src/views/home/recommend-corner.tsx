@@ -1,8 +1,8 @@
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
-import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
+import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
 /** The red "推荐选择" label on a recommended tile. */
 export function RecommendCorner() {

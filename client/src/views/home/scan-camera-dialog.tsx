@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import { registerDialogKind, type DialogProps } from '../../app/ui-registry.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { assetSrc } from '../../uikit/image-utils.tsx';
 import { SCAN_CAMERA_KIND } from './home-state.ts';
 import { ScanCameraState } from './scan-camera-state.ts';

@@ -1,8 +1,8 @@
 import { platform } from '../../platform/platform.ts';
 import type { QrScanController } from '../../platform/ports.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { decodeAppLoginQr, type AppLoginPayload } from '../../vms/app-login-qr.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 
 export const NOT_LOGIN_CODE_TOAST = '这不是澄湾云登录二维码，请返回后重新扫描';
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'preact/hooks';
-import type { ChangeNotifier } from '../../vms/change-notifier.ts';
+import type { ChangeNotifier } from '../../utils/change-notifier.ts';
 
 /**
  * Re-renders at most once per frame however often `notifier` notifies:

@@ -1,9 +1,9 @@
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { LoginVM, resolutionText } from '../../vms/login-vm.ts';
 import { PendingAction } from '../../vms/pending-action.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import type { SolvedCaptcha } from '../../vms/login-vm-requests.ts';
 import { showCaptchaDialog } from './captcha-dialog.ts';
 import { signedIn } from './login-navigation.ts';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { unfocusInput } from '../../uikit/form/common-widget.tsx';
 import { passwordFilter } from '../../uikit/form/input-formatters.ts';
 import { AssetImage, assetSrc } from '../../uikit/image-utils.tsx';

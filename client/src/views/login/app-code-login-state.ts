@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../model/json-fields.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { APP_POLL_MIN_MS, appPollStep, CodeLifetime, DENIED_TEXT, pollIntervalOf } from './login-code-poll.ts';
 import { signedIn } from './login-navigation.ts';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 
 const CAPTCHA_SECONDS = 60;
 const DURATION_MS = CAPTCHA_SECONDS * 1000;

@@ -1,4 +1,4 @@
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import type { CaptchaResult } from './captcha-message.ts';
 
 export const CAPTCHA_DIALOG_KIND = 'captcha';

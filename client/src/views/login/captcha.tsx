@@ -1,4 +1,4 @@
-import { w, h } from '../../app/design-units.ts';
+import { w, h } from '../../constant/design-units.ts';
 import { useNotifier } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import type { CaptchaCountdown } from './captcha-countdown.ts';

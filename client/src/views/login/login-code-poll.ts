@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import type { RequestResult } from '../../http/request-result.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 
 // A login QR code lives a while, and its poll follows the states of a
 // device-flow token poll: pending, slow down, denied, expired.

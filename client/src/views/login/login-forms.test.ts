@@ -3,7 +3,7 @@ import { loginFlowHarness, type LoginFlowHarness } from '../../../test/support/l
 import { settle } from '../../../test/support/connection-harness.ts';
 import { setLogSink } from '../../extensions/log.ts';
 import { HttpFailure } from '../../http/http-error.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { AccountLoginState } from './account-login-state.ts';
 import type { CaptchaResult } from './captcha-message.ts';
 import { PhoneLoginState } from './phone-login-state.ts';

@@ -4,10 +4,10 @@ import { firstScreen } from '../../app/first-screen.ts';
 import { AGREE_KEY } from '../../app/start-up.ts';
 import { platform } from '../../platform/platform.ts';
 import { showPorxyDialog } from '../../uikit/dialogs/porxy-dialog.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import type { WechatLoginViewState } from './wechat-login-state.ts';
 
 

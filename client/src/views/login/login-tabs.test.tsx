@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginFlowHarness, type LoginFlowHarness } from '../../../test/support/login-flow-harness.ts';
 import { UiContextContext } from '../../app/hooks.ts';
 import { setLogSink } from '../../extensions/log.ts';
-import type { Constructor, UiContext } from '../../vms/ui-context.ts';
+import type { Constructor, UiContext } from '../../ui-state/ui-context.ts';
 import { lazyTab } from './lazy-tab.tsx';
 import { AGREE_KEY } from '../../app/start-up.ts';
 import { Login } from './login.tsx';

@@ -1,8 +1,8 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { CommonWidget, type CustomTextFieldOptions } from '../../uikit/form/common-widget.tsx';
 import type { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../constant/design-units.ts';
 import { firstScreen } from '../../app/first-screen.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';

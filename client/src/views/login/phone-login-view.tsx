@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { h } from '../../app/design-units.ts';
+import { h } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import { unfocusInput } from '../../uikit/form/common-widget.tsx';
 import { LoginVM } from '../../vms/login-vm.ts';

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import type { LoginVM } from '../../vms/login-vm.ts';
 import { PendingAction } from '../../vms/pending-action.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import type { CaptchaResult } from './captcha-message.ts';
 import { REGISTER_ROUTE, replaceAllWithHome } from './login-navigation.ts';
 import { validationPhoneError } from './phone-rules.ts';

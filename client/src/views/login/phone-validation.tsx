@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -8,7 +8,7 @@ import { LoginVM } from '../../vms/login-vm.ts';
 import { ACCENT, BackButton, FormColumn, formButton, formField, LoginLogo } from './login-widgets.tsx';
 import { PhoneValidationState } from './phone-validation-state.ts';
 import { SmsCodeRow } from './sms-code-row.tsx';
-import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
+import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
 /** "手机号验证": binds the unbound WeChat account to a phone number. */
 export function PhoneValidation({ route }: ScreenProps) {

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useUiContext } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { openQMPravite, openQMService } from '../../uikit/dialogs/agreements.ts';
 import { ACCENT } from './login-widgets.tsx';

@@ -4,7 +4,7 @@ import { TextEditingController } from '../../uikit/form/text-editing-controller.
 import { Toast } from '../../ui-state/toast.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import { PendingAction } from '../../vms/pending-action.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { replaceAllWithHome, signedIn } from './login-navigation.ts';
 
 const TEXT_PASSWORDS_DIFFER = '两次密码不一致';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { h, SAFE_SIDE, w } from '../../app/design-units.ts';
+import { h, SAFE_SIDE, w } from '../../constant/design-units.ts';
 import { useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
@@ -8,7 +8,7 @@ import { passwordFilter } from '../../uikit/form/input-formatters.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
 import { ACCENT, BackButton, FormColumn, formButton, formField, LoginLogo } from './login-widgets.tsx';
 import { RegisterState } from './register-state.ts';
-import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
+import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
 const filter = [passwordFilter];
 

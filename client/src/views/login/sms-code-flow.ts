@@ -1,9 +1,9 @@
 import { RequestExt } from '../../http/request-result.ts';
 import { Toast } from '../../ui-state/toast.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import type { LoginVM } from '../../vms/login-vm.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { CaptchaCountdown } from './captcha-countdown.ts';
 import { showCaptchaDialog } from './captcha-dialog.ts';
 import type { CaptchaResult } from './captcha-message.ts';

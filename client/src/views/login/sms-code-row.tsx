@@ -1,8 +1,8 @@
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { Captcha } from './captcha.tsx';
 import { formField } from './login-widgets.tsx';
 import type { SmsCodeFlow } from './sms-code-flow.ts';
-import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
+import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
 /** The code field filling the row, with the get-code button at its end. */
 export function SmsCodeRow({ flow }: { flow: SmsCodeFlow }) {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 
 /** The outlined get-code button's state: 60 one-second ticks after every successful request. */
 export class VerificationCountdown extends ChangeNotifier {

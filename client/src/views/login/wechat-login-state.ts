@@ -1,10 +1,10 @@
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { HomeVM } from '../../vms/home-vm.ts';
 import { LoginVM } from '../../vms/login-vm.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { CodeLifetime, DENIED_TEXT, wechatPollStep } from './login-code-poll.ts';
 import { signedIn, VALIDATION_ROUTE } from './login-navigation.ts';
 import { WxAuthHandler } from './wx-auth-handler.ts';

@@ -1,7 +1,7 @@
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useNotifier } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { base64ImageSrc } from './base64-image.ts';

@@ -3,7 +3,7 @@ import { log } from '../../extensions/log.ts';
 import { isJsonMap, type JsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
 import type { WeChatResponse } from '../../platform/ports.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 
 /**
  * The WeChat app path: asks the WeChat SDK for an authorisation and

@@ -4,7 +4,7 @@ import { Toast } from '../../ui-state/toast.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { CERTIFY_CHANNEL, ChannelTools } from '../../utils/channel-tool.ts';
 import type { CertificationVm } from '../../vms/certification-vm.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import type { PersonalVM } from '../../vms/personal-vm.ts';
 
 const VERIFY_FINISH = 'verify_finish';

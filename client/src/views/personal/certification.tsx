@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { CommonWidget } from '../../uikit/form/common-widget.tsx';
 import type { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';

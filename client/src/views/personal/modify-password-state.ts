@@ -1,11 +1,11 @@
 import { LOGIN_ROUTE } from '../../app/app-navigator.ts';
 import { FormatterString } from '../../extensions/formatter-string.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { RequestExt } from '../../http/request-result.ts';
 import { QMLoading } from '../../ui-state/qm-loading.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import type { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
 import { showCaptchaDialog } from '../login/captcha-dialog.ts';
 import type { CaptchaResult } from '../login/captcha-message.ts';

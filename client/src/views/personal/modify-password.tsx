@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useUiContext, useVM } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { unfocusInput } from '../../uikit/form/common-widget.tsx';

@@ -1,7 +1,7 @@
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useVM } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import type { TimeCardEntity } from '../../model/time-card-entity.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { RefreshEmptyView } from '../../uikit/refresh-list.tsx';

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { QrImage } from '../../uikit/qr-image.tsx';

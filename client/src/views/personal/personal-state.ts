@@ -1,11 +1,11 @@
 import type { Navigator } from '../../ui-state/navigator.ts';
 import type { Overlay } from '../../ui-state/overlay.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { ZAlertDilog } from '../../ui-state/z-alert-dilog.ts';
 import type { BaseVM } from '../../vms/base-vm.ts';
 import { CertificationVm } from '../../vms/certification-vm.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
-import type { Constructor, UiContext } from '../../vms/ui-context.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
+import type { Constructor, UiContext } from '../../ui-state/ui-context.ts';
 import { VmModifyPwd } from '../../vms/vm-modify-pwd.ts';
 import { VmWallet } from '../../vms/vm-wallet.ts';
 

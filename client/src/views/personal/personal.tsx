@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { h, SAFE_BOTTOM, SAFE_SIDE, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, w } from '../../constant/design-units.ts';
 import { UiContextContext, useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { textstyle } from '../../constant/textstyle.ts';

@@ -3,7 +3,7 @@ import { FormatterString } from '../../extensions/formatter-string.ts';
 import { ChargeRecordModel, ComsumingRecordModel } from '../../model/record-models.ts';
 import { TimeCardModelEntity, type TimeCardEntity } from '../../model/time-card-entity.ts';
 import { BaseListModel } from '../../uikit/refresh-list-state.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { timeCardStatusText } from '../../vms/vm-wallet.ts';
 
 /** One row of a record table; `third` empty means the row has three columns. */

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useUiContext, useVM } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import type { TimeCardEntity } from '../../model/time-card-entity.ts';

@@ -1,4 +1,4 @@
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useUiContext, useVM } from '../../app/hooks.ts';
 import { argb, color_value } from '../../constant/color-value.ts';
 import { textstyle } from '../../constant/textstyle.ts';

@@ -1,9 +1,9 @@
 import { VipRightsApi } from '../../api/qm-api-my.ts';
 import { log } from '../../extensions/log.ts';
 import { Rights } from '../../model/rights.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { rightsLabel } from './vip-standing.ts';
 
 /** The rights page's own state: the loaded levels and the one shown. */

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, SAFE_BOTTOM, SAFE_SIDE, sp, w } from '../../app/design-units.ts';
+import { h, SAFE_BOTTOM, SAFE_SIDE, sp, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { config } from '../../config.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { FeedBackForm } from '../../uikit/feedback-form.tsx';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';

@@ -1,4 +1,4 @@
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { textstyle } from '../../constant/textstyle.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../platform/fake/fake-platform.ts';
 import { setPlatform } from '../../platform/platform.ts';
-import type { Constructor, UiContext } from '../../vms/ui-context.ts';
+import type { Constructor, UiContext } from '../../ui-state/ui-context.ts';
 import { maskSteamAccount, VmSteamSetting } from '../../vms/vm-steam-setting.ts';
 import { _SteamSettingState, CLEARED_TOAST, FILL_IN_TOAST, SAVE_FAILED_TOAST, SAVED_TOAST } from './steam-setting-state.ts';
 

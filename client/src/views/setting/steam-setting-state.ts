@@ -1,8 +1,8 @@
 import { log } from '../../extensions/log.ts';
 import { TextEditingController } from '../../uikit/form/text-editing-controller.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { maskSteamAccount, OFFLINE_MODE, ONLINE_BY_DEFAULT, ONLINE_MODE, VmSteamSetting } from '../../vms/vm-steam-setting.ts';
 
 export const FILL_IN_TOAST = '请填写您的信息!';

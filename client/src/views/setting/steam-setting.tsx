@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { CommonWidget, unfocusInput } from '../../uikit/form/common-widget.tsx';
 import { focusDecoration } from '../../uikit/focus-container.tsx';
 import { AssetImage } from '../../uikit/image-utils.tsx';

@@ -1,5 +1,5 @@
-import { h, w } from '../../app/design-units.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { h, w } from '../../constant/design-units.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import type { ItemDataProps } from '../../model/item-data-props.ts';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import '../../uikit/uikit.css';

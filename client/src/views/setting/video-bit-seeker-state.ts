@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 
 /** The bitrate marks in Mbit/s. */
 export const bitrateMarks: readonly number[] = [5, 10, 15, 20, 25, 30, 40, 50, 60, 70];

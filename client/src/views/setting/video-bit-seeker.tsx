@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { isKeyRepeat, pushKeyInterceptor } from '../../app/key-dispatcher.ts';
 import { useNotifier } from '../../app/hooks.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { IconRes } from '../../extensions/icon-res.ts';
+import { IconRes } from '../../ui-state/icon-res.ts';
 import { assetSrc } from '../../uikit/image-utils.tsx';
 import { bitrateMarks, VideoBitSeekerState, type VideoBitSeekerOptions } from './video-bit-seeker-state.ts';
 

@@ -3,10 +3,10 @@ import type { StreamSetting } from '../../model/stream-setting.ts';
 import type { VipInfoEntity } from '../../model/vip-info-entity.ts';
 import { CODEC_CHOICES, choiceText, DECODER_CHOICES, ResolutionOptions } from '../../model/video-options.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { PersonalVM } from '../../vms/personal-vm.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { nativeResolution, screenPixels } from '../../vms/video-config.ts';
 import { SETTING_FAILED_TOAST } from './video-setting-state.ts';
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';

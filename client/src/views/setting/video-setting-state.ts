@@ -1,9 +1,9 @@
 import { log } from '../../extensions/log.ts';
 import { Toast } from '../../ui-state/toast.ts';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { PendingAction } from '../../vms/pending-action.ts';
 import { StreamTemplate } from '../../vms/stream-template.ts';
-import type { UiContext } from '../../vms/ui-context.ts';
+import type { UiContext } from '../../ui-state/ui-context.ts';
 import { videoItems, type VideoConfig } from '../../vms/video-config.ts';
 
 const VIDEO_CUSTOM_ROUTE = 'setting/video_custom_setting';

@@ -1,5 +1,5 @@
-import type { Navigator } from '../ui-state/navigator.ts';
-import type { Overlay } from '../ui-state/overlay.ts';
+import type { Navigator } from './navigator.ts';
+import type { Overlay } from './overlay.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Constructor<T> = abstract new (...args: any[]) => T;

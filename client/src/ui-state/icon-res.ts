@@ -1,4 +1,4 @@
-import { CommonTool } from '../ui-state/toast.ts';
+import { CommonTool } from './toast.ts';
 
 /** The artwork directory; the spelling is the one every asset path uses. */
 const ASSET_DIR = 'assest/images/';
