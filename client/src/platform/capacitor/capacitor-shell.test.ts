@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CERTIFY_CHANNEL, GLOBAL_CHANNEL, STREAM_CHANNEL } from '../../utils/channel-tool.ts';
-import { PlatformException, type AppSurface } from '../ports.ts';
+import { idleAppSurface } from '../fake/fake-platform.ts';
+import { PlatformException } from '../ports.ts';
 import { whenNativeShellReady } from '../web/native-shell.ts';
 import { webPlatform } from '../web/web-platform.ts';
 import { capacitorShell, decodeWeChatResponse } from './capacitor-shell.ts';
@@ -120,14 +121,6 @@ describe('WeChat over its plugin', () => {
 });
 
 describe('start-up in the Android shell', () => {
-  const app: AppSurface = {
-    takeKeys: () => () => undefined,
-    takeGamepads: () => () => undefined,
-    firstScreenReady: () => new Promise(() => undefined),
-    designWidth: (units) => `${units}px`,
-    focusScopeAttr: 'data-scope',
-    autofocusAttr: 'data-autofocus',
-  };
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
   beforeEach(() => {
@@ -154,7 +147,7 @@ describe('start-up in the Android shell', () => {
     expect(window.NativeShell).toBeUndefined();
     await started;
     expect(window.NativeShell?.platform).toBe('android');
-    const ports = webPlatform(app);
+    const ports = webPlatform(idleAppSurface);
     expect(ports.device.platform).toBe('android');
     expect(ports.updateChecker).toBe(window.NativeShell?.updateChecker);
     // None of the plugins is there: every facility answers as an absent one.
