@@ -38,7 +38,7 @@ const layerZones = layers.flatMap(([name, target], below) =>
 );
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'service/data/**', 'bench/results/**', 'e2e/artifacts/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'service/data/**', 'bench/results/**', 'e2e/artifacts/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -126,7 +126,7 @@ export default tseslint.config(
   },
   {
     // Platform adapters sit below the app: what they need of it comes through the ports.
-    files: ['client/src/platform/web/**', 'client/src/platform/engine/**', 'client/src/platform/fake/**'],
+    files: ['client/src/platform/web/**', 'client/src/platform/engine/**', 'client/src/platform/fake/**', 'client/src/platform/capacitor/**'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

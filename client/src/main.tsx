@@ -15,6 +15,7 @@ import { preloadKinds } from './app/ui-registry.ts';
 import { withPolyfills } from './app/polyfills.ts';
 import { setLoginSession } from './http/login-session.ts';
 import { platform, setPlatform } from './platform/platform.ts';
+import { whenNativeShellReady } from './platform/web/native-shell.ts';
 import { webPlatform } from './platform/web/web-platform.ts';
 import { HomeVM } from './vms/home-vm.ts';
 import { readStoredToken } from './vms/login-token.ts';
@@ -32,8 +33,10 @@ function setSystemUiMode(): void {
   document.documentElement.dataset.uiMode = 'immersive';
 }
 
-// An old engine first loads the built-ins it lacks; a modern one starts at once.
-withPolyfills(() => {
+// An old engine first loads the built-ins it lacks, a native shell its plugins; a modern browser starts at once.
+withPolyfills(() => whenNativeShellReady(startApp));
+
+function startApp(): void {
   // Binding the UI: the key dispatcher is installed by its import above, before the first render.
   setPlatform(webPlatform(appSurface));
   setLoginSession({
@@ -74,4 +77,4 @@ withPolyfills(() => {
   });
 
   if (import.meta.env.MODE === 'e2e') void import('./app/e2e/e2e-hooks.ts').then((m) => m.exposeForTests());
-});
+}

@@ -17,17 +17,17 @@ const DEPARTURE_WINDOW_MS = 2 * 60_000;
 const MAX_VARIATION = 0.9;
 
 export class DepartureSchedule {
+  private readonly since: number;
+  private readonly stepMs: number;
   private readonly variation: number;
 
   /**
    * `since`: when the queue opened (departures are counted from then);
    * `variation`: 0 gives one departure every `stepMs` exactly.
    */
-  constructor(
-    private readonly since: number,
-    private readonly stepMs: number,
-    variationPercent: number,
-  ) {
+  constructor(since: number, stepMs: number, variationPercent: number) {
+    this.since = since;
+    this.stepMs = stepMs;
     this.variation = Math.min(MAX_VARIATION, Math.max(0, variationPercent / 100));
   }
 

@@ -1,5 +1,6 @@
 import {
   PlatformException,
+  type AppSurface,
   type Connectivity,
   type ConnectionType,
   type CrashReporter,
@@ -316,3 +317,13 @@ export function fakePlatform(): FakePlatform {
     qrCamera: new FakeQrCamera(),
   } satisfies PlatformPorts;
 }
+
+/** An app whose first screen never comes up: platform code that waits for it stays idle. */
+export const idleAppSurface: AppSurface = {
+  takeKeys: () => () => undefined,
+  takeGamepads: () => () => undefined,
+  firstScreenReady: () => new Promise(() => undefined),
+  designWidth: (units) => `${units}px`,
+  focusScopeAttr: 'data-scope',
+  autofocusAttr: 'data-autofocus',
+};

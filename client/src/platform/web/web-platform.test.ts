@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSurface, PlatformPorts } from '../ports.ts';
+import { idleAppSurface } from '../fake/fake-platform.ts';
+import type { PlatformPorts } from '../ports.ts';
 
 // The adapters fetched after start-up, on a network that drops their chunks:
 // each call fails the way its port says calls fail, none hangs or throws
@@ -16,14 +17,7 @@ const chunk = (path: string) =>
     return importOriginal();
   });
 
-const app: AppSurface = {
-  takeKeys: () => () => undefined,
-  takeGamepads: () => () => undefined,
-  firstScreenReady: () => new Promise(() => undefined),
-  designWidth: (units) => `${units}px`,
-  focusScopeAttr: 'data-scope',
-  autofocusAttr: 'data-autofocus',
-};
+const app = idleAppSurface;
 
 async function ports(): Promise<PlatformPorts> {
   vi.resetModules();

@@ -7,6 +7,7 @@ import { webDevice } from './device.ts';
 import { deferAsync, LoadOnce } from '../../utils/load-once.ts';
 import { webPreferences } from './preferences.ts';
 import { webSecureStore } from './secure-store.ts';
+import { nativeShell } from './native-shell.ts';
 import { webUpdateChecker } from './update-checker.ts';
 import { webWeChat } from './web-wechat.ts';
 
@@ -57,6 +58,7 @@ function deferredToast(app: AppSurface): ToastPort {
 /** The web implementations; `app` is what the platform's own screens need of the app. */
 export function webPlatform(app: AppSurface): PlatformPorts {
   const adapters = new LoadOnce(() => import('./on-demand-adapters.ts'));
+  const shell = nativeShell();
   return {
     preferences: webPreferences(),
     secureStore: webSecureStore(),
@@ -64,11 +66,11 @@ export function webPlatform(app: AppSurface): PlatformPorts {
     device: webDevice(),
     permissions: deferAsync(() => adapters.get().then((m) => m.webPermissions), ['isGranted', 'request']),
     crashReporter: webCrashReporter(),
-    updateChecker: webUpdateChecker,
+    updateChecker: shell.updateChecker ?? webUpdateChecker,
     urlLauncher: deferAsync(() => adapters.get().then((m) => m.webUrlLauncher()), ['canLaunch', 'launch']),
     channels: webChannels(app),
     toast: deferredToast(app),
-    wechat: webWeChat,
+    wechat: shell.wechat ?? webWeChat,
     orientation: {
       // Best effort, like the lock itself: code that cannot be fetched leaves the screen as it is.
       allow: (orientations) =>

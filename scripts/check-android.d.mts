@@ -1,0 +1,1 @@
+export declare function manifestProblems(xml: string, hasDrawable: (name: string) => boolean): string[];
