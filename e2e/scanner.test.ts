@@ -153,6 +153,42 @@ describe('scanning a TV login code with a phone', () => {
   });
 });
 
+describe('refusing a TV login code on the phone', () => {
+  it('tells the TV it was refused, and the TV puts up a new code', async () => {
+    const tv = await stack.newPage({ initScript: () => localStorage.setItem('cw.pref.agree', 'true') });
+    await tv.page.waitForSelector('.login-tabs__title.is-current:focus');
+    for (const key of ['ArrowRight', 'ArrowRight', 'Enter']) await tv.page.keyboard.press(key);
+    const code = tv.page.locator('.app-code-login .login-qr__image');
+    await tv.page.waitForFunction(() => !!document.querySelector('.app-code-login .login-qr__image path[d]'));
+    const firstCode = await tv.page.getAttribute('.app-code-login .login-qr__image path', 'd');
+    await resizeTo(tv.page, VIEWPORTS.fullHd);
+    const clip = join(clipDir, 'tv-code-refused.y4m');
+    writeFileSync(clip, await clipOf(tv.page, await code.screenshot()));
+    await tv.page.setViewportSize(VIEWPORTS.design);
+
+    const phone = await phoneWithCamera(clip);
+    await openSignedIn(phone);
+    await phone.locator('.home-shortcut', { hasText: '扫一扫' }).tap({ timeout: 8000 });
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]');
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]', { state: 'detached', timeout: 15000 });
+    const approval = phone.locator('.cw-dialog-layer[data-dialog="alert"]');
+    await approval.getByText('拒绝', { exact: true }).tap({ timeout: 5000 });
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="alert"]', { state: 'detached' });
+
+    await tv.page.waitForSelector('.cw-toast:has-text("已在手机上拒绝登录，请重新扫码")', { timeout: 8000 });
+    await tv.page.waitForFunction(
+      (before) => {
+        const d = document.querySelector('.app-code-login .login-qr__image path')?.getAttribute('d');
+        return !!d && d !== before;
+      },
+      firstCode,
+      { timeout: 8000 },
+    );
+    expect(await routes(tv.page)).toEqual(['/login/login']);
+    expect(tv.errors).toEqual([]);
+  });
+});
+
 /** What an attacker's own TV asks the service for: a login key, recorded with the TV's own model and system. */
 async function attackerKey(): Promise<string> {
   const form = new URLSearchParams({ version: '4.0.16-3', device_model: 'Xiaomi  MiBox4', device_os: '28', device_resolution: '1920x1080' });
