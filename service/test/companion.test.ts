@@ -162,10 +162,14 @@ describe('companion pairing', () => {
     const { tv, token, code } = await tvWithCode(svc);
     const phone = await phoneWith(svc, code);
     await phone.next('paired');
+    tv.send({ type: 'new_code' });
+    const { code: shown } = (await tv.next('code')) as { code: string };
     expectOk(await call(svc, { method: 'POST', url: '/engine/shutdown', token, json: {} }));
     expect(await tv.next('ended')).toMatchObject({ reason: 'session_ended' });
     expect(await phone.next('ended')).toMatchObject({ reason: 'session_ended' });
     expect(await Promise.all([tv.closed, phone.closed])).toEqual([4001, 4001]);
+    // The code the TV showed then is refused for what happened to it.
+    expect(await (await phoneWith(svc, shown)).next('refused')).toMatchObject({ reason: 'no_session' });
   });
 
   it('refuses a code whose session has ended meanwhile', async () => {

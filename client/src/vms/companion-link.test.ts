@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CompanionPhone, CompanionTv, type CompanionInput, type CompanionSocket } from './companion-link.ts';
+import type { CompanionInput } from '../model/companion-input.ts';
+import { CompanionPhone, CompanionTv, type CompanionSocket } from './companion-link.ts';
 
 class FakeSocket implements CompanionSocket {
   readonly sent: Record<string, unknown>[] = [];

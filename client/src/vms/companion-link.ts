@@ -1,16 +1,10 @@
+import { companionInputOf, type CompanionInput } from '../model/companion-input.ts';
 import { ChangeNotifier } from './change-notifier.ts';
 
 // The two ends of a phone companion: the TV, which shows a pairing code and
 // hands the phone's input to the engine, and the phone, which sends it. Both
 // talk to the service over one socket each; the token goes in the first
 // message, never in the address.
-
-/** One input of the phone, as the engine receives it. */
-export type CompanionInput =
-  | { kind: 'text'; text: string }
-  | { kind: 'move'; dx: number; dy: number }
-  | { kind: 'click'; button: 'left' | 'right' }
-  | { kind: 'scroll'; dx: number; dy: number };
 
 /** What of a WebSocket the links use; the browser's own fits. */
 export interface CompanionSocket {
@@ -40,22 +34,6 @@ function parse(data: unknown): Message | undefined {
     return isMap(value) ? value : undefined;
   } catch {
     return undefined;
-  }
-}
-
-/** The relayed input, when it is one the engine knows. */
-export function companionInputOf(value: unknown): CompanionInput | undefined {
-  if (!isMap(value)) return undefined;
-  switch (value.kind) {
-    case 'text':
-      return typeof value.text === 'string' && value.text !== '' ? { kind: 'text', text: value.text } : undefined;
-    case 'move':
-    case 'scroll':
-      return finite(value.dx) && finite(value.dy) ? { kind: value.kind, dx: value.dx, dy: value.dy } : undefined;
-    case 'click':
-      return value.button === 'left' || value.button === 'right' ? { kind: 'click', button: value.button } : undefined;
-    default:
-      return undefined;
   }
 }
 

@@ -134,6 +134,8 @@ function parse(data: RawData): Record<string, unknown> | undefined {
 export function companionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const tvs = new Set<TvLink>();
   const byCode = new Map<string, TvLink>();
+  /** Codes of TVs whose cloud PC has ended, with when they would have run out. */
+  const endedCodes = new Map<string, number>();
   const allowedOrigins = new Set(ctx.opts.clientOrigins);
 
   /** The user's cloud PC while it runs (on screen, in the background or hung up). */
@@ -176,6 +178,8 @@ export function companionRoutes(app: FastifyInstance, ctx: ServiceContext): void
 
   const closeTv = (tv: TvLink, reason: EndReason) => {
     if (!tvs.delete(tv)) return;
+    // A code shown when the cloud PC ended is refused for that, not as unknown, while it would have lived.
+    if (reason === 'session_ended' && tv.code) endedCodes.set(tv.code.value, tv.code.expiresAt);
     dropCode(tv);
     unpair(tv, reason === 'session_ended' ? reason : 'tv_left', undefined);
     if (reason === 'session_ended') end(tv.socket, reason);
@@ -197,6 +201,11 @@ export function companionRoutes(app: FastifyInstance, ctx: ServiceContext): void
   };
 
   const servePhone = (socket: WebSocket, userId: number, code: unknown) => {
+    for (const [value, expiresAt] of endedCodes) if (expiresAt <= ctx.now()) endedCodes.delete(value);
+    if (typeof code === 'string' && endedCodes.has(code)) {
+      refuse(socket, 'no_session');
+      return undefined;
+    }
     const tv = typeof code === 'string' ? byCode.get(code) : undefined;
     if (!tv || !tv.code || tv.code.expiresAt <= ctx.now()) {
       if (tv) dropCode(tv);

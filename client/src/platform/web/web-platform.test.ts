@@ -19,6 +19,7 @@ const chunk = (path: string) =>
 const app: AppSurface = {
   takeKeys: () => () => undefined,
   takeGamepads: () => () => undefined,
+  streamControls: () => () => undefined,
   firstScreenReady: () => new Promise(() => undefined),
   designWidth: (units) => `${units}px`,
   focusScopeAttr: 'data-scope',

@@ -1,4 +1,4 @@
-import { LOGIN_ROUTE } from '../../app/app-navigator.ts';
+import { COMPANION_ROUTE, companionAddressed, LOGIN_ROUTE } from '../../app/app-navigator.ts';
 import { log } from '../../extensions/log.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
@@ -33,6 +33,8 @@ export async function arrive(ctx: UiContext, screen: Arriving): Promise<void> {
     void ctx.navigator.pushReplacementNamed(LOGIN_ROUTE);
     return;
   }
+  // A phone that opened a TV's companion code and had to sign in first goes on to it.
+  if (companionAddressed()) void ctx.navigator.pushNamed(COMPANION_ROUTE);
   void PersonalVM.of(ctx)
     .getUserInfo()
     .catch(() => undefined);
