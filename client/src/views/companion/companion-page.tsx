@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { COMPANION_ROUTE, INITIAL_ROUTE, LOGIN_ROUTE } from '../../app/app-navigator.ts';
+import { INITIAL_ROUTE, LOGIN_ROUTE } from '../../app/app-navigator.ts';
 import { useNotifier, useUiContext } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import '../../uikit/uikit.css';
@@ -130,7 +130,7 @@ export function CompanionPage(_props: ScreenProps) {
   const home = () => void ctx.navigator.pushNamedAndRemoveUntil(INITIAL_ROUTE, () => false);
 
   return (
-    <main class="companion-page" data-route={COMPANION_ROUTE}>
+    <main class="companion-page">
       <h1 class="companion-page__title">手机遥控</h1>
       {stage.kind === 'signedOut' && (
         <>
