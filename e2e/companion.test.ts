@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, screenshotAtBothSizes, signInWithStoredToken, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { DEMO, logIn, runInBackground } from './support/app-steps.ts';
+import { axeViolations, smallTargets } from './support/accessibility-checks.ts';
 import { scanQr } from './support/recharge-steps.ts';
+import { enginePage } from './support/screen-walk.ts';
 import { activate } from './support/remote.ts';
 import { callService, serviceToken } from './support/service-api.ts';
 
@@ -108,6 +110,10 @@ describe('the phone as companion', () => {
     await page.waitForSelector('.cw-stream-view .companion-panel__paired');
     await screenshotAtBothSizes(page, 'companion-stream-paired');
     await screenshot(phone.page, 'companion-phone-paired-390x844');
+    // The phone's page by touch and for assistive readers: the same rules as every screen of the walk.
+    expect(await smallTargets(enginePage(phone))).toEqual([]);
+    const findings = (await axeViolations(phone)).filter((rule) => rule.impact === 'serious' || rule.impact === 'critical');
+    expect(findings.map((rule) => `${rule.id}: ${rule.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     // Typed text, a pointer move, a tap, a two-finger drag: each reaches the engine.
     await phone.page.fill('.companion-page__text', '你好 Steam');

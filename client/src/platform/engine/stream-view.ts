@@ -166,7 +166,7 @@ export class DomStreamView implements StreamViewPort {
     if (!this.cursor) return;
     const desk = this.desk;
     this.phoneLine!.textContent = desk.lastAction || '—';
-    this.typedLine!.textContent = desk.typed || '—';
+    this.typedLine!.textContent = desk.typed;
     if (!desk.used) return;
     const { left, top } = desk.pointer;
     this.cursor.style.animation = 'none';
@@ -244,10 +244,13 @@ export class DomStreamView implements StreamViewPort {
       return [row, value] as const;
     };
     const [pad, padLine] = line('手柄', 'cw-stream-pad');
-    // What a phone companion did on the cloud PC.
+    // What a phone companion did on the cloud PC: the last action, and the text typed.
     const [phoneRow, phoneLine] = line('手机', 'cw-stream-phone');
-    const [typedRow, typedLine] = line('手机输入', 'cw-stream-typed');
-    panel.append(title, rows, session, pad, phoneRow, typedRow);
+    const typedLine = el(doc, 'span', `font-weight:700;margin-left:${u(16)};color:#9fe8ff;white-space:pre`);
+    typedLine.className = 'cw-stream-typed';
+    phoneLine.style.flex = '1 1 auto';
+    phoneRow.append(typedLine);
+    panel.append(title, rows, session, pad, phoneRow);
     root.append(panel);
 
     // Where the app draws its own controls: above the taskbar, at the right.

@@ -91,7 +91,7 @@ function Pairing({ phone, onHome }: { phone: CompanionPhone; onHome: () => void 
       {state.kind === 'paired' && <Controls phone={phone} />}
       {state.kind === 'ended' && (
         <>
-          <p class="companion-page__note">需要再次连接时，请在电视上打开"手机遥控"重新扫码。</p>
+          <p class="companion-page__note">需要再次连接时，请在电视上打开“手机遥控”重新扫码。</p>
           <button type="button" class="companion-page__button" onClick={onHome}>
             返回首页
           </button>
@@ -142,7 +142,7 @@ export function CompanionPage(_props: ScreenProps) {
       )}
       {stage.kind === 'noCode' && (
         <>
-          <p class="companion-page__status">请在电视上打开"手机遥控"，用手机扫描配对码</p>
+          <p class="companion-page__status">请在电视上打开“手机遥控”，用手机扫描配对码</p>
           <button type="button" class="companion-page__button" onClick={home}>
             返回首页
           </button>
