@@ -68,7 +68,7 @@ async function tvWithCode(svc: TestService) {
   return { tv, token, code };
 }
 
-async function phoneWith(svc: TestService, code: string, phone = DEMO.phone): Promise<Peer> {
+async function phoneWith(svc: TestService, code: string, phone: string = DEMO.phone): Promise<Peer> {
   const peer = await connect(svc);
   peer.send({ type: 'hello', role: 'phone', token: tokenFor(svc, phone), code });
   return peer;

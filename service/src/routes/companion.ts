@@ -42,7 +42,7 @@ const REFUSALS: Record<Refusal, string> = {
 };
 
 /** One input of the phone, as the TV hands it to the engine. */
-export type CompanionInput =
+type CompanionInput =
   | { kind: 'text'; text: string }
   | { kind: 'move'; dx: number; dy: number }
   | { kind: 'click'; button: 'left' | 'right' }
@@ -62,7 +62,7 @@ const delta = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? Math.max(-MAX_DELTA, Math.min(MAX_DELTA, Math.round(v))) : undefined;
 
 /** The phone's message as an input, or undefined when it is none. */
-export function inputOf(message: Record<string, unknown>): CompanionInput | undefined {
+function inputOf(message: Record<string, unknown>): CompanionInput | undefined {
   switch (message.type) {
     case 'text': {
       const text = message.text;

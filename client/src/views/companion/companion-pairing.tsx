@@ -13,7 +13,7 @@ import './companion-pairing.css';
 const QR_SIZE = 150;
 
 /** "配对码有效时间 1:59", or what the code is waiting for. */
-export function codeLifetimeText(secondsLeft: number): string {
+function codeLifetimeText(secondsLeft: number): string {
   if (secondsLeft === 0) return '配对码已过期，正在刷新…';
   return `配对码有效时间 ${Math.floor(secondsLeft / 60)}:${String(secondsLeft % 60).padStart(2, '0')}`;
 }

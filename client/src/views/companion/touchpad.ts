@@ -60,7 +60,8 @@ export class Touchpad {
     dx /= counted;
     dy /= counted;
     this.travelled += Math.abs(dx) + Math.abs(dy);
-    if (this.last.size >= 2) this.out.scroll(dx * SCROLL_GAIN, dy * SCROLL_GAIN);
+    // "|| 0": a still axis is 0, not -0.
+    if (this.last.size >= 2) this.out.scroll(dx * SCROLL_GAIN || 0, dy * SCROLL_GAIN || 0);
     else this.out.move(dx * POINTER_GAIN, dy * POINTER_GAIN);
   }
 
