@@ -2,7 +2,7 @@ import { COMPANION_ROUTE, companionAddressed } from '../../app/app-navigator.ts'
 import { config } from '../../config.ts';
 import { ChannelTools } from '../../utils/channel-tool.ts';
 import { CompanionPhone, CompanionTv, type CompanionDeps } from '../../vms/companion-link.ts';
-import { readStoredLogin } from '../../vms/login-token.ts';
+import { listenToSession, readStoredLogin } from '../../vms/login-token.ts';
 
 // The companion links as this build runs them: a browser WebSocket to the
 // service's API origin, the stored token, the engine's method channel.
@@ -19,7 +19,12 @@ let tv: CompanionTv | undefined;
 
 /** The TV's one link: the pairing outlives the panel that made it (home, the stream). */
 export function companionTv(): CompanionTv {
-  tv ??= new CompanionTv(deps, (input) => void ChannelTools.vmCompanionInput(input));
+  if (!tv) {
+    const link = new CompanionTv(deps, (input) => void ChannelTools.vmCompanionInput(input));
+    // A phone paired in the name of a user who has signed out goes with them.
+    listenToSession({ signedOut: () => link.stop() });
+    tv = link;
+  }
   return tv;
 }
 
@@ -27,9 +32,11 @@ export function companionPhone(): CompanionPhone {
   return new CompanionPhone(deps);
 }
 
-/** The address a phone opens for the TV's code: this build's companion page. */
+/** The address a phone opens for the TV's code: this build's companion page, unless a setting names another. */
 export function companionPageUrl(code: string): string {
-  return new URL(`${COMPANION_ROUTE}?code=${encodeURIComponent(code)}`, location.href).href;
+  const page = new URL(config.companionPage || COMPANION_ROUTE, location.href);
+  page.searchParams.set('code', code);
+  return page.href;
 }
 
 /**
