@@ -262,6 +262,8 @@ export function companionRoutes(app: FastifyInstance, ctx: ServiceContext): void
       // Too large a message is an error the socket closes itself on; nothing more to do.
       socket.on('error', () => undefined);
       socket.on('message', (data: RawData) => {
+        // A socket refused or ended is closing: what it still sends counts for nothing.
+        if (socket.readyState !== socket.OPEN) return;
         if (!allowance.take()) {
           if (allowance.refusedInRow > BURST) socket.close(CLOSE_POLICY, 'too many messages');
           return;
