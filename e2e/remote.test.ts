@@ -652,6 +652,7 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
       return app;
     },
   },
+  { name: 'phone companion page, opened without a code', open: pushedFromHome('/companion', '.companion-page__status') },
   {
     name: 'hang-up hours dialog',
     open: async () => {
