@@ -18,7 +18,7 @@ import { serviceToken } from './support/service-api.ts';
 /** A line that queues, so the queue window shows. */
 const LINE = { name: 'xa-pro-1', nick: '西安二区', tab: '性能型' };
 /** Screens shot on both engines at the design size, for comparing side by side. */
-const COMPARED = ['consent', 'login', 'dialog', 'home', 'net-route', 'queue-window', 'stream-view'] as const;
+const COMPARED = ['consent', 'login', 'dialog', 'home', 'net-route', 'queue-window', 'stream-view', 'companion'] as const;
 
 let stack: Stack;
 let oldBrowser: OldBrowser;
@@ -128,6 +128,12 @@ async function road(page: EnginePage, engine: string): Promise<void> {
   // Back leaves the stream; "下机" ends it, confirmed; the feedback dialog follows and is sent.
   await page.keyboard.press('Escape');
   await page.waitFor(shown, '.home-pair');
+  // The phone companion's code, by remote: its socket and its panel work on this engine too; Back closes it.
+  await activate(page, { text: '手机遥控', within: '.home-companion' });
+  await page.waitFor(shown, '.home-companion .companion-panel__qr-image path[d]', 10_000);
+  await shoot(page, engine, 'companion');
+  await page.keyboard.press('Escape');
+  await page.waitFor(() => !document.querySelector('.home-companion .companion-panel'), undefined);
   await moveFocusTo(page, { text: '挂机' });
   await activate(page, { text: '下机' });
   await page.waitFor(shown, '.cw-dialog-layer[data-dialog="alert"]');

@@ -633,6 +633,27 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
     },
   },
   {
+    name: 'phone companion panel on home',
+    open: async () => {
+      const app = await online();
+      await activate(app.page, { text: '手机遥控', within: '.home-companion' });
+      await app.page.waitForSelector('.home-companion .companion-panel .companion-panel__qr-image');
+      return app;
+    },
+  },
+  {
+    name: 'phone companion panel over the stream',
+    open: async () => {
+      const app = await online();
+      await activate(app.page, { text: '返回云电脑', within: '.home-entries' });
+      await streamShown(app.page).waitFor({ timeout: 20_000 });
+      await activate(app.page, { text: '手机遥控', within: '.cw-stream-controls' });
+      await app.page.waitForSelector('.cw-stream-controls .companion-panel .companion-panel__qr-image');
+      return app;
+    },
+  },
+  { name: 'phone companion page, opened without a code', open: pushedFromHome('/companion', '.companion-page__status') },
+  {
     name: 'hang-up hours dialog',
     open: async () => {
       const app = await online();

@@ -90,23 +90,28 @@ async function openSignedIn(phone: Page): Promise<void> {
   await signInWithStoredToken(phone, stack.service!.apiUrl, DEMO);
 }
 
+/** The TV on its "APP登录" tab, and a camera clip of the login code it shows. */
+async function tvShowingLoginCode(name: string) {
+  const tv = await stack.newPage({ initScript: () => localStorage.setItem('cw.pref.agree', 'true') });
+  await tv.page.waitForSelector('.login-tabs__title.is-current:focus');
+  for (const key of ['ArrowRight', 'ArrowRight', 'Enter']) await tv.page.keyboard.press(key);
+  const code = tv.page.locator('.app-code-login .login-qr__image');
+  await code.waitFor();
+  // The code is drawn as SVG: it is there once it has its modules.
+  await tv.page.waitForFunction(() => !!document.querySelector('.app-code-login .login-qr__image path[d]'));
+  // At full HD the dense, high-correction code has enough pixels per module for the camera clip.
+  await resizeTo(tv.page, VIEWPORTS.fullHd);
+  const clip = join(clipDir, `${name}.y4m`);
+  writeFileSync(clip, await clipOf(tv.page, await code.screenshot()));
+  await tv.page.setViewportSize(VIEWPORTS.design);
+  return { tv, clip };
+}
+
 const routes = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__cw.routeNames());
 
 describe('scanning a TV login code with a phone', () => {
   it('signs the TV in as the account the phone confirms with', async () => {
-    // The TV: the "APP登录" tab shows its login code.
-    const tv = await stack.newPage({ initScript: () => localStorage.setItem('cw.pref.agree', 'true') });
-    await tv.page.waitForSelector('.login-tabs__title.is-current:focus');
-    for (const key of ['ArrowRight', 'ArrowRight', 'Enter']) await tv.page.keyboard.press(key);
-    const code = tv.page.locator('.app-code-login .login-qr__image');
-    await code.waitFor();
-    // The code is drawn as SVG: it is there once it has its modules.
-    await tv.page.waitForFunction(() => !!document.querySelector('.app-code-login .login-qr__image path[d]'));
-    // At full HD the dense, high-correction code has enough pixels per module for the camera clip.
-    await resizeTo(tv.page, VIEWPORTS.fullHd);
-    const clip = join(clipDir, 'tv-code.y4m');
-    writeFileSync(clip, await clipOf(tv.page, await code.screenshot()));
-    await tv.page.setViewportSize(VIEWPORTS.design);
+    const { tv, clip } = await tvShowingLoginCode('tv-code');
 
     // The phone: a browser whose camera plays the clip, signed in as the demo account.
     const phone = await phoneWithCamera(clip);
@@ -149,6 +154,34 @@ describe('scanning a TV login code with a phone', () => {
     await tv.page.waitForFunction((name) => document.querySelector('.qm-app-bar__user')?.textContent?.includes(name), DEMO.user_name, { timeout: 5000 });
     expect(await routes(phone)).toEqual(['/']);
     expect(errors).toEqual([]);
+    expect(tv.errors).toEqual([]);
+  });
+});
+
+describe('refusing a TV login code on the phone', () => {
+  it('tells the TV it was refused, and the TV puts up a new code', async () => {
+    const { tv, clip } = await tvShowingLoginCode('tv-code-refused');
+    const firstCode = await tv.page.getAttribute('.app-code-login .login-qr__image path', 'd');
+
+    const phone = await phoneWithCamera(clip);
+    await openSignedIn(phone);
+    await phone.locator('.home-shortcut', { hasText: '扫一扫' }).tap({ timeout: 8000 });
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]');
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="scanCamera"]', { state: 'detached', timeout: 15000 });
+    const approval = phone.locator('.cw-dialog-layer[data-dialog="alert"]');
+    await approval.getByText('拒绝', { exact: true }).tap({ timeout: 5000 });
+    await phone.waitForSelector('.cw-dialog-layer[data-dialog="alert"]', { state: 'detached' });
+
+    await tv.page.waitForSelector('.cw-toast:has-text("已在手机上拒绝登录，请重新扫码")', { timeout: 8000 });
+    await tv.page.waitForFunction(
+      (before) => {
+        const d = document.querySelector('.app-code-login .login-qr__image path')?.getAttribute('d');
+        return !!d && d !== before;
+      },
+      firstCode,
+      { timeout: 8000 },
+    );
+    expect(await routes(tv.page)).toEqual(['/login/login']);
     expect(tv.errors).toEqual([]);
   });
 });

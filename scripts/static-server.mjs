@@ -126,7 +126,8 @@ export function contentSecurityPolicy(serviceOrigins = []) {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', service)}`,
     "font-src 'self' data:",
-    `connect-src ${list("'self'", service)}`,
+    // The phone companion's socket goes to the API origin as ws:, which an http: source does not cover.
+    `connect-src ${list("'self'", service, serviceOrigins.map((origin) => origin.replace(/^http/, 'ws')).join(' '))}`,
     `frame-src ${service || "'none'"}`,
     "media-src 'self' blob: data:",
     "object-src 'none'",

@@ -24,6 +24,8 @@ export const config = {
   audioVersionEndpoint: setting('VITE_AUDIO_VERSION_ENDPOINT', `${apiOrigin}/qmy/audio/version`),
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', `${apiOrigin}/static/avatar.png`),
   siteOrigin: setting('VITE_SITE_ORIGIN', webOrigin),
+  /** Where a phone opens the companion page of a TV's pairing code; "" for this page's own origin. */
+  companionPage: setting('VITE_COMPANION_PAGE', ''),
   /** The two 9-character markers around the app-login QR payload. */
   qrMarkers: {
     head: setting('VITE_QR_MARKER_HEAD', 'CWYQRHEAD'),

@@ -4,7 +4,7 @@ import { loadSpatialNavigation } from './app/key-dispatcher.ts';
 // Spacing every screen uses: part of the first chunk rather than a request of its own.
 import './app/flex-gap.ts';
 import { render } from 'preact';
-import { appSurface } from './app/app-surface.ts';
+import { appSurface, provideStreamControls } from './app/app-surface.ts';
 import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE, mayBeSignedIn } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
@@ -38,6 +38,7 @@ withPolyfills(() => whenNativeShellReady(startApp));
 
 function startApp(): void {
   // Binding the UI: the key dispatcher is installed by its import above, before the first render.
+  provideStreamControls(() => import('./views/companion/stream-companion.tsx').then((m) => m.mountStreamCompanion));
   setPlatform(webPlatform(appSurface));
   setLoginSession({
     getToken: readStoredToken,

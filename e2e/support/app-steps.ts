@@ -6,8 +6,8 @@ import { activate, moveFocusTo, typeInto } from './remote.ts';
 
 export const DEMO = { phone: '13800138000', password: 'cloud2026' };
 
-/** The consent and the account login of the demo account, with the remote. */
-export async function logIn(app: AppPage): Promise<void> {
+/** The consent and the account login of the demo account, with the remote; home shows then, or what the app goes on to. */
+export async function logIn(app: AppPage, landsOn = '.cw-page[data-route="/"] .home'): Promise<void> {
   const { page } = app;
   await page.waitForSelector('.porxy-dialog__agree');
   await moveFocusTo(page, '.porxy-dialog__agree');
@@ -17,7 +17,7 @@ export async function logIn(app: AppPage): Promise<void> {
   await typeInto(page, '.qm-text-field:has(input[placeholder="请输入密码"])', DEMO.password);
   await activate(page, '[role="checkbox"][aria-label="已阅读并同意服务协议和隐私协议"]');
   await activate(page, { text: '登录' });
-  await page.waitForSelector('.cw-page[data-route="/"] .home');
+  await page.waitForSelector(landsOn);
 }
 
 export async function waitForToast(page: Page, text: string): Promise<void> {

@@ -71,6 +71,8 @@ export interface StackOptions {
   qrLifetimeMs?: number;
   /** How much its gaps vary, in percent (the service's default when absent). */
   queueVariation?: number;
+  /** How long the service's phone companion codes live (its own default when left out). */
+  companionCodeLifetimeMs?: number;
 }
 
 /** This worker's ports and client build (workers are numbered from 1). */
@@ -108,6 +110,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         queueStepMs: options.queueStepMs ?? 200,
         ...(options.qrLifetimeMs !== undefined ? { qrLifetimeMs: options.qrLifetimeMs } : {}),
         ...(options.queueVariation === undefined ? {} : { queueVariation: options.queueVariation }),
+        ...(options.companionCodeLifetimeMs === undefined ? {} : { companionCodeLifetimeMs: options.companionCodeLifetimeMs }),
         scryptN: 2 ** 10,
         // Every test's users sign in from this one address; the address rule has its own service tests.
         captchaAfterAddressFailures: 1000,

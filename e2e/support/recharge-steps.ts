@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core';
 // The recharge centre as a phone camera and the service see it: the QR
 // code on screen, and the orders the client opens.
 
-/** Reads the QR code on screen the way a phone camera would: from a screenshot of the panel. */
-export async function scanQr(page: Page): Promise<string | null> {
-  const png = await page.locator('.recharge-qr').screenshot();
+/** Reads the QR code on screen the way a phone camera would: from a screenshot of its square. */
+export async function scanQr(page: Page, selector = '.recharge-qr'): Promise<string | null> {
+  const png = await page.locator(selector).screenshot();
   const { data, width, height } = await page.evaluate(async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;

@@ -218,6 +218,8 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
   { name: 'steam-setting', route: 'setting/steam_setting', open: (page) => pushFromHome(page, 'setting/steam_setting', '.steam-setting__mode') },
   { name: 'appearance-setting', route: 'setting/appearance_setting', open: (page) => pushFromHome(page, 'setting/appearance_setting', '.setting-screen') },
   { name: 'ui-setting', route: '/setting/ui_setting', open: (page) => pushFromHome(page, '/setting/ui_setting', '.ui-setting__entry') },
+  // Opened without a TV's code: what a phone sees when it comes here by itself.
+  { name: 'companion', route: '/companion', open: (page) => pushFromHome(page, '/companion', '.companion-page__status') },
 ];
 
 export interface ControlBox {

@@ -58,9 +58,15 @@ const signedIn = new WeakMap<FastifyRequest, UserRow>();
 export function authUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
   const known = signedIn.get(req);
   if (known) return known;
-  const header = presentedToken(req);
-  if (header === undefined) throw unauthorized();
-  const hash = sha256(header);
+  const user = userOfToken(ctx, presentedToken(req));
+  signedIn.set(req, user);
+  return user;
+}
+
+/** The user a token names; HTTP 401 when it is missing, unknown or expired. */
+export function userOfToken(ctx: ServiceContext, token: string | undefined): UserRow {
+  if (token === undefined) throw unauthorized();
+  const hash = sha256(token);
   const row = ctx.db
     .prepare('SELECT u.*, t.expires_at AS token_expires FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
     .get(hash) as (UserRow & { token_expires: number }) | undefined;
@@ -70,7 +76,6 @@ export function authUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
     throw unauthorized();
   }
   const { token_expires: _expires, ...user } = row;
-  signedIn.set(req, user);
   return user;
 }
 
@@ -90,6 +95,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/login',
   'POST /api/login/qrcode/generate',
   'POST /api/login/qrcode/query',
+  // A browser cannot put a token in a socket's header: the socket's first message carries it.
+  'GET /api/companion/socket',
   'POST /api/users',
   'POST /api/users/phone_auth',
   'POST /api/users/verification_code',

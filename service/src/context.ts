@@ -18,6 +18,8 @@ export interface ServiceContext {
   log: FastifyBaseLogger;
   /** Every password hash waits its turn here: scrypt costs much memory and CPU time. */
   hashing: WorkQueue;
+  /** Told the id of every cloud-PC session that ends, however it ends. */
+  sessionEnds: Set<(sessionId: string) => void>;
 }
 
 /** An absolute address on the API origin for a path stored relative in the database. */

@@ -15,6 +15,8 @@ export interface ServiceOptions {
   queueStepMs: number;
   /** How long a login QR code (app login and WeChat) can be used; shortened in tests. */
   qrLifetimeMs: number;
+  /** How long a pairing code for a phone companion can be used; shortened in tests. */
+  companionCodeLifetimeMs: number;
   /** How much the gaps between queue departures, and a line's departure rate over time, vary: percent, 0 for a fixed step. */
   queueVariation: number;
   /** scrypt cost; lowered only in tests. */
@@ -56,6 +58,7 @@ export const defaultOptions: ServiceOptions = {
   clientOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   queueStepMs: 3000,
   qrLifetimeMs: 5 * 60_000,
+  companionCodeLifetimeMs: 2 * 60_000,
   queueVariation: 50,
   scryptN: 2 ** 17,
   devPages: false,
@@ -89,6 +92,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceOptions> 
   set('wxPort', intFromEnv(env.WX_PORT, 'WX_PORT'));
   set('queueStepMs', intFromEnv(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS'));
   set('qrLifetimeMs', intFromEnv(env.QR_LIFETIME_MS, 'QR_LIFETIME_MS'));
+  set('companionCodeLifetimeMs', intFromEnv(env.COMPANION_CODE_MS, 'COMPANION_CODE_MS'));
   set('queueVariation', intFromEnv(env.QUEUE_VARIATION, 'QUEUE_VARIATION'));
   set('extraLines', intFromEnv(env.BENCH_LINES, 'BENCH_LINES'));
   if (env.DEV_PAGES !== undefined && env.DEV_PAGES !== '') out.devPages = env.DEV_PAGES === '1' || env.DEV_PAGES === 'true';

@@ -10,6 +10,7 @@ import { guardDevPages } from './lib/dev-guard.ts';
 import { requireSignInByDefault, type RouteAccess } from './auth.ts';
 import { artRoutes, pageFontRoute } from './art.ts';
 import { captchaRoutes } from './captcha.ts';
+import { companionRoutes } from './routes/companion.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes, speedTestRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -67,11 +68,12 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
     log: api.log,
     urls: { api: origin(opts.apiPort), web: origin(opts.webPort), wx: origin(opts.wxPort) },
     hashing: new WorkQueue({ concurrency: opts.hashConcurrency, maxWaiting: 4 * opts.hashConcurrency, perKey: 2 }),
+    sessionEnds: new Set(),
   };
 
   guardDevPages(api, ctx);
   const apiRoutes = requireSignInByDefault(api, ctx);
-  for (const routes of [accountRoutes, qrLoginRoutes, wechatRoutes, profileRoutes, catalogueRoutes, walletRoutes, engineRoutes, captchaRoutes]) {
+  for (const routes of [accountRoutes, qrLoginRoutes, wechatRoutes, profileRoutes, catalogueRoutes, walletRoutes, engineRoutes, companionRoutes, captchaRoutes]) {
     routes(api, ctx);
   }
   if (opts.devPages) devRoutes(api, ctx);

@@ -73,6 +73,13 @@ export class QRCodeDeviceAPI extends HttpBaseApi {
   override readonly type = HttpContentType.app_json;
 }
 
+/** Refuses a TV's login code scanned by this client: the TV's poll hears it was denied. */
+export class DenyQRCodeLoginAPI extends HttpBaseApi {
+  override readonly path = '/api/login/qrcode/deny';
+  override readonly methord = HttpMethord.post;
+  override readonly type = HttpContentType.app_json;
+}
+
 /** Ends the session of the token it is sent with. */
 export class LogoutApi extends HttpBaseApi {
   override readonly path = '/api/logout';

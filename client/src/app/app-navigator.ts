@@ -3,17 +3,32 @@ import { Navigator, Utils, type Route } from '../ui-state/navigator.ts';
 import { platform } from '../platform/platform.ts';
 import { readStoredLogin } from '../vms/login-token.ts';
 import { routers, setHomeCodeGate } from './routes.ts';
+import { allowPortrait } from './rotate-guard.tsx';
 import { AGREE_KEY } from './start-up.ts';
 import type { RouteName } from '../model/route-names.ts';
 
 export const INITIAL_ROUTE = '/';
 export const LOGIN_ROUTE = '/login/login';
+/** The phone companion's page: a phone opens it at this address from the TV's code. */
+export const COMPANION_ROUTE = '/companion';
+
+// Laid out for a phone held either way.
+allowPortrait(COMPANION_ROUTE);
+
+/** The page was opened at the companion's address (and its code has not been used yet). */
+export function companionAddressed(): boolean {
+  return typeof location !== 'undefined' && location.pathname === COMPANION_ROUTE;
+}
 
 /** A store that has not answered by then counts as failed: signed out. */
 const STORED_LOGIN_WAIT_MS = 3000;
 
-/** "/" — except in the browser-test build, where `?e2e-route=` may start on a fixture route. */
+/**
+ * "/" — or the companion's page when the address names it, and in the
+ * browser-test build a fixture route that `?e2e-route=` names.
+ */
 export function initialRoute(): RouteName {
+  if (companionAddressed()) return COMPANION_ROUTE;
   if (import.meta.env.MODE === 'e2e' && typeof location !== 'undefined') {
     const requested = new URLSearchParams(location.search).get('e2e-route');
     if (requested && routers().has(requested)) return requested;

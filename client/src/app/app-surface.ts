@@ -5,10 +5,32 @@ import { takeGamepads } from './gamepad-input.ts';
 import { AUTOFOCUS_ATTR, FOCUS_SCOPE_ATTR } from './focus-scope.ts';
 import { pushKeyInterceptor } from './key-dispatcher.ts';
 
+type StreamControlsLoader = () => Promise<(host: HTMLElement) => () => void>;
+let loadStreamControls: StreamControlsLoader | undefined;
+
+/** The composition root names the controls drawn over the stream: they are a screen's code, above the shell. */
+export function provideStreamControls(load: StreamControlsLoader): void {
+  loadStreamControls = load;
+}
+
+/** The app's controls over the stream; their code loads when a stream is first shown. */
+function streamControls(host: unknown): () => void {
+  let release: (() => void) | undefined;
+  let taken = false;
+  void loadStreamControls?.().then((mount) => {
+    if (!taken) release = mount(host as HTMLElement);
+  });
+  return () => {
+    taken = true;
+    release?.();
+  };
+}
+
 /** The app as the platform's own screens see it. */
 export const appSurface: AppSurface = {
   takeKeys: pushKeyInterceptor,
   takeGamepads,
+  streamControls,
   firstScreenReady: () => firstScreen.whenReady(),
   designWidth: w,
   focusScopeAttr: FOCUS_SCOPE_ATTR,

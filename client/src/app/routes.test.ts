@@ -22,6 +22,8 @@ const NAMES = [
   'setting/helper_center',
   'login/validation_phone',
   'personal/vip_rights',
+  // The phone companion's page, opened from a TV's code.
+  '/companion',
 ];
 
 describe('routers', () => {

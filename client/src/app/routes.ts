@@ -58,6 +58,7 @@ function productRoutes(): Record<ProductRouteName, RouteEntry> {
     '/setting/ui_setting': { screen: 'UISetting', load: () => import('../views/setting/ui-setting.tsx').then((m) => m.UISetting) },
     'setting/steam_setting': { screen: 'SteamSetting', load: () => import('../views/setting/steam-setting.tsx').then((m) => m.SteamSetting), scope: () => import('../vms/vm-steam-setting.ts').then((m) => () => [new m.VmSteamSetting()]) },
     'setting/helper_center': { screen: 'HelperPage', load: () => import('../views/setting/helper-page.tsx').then((m) => m.HelperPage) },
+    '/companion': { screen: 'CompanionPage', load: () => import('../views/companion/companion-page.tsx').then((m) => m.CompanionPage) },
     'login/validation_phone': { screen: 'PhoneValidation', load: () => import('../views/login/phone-validation.tsx').then((m) => m.PhoneValidation) },
     'personal/vip_rights': { screen: 'VipRightsPage', load: () => import('../views/personal/vip-rights-page.tsx').then((m) => m.VipRightsPage) },
   };

@@ -21,6 +21,7 @@ export type ProductRouteName =
   | 'setting/steam_setting'
   | 'setting/helper_center'
   | 'login/validation_phone'
+  | '/companion'
   | 'personal/vip_rights';
 
 /** Screens of the browser-test build only. */

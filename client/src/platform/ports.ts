@@ -201,6 +201,11 @@ export interface AppSurface {
   takeKeys(fn: (key: RemoteKey) => boolean): () => void;
   /** Hands the connected gamepads' states to `fn` on every frame instead of moving the focus; the returned function gives them back. */
   takeGamepads(fn: (pads: readonly PadState[]) => void): () => void;
+  /**
+   * Draws the app's own controls over the stream into `host`, an element the
+   * stream view keeps inside its focus scope; the returned function takes them away.
+   */
+  streamControls(host: unknown): () => void;
   /** Settles once the first screen is up: heavy platform code waits for it. */
   firstScreenReady(): Promise<unknown>;
   /** A width on the 960 × 540 design, as CSS. */

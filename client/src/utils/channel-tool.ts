@@ -1,3 +1,4 @@
+import type { CompanionInput } from '../model/companion-input.ts';
 import { isJsonMap, type JsonMap } from '../model/json-fields.ts';
 import { platform } from '../platform/platform.ts';
 import type { MethodCallHandler } from '../platform/ports.ts';
@@ -66,6 +67,8 @@ export const ChannelTools = {
   vmReConnect: () => ChannelTools.invokeMethod('vmReConnect', STREAM_CHANNEL),
   vmSetToken: (args: { token: string }) => ChannelTools.invokeMethod('vmSetToken', STREAM_CHANNEL, { arguments: args }),
   vmLoginout: () => ChannelTools.invokeMethod('vmLoginout', STREAM_CHANNEL),
+  /** A phone companion's keyboard or touchpad input, for the cloud PC. */
+  vmCompanionInput: (input: CompanionInput) => ChannelTools.invokeMethod('vmCompanionInput', STREAM_CHANNEL, { arguments: input }),
 
   /** Latency of the line's speed-test address in ms; NaN when it cannot be measured. */
   async testPing(address: string): Promise<number> {

@@ -115,6 +115,14 @@ export async function confirmQRCodeLogin(account: Account, randKey: string): Pro
   await api.request(account.context).call();
 }
 
+/** Refuses another device's login code; fails (with the error tip) when the service refuses. */
+export async function denyQRCodeLogin(account: Pick<Account, 'context'>, randKey: string): Promise<void> {
+  const { DenyQRCodeLoginAPI } = await endpoints();
+  const api = new DenyQRCodeLoginAPI();
+  api.params = { rand_key: randKey };
+  await api.request(account.context).call();
+}
+
 /** At most this much of a device's name is shown. */
 const MAX_SHOWN_DEVICE_NAME = 40;
 const UNKNOWN_DEVICE = '未知设备';

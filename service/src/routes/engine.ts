@@ -85,7 +85,7 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   };
 
   /** Ends the session once and bills it when it ran; later calls find it ended and bill nothing. */
-  const finish = (row: SessionRow, endAt: number) =>
+  const settle = (row: SessionRow, endAt: number) =>
     ctx.db.transaction(() => {
       const res = ctx.db.prepare("UPDATE engine_sessions SET state = 'ended', ended_at = ? WHERE session_id = ? AND ended_at IS NULL").run(endAt, row.session_id);
       if (res.changes !== 1) return null;
@@ -104,6 +104,13 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         .run(u.id, row.session_id, line.id, row.charge_type, row.started_at, endAt, fromBonus + fromBalance, line.nick_name, level.nick_name);
       return { session_id: row.session_id, spendpoints: fromBonus + fromBalance, billed: true };
     })();
+
+  /** Whatever ended the session, the pairings on it and anyone else who cares are told. */
+  const finish = (row: SessionRow, endAt: number) => {
+    const result = settle(row, endAt);
+    if (result) for (const told of ctx.sessionEnds) told(row.session_id);
+    return result;
+  };
 
   /** The user's open session, after ending it if it should already have stopped by itself. */
   const openSession = (userId: number): SessionRow | undefined => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EngineBackend } from './backend.ts';
+import type { CompanionInput } from '../../model/companion-input.ts';
 import { CERTIFY, GLOBAL, SimulatedEngine, STREAM, certifyIdOf, epochMs, type StreamViewInfo, type StreamViewPort } from './simulated-engine.ts';
 
 interface Session {
@@ -92,6 +93,10 @@ class FakeView implements StreamViewPort {
   shown = false;
   info: StreamViewInfo | undefined;
   leave: (() => void) | undefined;
+  readonly companion: CompanionInput[] = [];
+  companionInput(input: CompanionInput) {
+    this.companion.push(input);
+  }
   show(info: StreamViewInfo, onLeave: () => void) {
     this.shown = true;
     this.info = info;
@@ -454,6 +459,20 @@ describe('settings', () => {
     await vi.waitFor(() => expect(t.view.shown).toBe(true));
     expect(t.view.info?.steam).toEqual({ account: 'gamer', gameType: '1' });
     expect(JSON.stringify(t.view.info)).not.toContain('secret');
+  });
+});
+
+describe('phone companion input', () => {
+  it('reaches the cloud PC as sent, and what is not an input is refused', async () => {
+    const t = setup();
+    await t.call('vmCompanionInput', { kind: 'move', dx: 4, dy: -2 });
+    await t.call('vmCompanionInput', { kind: 'text', text: 'hi' });
+    await expect(t.call('vmCompanionInput', { kind: 'move', dx: 'far' })).rejects.toThrow('not a companion input');
+    await expect(t.call('vmCompanionInput', 'click')).rejects.toThrow('not a companion input');
+    expect(t.view.companion).toEqual([
+      { kind: 'move', dx: 4, dy: -2 },
+      { kind: 'text', text: 'hi' },
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { companionInputOf, type CompanionInput } from '../../model/companion-input.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
 import type { EngineBackend, EngineFailure, EngineSession } from './backend.ts';
 
@@ -42,6 +43,8 @@ export interface StreamViewPort {
   show(info: StreamViewInfo, onLeave: () => void): void;
   hide(): void;
   readonly shown: boolean;
+  /** A phone companion's input for the cloud PC; the view shows what it did. */
+  companionInput(input: CompanionInput): void;
 }
 
 interface KeyValueStorage {
@@ -180,6 +183,13 @@ export class SimulatedEngine implements MethodChannelTransport {
       case 'vmLoginout':
         await this.logout();
         return null;
+      case 'vmCompanionInput': {
+        const input = companionInputOf(args);
+        if (!input) throw new PlatformException('INVALID_ARGUMENT', 'not a companion input');
+        // The cloud PC takes it whether or not its picture is on this screen.
+        this.deps.view.companionInput(input);
+        return null;
+      }
       default:
         throw new PlatformException('notImplemented', method);
     }

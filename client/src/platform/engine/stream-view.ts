@@ -1,4 +1,6 @@
+import type { CompanionInput } from '../../model/companion-input.ts';
 import type { AppSurface, PadState } from '../ports.ts';
+import { CompanionDesk } from './companion-desk.ts';
 import type { StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
 
 // The stream as a native surface would show it: a full-screen live desktop
@@ -98,6 +100,12 @@ export class DomStreamView implements StreamViewPort {
   private releasePads: (() => void) | undefined;
   private padLine: HTMLElement | undefined;
   private onLeave: (() => void) | undefined;
+  private readonly desk = new CompanionDesk();
+  private cursor: HTMLElement | undefined;
+  private phoneLine: HTMLElement | undefined;
+  private typedLine: HTMLElement | undefined;
+  private controls: HTMLElement | undefined;
+  private releaseControls: (() => void) | undefined;
 
   constructor(
     private readonly app: AppSurface,
@@ -141,10 +149,34 @@ export class DomStreamView implements StreamViewPort {
       const line = describePads(pads);
       if (this.padLine!.textContent !== line) this.padLine!.textContent = line;
     });
+    this.drawDesk();
+    // The app's own controls over the stream (the phone companion's code).
+    this.releaseControls?.();
+    this.releaseControls = this.app.streamControls(this.controls!);
     (root.querySelector(`[${this.app.autofocusAttr}]`) as HTMLElement | null)?.focus();
   }
 
+  companionInput(input: CompanionInput): void {
+    this.desk.apply(input);
+    this.drawDesk();
+  }
+
+  /** The cloud PC's pointer and what the phone typed; the pointer wanders by itself until a phone moves it. */
+  private drawDesk(): void {
+    if (!this.cursor) return;
+    const desk = this.desk;
+    this.phoneLine!.textContent = desk.lastAction || '—';
+    this.typedLine!.textContent = desk.typed;
+    if (!desk.used) return;
+    const { left, top } = desk.pointer;
+    this.cursor.style.animation = 'none';
+    this.cursor.style.left = `${(left * 100).toFixed(2)}%`;
+    this.cursor.style.top = `${(top * 100).toFixed(2)}%`;
+  }
+
   hide(): void {
+    this.releaseControls?.();
+    this.releaseControls = undefined;
     clearInterval(this.timer);
     this.timer = undefined;
     this.releaseKeys?.();
@@ -182,6 +214,7 @@ export class DomStreamView implements StreamViewPort {
       'background:radial-gradient(circle, rgba(115,120,201,0.35), rgba(115,120,201,0) 65%);animation:cw-stream-drift 9s ease-in-out infinite alternate');
     const cursor = el(doc, 'div', `position:absolute;width:0;height:0;border-left:${u(7)} solid transparent;border-right:${u(7)} solid transparent;` +
       `border-bottom:${v(18)} solid #fff;transform:rotate(-28deg);filter:drop-shadow(0 0 2px #000);animation:cw-stream-cursor 12s linear infinite`);
+    cursor.className = 'cw-stream-cursor';
     root.append(glow, cursor);
 
     // Desktop icons. Spaced by margins: flex gap is missing before Chromium 84.
@@ -203,12 +236,27 @@ export class DomStreamView implements StreamViewPort {
     const clock = el(doc, 'span', 'font-variant-numeric:tabular-nums', '0:00:00');
     clock.className = 'cw-stream-clock';
     session.append(el(doc, 'span', '', '本次使用时长'), clock);
-    const pad = el(doc, 'div', `display:flex;justify-content:space-between;padding:0 ${u(16)} ${v(12)};font-size:${f(13)}`);
-    const padLine = el(doc, 'span', `font-weight:700;text-align:right;margin-left:${u(24)}`);
-    padLine.className = 'cw-stream-pad';
-    pad.append(el(doc, 'span', 'color:rgba(255,255,255,0.6)', '手柄'), padLine);
-    panel.append(title, rows, session, pad);
+    const line = (label: string, className: string) => {
+      const row = el(doc, 'div', `display:flex;justify-content:space-between;padding:0 ${u(16)} ${v(12)};font-size:${f(13)}`);
+      const value = el(doc, 'span', `font-weight:700;text-align:right;margin-left:${u(24)};white-space:pre`);
+      value.className = className;
+      row.append(el(doc, 'span', 'color:rgba(255,255,255,0.6)', label), value);
+      return [row, value] as const;
+    };
+    const [pad, padLine] = line('手柄', 'cw-stream-pad');
+    // What a phone companion did on the cloud PC: the last action, and the text typed.
+    const [phoneRow, phoneLine] = line('手机', 'cw-stream-phone');
+    const typedLine = el(doc, 'span', `font-weight:700;margin-left:${u(16)};color:#9fe8ff;white-space:pre`);
+    typedLine.className = 'cw-stream-typed';
+    phoneLine.style.flex = '1 1 auto';
+    phoneRow.append(typedLine);
+    panel.append(title, rows, session, pad, phoneRow);
     root.append(panel);
+
+    // Where the app draws its own controls: above the taskbar, at the right.
+    const controls = el(doc, 'div', `position:absolute;right:${u(20)};bottom:${v(46)}`);
+    controls.className = 'cw-stream-controls';
+    root.append(controls);
 
     // The way back to the client: a focusable control, like the Back key.
     const leave = el(doc, 'button', `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
@@ -233,6 +281,10 @@ export class DomStreamView implements StreamViewPort {
     this.clock = clock;
     this.wallClock = wallClock;
     this.padLine = padLine;
+    this.cursor = cursor;
+    this.phoneLine = phoneLine;
+    this.typedLine = typedLine;
+    this.controls = controls;
     return root;
   }
 }

@@ -322,6 +322,7 @@ export function fakePlatform(): FakePlatform {
 export const idleAppSurface: AppSurface = {
   takeKeys: () => () => undefined,
   takeGamepads: () => () => undefined,
+  streamControls: () => () => undefined,
   firstScreenReady: () => new Promise(() => undefined),
   designWidth: (units) => `${units}px`,
   focusScopeAttr: 'data-scope',

@@ -1,4 +1,4 @@
-import { LOGIN_ROUTE } from '../../app/app-navigator.ts';
+import { COMPANION_ROUTE, companionAddressed, LOGIN_ROUTE } from '../../app/app-navigator.ts';
 import { log } from '../../extensions/log.ts';
 import { isJsonMap } from '../../model/json-fields.ts';
 import { platform } from '../../platform/platform.ts';
@@ -33,6 +33,8 @@ export async function arrive(ctx: UiContext, screen: Arriving): Promise<void> {
     void ctx.navigator.pushReplacementNamed(LOGIN_ROUTE);
     return;
   }
+  // A phone that opened a TV's companion code and had to sign in first goes on to it.
+  if (companionAddressed()) void ctx.navigator.pushNamed(COMPANION_ROUTE);
   void PersonalVM.of(ctx)
     .getUserInfo()
     .catch(() => undefined);
@@ -67,6 +69,13 @@ export async function scanToSignIn(ctx: UiContext, open: ScanOpener): Promise<vo
   const { ZAlertDilog } = await import('../../ui-state/z-alert-dilog.ts');
   await ZAlertDilog.showAlertDialog(`用户${name}\n是否在设备${device}上登录?`, ctx, '确定', '取消', {
     height: 200,
+    // Refused, the device hears it at once and puts up a new code, rather than waiting for this one to run out.
+    midButton: '拒绝',
+    midCall: () => {
+      void import('../../vms/login-vm-requests.ts')
+        .then(({ denyQRCodeLogin }) => denyQRCodeLogin(account, payload.rand_key))
+        .catch(() => undefined);
+    },
     // "确定" hands this account to the device named: the focus opens on "取消".
     safeButton: 'right',
     leftCall: () => {

@@ -294,6 +294,21 @@ describe('the scan shortcut', () => {
     await alertShown();
     close();
     await done;
+    await settle();
+    expect(h.service.to('/api/login/qrcode/auth')).toEqual([]);
+    expect(h.service.to('/api/login/qrcode/deny')).toEqual([]);
+  });
+
+  it('refuses the key on 拒绝, and authorises nothing', async () => {
+    h.service.on('POST', '/api/login/qrcode/deny', ok(null));
+    setScanOpener(async () => payload);
+    const done = state.activateShortcut(scan);
+    await alertShown();
+    expect((h.navigator.current!.args as { mid?: string }).mid).toBe('拒绝');
+    h.navigator.pop('mid');
+    await done;
+    for (let i = 0; i < 20 && h.service.to('/api/login/qrcode/deny').length === 0; i++) await settle();
+    expect(h.service.to('/api/login/qrcode/deny').map((r) => r.body)).toEqual([{ rand_key: 'tv-key' }]);
     expect(h.service.to('/api/login/qrcode/auth')).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import { registerKindLoader } from '../../app/ui-registry.ts';
 import { allowPortrait } from '../../app/rotate-guard.tsx';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
+import { CompanionSlot } from '../companion/companion-slot.tsx';
 import './home.css';
 import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
@@ -99,8 +100,12 @@ export function Home({ route }: ScreenProps) {
   const focusKey = pair ? (selected === SHUTDOWN_INDEX ? 'down' : selected === HANGUP_INDEX || selected === 1 ? 'up' : selected) : selected > 3 ? 1 : selected;
 
   return (
-    <div class="home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div class="home" style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <QMAppBar cardSwitch={<CardSwitch />} />
+      {/* The phone companion, while the cloud PC runs in the background: between the bar and the entries. */}
+      <div class="home-companion" style={{ position: 'absolute', right: w(48), top: h(98), zIndex: 2 }}>
+        <CompanionSlot shown={pair} opens="down" />
+      </div>
       <div class="home-entries" style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: h(ENTRY_HEIGHT), margin: `${h(34)} ${w(48)} 0` }}>
         {entries.map((item, i) =>
           i === 1 && pair ? (
