@@ -17,6 +17,7 @@ import { registerKindLoader } from '../../app/ui-registry.ts';
 import { allowPortrait } from '../../app/rotate-guard.tsx';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
+import { SessionCostLine } from './session-cost-line.tsx';
 import './home.css';
 import { gap, GAP_ROW } from '../../uikit/flex-gap.ts';
 
@@ -113,6 +114,7 @@ export function Home({ route }: ScreenProps) {
           ),
         )}
       </div>
+      {pair && <SessionCostLine />}
       <div class={`home-shortcuts ${GAP_ROW}`} style={{ display: 'flex', justifyContent: 'center', ...gap(w(22)), margin: `${h(30)} ${w(48)} 0` }}>
         {state.shortcuts.map((item) => (
           <Shortcut key={item.route} item={item} onActivate={state.activateShortcut} />
