@@ -3,7 +3,7 @@ import { asJsonMap, JsonDecodeError, optInt, optNum, optString, type JsonMap } f
 // The running session as the service tells it on GET /engine/session: which
 // session, its state, and what it has cost so far by the service's own billing.
 
-export type SessionState = 'queueing' | 'ready' | 'running' | 'suspended';
+type SessionState = 'queueing' | 'ready' | 'running' | 'suspended';
 
 export interface SessionBilling {
   chargeType: 'points' | 'timecard';

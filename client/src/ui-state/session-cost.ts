@@ -4,7 +4,7 @@ import type { SessionBilling } from '../model/session-billing.ts';
 // service's, from its last reply; between replies only the clocks move on.
 
 /** Below this much paid time left the user is told, once, to recharge. */
-export const LOW_BALANCE_MS = 10 * 60_000;
+const LOW_BALANCE_MS = 10 * 60_000;
 export const LOW_BALANCE_TEXT = '余额不足10分钟，请及时充值';
 
 export interface SessionCostTexts {
@@ -35,7 +35,7 @@ function durationText(ms: number): string {
 }
 
 /** Paid time left `sinceReplyMs` after the reply; undefined when nothing bounds it. */
-export function paidLeft(billing: SessionBilling, sinceReplyMs: number): number | undefined {
+function paidLeft(billing: SessionBilling, sinceReplyMs: number): number | undefined {
   return billing.paidMsLeft === undefined ? undefined : Math.max(0, billing.paidMsLeft - sinceReplyMs);
 }
 

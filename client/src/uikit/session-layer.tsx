@@ -13,7 +13,8 @@ import { useSecondTick } from './use-second-tick.ts';
 import './session-layer.css';
 
 // Above everything, the stream included: the notice while the service cannot
-// be reached, and over the stream the live cost. Nothing here takes the
+// be reached (in the middle, where a dropped stream is looked for), and over
+// the stream the live cost. Nothing here takes the
 // focus: the stream keeps the remote, and so does the screen below.
 
 export const RECONNECTING_TEXT = '网络已断开，正在重连…';
@@ -26,10 +27,12 @@ export function retryText(watch: SessionWatch, now: number): string {
 
 function Reconnecting({ watch }: { watch: SessionWatch }) {
   return (
-    <div class="cw-session-reconnect" role="status" style={{ top: h(64), padding: `${h(10)} ${w(22)}`, borderRadius: w(22) }}>
-      <span class="cw-session-spinner" style={{ width: w(14), height: w(14), marginRight: w(10) }} />
-      <span style={textstyle.notoSans(16, { style: NotoStyle.medium })}>{RECONNECTING_TEXT}</span>
-      <span class="cw-session-retry" style={{ ...textstyle.notoSans(14, { color: '#FFCA00' }), marginLeft: w(12) }}>
+    <div class="cw-session-reconnect" role="status" style={{ padding: `${h(18)} ${w(32)}`, borderRadius: w(12) }}>
+      <span style={{ display: 'flex', alignItems: 'center' }}>
+        <span class="cw-session-spinner" style={{ width: w(16), height: w(16), marginRight: w(12) }} />
+        <span style={textstyle.notoSans(18, { style: NotoStyle.medium })}>{RECONNECTING_TEXT}</span>
+      </span>
+      <span class="cw-session-retry" style={{ ...textstyle.notoSans(14, { color: '#FFCA00' }), marginTop: h(8) }}>
         {retryText(watch, Date.now())}
       </span>
     </div>

@@ -30,8 +30,8 @@ export interface SessionWatchDeps {
   backoffMs?: readonly number[];
 }
 
-export const POLL_MS = 5000;
-export const BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000];
+const POLL_MS = 5000;
+const BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000];
 
 export class SessionWatch extends ChangeNotifier {
   status: WatchStatus = 'idle';

@@ -284,9 +284,9 @@ export class StreamTemplate extends BaseVM {
     return withBehaviour((b) => b.handleStreamEvent(this, method, rawArgs));
   }
 
-  /** One reconnect dialog at a time. */
+  /** One resume offer at a time. */
   alreadyOnline(): void {
-    this.start((b) => b.alreadyOnline(this));
+    this.start((b) => void b.alreadyOnline(this));
   }
 
   /** A new position, with who left the head of the queue lately when the engine says. */
