@@ -179,6 +179,20 @@ describe('engine sessions', () => {
     expect(row<{ charge_type: string }>(svc, 'SELECT charge_type FROM usage_logs ORDER BY id DESC LIMIT 1').charge_type).toBe('timecard');
   });
 
+  it('end only the session named, leaving one started since as it is', async () => {
+    const svc = await makeService();
+    const token = tokenFor(svc, DEMO.phone);
+    await running(svc, token);
+    const first = (await engine(svc, token, 'session')).body.data.session_id;
+    expectOk(await engine(svc, token, 'shutdown', { session_id: first }));
+    await running(svc, token);
+    const second = (await engine(svc, token, 'session')).body.data.session_id;
+    expect((await engine(svc, token, 'shutdown', { session_id: first })).body.data).toBeNull();
+    expect((await engine(svc, token, 'session')).body.data).toMatchObject({ session_id: second, state: 'running' });
+    expectRefused(await engine(svc, token, 'shutdown', { session_id: 7 }), 400);
+    expect((await engine(svc, token, 'shutdown', { session_id: second })).body.data).toMatchObject({ session_id: second, billed: true });
+  });
+
   it('leave the queue on shutdown without billing or a record', async () => {
     const svc = await makeService();
     const token = tokenFor(svc, DEMO.phone);

@@ -45,7 +45,7 @@ function StreamCost({ watch }: { watch: SessionWatch }) {
   const texts = sessionCostTexts(session.billing, session.state === 'suspended', watch.sinceReply());
   const items = [texts.rate, texts.run, texts.spent, texts.balance];
   return (
-    <div class="cw-session-cost" role="status" aria-label="本次费用" style={{ top: h(18), padding: `${h(6)} ${w(16)}`, borderRadius: w(16) }}>
+    <div class="cw-session-cost" role="status" aria-label="本次费用" style={{ bottom: h(44), padding: `${h(6)} ${w(16)}`, borderRadius: w(16) }}>
       {items.map((text, i) => (
         <span key={i} style={{ ...textstyle.notoSans(13), marginLeft: i ? w(14) : 0 }}>
           {text}

@@ -42,13 +42,14 @@ export function followSession(t: StreamTemplate): void {
   followed = t;
   const w = new SessionWatch({
     look: lookAtSession,
-    ended: () => {
+    ended: (sessionId) => {
       // An end the user asked for is no news.
       if (t.ending > 0) return;
       lettingGo = true;
       CommonTool.qmToast(SESSION_ENDED_TOAST);
-      // The engine still shows the cloud PC: it lets go once told to end what the service has ended.
-      void ChannelTools.vmShutDown();
+      // The engine still shows the cloud PC: it lets go once told to end what the service has ended,
+      // and only that, so that a session started since on another device goes on.
+      void ChannelTools.vmShutDown(sessionId === undefined ? undefined : { session_id: sessionId });
     },
     lowBalance: () => CommonTool.qmToast(LOW_BALANCE_TEXT),
   });

@@ -81,7 +81,8 @@ describe('the session watch', () => {
     const h = harness([reply(running()), UNREACHABLE, answer]);
     h.watch.start();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(h.ended).toHaveBeenCalledTimes(1);
+    // The session followed is named, so that only it is let go of.
+    expect(h.ended.mock.calls).toEqual([['s1']]);
     expect(h.watch.status).toBe('idle');
     expect(h.watch.session).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);

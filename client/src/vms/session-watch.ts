@@ -20,8 +20,8 @@ export type SessionLook = { kind: 'reply'; session: SessionReply | null } | { ki
 
 export interface SessionWatchDeps {
   look(): Promise<SessionLook>;
-  /** The session the watch followed has gone (ended, run out, ended elsewhere). */
-  ended(): void;
+  /** The session the watch followed (its id, when it had seen one) has gone: ended, run out, ended elsewhere. */
+  ended(sessionId: string | undefined): void;
   /** The paid time left has fallen under ten minutes; once per session. */
   lowBalance(): void;
   now?: () => number;
@@ -104,7 +104,7 @@ export class SessionWatch extends ChangeNotifier {
     const runs = session !== null && (session.state === 'running' || session.state === 'suspended');
     if (!runs || (followed !== undefined && session.sessionId !== followed)) {
       this.stop();
-      this.deps.ended();
+      this.deps.ended(followed ?? (session?.sessionId));
       return;
     }
     this.failures = 0;

@@ -664,6 +664,7 @@ describe('following the running session', () => {
     await settle();
     expect(h.fake.toast.texts).toEqual([SESSION_ENDED_TOAST]);
     expect(h.sent()).toEqual(['vmShutDown']);
+    expect(h.sentArgs('vmShutDown')).toEqual([undefined]);
     // Other changes before the engine has let go start no second look.
     h.template.notifyListeners();
     await h.event('streamStateDidChange', { state: 0 });

@@ -229,7 +229,10 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/engine/shutdown', async (req) => {
     const row = openSession(authUser(ctx, req).id);
-    const result = row ? finish(row, ctx.now()) : null;
+    // A client that names the session it ends leaves any other one alone (one started since, elsewhere).
+    const only = fieldsOf(req.body).session_id;
+    if (only !== undefined && typeof only !== 'string') throw badRequest('会话格式不正确');
+    const result = row && (only === undefined || only === row.session_id) ? finish(row, ctx.now()) : null;
     return ok(result, result?.billed ? '已下机' : '已结束');
   });
 
