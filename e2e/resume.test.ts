@@ -251,4 +251,25 @@ describe('the service', () => {
     expect(await serviceSession()).toBeNull();
     expect(unexpectedErrors()).toEqual([]);
   });
+
+  it('that refuses the token once the network is back signs the user out, saying the cloud PC still runs, which it does', async () => {
+    const { page } = app;
+    await activate(page, { text: '启动云电脑', within: '.home-entries' });
+    await streamShown(page).waitFor({ timeout: 20_000 });
+    sessionId = (await serviceSession())!.sessionId;
+    // Every token of the user is revoked while the page cannot reach the service (a password reset elsewhere).
+    const pattern = `${stack.service!.apiUrl}/**`;
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected');
+    await page.route(pattern, refuse);
+    await page.locator(RECONNECT).waitFor({ timeout: 15_000 });
+    stack.serviceSql('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE phone = ?)', DEMO.phone);
+    await page.unroute(pattern, refuse);
+    await waitForToast(page, '云电脑仍在运行，重新登录后可继续使用');
+    await page.waitForSelector('.cw-page[data-route="/login/login"]');
+    expect(await page.locator(`${RECONNECT}, .cw-session-cost`).count()).toBe(0);
+    expect(await streamShown(page).count()).toBe(0);
+    token = await serviceToken(stack.service!.apiUrl, DEMO);
+    expect(await serviceSession()).toMatchObject({ sessionId, state: 'running' });
+    await api('POST', '/engine/shutdown', {});
+  });
 });

@@ -114,8 +114,9 @@ export function Home({ route }: ScreenProps) {
           ),
         )}
       </div>
-      {pair && <SessionCostLine />}
-      <div class={`home-shortcuts ${GAP_ROW}`} style={{ display: 'flex', justifyContent: 'center', ...gap(w(22)), margin: `${h(30)} ${w(48)} 0` }}>
+      {/* The cost line takes the gap above the shortcuts, which stay where they were. */}
+      {pair && <SessionCostLine height={30} />}
+      <div class={`home-shortcuts ${GAP_ROW}`} style={{ display: 'flex', justifyContent: 'center', ...gap(w(22)), margin: `${pair ? 0 : h(30)} ${w(48)} 0` }}>
         {state.shortcuts.map((item) => (
           <Shortcut key={item.route} item={item} onActivate={state.activateShortcut} />
         ))}

@@ -10,16 +10,18 @@ import { sessionWatch } from '../../vms/session-follow.ts';
  * billed it, the clocks counted on between its replies; hung up, the time
  * the hang-up still lasts comes first.
  */
-export function SessionCostLine() {
+export function SessionCostLine({ height }: { height: number }) {
   const watch = sessionWatch();
   useNotifier(watch);
   const session = watch?.session;
   useSecondTick(session?.billing !== undefined);
-  if (!watch || !session?.billing) return null;
+  const box = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: h(height), margin: `0 ${w(48)}`, whiteSpace: 'nowrap' };
+  // Empty until the service's first reply, holding its place.
+  if (!watch || !session?.billing) return <div style={box} />;
   const texts = sessionCostTexts(session.billing, session.state === 'suspended', watch.sinceReply());
   const items = texts.suspendLeft ? [texts.suspendLeft, texts.run, texts.spent, texts.balance] : [texts.rate, texts.run, texts.spent, texts.balance];
   return (
-    <div class="home-session-cost" role="status" aria-label="本次费用" style={{ display: 'flex', justifyContent: 'center', margin: `${h(14)} ${w(48)} 0`, whiteSpace: 'nowrap' }}>
+    <div class="home-session-cost" role="status" aria-label="本次费用" style={box}>
       {items.map((text, i) => (
         <span key={i} class={i === 0 && texts.suspendLeft ? 'home-session-cost__suspend' : undefined} style={{ ...textstyle.notoSans(15, { color: i === 0 ? '#FFCA00' : '#fff', style: i === 0 ? NotoStyle.medium : NotoStyle.nomal }), marginLeft: i ? w(18) : 0 }}>
           {text}
