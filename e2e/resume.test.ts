@@ -70,7 +70,7 @@ async function expectShownAsServiceHolds(page: Page, where: 'stream' | 'home', s
  * time. The client says it reconnects, with a countdown, and stops saying
  * so once the service answers again.
  */
-async function cutNetwork(page: Page, wallMs: number, serviceMs = 0, shot?: string): Promise<void> {
+async function cutNetwork(page: Page, wallMs: number, { serviceMs = 0, shot, whileCut }: { serviceMs?: number; shot?: string; whileCut?: () => void } = {}): Promise<void> {
   const pattern = `${stack.service!.apiUrl}/**`;
   const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected');
   const started = Date.now();
@@ -79,6 +79,7 @@ async function cutNetwork(page: Page, wallMs: number, serviceMs = 0, shot?: stri
   expect(await page.textContent(RECONNECT)).toMatch(/^网络已断开，正在重连…(\d+ 秒后重试|正在重试)$/);
   if (shot) await screenshotAtBothSizes(page, shot, () => page.locator(RECONNECT).waitFor());
   stack.advanceServiceClock(serviceMs);
+  whileCut?.();
   const left = wallMs - (Date.now() - started);
   if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
   await page.unroute(pattern, refuse);
@@ -137,7 +138,7 @@ describe('a network cut', () => {
 
   it.each(CUTS)('of %s while it runs keeps the stream and comes back to the same session', async (name, wallMs, serviceMs) => {
     const { page } = app;
-    await cutNetwork(page, wallMs, serviceMs, name === '5 s' ? 'reconnecting-stream' : undefined);
+    await cutNetwork(page, wallMs, { serviceMs, shot: name === '5 s' ? 'reconnecting-stream' : undefined });
     expect(await streamShown(page).count()).toBe(1);
     await expectShownAsServiceHolds(page, 'stream', 'running');
   });
@@ -150,7 +151,7 @@ describe('a network cut', () => {
       await hangUp(page);
       await screenshotAtBothSizes(page, 'home-hangup-cost', () => page.locator('.home-session-cost__suspend').waitFor());
     }
-    await cutNetwork(page, wallMs, serviceMs, name === '5 s' ? 'reconnecting-home' : undefined);
+    await cutNetwork(page, wallMs, { serviceMs, shot: name === '5 s' ? 'reconnecting-home' : undefined });
     expect(await page.locator('.home-pair').count()).toBe(1);
     await expectShownAsServiceHolds(page, 'home', 'suspended');
     expect(unexpectedErrors()).toEqual([]);
@@ -244,7 +245,7 @@ describe('the service', () => {
     await page.waitForSelector('.home-pair');
     await hangUp(page);
     // The half-hour hang-up runs out while the page cannot reach the service.
-    await cutNetwork(page, 3_000, 31 * 60_000);
+    await cutNetwork(page, 3_000, { serviceMs: 31 * 60_000 });
     await waitForToast(page, '云电脑已结束运行，可重新启动');
     await page.waitForSelector('.home-entries :text("启动云电脑")');
     expect(await page.locator('.home-pair, .home-session-cost').count()).toBe(0);
@@ -258,12 +259,7 @@ describe('the service', () => {
     await streamShown(page).waitFor({ timeout: 20_000 });
     sessionId = (await serviceSession())!.sessionId;
     // Every token of the user is revoked while the page cannot reach the service (a password reset elsewhere).
-    const pattern = `${stack.service!.apiUrl}/**`;
-    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected');
-    await page.route(pattern, refuse);
-    await page.locator(RECONNECT).waitFor({ timeout: 15_000 });
-    stack.serviceSql('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE phone = ?)', DEMO.phone);
-    await page.unroute(pattern, refuse);
+    await cutNetwork(page, 3_000, { whileCut: () => stack.serviceSql('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE phone = ?)', DEMO.phone) });
     await waitForToast(page, '云电脑仍在运行，重新登录后可继续使用');
     await page.waitForSelector('.cw-page[data-route="/login/login"]');
     expect(await page.locator(`${RECONNECT}, .cw-session-cost`).count()).toBe(0);
