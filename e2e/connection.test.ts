@@ -157,9 +157,9 @@ describe('the cloud-PC connection', () => {
     await openConnectionScreen(app, line, profile);
     await page.click('#alive');
     await page.waitForSelector('.cw-dialog-layer[data-dialog="alert"]');
-    expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toBe('检测到云电脑正在运行中，是否重新连接？');
+    expect(await page.textContent('.cw-dialog-layer .qm-dialog__message')).toMatch(/^云电脑挂机中，挂机剩余 (29|30):\d\d\n是否继续使用？$/);
     await shoot(page, 'online-dialog');
-    await page.click('.cw-dialog-layer button:has-text("重新连接")');
+    await page.click('.cw-dialog-layer button:has-text("继续使用")');
     await streamShown(page).waitFor({ timeout: 10_000 });
     await waitForState(page, 6);
     expect((await api<{ state: string }>('GET', '/engine/session')).data.state).toBe('running');

@@ -59,6 +59,12 @@ export interface Stack {
   newPage(options?: NewPageOptions): Promise<AppPage>;
   /** Changes the running service's data behind its back (a busier line, say). */
   serviceSql(statement: string, ...params: unknown[]): void;
+  /** Moves the service's clock on (the machines run, hang-ups and billing follow it); the browser's clock stays. */
+  advanceServiceClock(ms: number): void;
+  /** Stops the service's clock where it is (true) or lets it run on from there (false). */
+  holdServiceClock(hold: boolean): void;
+  /** Stops the service and, once `whileDown` has settled, starts it again on the same ports and database. */
+  restartService(whileDown?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,25 +105,28 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let client: StaticServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  let clockShift = 0;
+  let heldAt: number | undefined;
+  const startOurService = () =>
+    startService({
+      apiPort: ports.api,
+      webPort: ports.web,
+      wxPort: ports.wx,
+      dbPath,
+      clientOrigins: [clientOrigin],
+      queueStepMs: options.queueStepMs ?? 200,
+      ...(options.qrLifetimeMs !== undefined ? { qrLifetimeMs: options.qrLifetimeMs } : {}),
+      ...(options.queueVariation === undefined ? {} : { queueVariation: options.queueVariation }),
+      ...(options.companionCodeLifetimeMs === undefined ? {} : { companionCodeLifetimeMs: options.companionCodeLifetimeMs }),
+      scryptN: 2 ** 10,
+      // Every test's users sign in from this one address; the address rule has its own service tests.
+      captchaAfterAddressFailures: 1000,
+      logLevel: 'silent',
+      devPages: true,
+      now: () => heldAt ?? Date.now() + clockShift,
+    });
   try {
-    if (options.service !== false) {
-      service = await startService({
-        apiPort: ports.api,
-        webPort: ports.web,
-        wxPort: ports.wx,
-        dbPath,
-        clientOrigins: [clientOrigin],
-        queueStepMs: options.queueStepMs ?? 200,
-        ...(options.qrLifetimeMs !== undefined ? { qrLifetimeMs: options.qrLifetimeMs } : {}),
-        ...(options.queueVariation === undefined ? {} : { queueVariation: options.queueVariation }),
-        ...(options.companionCodeLifetimeMs === undefined ? {} : { companionCodeLifetimeMs: options.companionCodeLifetimeMs }),
-        scryptN: 2 ** 10,
-        // Every test's users sign in from this one address; the address rule has its own service tests.
-        captchaAfterAddressFailures: 1000,
-        logLevel: 'silent',
-        devPages: true,
-      });
-    }
+    if (options.service !== false) service = await startOurService();
     const serviceOrigins = [ports.api, ports.web, ports.wx].map((port) => `http://127.0.0.1:${port}`);
     client = await serveStatic(clientDist, ports.client, undefined, { serviceOrigins });
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
@@ -131,7 +140,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const theBrowser = browser;
   const theClient = client;
 
-  return {
+  const stack: Stack = {
     service,
     dbPath,
     ports,
@@ -162,6 +171,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (pageOptions.path !== null) await openApp(app, pageOptions.path ?? '/', pageOptions.route);
       return app;
     },
+    advanceServiceClock(ms) {
+      if (heldAt !== undefined) heldAt += ms;
+      else clockShift += ms;
+    },
+    holdServiceClock(hold) {
+      if (hold) heldAt ??= Date.now() + clockShift;
+      else if (heldAt !== undefined) {
+        clockShift = heldAt - Date.now();
+        heldAt = undefined;
+      }
+    },
+    async restartService(whileDown) {
+      await service?.close();
+      await whileDown?.();
+      service = await startOurService();
+      stack.service = service;
+    },
     serviceSql(statement, ...params) {
       const db = openDatabase(dbPath);
       try {
@@ -178,6 +204,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return stack;
 }
 
 /** Requests in flight per page. */

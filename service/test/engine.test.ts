@@ -137,6 +137,38 @@ describe('engine sessions', () => {
     expect(pointsFor({ points_per_hour: 2, free_minutes: 5 }, minutes * MINUTE)).toBe(expected);
   });
 
+  it.each([
+    ['a points session inside its free minutes', 'points', 4, 0],
+    ['a points session past them', 'points', 61, 3],
+    ['a time-card session', 'timecard', 61, 0],
+  ])('tell in the session what %s has cost so far, as the end then charges it', async (_name, chargeType, minutes, spent) => {
+    const svc = await makeService();
+    const token = tokenFor(svc, DEMO.phone);
+    await running(svc, token, FREE_LINE, chargeType);
+    svc.clock.advance(minutes * MINUTE);
+    const { billing } = (await engine(svc, token, 'session')).body.data;
+    expect(billing).toMatchObject({ charge_type: chargeType, points_per_hour: 2, free_minutes: 5, run_ms: minutes * MINUTE, spent_points: spent, balance_points: 350 - spent, suspend_ms_left: null });
+    expect(billing.paid_ms_left).toBeGreaterThan(0);
+    expect((await engine(svc, token, 'shutdown')).body.data.spendpoints).toBe(billing.spent_points);
+    const left = points(svc, DEMO.phone);
+    expect(left.userbalance + left.bonus).toBe(billing.balance_points);
+  });
+
+  it('tell how long the points still last, and the hang-up time left apart from it', async () => {
+    const svc = await makeService();
+    svc.ctx.db.prepare('UPDATE users SET userbalance = 1, bonus = 0 WHERE id = ?').run(userId(svc, DEMO.phone));
+    const token = tokenFor(svc, DEMO.phone);
+    await running(svc, token);
+    svc.clock.advance(10 * MINUTE);
+    expectOk(await engine(svc, token, 'suspend', { minute: 60 }));
+    svc.clock.advance(MINUTE);
+    // One point buys 30 minutes; the machine stops then, before the hang-up ends.
+    expect((await engine(svc, token, 'session')).body.data.billing).toMatchObject({ paid_ms_left: 19 * MINUTE, suspend_ms_left: 59 * MINUTE, spent_points: 1, balance_points: 0 });
+    // Nothing is billed before the machine has started.
+    expectOk(await engine(svc, token, 'shutdown'));
+    expect((await start(svc, token, BUSY_LINE)).body.data).not.toHaveProperty('billing');
+  });
+
   it('bill a time-card session no points but still record it', async () => {
     const svc = await makeService();
     const token = tokenFor(svc, DEMO.phone);
@@ -145,6 +177,20 @@ describe('engine sessions', () => {
     expect((await engine(svc, token, 'shutdown')).body.data).toMatchObject({ spendpoints: 0, billed: true });
     expect(points(svc, DEMO.phone)).toEqual({ userbalance: 300, bonus: 50 });
     expect(row<{ charge_type: string }>(svc, 'SELECT charge_type FROM usage_logs ORDER BY id DESC LIMIT 1').charge_type).toBe('timecard');
+  });
+
+  it('end only the session named, leaving one started since as it is', async () => {
+    const svc = await makeService();
+    const token = tokenFor(svc, DEMO.phone);
+    await running(svc, token);
+    const first = (await engine(svc, token, 'session')).body.data.session_id;
+    expectOk(await engine(svc, token, 'shutdown', { session_id: first }));
+    await running(svc, token);
+    const second = (await engine(svc, token, 'session')).body.data.session_id;
+    expect((await engine(svc, token, 'shutdown', { session_id: first })).body.data).toBeNull();
+    expect((await engine(svc, token, 'session')).body.data).toMatchObject({ session_id: second, state: 'running' });
+    expectRefused(await engine(svc, token, 'shutdown', { session_id: 7 }), 400);
+    expect((await engine(svc, token, 'shutdown', { session_id: second })).body.data).toMatchObject({ session_id: second, billed: true });
   });
 
   it('leave the queue on shutdown without billing or a record', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
 import { contentType, httpType } from '../http/http-wire.ts';
 import { HttpBaseApi, HttpContentType } from './api-base.ts';
-import { MachineLevelApi, NewsApi, QMRegionsListApi, QMVersionApi } from './qm-api-home.ts';
+import { EngineSessionApi, MachineLevelApi, NewsApi, QMRegionsListApi, QMVersionApi } from './qm-api-home.ts';
 import {
   CheckWeChatcodeApi,
   ConfirmQRCodeLoginAPI,
@@ -78,6 +78,7 @@ const catalogue: [string, HttpBaseApi, string, string, HttpContentType][] = [
   ['AlipayCertify', make(AlipayCertify), 'POST', '/api/users/alipay_certify', JSON_],
   ['CertifyQuery', make(CertifyQuery, (a) => (a.certifyId = 'c/1 2')), 'GET', '/api/users/c%2F1%202/certify_query', FORM],
   ['QMVersionApi', make(QMVersionApi, (a) => (a.clientType = 'tv')), 'GET', '/api/clientversion?type=tv', FORM],
+  ['EngineSessionApi', make(EngineSessionApi), 'GET', '/engine/session', FORM],
   ['MachineLevelApi', make(MachineLevelApi), 'GET', '/api/machinelevel', FORM],
   ['QMRegionsListApi', make(QMRegionsListApi, (a) => (a.machineLevelID = 3)), 'GET', '/api/regions?machineLevelID=3', FORM],
   ['NewsApi', make(NewsApi, (a) => ((a.page = 1), (a.active = true))), 'GET', '/api/article/2000/typelimit?page=1&active=true', FORM],

@@ -32,3 +32,9 @@ export class NewsApi extends HttpBaseApi {
   }
   override readonly methord = HttpMethord.get;
 }
+
+/** The user's open cloud-PC session and what it has cost so far; data null when none is open. */
+export class EngineSessionApi extends HttpBaseApi {
+  override readonly path = '/engine/session';
+  override readonly methord = HttpMethord.get;
+}

@@ -4,3 +4,4 @@ export const LOADING_KIND = 'loading';
 export const QUEUE_WINDOW_KIND = 'queue';
 export const ALERT_DIALOG_KIND = 'alert';
 export const TIME_PICKER_KIND = 'timePicker';
+export const SESSION_LAYER_KIND = 'session';

@@ -54,10 +54,14 @@ export const ChannelTools = {
   vmStart: () => ChannelTools.invokeMethod('vmStart', STREAM_CHANNEL),
   vmAlive: () => ChannelTools.invokeMethod('vmAlive', STREAM_CHANNEL),
   vmSuspend: (args: { minute: string }) => ChannelTools.invokeMethod('vmSuspend', STREAM_CHANNEL, { arguments: args }),
-  /** Ends the cloud PC. Unlike the other calls it tells a failure apart: false when the engine could not end it. */
-  async vmShutDown(): Promise<boolean> {
+  /**
+   * Ends the cloud PC; with a session id, only that session, so that one ended
+   * already cannot take a newer one with it. Unlike the other calls it tells a
+   * failure apart: false when the engine could not end it.
+   */
+  async vmShutDown(only?: { session_id: string }): Promise<boolean> {
     try {
-      await platform().channels.invoke(STREAM_CHANNEL, 'vmShutDown');
+      await platform().channels.invoke(STREAM_CHANNEL, 'vmShutDown', only);
       return true;
     } catch {
       return false;

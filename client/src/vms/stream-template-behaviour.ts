@@ -13,6 +13,8 @@ import { QUEUE_WINDOW_KIND } from '../ui-state/app-kinds.ts';
 import { CommonTool, Toast } from '../ui-state/toast.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { PersonalVM } from './personal-vm.ts';
+import { followSession, resumeOfferMessage, SESSION_ENDED_TOAST } from './session-follow.ts';
+import { lookAtSession } from './session-watch.ts';
 import { navigatorContext, type StreamPreset, type StreamTemplate } from './stream-template.ts';
 import type { UiContext } from '../ui-state/ui-context.ts';
 import { readAutoLoginType, readSteamAccount, readSteamPassword } from './vm-steam-setting.ts';
@@ -143,10 +145,11 @@ export async function setStreamSettingWithConfig(t: StreamTemplate, preset: Stre
 }
 
 export function handleStreamEvent(t: StreamTemplate, method: string, rawArgs: unknown): null {
+  followSession(t);
   const args = isJsonMap(rawArgs) ? rawArgs : {};
   switch (method) {
     case 'alreadyOnline':
-      alreadyOnline(t);
+      void alreadyOnline(t);
       break;
     case 'streamStateDidChange': {
       const state = gameStateOf(requiredInt(args, 'state'));
@@ -184,13 +187,25 @@ function departuresOf(args: JsonMap): QueueDepartures | undefined {
   return { departed, windowMs: departWindowMs };
 }
 
-export function alreadyOnline(t: StreamTemplate): void {
+/**
+ * The offer to go on with a cloud PC that runs (after a restart, or started
+ * elsewhere): it names the state and the time from the service's view of the
+ * session. "继续使用" ends nothing, so the dialog opens on it.
+ */
+export async function alreadyOnline(t: StreamTemplate): Promise<void> {
   if (t.isOnlineDialogShown) return;
   const ctx = t.context ?? navigatorContext(Utils.navigatorKey.currentState);
   if (!ctx) return;
   t.isOnlineDialogShown = true;
   const done = () => (t.isOnlineDialogShown = false);
-  void ZAlertDilog.showAlertDialog(ONLINE_DIALOG_MESSAGE, ctx, '重新连接', '下机', {
+  const look = await lookAtSession();
+  if (look.kind === 'reply' && look.session === null) {
+    // Ended between the engine's word and the service's.
+    done();
+    CommonTool.qmToast(SESSION_ENDED_TOAST);
+    return;
+  }
+  await ZAlertDilog.showAlertDialog(resumeOfferMessage(look) ?? ONLINE_DIALOG_MESSAGE, ctx, RESUME_BUTTON, '下机', {
     midButton: '取消',
     leftCall: () => {
       done();
@@ -208,6 +223,8 @@ export function alreadyOnline(t: StreamTemplate): void {
     // Back closes the dialog without a button; the next event must be able to open it again.
     .finally(done);
 }
+
+export const RESUME_BUTTON = '继续使用';
 
 export function refreshWindowOrder(t: StreamTemplate, order: number, departures?: QueueDepartures): void {
   const state = t.centerWindowState;

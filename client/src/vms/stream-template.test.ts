@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { connectionHarness, settle, type ConnectionHarness } from '../../test/support/connection-harness.ts';
+import { connectionHarness, RUNNING_SESSION, settle, type ConnectionHarness } from '../../test/support/connection-harness.ts';
+import { ok } from '../../test/support/fake-service.ts';
+import { SESSION_ENDED_TOAST, sessionWatch } from './session-follow.ts';
+import { LOW_BALANCE_TEXT } from '../ui-state/session-cost.ts';
 import { GameState } from '../model/game-state.ts';
 import { RegionsModel } from '../model/regions-model.ts';
 import { UserInfoModelEntity } from '../model/user-info-model-entity.ts';
@@ -457,6 +460,7 @@ describe('the connection at awkward moments', () => {
     const { state } = h.queueWindows()[0];
     expect(state.hidden).toBe(false);
     await h.event('alreadyOnline');
+    await settle();
     expect(state.hidden).toBe(true);
     await h.press();
     expect(state.hidden).toBe(false);
@@ -516,13 +520,27 @@ describe('the connection at awkward moments', () => {
   });
 });
 
-describe('the reconnect dialog', () => {
-  it('opens once for two events in a row', async () => {
+describe('the resume offer', () => {
+  it('opens once for two events in a row, naming how long the cloud PC has run, on the button that ends nothing', async () => {
     const h = await connectionHarness();
     StreamTemplate.of(h.ctx);
     await h.event('alreadyOnline');
     await h.event('alreadyOnline');
-    expect(h.alerts()).toEqual([{ message: ONLINE_DIALOG_MESSAGE, left: '重新连接', mid: '取消', right: '下机', height: 156, focused: 'left' }]);
+    await settle();
+    expect(h.alerts()).toEqual([{ message: '云电脑正在运行，已运行 00:01:05\n是否继续使用？', left: '继续使用', mid: '取消', right: '下机', height: 156, focused: 'left' }]);
+  });
+
+  it.each([
+    ['hung up, with the hang-up time left', ok({ ...RUNNING_SESSION, state: 'suspended', billing: { ...RUNNING_SESSION.billing, suspend_ms_left: 1_500_000 } }), ['云电脑挂机中，挂机剩余 25:00\n是否继续使用？'], []],
+    ['with the service out of reach, in general words', { status: 502, body: '' }, [ONLINE_DIALOG_MESSAGE], []],
+    ['not at all once the session has ended meanwhile, saying so', ok(null), [], [SESSION_ENDED_TOAST]],
+  ] as const)('is offered %s', async (_name, reply, messages, toasts) => {
+    const h = await connectionHarness();
+    h.service.on('GET', '/engine/session', reply);
+    await h.event('alreadyOnline');
+    await settle();
+    expect(h.alerts().map((a) => a.message)).toEqual(messages);
+    expect(h.fake.toast.texts).toEqual(toasts);
   });
 
   it.each([
@@ -534,18 +552,21 @@ describe('the reconnect dialog', () => {
     const h = await connectionHarness();
     StreamTemplate.of(h.ctx);
     await h.event('alreadyOnline');
+    await settle();
     await h.press(button);
     await settle();
     expect(h.sent()).toEqual(expected);
     if (button === 'left') expect(h.sentArgs('vmSetting')).toEqual([{}]);
     expect(h.template.isOnlineDialogShown).toBe(false);
     await h.event('alreadyOnline');
+    await settle();
     expect(h.alerts()).toHaveLength(1);
   });
 
   it('opens on the app navigator before any screen looked the controller up', async () => {
     const h = await connectionHarness();
     await h.event('alreadyOnline');
+    await settle();
     expect(h.alerts()).toHaveLength(1);
   });
 });
@@ -632,5 +653,37 @@ describe('the behaviour, loaded after the first screen', () => {
     expect(h.sent()).toEqual(['vmShutDown']);
     expect(h.fake.toast.texts).toEqual([SHUTDOWN_FAILED_TOAST]);
     expect(loader.loads).toBe(0);
+  });
+});
+
+describe('following the running session', () => {
+  it('tells of a session the service has ended and has the engine let go of it, once', async () => {
+    const h = await connectionHarness();
+    h.service.on('GET', '/engine/session', ok(null));
+    await h.event('streamStateDidChange', { state: 7 });
+    await settle();
+    expect(h.fake.toast.texts).toEqual([SESSION_ENDED_TOAST]);
+    expect(h.sent()).toEqual(['vmShutDown']);
+    expect(h.sentArgs('vmShutDown')).toEqual([undefined]);
+    // Other changes before the engine has let go start no second look.
+    h.template.notifyListeners();
+    await h.event('streamStateDidChange', { state: 0 });
+    await settle();
+    expect(h.service.to('/engine/session')).toHaveLength(1);
+    expect(h.fake.toast.texts).toEqual([SESSION_ENDED_TOAST]);
+  });
+
+  it('tells a low balance once and stops looking when the cloud PC is no longer running', async () => {
+    const h = await connectionHarness();
+    h.service.on('GET', '/engine/session', ok({ ...RUNNING_SESSION, billing: { ...RUNNING_SESSION.billing, paid_ms_left: 9 * 60_000 } }));
+    await h.event('streamStateDidChange', { state: 6 });
+    await settle();
+    await h.event('streamStateDidChange', { state: 7 });
+    await settle();
+    expect(h.fake.toast.texts).toEqual([LOW_BALANCE_TEXT]);
+    expect(sessionWatch()?.status).toBe('live');
+    await h.event('streamStateDidChange', { state: 0 });
+    expect(sessionWatch()?.status).toBe('idle');
+    expect(h.sent()).toEqual([]);
   });
 });

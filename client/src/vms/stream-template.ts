@@ -107,6 +107,8 @@ export class StreamTemplate extends BaseVM {
   /** Where the queue window went in. */
   floatOverlay: Overlay | undefined;
   isOnlineDialogShown = false;
+  /** Ends the user asked for that are under way: the session's going is then no news. */
+  ending = 0;
   private _select: RegionsModel | undefined;
   streamSetting = new StreamSetting();
   /** Open "是否放弃排队？" dialogs; they close when the start they are about is over. */
@@ -217,7 +219,8 @@ export class StreamTemplate extends BaseVM {
 
   /** Ends the cloud PC; a failure is told, and what runs is left as it is for another try. */
   async shutdown(): Promise<boolean> {
-    const ended = await ChannelTools.vmShutDown();
+    this.ending++;
+    const ended = await ChannelTools.vmShutDown().finally(() => this.ending--);
     if (!ended) Toast.show(SHUTDOWN_FAILED_TOAST);
     return ended;
   }
@@ -281,9 +284,9 @@ export class StreamTemplate extends BaseVM {
     return withBehaviour((b) => b.handleStreamEvent(this, method, rawArgs));
   }
 
-  /** One reconnect dialog at a time. */
+  /** One resume offer at a time. */
   alreadyOnline(): void {
-    this.start((b) => b.alreadyOnline(this));
+    this.start((b) => void b.alreadyOnline(this));
   }
 
   /** A new position, with who left the head of the queue lately when the engine says. */

@@ -8,6 +8,15 @@ import { STREAM_CHANNEL } from '../../src/utils/channel-tool.ts';
 import { PersonalVM } from '../../src/vms/personal-vm.ts';
 import { StreamTemplate, type BehaviourLoader } from '../../src/vms/stream-template.ts';
 import type { Constructor, UiContext } from '../../src/ui-state/ui-context.ts';
+import { FakeService, ok } from './fake-service.ts';
+
+/** The session the service holds while the engine says the cloud PC runs: a minute and five seconds in. */
+export const RUNNING_SESSION = {
+  session_id: 'sess-1',
+  state: 'running',
+  position: 0,
+  billing: { charge_type: 'points', points_per_hour: 6, free_minutes: 5, run_ms: 65_000, spent_points: 0, balance_points: 350, paid_ms_left: 3_500 * 60_000, suspend_ms_left: null },
+};
 
 const anyRoute: RouteRegistry = { has: () => true };
 
@@ -16,6 +25,8 @@ export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0
 
 export interface ConnectionHarness {
   fake: FakePlatform;
+  /** The service behind the pipeline; GET /engine/session answers `RUNNING_SESSION` unless a test says otherwise. */
+  service: FakeService;
   navigator: Navigator;
   personal: PersonalVM;
   ctx: UiContext;
@@ -46,6 +57,7 @@ export async function connectionHarness(
   fake.channels.nativeHandlers.set(STREAM_CHANNEL, () => null);
   setup(fake);
   setPlatform(fake);
+  const service = new FakeService().on('GET', '/engine/session', ok(RUNNING_SESSION)).install();
   const navigator = new Navigator(anyRoute);
   navigator.pushNamed('/');
   Utils.navigatorKey.currentState = navigator;
@@ -65,6 +77,7 @@ export async function connectionHarness(
   fake.channels.calls.length = 0;
   const h: ConnectionHarness = {
     fake,
+    service,
     navigator,
     personal,
     ctx,

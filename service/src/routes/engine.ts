@@ -60,6 +60,31 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       started_at: formatTime(row.started_at),
       suspended_until: formatTime(row.suspended_until),
       settings: JSON.parse(row.settings) as unknown,
+      ...(row.started_at !== null ? { billing: billing(row, row.started_at) } : {}),
+    };
+  };
+
+  /**
+   * What the session has cost so far, by the same rules that bill it at the end: were it
+   * ended now, `spent_points` would be charged and `balance_points` left.
+   */
+  const billing = (row: SessionRow, startedAt: number) => {
+    const now = ctx.now();
+    const line = lineOf(row);
+    const u = userById(ctx, row.user_id);
+    const held = u.userbalance + u.bonus;
+    const spent = row.charge_type === 'points' ? Math.min(held, pointsFor(line, now - startedAt)) : 0;
+    // The hang-up's end is told apart; this is when the points or the card stop the machine.
+    const paidUntil = deadline({ ...row, state: 'running' });
+    return {
+      charge_type: row.charge_type,
+      points_per_hour: line.points_per_hour,
+      free_minutes: line.free_minutes,
+      run_ms: now - startedAt,
+      spent_points: spent,
+      balance_points: held - spent,
+      paid_ms_left: paidUntil === null ? null : Math.max(0, paidUntil - now),
+      suspend_ms_left: row.state === 'suspended' && row.suspended_until !== null ? Math.max(0, row.suspended_until - now) : null,
     };
   };
 
@@ -211,7 +236,10 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/engine/shutdown', async (req) => {
     const row = openSession(authUser(ctx, req).id);
-    const result = row ? finish(row, ctx.now()) : null;
+    // A client that names the session it ends leaves any other one alone (one started since, elsewhere).
+    const only = fieldsOf(req.body).session_id;
+    if (only !== undefined && typeof only !== 'string') throw badRequest('会话格式不正确');
+    const result = row && (only === undefined || only === row.session_id) ? finish(row, ctx.now()) : null;
     return ok(result, result?.billed ? '已下机' : '已结束');
   });
 

@@ -111,7 +111,8 @@ export class EngineBackend {
   connect = () => this.request<unknown>('POST', '/engine/connect', {});
   suspend = (minute: number) => this.request<unknown>('POST', '/engine/suspend', { minute });
   resume = () => this.request<unknown>('POST', '/engine/resume', {});
-  shutdown = () => this.request<unknown>('POST', '/engine/shutdown', {});
+  /** Ends the open session; with an id, only when it is that one. */
+  shutdown = (sessionId?: string) => this.request<unknown>('POST', '/engine/shutdown', sessionId === undefined ? {} : { session_id: sessionId });
 
   async alive(): Promise<boolean> {
     const answer = await this.request<{ online?: unknown }>('GET', '/engine/alive');

@@ -371,6 +371,14 @@ describe('ending and logging out at awkward moments', () => {
     expect(t.service.paths().filter((p) => p === '/engine/connect')).toEqual([]);
   });
 
+  it('an end naming the session hands the name on, so that the service ends no other', async () => {
+    const t = await running();
+    await t.call('vmShutDown', { session_id: 'gone' });
+    expect(t.service.requests.filter((r) => r.path === '/engine/shutdown').map((r) => r.body)).toEqual([{ session_id: 'gone' }]);
+    expect(t.view.shown).toBe(false);
+    expect(t.events.at(-1)).toBe('streamStateDidChange 0');
+  });
+
   it('a logout while queueing leaves the queue with the user\'s token and stops following it', async () => {
     const t = await queueing();
     await t.call('vmLoginout');

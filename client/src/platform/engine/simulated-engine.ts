@@ -170,7 +170,7 @@ export class SimulatedEngine implements MethodChannelTransport {
         await this.suspend(isMap(args) ? args.minute : undefined);
         return null;
       case 'vmShutDown':
-        await this.shutdown();
+        await this.shutdown(isMap(args) && typeof args.session_id === 'string' ? args.session_id : undefined);
         return null;
       case 'vmSetting':
         return null;
@@ -390,11 +390,11 @@ export class SimulatedEngine implements MethodChannelTransport {
    * reported failed, as its flow has gone), and the call fails so that the
    * client can say so and offer a retry.
    */
-  private async shutdown(): Promise<void> {
+  private async shutdown(sessionId?: string): Promise<void> {
     const wasBusy = this.busy;
     const flow = ++this.flow;
     await this.startSettled();
-    const answer = await this.backend.shutdown();
+    const answer = await this.backend.shutdown(sessionId);
     if (!answer.ok) {
       if (wasBusy && flow === this.flow) await this.report(EngineState.connectFail);
       throw new PlatformException('SHUTDOWN_FAILED', answer.kind);

@@ -18,6 +18,7 @@ import { allowPortrait } from '../../app/rotate-guard.tsx';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 import { CompanionSlot } from '../companion/companion-slot.tsx';
+import { SessionCostLine } from './session-cost-line.tsx';
 import './home.css';
 import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
@@ -118,7 +119,9 @@ export function Home({ route }: ScreenProps) {
           ),
         )}
       </div>
-      <div class={`home-shortcuts ${GAP_ROW}`} style={{ display: 'flex', justifyContent: 'center', ...gap(w(22)), margin: `${h(30)} ${w(48)} 0` }}>
+      {/* The cost line takes the gap above the shortcuts, which stay where they were. */}
+      {pair && <SessionCostLine height={30} />}
+      <div class={`home-shortcuts ${GAP_ROW}`} style={{ display: 'flex', justifyContent: 'center', ...gap(w(22)), margin: `${pair ? 0 : h(30)} ${w(48)} 0` }}>
         {state.shortcuts.map((item) => (
           <Shortcut key={item.route} item={item} onActivate={state.activateShortcut} />
         ))}
