@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { h, w } from '../app/design-units.ts';
+import { h, w } from '../constant/design-units.ts';
 import { useNotifier } from '../app/hooks.ts';
 import { registerOverlayKind, type OverlayEntryProps } from '../app/ui-registry.ts';
 import { NotoStyle, textstyle } from '../constant/textstyle.ts';

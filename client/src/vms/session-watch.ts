@@ -4,7 +4,7 @@ import { RequestExt } from '../http/request-result.ts';
 import { sessionReplyOf, type SessionReply } from '../model/session-billing.ts';
 import { platform } from '../platform/platform.ts';
 import { isBalanceLow } from '../ui-state/session-cost.ts';
-import { ChangeNotifier } from './change-notifier.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
 
 // Keeps the running (or hung-up) cloud PC in view: asks the service for the
 // session on a steady beat, so that what the screens show of its cost is what

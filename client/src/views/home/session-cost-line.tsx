@@ -1,4 +1,4 @@
-import { h, w } from '../../app/design-units.ts';
+import { h, w } from '../../constant/design-units.ts';
 import { useNotifier } from '../../app/hooks.ts';
 import { NotoStyle, textstyle } from '../../constant/textstyle.ts';
 import { sessionCostTexts } from '../../ui-state/session-cost.ts';
