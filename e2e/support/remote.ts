@@ -97,6 +97,20 @@ async function firstStep(page: RemotePage, target: Target): Promise<Step> {
   }
 }
 
+/** How long a press may take to move the focus on a busy machine before it counts as going nowhere. */
+const MOVE_TIMEOUT_MS = 1_000;
+
+/** Whether the focus leaves `from` after a press: the key is handled in the page's own time, a frame or more later. */
+async function focusLeaves(page: RemotePage, target: Target, from: string): Promise<boolean> {
+  await painted(page);
+  const start = Date.now();
+  for (;;) {
+    if ((await step(page, target)).focus !== from) return true;
+    if (Date.now() - start > MOVE_TIMEOUT_MS) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Presses arrows towards the target until it has the focus; fails when no arrow gets closer. */
 export async function moveFocusTo(page: RemotePage, target: Target, maxPresses = 30): Promise<void> {
   // A key pressed once from an element is not pressed there again, so a detour cannot loop.
@@ -111,7 +125,7 @@ export async function moveFocusTo(page: RemotePage, target: Target, maxPresses =
       tried.add(`${now.focus} ${key}`);
       await page.keyboard.press(key);
       presses++;
-      if ((await step(page, target)).focus !== now.focus) {
+      if (await focusLeaves(page, target, now.focus)) {
         moved = true;
         break;
       }
