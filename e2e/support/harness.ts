@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
 import { openDatabase } from '../../service/src/db/schema.ts';
+import { defaultHostSettings } from '../../service/src/engine-host/settings.ts';
 import { painted } from './remote.ts';
 import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 import { serviceToken, type Account } from './service-api.ts';
@@ -71,6 +72,8 @@ export interface StackOptions {
   qrLifetimeMs?: number;
   /** How much its gaps vary, in percent (the service's default when absent). */
   queueVariation?: number;
+  /** Host real desktops (the machine must have the packages); otherwise the client runs its simulated engine. */
+  realEngine?: boolean;
 }
 
 /** This worker's ports and client build (workers are numbered from 1). */
@@ -113,6 +116,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         captchaAfterAddressFailures: 1000,
         logLevel: 'silent',
         devPages: true,
+        ...(options.realEngine ? { engineHost: defaultHostSettings } : {}),
       });
     }
     const serviceOrigins = [ports.api, ports.web, ports.wx].map((port) => `http://127.0.0.1:${port}`);

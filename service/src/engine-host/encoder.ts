@@ -30,7 +30,8 @@ export function encoderArgs(display: number, s: EncoderSettings, ports: { receiv
   const gop = String(Math.max(1, Math.round(s.frameRate * KEYFRAME_INTERVAL_S)));
   const codec =
     s.codec === 'VP9'
-      ? ['-c:v', 'libvpx-vp9', '-row-mt', '1', '-tile-columns', '2', '-cpu-used', '8']
+      ? // ffmpeg marks its VP9 packetizer experimental; browsers take what it sends.
+        ['-c:v', 'libvpx-vp9', '-row-mt', '1', '-tile-columns', '2', '-cpu-used', '8', '-strict', 'experimental']
       : ['-c:v', 'libvpx', '-cpu-used', '8'];
   const target = `rtp://127.0.0.1:${ports.receive}?localrtpport=${ports.local}&localrtcpport=${ports.local + 1}&rtcpport=${ports.receive + 1}&pkt_size=${RTP_PACKET_SIZE}`;
   return [

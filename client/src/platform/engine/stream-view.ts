@@ -1,5 +1,5 @@
 import type { AppSurface, PadState } from '../ports.ts';
-import type { StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
+import type { StreamViewHandlers, StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
 
 // The stream as a native surface would show it: a full-screen live desktop
 // above the client, standing for the cloud PC. Built with plain DOM on first
@@ -108,9 +108,9 @@ export class DomStreamView implements StreamViewPort {
     return this.root !== undefined && !this.root.hidden;
   }
 
-  show(info: StreamViewInfo, onLeave: () => void): void {
+  show(info: StreamViewInfo, handlers: Pick<StreamViewHandlers, 'leave'>): Promise<void> {
     const root = this.build();
-    this.onLeave = onLeave;
+    this.onLeave = handlers.leave;
     const rows = this.rows!;
     rows.replaceChildren();
     for (const [label, value] of describeStream(info)) {
@@ -142,6 +142,7 @@ export class DomStreamView implements StreamViewPort {
       if (this.padLine!.textContent !== line) this.padLine!.textContent = line;
     });
     (root.querySelector(`[${this.app.autofocusAttr}]`) as HTMLElement | null)?.focus();
+    return Promise.resolve();
   }
 
   hide(): void {
