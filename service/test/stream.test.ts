@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,7 +83,7 @@ describe.skipIf(hostable !== undefined)('hosted desktops', () => {
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'cw-stream-test-'));
-    svc = await makeService({ engineHost: { ...defaultHostSettings, mode: 'auto', desktopRoot: join(root, 'desktops') } });
+    svc = await makeService({ engineHost: { ...defaultHostSettings, mode: 'auto' } });
   });
   afterAll(async () => {
     await svc?.close();
@@ -150,12 +150,19 @@ describe.skipIf(hostable !== undefined)('hosted desktops', () => {
     if (process.getuid?.() === 0) {
       expect(uids.every((uid) => uid !== 0)).toBe(true);
       // Neither the database nor the desktop's own home of another session is open to the desktop's account.
+      // In a folder open to others, so that only the file's own mode keeps it.
+      chmodSync(root, 0o755);
       const dbPath = join(root, 'service.db');
       const withDb = await makeService({ dbPath });
       await withDb.close();
       const read = spawnSync('setpriv', [`--reuid=${uids[0]}`, `--regid=${uids[0]}`, '--clear-groups', 'cat', dbPath]);
       expect(read.status).not.toBe(0);
     }
+
+    // The display takes no client without its cookie.
+    const env = { PATH: process.env.PATH, DISPLAY: `:${desktop.display}` };
+    expect(spawnSync('xdotool', ['getmouselocation'], { env: { ...env, XAUTHORITY: '/dev/null' } }).status).not.toBe(0);
+    expect(spawnSync('xdotool', ['getmouselocation'], { env: { ...env, XAUTHORITY: desktop.xauthorityPath } }).status).toBe(0);
 
     const before = processes().length;
     expectOk(await post(demo, '/engine/suspend', { minute: 5 }));
@@ -172,7 +179,7 @@ describe.skipIf(hostable !== undefined)('hosted desktops', () => {
     const script = `
       import { createService } from './src/server.ts';
       import { issueToken } from './src/auth.ts';
-      const svc = await createService({ dbPath: ':memory:', scryptN: 1024, logLevel: 'silent', engineHost: { ...(await import('./src/engine-host/settings.ts')).defaultHostSettings, mode: 'auto', desktopRoot: ${JSON.stringify(join(root, 'killed'))} } });
+      const svc = await createService({ dbPath: ':memory:', scryptN: 1024, logLevel: 'silent', engineHost: { ...(await import('./src/engine-host/settings.ts')).defaultHostSettings, mode: 'auto' } });
       const token = issueToken(svc.ctx, 1).token;
       const post = (url, json = {}) => svc.api.inject({ method: 'POST', url, headers: { authorization: token }, payload: json });
       await post('/engine/start', { region_id: 1, charge_type: 'points', settings: {} });

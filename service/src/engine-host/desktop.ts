@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -96,7 +96,12 @@ export class Desktop {
 
   private writeAuthority(display: number, cookie: Buffer): void {
     writeFileSync(this.xauthorityPath, xauthority(display, cookie), { mode: 0o600 });
-    if (this.options.runAs) chownSync(this.xauthorityPath, this.options.runAs.uid, this.options.runAs.gid);
+    const runAs = this.options.runAs;
+    if (!runAs) return;
+    chownSync(this.xauthorityPath, runAs.uid, runAs.gid);
+    // A display server that cannot read its cookie takes every local client: refuse to start it so.
+    const readable = spawnSync('setpriv', [`--reuid=${runAs.uid}`, `--regid=${runAs.gid}`, '--clear-groups', '--', 'test', '-r', this.xauthorityPath]);
+    if (readable.status !== 0) throw new Error(`the desktop account cannot reach ${this.options.root}: every folder above it must be open to others (x)`);
   }
 
   /** Whether the server came up on display n (false when it exited, e.g. the display was taken). */
