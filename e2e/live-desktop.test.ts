@@ -107,8 +107,8 @@ async function leaveStream(page: EnginePage): Promise<void> {
   await page.waitFor(() => !document.querySelector('.cw-stream-view:not([hidden])') && !!document.querySelector('.home-pair'), null);
 }
 
-/** The whole road on one engine. */
-async function road(page: EnginePage, engine: string): Promise<void> {
+/** Signed in, the line chosen, the cloud PC started: its live picture is up. */
+async function startStream(page: EnginePage): Promise<void> {
   await signIn(page);
   await activate(page, { text: '选择线路', within: '.home-entries' });
   await activate(page, `.net-route-tile[data-line="${LINE}"]`);
@@ -116,6 +116,18 @@ async function road(page: EnginePage, engine: string): Promise<void> {
   await page.keyboard.press('Escape');
   await page.waitFor(() => !!document.querySelector('.cw-page[data-route="/"]:not([inert])'), null);
   await openStream(page, '启动云电脑');
+}
+
+async function shutDown(page: EnginePage): Promise<void> {
+  await leaveStream(page);
+  await activate(page, { text: '下机', within: '.home-pair' });
+  await activate(page, { text: '确定', within: '.cw-dialog-layer' });
+  await until(() => desktopProcesses().length === 0);
+}
+
+/** The whole road on one engine. */
+async function road(page: EnginePage, engine: string): Promise<void> {
+  await startStream(page);
   // The default preset asks for HEVC at 720p30: the web gets VP9.
   expect(await page.evaluate(() => document.querySelector('.cw-stream-codec')?.textContent)).toBe('视频编码 VP9 · 1280×720 · 30 fps');
   expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('返回');
@@ -153,10 +165,7 @@ async function road(page: EnginePage, engine: string): Promise<void> {
   expect(desktopPrograms()).toEqual(kept);
 
   // "下机" ends every process of it.
-  await leaveStream(page);
-  await activate(page, { text: '下机', within: '.home-pair' });
-  await activate(page, { text: '确定', within: '.cw-dialog-layer' });
-  await until(() => desktopProcesses().length === 0);
+  await shutDown(page);
   expect(page.errors).toEqual([]);
 }
 
@@ -174,6 +183,19 @@ describe.skipIf(unavailable !== undefined)('the cloud PC as a real desktop', () 
 
   it("on today's Chromium", async () => {
     await road(enginePage(await stack.newPage({ path: null })), 'chromium');
+  });
+
+  it('takes a picture that stops down and says so; returning brings a live one', async () => {
+    const page = enginePage(await stack.newPage({ path: null }));
+    await startStream(page);
+    // The encoder freezes: the connection stays up, the last frame would stay on screen.
+    const encoders = desktopProcesses().filter((pid) => readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'ffmpeg');
+    expect(encoders).toHaveLength(1);
+    process.kill(encoders[0]!, 'SIGSTOP');
+    await page.waitFor(() => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === '网络错误，请检查网络'), null);
+    await page.waitFor(() => !document.querySelector('.cw-stream-view:not([hidden])'), null);
+    await openStream(page, '返回云电脑');
+    await shutDown(page);
   });
 
   it('on Chromium 64', async () => {

@@ -24,7 +24,7 @@ export interface DesktopOptions {
 }
 
 /** One Xauthority entry for display `n`: FamilyLocal-wild, MIT-MAGIC-COOKIE-1. */
-export function xauthority(display: number, cookie: Buffer): Buffer {
+function xauthority(display: number, cookie: Buffer): Buffer {
   const field = (data: Buffer) => {
     const len = Buffer.alloc(2);
     len.writeUInt16BE(data.length);

@@ -26,7 +26,7 @@ export const RTP_PAYLOAD_TYPE = 96;
 const RTP_PACKET_SIZE = 1200;
 
 /** ffmpeg's arguments for a display, the settings and the loopback ports. */
-export function encoderArgs(display: number, s: EncoderSettings, ports: { receive: number; local: number }): string[] {
+function encoderArgs(display: number, s: EncoderSettings, ports: { receive: number; local: number }): string[] {
   const gop = String(Math.max(1, Math.round(s.frameRate * KEYFRAME_INTERVAL_S)));
   const codec =
     s.codec === 'VP9'

@@ -22,7 +22,7 @@ const TOOLS: [string, string][] = [
   ['setpriv', 'util-linux'],
 ];
 
-export const INSTALL_COMMAND =
+const INSTALL_COMMAND =
   'apt-get install -y xvfb ffmpeg xdotool matchbox-window-manager xterm fonts-dejavu-core';
 
 const RESOLUTIONS: [number, number][] = [

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 // that what a program started on its own (a shell's background job) is found
 // and ended with its session.
 
-export const MARKER = 'CW_DESKTOP';
+const MARKER = 'CW_DESKTOP';
 
 /** The account a desktop runs as; undefined runs it as the service's own user. */
 export interface RunAs {

@@ -25,7 +25,7 @@ export function browserEngine(win: { RTCPeerConnection?: { prototype: object } }
 }
 
 /** The line the view shows about the picture. */
-export function describePicture(offer: Pick<StreamOffer, 'codec' | 'width' | 'height' | 'frame_rate'>): string {
+function describePicture(offer: Pick<StreamOffer, 'codec' | 'width' | 'height' | 'frame_rate'>): string {
   return `视频编码 ${offer.codec} · ${offer.width}×${offer.height} · ${offer.frame_rate} fps`;
 }
 
