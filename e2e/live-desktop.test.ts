@@ -11,6 +11,7 @@ import { launchOldChromium, type EnginePage, type OldBrowser } from './support/o
 import { activate } from './support/remote.ts';
 import { enginePage } from './support/screen-walk.ts';
 import { callService, serviceToken } from './support/service-api.ts';
+import { chooseLineAndStart, leaveStream, openStream, pictureIs } from './support/stream-steps.ts';
 
 // The cloud PC as a real desktop the local service hosts, on today's Chromium
 // and on Chromium 64: the picture is the desktop's, the remote types on it,
@@ -22,7 +23,6 @@ if (unavailable) console.warn(`live desktop tests skipped: ${unavailable}`);
 
 const LINE = 'sh-std-1';
 const VIP = { phone: '13900139000', password: 'cloud2026' };
-const LIVE = '.cw-stream-view--live:not([hidden])';
 
 let stack: Stack;
 
@@ -58,27 +58,6 @@ function desktopFile(name: string): string[] {
     .map((path) => readFileSync(path, 'utf8'));
 }
 
-/** Whether the video's picture, near its lower right corner, is the given colour. */
-function pictureIs(page: EnginePage, rgb: [number, number, number]): Promise<void> {
-  return page.waitFor(
-    (want: [number, number, number]) => {
-      const video = document.querySelector<HTMLVideoElement>('.cw-stream-video');
-      if (!video || video.videoWidth === 0) return false;
-      const canvas = document.createElement('canvas');
-      canvas.width = video.videoWidth;
-      canvas.height = video.videoHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(video, 0, 0);
-      const pixel = context.getImageData(Math.floor(video.videoWidth * 0.9), Math.floor(video.videoHeight * 0.9), 1, 1).data;
-      return want.every((c, i) => Math.abs(c - pixel[i]!) < 40);
-    },
-    rgb,
-    10_000,
-  );
-}
-
-const liveShown = (page: EnginePage) => page.waitFor((selector: string) => !!document.querySelector(`${selector} .cw-stream-status[hidden]`), LIVE, 20_000);
-
 /** Signed in with a stored token, on home. */
 async function signIn(page: EnginePage): Promise<void> {
   const token = await serviceToken(stack.service!.apiUrl, DEMO);
@@ -96,26 +75,10 @@ async function signIn(page: EnginePage): Promise<void> {
   await page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
 }
 
-/** From home: "返回云电脑" or "启动云电脑" until the live picture shows. */
-async function openStream(page: EnginePage, entry: string): Promise<void> {
-  await activate(page, { text: entry, within: '.home-entries' });
-  await liveShown(page);
-}
-
-async function leaveStream(page: EnginePage): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.waitFor(() => !document.querySelector('.cw-stream-view:not([hidden])') && !!document.querySelector('.home-pair'), null);
-}
-
 /** Signed in, the line chosen, the cloud PC started: its live picture is up. */
 async function startStream(page: EnginePage): Promise<void> {
   await signIn(page);
-  await activate(page, { text: '选择线路', within: '.home-entries' });
-  await activate(page, `.net-route-tile[data-line="${LINE}"]`);
-  await page.waitFor((line: string) => !!document.querySelector(`.net-route-tile.is-selected[data-line="${line}"]`), LINE);
-  await page.keyboard.press('Escape');
-  await page.waitFor(() => !!document.querySelector('.cw-page[data-route="/"]:not([inert])'), null);
-  await openStream(page, '启动云电脑');
+  await chooseLineAndStart(page, LINE);
 }
 
 async function shutDown(page: EnginePage): Promise<void> {
@@ -128,8 +91,8 @@ async function shutDown(page: EnginePage): Promise<void> {
 /** The whole road on one engine. */
 async function road(page: EnginePage, engine: string): Promise<void> {
   await startStream(page);
-  // The default preset asks for HEVC at 720p30: the web gets VP9.
-  expect(await page.evaluate(() => document.querySelector('.cw-stream-codec')?.textContent)).toBe('视频编码 VP9 · 1280×720 · 30 fps');
+  // The default preset asks for HEVC at 720p30: the web gets VP8.
+  expect(await page.evaluate(() => document.querySelector('.cw-stream-codec')?.textContent)).toBe('视频编码 VP8 · 1280×720 · 30 fps');
   expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('返回');
 
   // The remote types on the desktop's terminal: its background turns green, then a file is written.

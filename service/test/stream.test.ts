@@ -67,8 +67,8 @@ describe('stream settings on this machine', () => {
   it.each([
     [{}, { width: 1280, height: 720, frameRate: 30, bitrate: 8000, codec: 'VP8' }],
     [{ resolution: 1, frameRate: 60, bitrate: 25000, enableHdr: 1 }, { width: 1920, height: 1080, frameRate: 60, bitrate: 12000, codec: 'VP8' }],
-    // 4K on a machine that hosts 1080p at most: scaled down, aspect kept; HEVC asked, VP9 given.
-    [{ resolution: 3, frameRate: 144, enableHdr: -1 }, { width: 1920, height: 1080, frameRate: 60, bitrate: 8000, codec: 'VP9' }],
+    // 4K on a machine that hosts 1080p at most: scaled down, aspect kept; HEVC asked, VP8 given.
+    [{ resolution: 3, frameRate: 144, enableHdr: -1 }, { width: 1920, height: 1080, frameRate: 60, bitrate: 8000, codec: 'VP8' }],
     [{ resolution: 'x', frameRate: -5, bitrate: 1.5 }, { width: 1280, height: 720, frameRate: 30, bitrate: 8000, codec: 'VP8' }],
   ])('give %j as %j', (settings, expected) => {
     expect(encoderSettingsFor(settings, defaultHostSettings)).toEqual(expected);

@@ -9,7 +9,12 @@ import { stopOwned } from './owned-process.ts';
 // new encoder (whose first frame is a keyframe), and a keyframe follows every
 // second so a lost one costs at most that.
 
-export type VideoCodec = 'VP8' | 'VP9';
+/**
+ * VP8 only: every engine the client runs on decodes it. VP9 through ffmpeg's
+ * RTP packetizer (still marked experimental) reached the picture about a
+ * second late, at every change.
+ */
+export type VideoCodec = 'VP8';
 
 export interface EncoderSettings {
   width: number;
@@ -28,16 +33,11 @@ const RTP_PACKET_SIZE = 1200;
 /** ffmpeg's arguments for a display, the settings and the loopback ports. */
 function encoderArgs(display: number, s: EncoderSettings, ports: { receive: number; local: number }): string[] {
   const gop = String(Math.max(1, Math.round(s.frameRate * KEYFRAME_INTERVAL_S)));
-  const codec =
-    s.codec === 'VP9'
-      ? // ffmpeg marks its VP9 packetizer experimental; browsers take what it sends.
-        ['-c:v', 'libvpx-vp9', '-row-mt', '1', '-tile-columns', '2', '-cpu-used', '8', '-strict', 'experimental']
-      : ['-c:v', 'libvpx', '-cpu-used', '8'];
   const target = `rtp://127.0.0.1:${ports.receive}?localrtpport=${ports.local}&localrtcpport=${ports.local + 1}&rtcpport=${ports.receive + 1}&pkt_size=${RTP_PACKET_SIZE}`;
   return [
     '-hide_banner', '-loglevel', 'error', '-nostdin',
     '-f', 'x11grab', '-draw_mouse', '1', '-framerate', String(s.frameRate), '-video_size', `${s.width}x${s.height}`, '-i', `:${display}+0,0`,
-    '-an', ...codec,
+    '-an', '-c:v', 'libvpx', '-cpu-used', '8',
     '-deadline', 'realtime', '-lag-in-frames', '0', '-error-resilient', '1', '-auto-alt-ref', '0', '-threads', '4',
     '-b:v', `${s.bitrate}k`, '-maxrate', `${s.bitrate}k`, '-bufsize', `${Math.round(s.bitrate / 2)}k`,
     '-g', gop, '-keyint_min', gop, '-pix_fmt', 'yuv420p',

@@ -48,8 +48,8 @@ export function encoderSettingsFor(settings: Record<string, unknown>, host: Engi
   }
   const wholeIn = (value: unknown, fallback: number, max: number) =>
     typeof value === 'number' && Number.isInteger(value) && value > 0 ? Math.min(value, max) : Math.min(fallback, max);
-  // The codecs a client offers are what a device decodes natively; the web decodes VP8 everywhere and VP9 on every engine the client runs on.
-  const codec: VideoCodec = settings.enableHdr === -1 ? 'VP9' : 'VP8';
+  // The codecs a client offers (H.264, HEVC) are what a device decodes in hardware; the web gets VP8, which every engine decodes.
+  const codec: VideoCodec = 'VP8';
   return {
     width,
     height,

@@ -3,7 +3,8 @@ import type { ChildProcess } from 'node:child_process';
 // The viewer's keys and pointer, applied to the display in the order they
 // came by one long-lived xdotool per display: programs run side by side
 // interleave their key presses (a held Ctrl lands on the wrong letter).
-// Only well-formed events become commands: a key is an X keysym name, a
+// xdotool waits 12 ms after each key by default, which a fast typist's keys
+// would queue behind: keys go without it. Only well-formed events become commands: a key is an X keysym name, a
 // position a fraction of the screen, so nothing a peer sends can add a
 // command of its own.
 
@@ -45,7 +46,7 @@ export class InputSink {
       case 'key':
         if (event.down) this.heldKeys.add(event.key);
         else this.heldKeys.delete(event.key);
-        return this.send(`${event.down ? 'keydown' : 'keyup'} ${event.key}`);
+        return this.send(`${event.down ? 'keydown' : 'keyup'} --delay 0 ${event.key}`);
       case 'move':
         return this.send(`mousemove ${Math.round(event.x * (this.size.width - 1))} ${Math.round(event.y * (this.size.height - 1))}`);
       case 'button':
@@ -57,7 +58,7 @@ export class InputSink {
 
   /** Lets go of every key and button the viewer holds: its peer has gone. */
   releaseAll(): void {
-    for (const key of this.heldKeys) this.send(`keyup ${key}`);
+    for (const key of this.heldKeys) this.send(`keyup --delay 0 ${key}`);
     for (const button of this.heldButtons) this.send(`mouseup ${button}`);
     this.heldKeys.clear();
     this.heldButtons.clear();

@@ -10,9 +10,10 @@ const DECODERS: Record<number, string> = { 0: '自动', 1: '软件解码', [-1]:
 const CODECS: Record<number, string> = { 0: '自动', 1: 'H264', [-1]: 'HEVC(h265)' };
 const CHARGE: Record<number, string> = { 0: '时长卡', 1: '澄湾点' };
 
-const u = (n: number) => `calc(var(--dw, 1px) * ${n})`;
-const v = (n: number) => `calc(var(--dh, 1px) * ${n})`;
-const f = (n: number) => `calc(var(--df, 1px) * ${n})`;
+/** Lengths on the 960 × 540 design: horizontal, vertical, font. */
+export const u = (n: number) => `calc(var(--dw, 1px) * ${n})`;
+export const v = (n: number) => `calc(var(--dh, 1px) * ${n})`;
+export const f = (n: number) => `calc(var(--df, 1px) * ${n})`;
 
 const num = (x: unknown): number | undefined => (typeof x === 'number' && Number.isFinite(x) ? x : undefined);
 const text = (x: unknown): string | undefined => (typeof x === 'string' && x !== '' ? x : undefined);
@@ -74,7 +75,7 @@ export function sessionClock(ms: number): string {
   return `${Math.floor(total / 3600)}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, content?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, content?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   node.setAttribute('style', style);
   if (content !== undefined) node.textContent = content;

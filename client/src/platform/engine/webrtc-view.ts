@@ -2,6 +2,7 @@ import type { AppSurface } from '../ports.ts';
 import type { BrowserEngine, StreamOffer, StreamSignalling } from './backend.ts';
 import { keysymOf, REMOTE_KEYSYMS } from './desktop-keys.ts';
 import type { StreamViewHandlers, StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
+import { el, f, u, v } from './stream-view.ts';
 
 // The cloud PC's desktop as the service streams it: a full-screen video of a
 // WebRTC peer the service offers, with the viewer's keys and pointer going
@@ -15,9 +16,6 @@ const STALL_MS = 3000;
 const GATHER_TIMEOUT_MS = 1500;
 const WATCH_MS = 500;
 
-const f = (n: number) => `calc(var(--df, 1px) * ${n})`;
-const u = (n: number) => `calc(var(--dw, 1px) * ${n})`;
-const v = (n: number) => `calc(var(--dh, 1px) * ${n})`;
 
 /** Chromium before the unified model has no `addTransceiver` and reports streams with `onaddstream`. */
 export function browserEngine(win: { RTCPeerConnection?: { prototype: object } }): BrowserEngine {
@@ -31,13 +29,6 @@ function describePicture(offer: Pick<StreamOffer, 'codec' | 'width' | 'height' |
 
 type LegacyPeer = RTCPeerConnection & { onaddstream?: ((event: { stream: MediaStream }) => void) | null };
 type CountingVideo = HTMLVideoElement & { webkitDecodedFrameCount?: number };
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, content?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.setAttribute('style', style);
-  if (content !== undefined) node.textContent = content;
-  return node;
-}
 
 export class WebRtcStreamView implements StreamViewPort {
   private root: HTMLElement | undefined;
