@@ -1,11 +1,12 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { PassThrough } from 'node:stream';
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, VIP_PHONE, call, expectOk, expectRefused, makeService, tokenFor, type TestService } from './helpers.ts';
 import { encoderSettingsFor, EngineHost } from '../src/engine-host/host.ts';
-import { parseInput } from '../src/engine-host/input.ts';
+import { InputSink, parseInput } from '../src/engine-host/input.ts';
 import { markedProcesses } from '../src/engine-host/owned-process.ts';
 import { answerUsed, offerFor } from '../src/engine-host/sdp.ts';
 import { defaultHostSettings } from '../src/engine-host/settings.ts';
@@ -60,6 +61,29 @@ describe('viewer input', () => {
     ['not json', undefined],
   ])('read %s', (message, event) => {
     expect(parseInput(message)).toEqual(event);
+  });
+
+  it('apply events in order and let go of what the viewer still held when it goes', () => {
+    const stdin = new PassThrough();
+    const sink = new InputSink({ stdin } as unknown as ChildProcess, { width: 1281, height: 721 });
+    sink.apply({ type: 'key', key: 'Control_L', down: true });
+    sink.apply({ type: 'key', key: 'c', down: true });
+    sink.apply({ type: 'key', key: 'c', down: false });
+    sink.apply({ type: 'move', x: 0.5, y: 1 });
+    sink.apply({ type: 'button', button: 1, down: true });
+    sink.releaseAll();
+    // Released once only: a second departure finds nothing held.
+    sink.releaseAll();
+    expect(String(stdin.read()).split('\n')).toEqual([
+      'keydown --delay 0 Control_L',
+      'keydown --delay 0 c',
+      'keyup --delay 0 c',
+      'mousemove 640 720',
+      'mousedown 1',
+      'keyup --delay 0 Control_L',
+      'mouseup 1',
+      '',
+    ]);
   });
 });
 
