@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { PassThrough } from 'node:stream';
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -218,7 +218,14 @@ describe.skipIf(hostable !== undefined)('hosted desktops', () => {
     });
     const ofChild = () => markedProcesses((marker) => marker.startsWith(`${child.pid}:`));
     expect(ofChild().length).toBeGreaterThanOrEqual(4);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
+    await exited;
     expect(await until(() => ofChild().length === 0)).toBe(true);
+    // Its desktop's home goes at the next start.
+    const homes = () => readdirSync(defaultHostSettings.desktopRoot).filter((name) => name.startsWith(`desktop-${child.pid}-`));
+    expect(homes()).toHaveLength(1);
+    new EngineHost({ ...defaultHostSettings, mode: 'auto' });
+    expect(homes()).toEqual([]);
   });
 });

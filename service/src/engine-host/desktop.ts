@@ -1,8 +1,8 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawnOwned, stopOwned, sweepMarked, type RunAs } from './owned-process.ts';
+import { alive, spawnOwned, stopOwned, sweepMarked, type RunAs } from './owned-process.ts';
 
 // One session's desktop: a virtual X display, a window manager and a
 // terminal (its prompt shows the time), all as the desktop account, in a home folder only that
@@ -36,6 +36,15 @@ function xauthority(display: number, cookie: Buffer): Buffer {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Removes the homes of desktops whose service no longer runs. */
+export function removeOrphanHomes(root: string): void {
+  if (!existsSync(root)) return;
+  for (const name of readdirSync(root)) {
+    const pid = Number(/^desktop-(\d+)-/.exec(name)?.[1]);
+    if (pid > 0 && pid !== process.pid && !alive(pid)) rmSync(join(root, name), { recursive: true, force: true });
+  }
+}
+
 export class Desktop {
   readonly home: string;
   display = 0;
@@ -45,7 +54,8 @@ export class Desktop {
   constructor(readonly options: DesktopOptions) {
     mkdirSync(options.root, { recursive: true, mode: 0o711 });
     chmodSync(options.root, 0o711);
-    this.home = mkdtempSync(join(options.root, 'desktop-'));
+    // Named by the service's pid: what a killed service left is removed at the next start.
+    this.home = mkdtempSync(join(options.root, `desktop-${process.pid}-`));
     chmodSync(this.home, 0o700);
     if (options.runAs) chownSync(this.home, options.runAs.uid, options.runAs.gid);
   }

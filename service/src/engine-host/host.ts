@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { Desktop } from './desktop.ts';
+import { Desktop, removeOrphanHomes } from './desktop.ts';
 import type { EncoderSettings, VideoCodec } from './encoder.ts';
 import { InputSink } from './input.ts';
 import { accountOf, markedProcesses, sweepOrphans, type RunAs } from './owned-process.ts';
@@ -92,7 +92,10 @@ export class EngineHost {
   constructor(readonly settings: EngineHostSettings) {
     this.unavailable = this.check();
     this.runAs = process.getuid?.() === 0 ? accountOf(settings.desktopUser) : undefined;
-    if (!this.unavailable) sweepOrphans();
+    if (!this.unavailable) {
+      sweepOrphans();
+      removeOrphanHomes(settings.desktopRoot);
+    }
   }
 
   private check(): string | undefined {

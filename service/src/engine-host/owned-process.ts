@@ -102,7 +102,7 @@ export function sweepMarked(match: (marker: string) => boolean): number {
   return pids.length;
 }
 
-const alive = (pid: number) => {
+export const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
     return true;
