@@ -126,8 +126,10 @@ export class EngineHost {
       marker: `${process.pid}:${sessionId}`,
     });
     const ready = desktop.start().then(() => new InputSink(desktop.spawn('xdotool', ['-'], 'pipe'), settings));
-    // A failed start is reported to the viewer that asks for the picture.
-    ready.catch(() => undefined);
+    // A failed start is reported to the viewer that asks for the picture, and frees its place for another try.
+    ready.catch(() => {
+      if (this.sessions.get(sessionId)?.ready === ready) this.sessions.delete(sessionId);
+    });
     this.sessions.set(sessionId, { userId, settings, desktop, ready, peer: undefined });
   }
 
