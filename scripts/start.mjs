@@ -43,11 +43,20 @@ if (build.status !== 0) fail('the client build failed.');
 
 const { startService } = await tsImport('../service/src/server.ts', import.meta.url);
 const { DEMO } = await tsImport('../service/src/db/seed.ts', import.meta.url);
+const { defaultHostSettings, hostSettingsFromEnv } = await tsImport('../service/src/engine-host/settings.ts', import.meta.url);
+const { engineStatusLine } = await tsImport('../service/src/engine-host/host.ts', import.meta.url);
 
 let service;
 let client;
 try {
-  service = await startService({ apiPort: SERVICE_PORTS.api, webPort: SERVICE_PORTS.web, wxPort: SERVICE_PORTS.wx, devPages: true });
+  service = await startService({
+    apiPort: SERVICE_PORTS.api,
+    webPort: SERVICE_PORTS.web,
+    wxPort: SERVICE_PORTS.wx,
+    devPages: true,
+    // Real desktops when the machine has the packages; otherwise the client's simulated engine, said once below.
+    engineHost: { ...defaultHostSettings, ...hostSettingsFromEnv(process.env) },
+  });
   // The build names the service by localhost; the service hands out 127.0.0.1 addresses.
   const serviceOrigins = [service.apiUrl, service.webUrl, service.wxUrl].flatMap((url) => [url, url.replace(HOST, 'localhost')]);
   client = await serveStatic(clientDist, CLIENT_PORT, HOST, { serviceOrigins });
@@ -66,6 +75,7 @@ console.log(
     `  developer      ${service.apiUrl}/dev`,
     '',
     `Demo account: ${DEMO.phone} / ${DEMO.password}`,
+    engineStatusLine(service.engineUnavailable),
     '',
     'Press Ctrl+C to stop.',
   ].join('\n'),

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startService } from '../../service/src/server.ts';
+import { startService, type ServiceOptions } from '../../service/src/server.ts';
 import { startStaticServer, type StaticServer } from './static-server.ts';
 
 const CLIENT_DIR = fileURLToPath(new URL('../../client/', import.meta.url));
@@ -84,11 +84,14 @@ export interface Stack {
   apiUrl: string;
   client: StaticServer;
   /** Restarts the service on the same ports with a fresh database. */
-  restartService(options?: { extraLines?: number }): Promise<void>;
+  restartService(options?: RestartOptions): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startStack(log: (line: string) => void): Promise<Stack> {
+/** `engineHost`: the stream figures' service hosts real desktops. */
+type RestartOptions = { extraLines?: number } & Partial<Pick<ServiceOptions, 'engineHost'>>;
+
+export async function startStack(log: (line: string) => void, first: RestartOptions = {}): Promise<Stack> {
   const ports = {
     api: await pickPort(PREFERRED.api),
     web: await pickPort(PREFERRED.web),
@@ -107,7 +110,7 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
   let generation = 0;
   let service: Awaited<ReturnType<typeof startService>> | null = null;
 
-  const restartService = async (options: { extraLines?: number } = {}) => {
+  const restartService = async (options: RestartOptions = {}) => {
     await service?.close();
     service = await startService({
       apiPort: ports.api,
@@ -117,9 +120,10 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
       clientOrigins: [client.url],
       extraLines: options.extraLines ?? 0,
       logLevel: 'silent',
+      ...(options.engineHost ? { engineHost: options.engineHost } : {}),
     });
   };
-  await restartService();
+  await restartService(first);
 
   return {
     clientUrl: client.url,

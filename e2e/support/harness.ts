@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { serveStatic, type StaticServer } from '../../scripts/static-server.mjs';
 import { startService, type RunningService } from '../../service/src/server.ts';
 import { openDatabase } from '../../service/src/db/schema.ts';
+import { defaultHostSettings } from '../../service/src/engine-host/settings.ts';
 import { painted } from './remote.ts';
 import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 import { serviceToken, type Account } from './service-api.ts';
@@ -79,6 +80,8 @@ export interface StackOptions {
   queueVariation?: number;
   /** How long the service's phone companion codes live (its own default when left out). */
   companionCodeLifetimeMs?: number;
+  /** Host real desktops (the machine must have the packages); otherwise the client runs its simulated engine. */
+  realEngine?: boolean;
 }
 
 /** This worker's ports and client build (workers are numbered from 1). */
@@ -124,6 +127,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       logLevel: 'silent',
       devPages: true,
       now: () => heldAt ?? Date.now() + clockShift,
+      ...(options.realEngine ? { engineHost: defaultHostSettings } : {}),
     });
   try {
     if (options.service !== false) service = await startOurService();

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db/schema.ts';
 import type { ServiceOptions } from './options.ts';
 import type { WorkQueue } from './lib/work-queue.ts';
+import type { EngineHost } from './engine-host/host.ts';
 
 export interface ServiceUrls {
   api: string;
@@ -20,6 +21,8 @@ export interface ServiceContext {
   hashing: WorkQueue;
   /** Told the id of every cloud-PC session that ends, however it ends. */
   sessionEnds: Set<(sessionId: string) => void>;
+  /** The desktops behind the streams (none when it is off or the machine lacks the packages). */
+  engineHost: EngineHost;
 }
 
 /** An absolute address on the API origin for a path stored relative in the database. */

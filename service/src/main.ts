@@ -1,11 +1,14 @@
 import { optionsFromEnv } from './options.ts';
 import { startService } from './server.ts';
 import { DEMO } from './db/seed.ts';
+import { engineStatusLine } from './engine-host/host.ts';
+import { defaultHostSettings } from './engine-host/settings.ts';
 
 const env = optionsFromEnv(process.env);
 
 try {
-  const service = await startService({ logLevel: 'debug', ...env });
+  // Real desktops whenever this machine has what they need; ENGINE=off keeps the simulated engine.
+  const service = await startService({ logLevel: 'debug', engineHost: defaultHostSettings, ...env });
   const devPages = env.devPages === true;
   const lines = [
     '澄湾云 local service is running',
@@ -14,6 +17,7 @@ try {
     `  WeChat proxy  ${service.wxUrl}`,
     '',
     `Demo account: phone ${DEMO.phone} / password ${DEMO.password} (user_name ${DEMO.user_name})`,
+    engineStatusLine(service.engineUnavailable),
     '',
     'Pages:',
     `  Captcha       ${service.apiUrl}/app/captcha`,

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { defaultHostSettings, hostSettingsFromEnv, type EngineHostSettings } from './engine-host/settings.ts';
 
 export interface ServiceOptions {
   /** 0 picks any free port. */
@@ -44,6 +45,8 @@ export interface ServiceOptions {
   /** The version text the audio-version endpoint answers. */
   audioVersion: string;
   logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+  /** The desktops this machine hosts for the streams; off by default (the client then runs its simulated engine). */
+  engineHost: EngineHostSettings;
   /** Clock in ms since the epoch; tests move it forward. */
   now: () => number;
 }
@@ -71,6 +74,7 @@ export const defaultOptions: ServiceOptions = {
   audioVersion: '4.0.15',
   // info carries the SMS codes (the stand-in for delivery), warnings and errors; debug adds a line per request.
   logLevel: 'info',
+  engineHost: { ...defaultHostSettings, mode: 'off' },
   now: () => Date.now(),
 };
 
@@ -107,6 +111,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceOptions> 
       if (!isIP(proxy.split('/')[0])) throw new Error(`TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${proxy}"`);
     }
   }
+  const host = hostSettingsFromEnv(env);
+  if (Object.keys(host).length > 0) out.engineHost = { ...defaultOptions.engineHost, ...host };
   const level = env.LOG_LEVEL;
   if (level === 'silent' || level === 'fatal' || level === 'error' || level === 'warn' || level === 'info' || level === 'debug') {
     out.logLevel = level;

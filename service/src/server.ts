@@ -20,6 +20,7 @@ import { qrLoginRoutes } from './routes/qr-login.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { wechatRoutes, wxProxyRoutes } from './routes/wechat.ts';
 import { webRoutes } from './pages/web.ts';
+import { EngineHost } from './engine-host/host.ts';
 
 export type { ServiceOptions } from './options.ts';
 
@@ -39,6 +40,8 @@ export interface RunningService {
   apiUrl: string;
   webUrl: string;
   wxUrl: string;
+  /** Why the streams run on the client's simulated engine, or undefined when this machine hosts real desktops. */
+  engineUnavailable: string | undefined;
   close(): Promise<void>;
 }
 
@@ -69,6 +72,7 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
     urls: { api: origin(opts.apiPort), web: origin(opts.webPort), wx: origin(opts.wxPort) },
     hashing: new WorkQueue({ concurrency: opts.hashConcurrency, maxWaiting: 4 * opts.hashConcurrency, perKey: 2 }),
     sessionEnds: new Set(),
+    engineHost: new EngineHost(opts.engineHost),
   };
 
   guardDevPages(api, ctx);
@@ -96,6 +100,7 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
     closed = true;
     clearInterval(housekeeping);
     await Promise.all(apps.map(([app]) => app.close()));
+    await ctx.engineHost.close();
     db.close();
   };
 
@@ -123,5 +128,5 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
 export async function startService(opts: Partial<ServiceOptions> = {}): Promise<RunningService> {
   const service = await createService(opts);
   const urls = await service.listen();
-  return { apiUrl: urls.api, webUrl: urls.web, wxUrl: urls.wx, close: service.close };
+  return { apiUrl: urls.api, webUrl: urls.web, wxUrl: urls.wx, engineUnavailable: service.ctx.engineHost.unavailable, close: service.close };
 }

@@ -8,6 +8,7 @@ import { randomHex } from '../lib/crypto.ts';
 import { fieldsOf, int, oneOf } from '../lib/input.ts';
 import { formatTime, MINUTE } from '../lib/time.ts';
 import { DepartureSchedule } from '../queue.ts';
+import { streamRoutes } from './stream.ts';
 
 type ChargeType = 'points' | 'timecard';
 
@@ -114,6 +115,7 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     ctx.db.transaction(() => {
       const res = ctx.db.prepare("UPDATE engine_sessions SET state = 'ended', ended_at = ? WHERE session_id = ? AND ended_at IS NULL").run(endAt, row.session_id);
       if (res.changes !== 1) return null;
+      void ctx.engineHost.end(row.session_id);
       if (row.started_at === null) return { session_id: row.session_id, spendpoints: 0, billed: false };
       const line = lineOf(row);
       const u = userById(ctx, row.user_id);
@@ -218,19 +220,24 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (row.state === 'queueing' && pos > 0) throw refuse(409, '正在排队中，请稍候', 'queueing', { position: pos });
     if (row.state === 'running') return ok(view(row), '已连接');
     const started = row.started_at ?? ctx.now();
-    return ok(view(update(row, { state: 'running', started_at: started, suspended_until: null })), '已连接');
+    const running = update(row, { state: 'running', started_at: started, suspended_until: null });
+    ctx.engineHost.prepare(running.session_id, running.user_id, JSON.parse(running.settings) as Record<string, unknown>);
+    return ok(view(running), '已连接');
   });
 
   app.post('/engine/suspend', async (req) => {
     const row = requireSession(authUser(ctx, req));
     const minutes = int(fieldsOf(req.body), 'minute', { label: '挂机时长', min: 1, max: MAX_SUSPEND_MINUTES });
     if (row.state !== 'running' && row.state !== 'suspended') throw refuse(409, '云电脑未在运行', 'not_running');
+    void ctx.engineHost.stopPicture(row.session_id);
     return ok(view(update(row, { state: 'suspended', suspended_until: ctx.now() + minutes * MINUTE })), '挂机成功');
   });
 
   app.post('/engine/resume', async (req) => {
     const row = requireSession(authUser(ctx, req));
     if (row.state !== 'running' && row.state !== 'suspended') throw refuse(409, '云电脑未在运行', 'not_running');
+    // A desktop the service lost (a restart) starts again; a kept one goes on as it was.
+    ctx.engineHost.prepare(row.session_id, row.user_id, JSON.parse(row.settings) as Record<string, unknown>);
     return ok(view(update(row, { state: 'running', suspended_until: null })), '已恢复');
   });
 
@@ -247,4 +254,6 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = openSession(authUser(ctx, req).id);
     return ok({ online: row !== undefined && (row.state === 'running' || row.state === 'suspended') });
   });
+
+  streamRoutes(app, ctx, openSession);
 }

@@ -36,6 +36,28 @@ export type EngineFailure =
 
 export type Answer<T> = { ok: true; data: T } | EngineFailure;
 
+/** `legacy`: an engine without `addTransceiver`, which takes streams the older way (Plan B). */
+export type BrowserEngine = 'modern' | 'legacy';
+
+/** The service's offer of its desktop's picture. */
+export interface StreamOffer {
+  peer_id: string;
+  sdp: string;
+  codec: string;
+  width: number;
+  height: number;
+  frame_rate: number;
+}
+
+/** The stream's signalling with the service, under the user's token. */
+export interface StreamSignalling {
+  /** Whether the service hosts real desktops. */
+  hosted(): Promise<boolean>;
+  offer(engine: BrowserEngine): Promise<Answer<StreamOffer>>;
+  answer(peerId: string, sdp: string): Promise<Answer<unknown>>;
+  close(peerId: string): Promise<Answer<unknown>>;
+}
+
 interface Envelope {
   code?: unknown;
   message?: unknown;
@@ -51,7 +73,7 @@ export interface EngineBackendOptions {
   timeoutMs?: number;
 }
 
-export class EngineBackend {
+export class EngineBackend implements StreamSignalling {
   private readonly fetchImpl: typeof fetch;
 
   constructor(private readonly options: EngineBackendOptions) {
@@ -118,6 +140,21 @@ export class EngineBackend {
     const answer = await this.request<{ online?: unknown }>('GET', '/engine/alive');
     return answer.ok && answer.data?.online === true;
   }
+
+  async hosted(): Promise<boolean> {
+    const answer = await this.request<{ hosted?: unknown }>('GET', '/engine/stream/host');
+    return answer.ok && answer.data?.hosted === true;
+  }
+
+  async offer(engine: BrowserEngine): Promise<Answer<StreamOffer>> {
+    const answer = await this.request<StreamOffer>('POST', '/engine/stream/offer', { engine });
+    if (!answer.ok) return answer;
+    const o = answer.data as Partial<StreamOffer> | null;
+    return o && typeof o.peer_id === 'string' && typeof o.sdp === 'string' ? answer : { ok: false, kind: 'server' };
+  }
+
+  answer = (peerId: string, sdp: string) => this.request<unknown>('POST', '/engine/stream/answer', { peer_id: peerId, sdp });
+  close = (peerId: string) => this.request<unknown>('POST', '/engine/stream/close', { peer_id: peerId });
 
   /** Whether the certification with this id has been confirmed. */
   async certified(certifyId: string): Promise<boolean> {

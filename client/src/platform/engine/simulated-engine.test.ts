@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EngineBackend } from './backend.ts';
 import type { CompanionInput } from '../../model/companion-input.ts';
-import { CERTIFY, GLOBAL, SimulatedEngine, STREAM, certifyIdOf, epochMs, type StreamViewInfo, type StreamViewPort } from './simulated-engine.ts';
+import { CERTIFY, GLOBAL, SimulatedEngine, STREAM, certifyIdOf, epochMs, type StreamViewHandlers, type StreamViewInfo, type StreamViewPort } from './simulated-engine.ts';
 
 interface Session {
   session_id: string;
@@ -97,10 +97,19 @@ class FakeView implements StreamViewPort {
   companionInput(input: CompanionInput) {
     this.companion.push(input);
   }
-  show(info: StreamViewInfo, onLeave: () => void) {
-    this.shown = true;
+  drop: (() => void) | undefined;
+  /** Whether the next picture fails to come. */
+  failNext = false;
+  show(info: StreamViewInfo, handlers: StreamViewHandlers) {
     this.info = info;
-    this.leave = onLeave;
+    this.leave = handlers.leave;
+    this.drop = handlers.drop;
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('no picture'));
+    }
+    this.shown = true;
+    return Promise.resolve();
   }
   hide() {
     this.shown = false;
@@ -260,6 +269,30 @@ describe('leaving and coming back', () => {
     expect(t.view.shown).toBe(true);
     expect(t.events).toContain('streamDidAppear');
     expect(t.service.paths().filter((p) => p === '/engine/start')).toHaveLength(1);
+  });
+
+  it('a picture that stops while shown is taken down and said; a start brings a new one', async () => {
+    const t = await streaming();
+    t.view.drop!();
+    await vi.waitFor(() => expect(t.events).toEqual(['streamDidDisappear', 'streamInform 5', 'streamStateDidChange 7']));
+    expect(t.view.shown).toBe(false);
+    await t.call('vmStart');
+    await vi.waitFor(() => expect(t.events.at(-1)).toBe('streamStateDidChange 6'));
+    expect(t.view.shown).toBe(true);
+  });
+
+  it('a picture that never comes is said, and the cloud PC is left to return to', async () => {
+    const t = setup();
+    await ready(t);
+    t.view.failNext = true;
+    await t.call('vmStart');
+    await vi.waitFor(() => expect(t.events.at(-1)).toBe('streamStateDidChange 7'));
+    // Never reported connected or shown.
+    expect(t.events).toEqual(['streamStateDidChange 1', 'streamStateDidChange 3', 'streamInform 5', 'streamStateDidChange 7']);
+    expect(t.view.shown).toBe(false);
+    await t.call('vmStart');
+    await vi.waitFor(() => expect(t.events.at(-1)).toBe('streamStateDidChange 6'));
+    expect(t.events.slice(-3)).toEqual(['streamStateDidChange 4', 'streamDidAppear', 'streamStateDidChange 6']);
   });
 
   it('a hang-up keeps the machine for the minutes given; a start resumes it', async () => {

@@ -1,6 +1,6 @@
 import { companionInputOf, type CompanionInput } from '../../model/companion-input.ts';
 import { PlatformException, type MethodCallHandler, type MethodChannelTransport } from '../ports.ts';
-import type { EngineBackend, EngineFailure, EngineSession } from './backend.ts';
+import type { EngineBackend, EngineFailure, EngineSession, StreamSignalling } from './backend.ts';
 
 // The web build's streaming engine. It keeps the contract of the three method
 // channels, runs the session against the local service and shows the stream
@@ -38,9 +38,18 @@ export interface StreamViewInfo {
   startedAt: number;
 }
 
+export interface StreamViewHandlers {
+  /** The user left the stream (its control or Back). */
+  leave(): void;
+  /** The picture stopped being live. */
+  drop(): void;
+  /** The service's stream calls, under the user's token. */
+  signalling: StreamSignalling;
+}
+
 export interface StreamViewPort {
-  /** Shows the stream; `onLeave` runs when the user leaves it (its control or Back). */
-  show(info: StreamViewInfo, onLeave: () => void): void;
+  /** Shows the stream; settles once its picture is on screen, and fails (hidden again) when none comes. */
+  show(info: StreamViewInfo, handlers: StreamViewHandlers): Promise<void>;
   hide(): void;
   readonly shown: boolean;
   /** A phone companion's input for the cloud PC; the view shows what it did. */
@@ -333,11 +342,29 @@ export class SimulatedEngine implements MethodChannelTransport {
 
   private async show(flow: number, startedAt: number | undefined): Promise<void> {
     if (flow !== this.flow) return;
-    if (this.state !== EngineState.connectSuccess) await this.report(EngineState.connectSuccess);
     const info: StreamViewInfo = { settings: this.storedSettings(), steam: this.steam, startedAt: startedAt ?? this.now() };
-    this.deps.view.show(info, () => void this.leave());
+    try {
+      await this.deps.view.show(info, { leave: () => void this.leave(), drop: () => void this.drop(flow), signalling: this.backend });
+    } catch {
+      // No picture came. The cloud PC runs on: returning to it is the retry.
+      if (flow !== this.flow) return;
+      await this.emit('streamInform', { info: INFORM.network });
+      await this.report(EngineState.inBackground);
+      return;
+    }
+    if (flow !== this.flow) return;
+    if (this.state !== EngineState.connectSuccess) await this.report(EngineState.connectSuccess);
     await this.emit('streamDidAppear');
     await this.report(EngineState.inForeground);
+  }
+
+  /** The picture stopped while shown: said, never left frozen on screen; the cloud PC runs on. */
+  private async drop(flow: number): Promise<void> {
+    if (flow !== this.flow || !this.deps.view.shown) return;
+    this.deps.view.hide();
+    await this.emit('streamDidDisappear');
+    await this.emit('streamInform', { info: INFORM.network });
+    await this.report(EngineState.inBackground);
   }
 
   /** The user left the stream; the cloud PC keeps running. */

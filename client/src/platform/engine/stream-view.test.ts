@@ -67,7 +67,7 @@ describe('DomStreamView', () => {
     let taker: ((pads: readonly PadState[]) => void) | undefined;
     const giveBack = vi.fn(() => (taker = undefined));
     const view = new DomStreamView({ ...appSurface, takeGamepads: (fn) => ((taker = fn), giveBack) }, document);
-    view.show({ settings: {}, steam: undefined, startedAt: 0 }, () => {});
+    void view.show({ settings: {}, steam: undefined, startedAt: 0 }, { leave: () => {} });
     const line = () => document.querySelector('.cw-stream-pad')?.textContent;
     expect(line()).toBe('—');
     taker!([pad([0], [1, 0, 0, 0])]);
@@ -80,7 +80,7 @@ describe('DomStreamView', () => {
   it('covers the client, takes focus, and leaves by its control or by Back', async () => {
     const view = new DomStreamView(appSurface, document);
     const onLeave = vi.fn();
-    view.show({ settings: { region: 'gz' }, steam: undefined, startedAt: Date.now() }, onLeave);
+    void view.show({ settings: { region: 'gz' }, steam: undefined, startedAt: Date.now() }, { leave: onLeave });
     const root = document.querySelector('.cw-stream-view') as HTMLElement;
     expect(view.shown).toBe(true);
     expect(root.hasAttribute('data-focus-scope')).toBe(true);
@@ -92,7 +92,7 @@ describe('DomStreamView', () => {
     // Hidden: Back is the client's again.
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(onLeave).toHaveBeenCalledTimes(1);
-    view.show({ settings: {}, steam: undefined, startedAt: Date.now() }, onLeave);
+    void view.show({ settings: {}, steam: undefined, startedAt: Date.now() }, { leave: onLeave });
     (document.querySelector('.cw-stream-leave') as HTMLButtonElement).click();
     expect(onLeave).toHaveBeenCalledTimes(2);
     expect(document.querySelectorAll('.cw-stream-view')).toHaveLength(1);
@@ -100,7 +100,7 @@ describe('DomStreamView', () => {
 
   it('shows service text as text', () => {
     const view = new DomStreamView(appSurface, document);
-    view.show({ settings: { region: '<img src=x onerror=alert(1)>' }, steam: undefined, startedAt: 0 }, () => {});
+    void view.show({ settings: { region: '<img src=x onerror=alert(1)>' }, steam: undefined, startedAt: 0 }, { leave: () => {} });
     expect(document.querySelector('.cw-stream-view img')).toBeNull();
     expect(document.querySelector('[data-row="线路"]')?.textContent).toContain('<img');
   });

@@ -1,7 +1,7 @@
 import type { CompanionInput } from '../../model/companion-input.ts';
 import type { AppSurface, PadState } from '../ports.ts';
 import { CompanionDesk } from './companion-desk.ts';
-import type { StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
+import type { StreamViewHandlers, StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
 
 // The stream as a native surface would show it: a full-screen live desktop
 // above the client, standing for the cloud PC. Built with plain DOM on first
@@ -12,9 +12,10 @@ const DECODERS: Record<number, string> = { 0: '自动', 1: '软件解码', [-1]:
 const CODECS: Record<number, string> = { 0: '自动', 1: 'H264', [-1]: 'HEVC(h265)' };
 const CHARGE: Record<number, string> = { 0: '时长卡', 1: '澄湾点' };
 
-const u = (n: number) => `calc(var(--dw, 1px) * ${n})`;
-const v = (n: number) => `calc(var(--dh, 1px) * ${n})`;
-const f = (n: number) => `calc(var(--df, 1px) * ${n})`;
+/** Lengths on the 960 × 540 design: horizontal, vertical, font. */
+export const u = (n: number) => `calc(var(--dw, 1px) * ${n})`;
+export const v = (n: number) => `calc(var(--dh, 1px) * ${n})`;
+export const f = (n: number) => `calc(var(--df, 1px) * ${n})`;
 
 const num = (x: unknown): number | undefined => (typeof x === 'number' && Number.isFinite(x) ? x : undefined);
 const text = (x: unknown): string | undefined => (typeof x === 'string' && x !== '' ? x : undefined);
@@ -76,7 +77,7 @@ export function sessionClock(ms: number): string {
   return `${Math.floor(total / 3600)}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, content?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, content?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   node.setAttribute('style', style);
   if (content !== undefined) node.textContent = content;
@@ -116,9 +117,9 @@ export class DomStreamView implements StreamViewPort {
     return this.root !== undefined && !this.root.hidden;
   }
 
-  show(info: StreamViewInfo, onLeave: () => void): void {
+  show(info: StreamViewInfo, handlers: Pick<StreamViewHandlers, 'leave'>): Promise<void> {
     const root = this.build();
-    this.onLeave = onLeave;
+    this.onLeave = handlers.leave;
     const rows = this.rows!;
     rows.replaceChildren();
     for (const [label, value] of describeStream(info)) {
@@ -154,6 +155,7 @@ export class DomStreamView implements StreamViewPort {
     this.releaseControls?.();
     this.releaseControls = this.app.streamControls(this.controls!);
     (root.querySelector(`[${this.app.autofocusAttr}]`) as HTMLElement | null)?.focus();
+    return Promise.resolve();
   }
 
   companionInput(input: CompanionInput): void {
