@@ -3,6 +3,7 @@ import { connectionHarness, settle, type ConnectionHarness } from '../../test/su
 import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
 import { RegionsModel, UNREACHABLE_DELAY } from '../model/regions-model.ts';
 import { GLOBAL_CHANNEL } from '../utils/channel-tool.ts';
+import { LINE_TESTS_AT_ONCE } from './line-quality.ts';
 import { latencyClass, NetRouteVm, PING_TIMEOUT_MS, sortByScore, vipLockToast } from './net-route-vm.ts';
 import { SELECTED_LINE_KEY } from './stream-template.ts';
 
@@ -109,7 +110,7 @@ describe('vipLockToast', () => {
 });
 
 describe('NetRouteVm', () => {
-  it('loads the levels and the current tab, then tests every line at once', async () => {
+  it('loads the levels and the current tab, then tests its lines', async () => {
     await vm.init();
     await settle();
     expect(vm.tabs).toEqual(['标准型', '性能型']);
@@ -120,6 +121,35 @@ describe('NetRouteVm', () => {
       [0, 1001],
     ]);
     expect(pings.pending).toHaveLength(3);
+  });
+
+  it('tests a few lines at a time, each next one as a test ends, and the tab just shown ahead of those still waiting', async () => {
+    const many = LINE_TESTS_AT_ONCE + 3;
+    service.on('GET', REGIONS, (r) =>
+      ok({ regions: r.query.get('machineLevelID') === '11' ? Array.from({ length: many }, (_, i) => line(i + 1)) : [line(100), line(101)] }),
+    );
+    await vm.init();
+    await settle();
+    const first = Array.from({ length: LINE_TESTS_AT_ONCE }, (_, i) => `http://ping.test/${i + 1}`);
+    expect(pings.pending.sort()).toEqual(first.sort());
+    // A failed test frees its turn as an answered one does.
+    await pings.answer(2, null, null);
+    await pings.answer(1, 20);
+    expect(pings.pending).toHaveLength(LINE_TESTS_AT_ONCE);
+    expect(pings.pending).toEqual(expect.arrayContaining([`http://ping.test/${LINE_TESTS_AT_ONCE + 1}`, `http://ping.test/${LINE_TESTS_AT_ONCE + 2}`]));
+    // The other tab's lines go before the last line of this one.
+    await vm.requestRegions(1);
+    await pings.answer(3, 30);
+    await pings.answer(4, 30);
+    expect(pings.pending).toEqual(expect.arrayContaining(['http://ping.test/100', 'http://ping.test/101']));
+    expect(pings.pending).not.toContain(`http://ping.test/${many}`);
+    // Every line is tested in the end.
+    for (let id = 5; id <= many; id++) await pings.answer(id, 40);
+    await pings.answer(100, 10);
+    await pings.answer(101, 10);
+    expect(pings.pending).toEqual([]);
+    expect(vm.regionsByLevel.get(0)!.every((l) => l.delay !== 1001)).toBe(true);
+    expect(ids(vm.regions)).toEqual([100, 101]);
   });
 
   it('re-sorts on each result, failed tests last, and notifies per result while shown', async () => {

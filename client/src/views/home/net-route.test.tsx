@@ -79,7 +79,8 @@ describe('NetRoute', () => {
 
   it('redraws only the tile whose result arrived, moving that node alone to its place', async () => {
     const root = await open();
-    await answer(50, 30);
+    // Lines are tested a few at a time, in order: 5 and 6 are among the first.
+    await answer(5, 30);
     const touched = new Set<Element>();
     const grid = root.querySelector('.net-route-grid')!;
     let gridInserts = 0;
@@ -92,13 +93,13 @@ describe('NetRoute', () => {
       }
     });
     observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
-    await answer(120, 12);
+    await answer(6, 12);
     observer.disconnect();
     const order = tiles(root).map((t) => t.querySelector('.net-route-tile__name')!.textContent);
-    expect(order.slice(0, 2)).toEqual(['线路120', '线路50']);
+    expect(order.slice(0, 2)).toEqual(['线路6', '线路5']);
     expect(tileText(tiles(root)[0])).toEqual(['12', '低延迟']);
     // The new best tile only: the badge over the first cell does not move, and none of the other 199 is written to.
-    expect([...touched].map((t) => t.querySelector('.net-route-tile__name')!.textContent)).toEqual(['线路120']);
+    expect([...touched].map((t) => t.querySelector('.net-route-tile__name')!.textContent)).toEqual(['线路6']);
     expect(gridInserts).toBe(1);
   });
 
