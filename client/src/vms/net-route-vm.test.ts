@@ -3,7 +3,7 @@ import { connectionHarness, settle, type ConnectionHarness } from '../../test/su
 import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
 import { RegionsModel, UNREACHABLE_DELAY } from '../model/regions-model.ts';
 import { GLOBAL_CHANNEL } from '../utils/channel-tool.ts';
-import { LINE_TESTS_AT_ONCE } from './line-quality.ts';
+import { LINE_TESTS_AT_ONCE, PROBE_GAP_MS } from './line-quality.ts';
 import { latencyClass, NetRouteVm, PING_TIMEOUT_MS, sortByScore, vipLockToast } from './net-route-vm.ts';
 import { SELECTED_LINE_KEY } from './stream-template.ts';
 
@@ -15,6 +15,9 @@ const levels = [
   { level_id: 12, nick_name: '性能型', min_vip_level: 2 },
 ];
 const line = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `r${id}`, nick_name: `线路${id}`, speedtest_addr: `http://ping.test/${id}`, ...extra });
+
+/** The pause a line test makes between two probes, and the step after it. */
+const probeGap = () => new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS)).then(settle);
 
 /** Ping answers the test releases by address. */
 class PingControl {
@@ -28,16 +31,22 @@ class PingControl {
   };
   /** Answers the line's probes as they come, one value each; a single value answers every probe of the test. */
   async answer(id: number, ...series: unknown[]) {
-    const address = `http://ping.test/${id}`;
     const answers = series.length === 1 ? Array<unknown>(5).fill(series[0]) : series;
-    for (const ms of answers) {
-      const resolve = this.waiting.get(address);
+    for (const [i, ms] of answers.entries()) {
       // A line given up sends no more probes.
-      if (!resolve) break;
-      this.waiting.delete(address);
-      resolve(ms);
-      await settle();
+      if (!(await this.answerOne(id, ms))) break;
+      if (i < answers.length - 1) await probeGap();
     }
+  }
+  /** Answers the probe the line has out, if any. */
+  async answerOne(id: number, ms: unknown): Promise<boolean> {
+    const address = `http://ping.test/${id}`;
+    const resolve = this.waiting.get(address);
+    if (!resolve) return false;
+    this.waiting.delete(address);
+    resolve(ms);
+    await settle();
+    return true;
   }
   get pending(): string[] {
     return [...this.waiting.keys()];
@@ -173,8 +182,12 @@ describe('NetRouteVm', () => {
     await vm.init();
     await settle();
     expect(pings.pending).toHaveLength(3);
-    // One probe at a time per line: the next goes once the last answered.
-    await pings.answer(1, 10, null, 30, 12, 14);
+    // One probe at a time per line: the next goes a pause after the last answered.
+    await pings.answerOne(1, 10);
+    expect(pings.pending).not.toContain('http://ping.test/1');
+    await probeGap();
+    expect(pings.pending).toContain('http://ping.test/1');
+    await pings.answer(1, null, 30, 12, 14);
     expect(pings.asked.filter((a) => a.endsWith('/1'))).toHaveLength(5);
     const tested = vm.regions!.find((l) => l.id === 1)!;
     expect([tested.delay, tested.jitter, tested.loss]).toEqual([13, 13, 20]);
@@ -191,9 +204,9 @@ describe('NetRouteVm', () => {
       await vi.advanceTimersByTimeAsync(0);
       void pings.answer(2, 0);
       void pings.answer(3, 30);
-      // Its first two probes are given up in turn.
+      // Its first two probes are given up in turn, a pause apart.
       await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
-      await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(PROBE_GAP_MS + PING_TIMEOUT_MS);
       expect(vm.regions?.map((l) => [l.id, l.delay])).toEqual([
         [2, 0],
         [3, 30],
