@@ -5,14 +5,16 @@ import type { Page, Route } from 'playwright-core';
  * at once; closed, it holds the last probe of each line test (the
  * `probesPerTest`-th request to an address since closing; the others are
  * answered at once), so that the benchmark releases the results one by one
- * on its own schedule.
+ * on its own schedule; once it refuses, every last probe, held or to come,
+ * fails as a refused connection.
  */
 export class PingGate {
   private held: { route: Route; at: number }[] = [];
-  /** When the last request was held (Date.now()). */
-  lastHeldAt = 0;
   private open = true;
+  private refusing = false;
   private waiters: (() => void)[] = [];
+  /** When the last request came (Date.now()). */
+  private lastRequestAt = 0;
   /** Requests per address since the gate closed. */
   private readonly seen = new Map<string, number>();
 
@@ -23,13 +25,14 @@ export class PingGate {
 
   async install(page: Page): Promise<void> {
     await page.route((url) => url.pathname.includes(this.marker), (route) => {
+      this.lastRequestAt = Date.now();
       if (this.open) return this.answer(route);
       const url = route.request().url();
       const n = (this.seen.get(url) ?? 0) + 1;
       this.seen.set(url, n);
       if (n % this.probesPerTest !== 0) return this.answer(route);
-      this.lastHeldAt = Date.now();
-      this.held.push({ route, at: this.lastHeldAt });
+      if (this.refusing) return route.abort('connectionrefused').catch(() => undefined);
+      this.held.push({ route, at: Date.now() });
       this.waiters.splice(0).forEach((wake) => wake());
       return undefined;
     });
@@ -47,13 +50,21 @@ export class PingGate {
       .catch(() => undefined);
   }
 
+  /** Resolves once no request has come for `ms`: the page's tests so far are over. */
+  async quiet(ms: number): Promise<void> {
+    for (let wait = ms; wait > 0; wait = this.lastRequestAt + ms - Date.now()) await new Promise((r) => setTimeout(r, wait));
+  }
+
   close(): void {
     this.open = false;
+    this.refusing = false;
     this.seen.clear();
   }
 
-  get heldCount(): number {
-    return this.held.length;
+  /** Fails what is held and every last probe still to come. */
+  async refuseRest(): Promise<void> {
+    this.refusing = true;
+    await this.drop();
   }
 
   private async next(timeoutMs: number): Promise<{ route: Route; at: number }> {

@@ -35,37 +35,43 @@ export interface LineSample {
 }
 
 /**
- * On a page that shows the list with every line tested once: closes the
+ * On a page that shows the list: once every line has been tested, closes the
  * gate, presses `retestButton` (found before the clock starts, so that the
  * driver's search of the page is not counted) and releases RESULTS results
- * RESULT_GAP_MS apart from the first re-test request on. The tests never
- * answered are given up by the page after PING_TIMEOUT_MS; the main-thread
- * time is read once that is over, so it always holds the whole re-test.
+ * RESULT_GAP_MS apart from the first re-test request on. Every other test's
+ * last probe then fails as a refused connection, whenever the page sends it:
+ * a page that runs a few tests at a time would otherwise wait out the give-up
+ * time of each in turn. The main-thread time is read once every test has its
+ * answer and the page has had time to draw the last one, so it always holds
+ * the whole re-test.
  */
 export async function measureResorts(run: Run, gate: PingGate, retestButton: (page: Page) => Locator): Promise<LineSample> {
   const { page, cdp } = run;
   const button = await retestButton(page).elementHandle();
   if (!button) throw new Error('no re-test button');
+  // The first tests, a few lines at a time, may still be running.
+  await gate.quiet(1000);
   gate.close();
   // A result is a line test's last probe answered.
   await resetProbe(page, SPEEDTEST_MARKER, PROBES_PER_TEST);
   const before = await mainThreadMs(cdp);
   // Released while the click runs: each test's clock starts when the page sends it.
-  await Promise.all([button.click(), gate.release(RESULTS, RESULT_GAP_MS)]);
+  await Promise.all([button.click(), gate.release(RESULTS, RESULT_GAP_MS).then(() => gate.refuseRest())]);
   await page.waitForFunction(
-    ([n, giveUp]) => {
+    ([n, giveUp, tests]) => {
       const p = window.__benchProbe!;
-      if (p.responses.length < n) return false;
+      if (p.responses.length < tests) return false;
       const shown = p.responses.slice(0, n).filter((r, i) => r - p.sent[i] < giveUp);
       if (shown.length === 0) return true;
       const last = Math.max(...shown);
       const change = p.mutations.find((m) => m > last);
       return change !== undefined && p.frames.some((f) => f > change);
     },
-    [RESULTS, PING_TIMEOUT_MS] as const,
-    { timeout: 30_000, polling: 100 },
+    [RESULTS, PING_TIMEOUT_MS, LINE_COUNT] as const,
+    { timeout: 60_000, polling: 100 },
   );
-  await page.waitForTimeout(Math.max(300, gate.lastHeldAt + PING_TIMEOUT_MS + 500 - Date.now()));
+  // The last refusals are drawn within a few frames.
+  await page.waitForTimeout(500);
   const mainMs = (await mainThreadMs(cdp)) - before;
   const probe = await readProbe(page);
   await gate.drop();

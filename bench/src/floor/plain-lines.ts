@@ -2,12 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UNMEASURED_DELAY, UNREACHABLE_DELAY } from '../../../client/src/model/regions-model.ts';
 import { PING_TIMEOUT_MS } from '../../../client/src/vms/net-route-vm.ts';
-import { GIVE_UP_AFTER_LOST, PROBES_PER_TEST } from '../../../client/src/vms/line-quality.ts';
+import { GIVE_UP_AFTER_LOST, LINE_TESTS_AT_ONCE, PROBE_GAP_MS, PROBES_PER_TEST } from '../../../client/src/vms/line-quality.ts';
 import { BENCH_DIST } from '../stack.ts';
 
 // The line list's floor: the same tiles (elements, sizes, fonts, colours),
 // the same latency tests (five probes one after another, each with the same
-// give-up time; median, jitter and loss in one score) and the same re-sort,
+// give-up time and the same pause between them; median, jitter and loss in
+// one score; as many lines tested at a time) and the same re-sort,
 // written against the DOM by hand as fast as we know how.
 
 export interface PlainLine {
@@ -36,7 +37,7 @@ button{appearance:none;margin:0;padding:0;border:0;background:none;color:inherit
 #tabs{flex:none;display:flex;margin:0 calc(var(--dw)*48) calc(var(--dh)*12)}
 #tabs span{width:calc(var(--dw)*150);height:calc(var(--dh)*48);line-height:calc(var(--dh)*48);text-align:center;font-size:calc(var(--df)*18);background:#232E5A}
 #grid{display:grid;grid-template-columns:repeat(3,calc(var(--dh)*144*1.546875));grid-auto-rows:calc(var(--dh)*144);align-content:start;overflow-y:auto;overflow-x:hidden;padding:calc(var(--dh)*5);margin:0 calc(var(--dw)*43);height:calc(var(--dh)*298);box-sizing:border-box;flex:none;contain:layout paint}
-.tile{position:relative;display:flex;padding:calc(var(--dh)*10) calc(var(--dw)*10);contain:layout paint}
+.tile{position:relative;display:flex;padding:calc(var(--dh)*10) calc(var(--dw)*10);contain:layout paint;content-visibility:auto}
 .body{position:absolute;top:calc(var(--dh)*10);right:calc(var(--dw)*10);bottom:calc(var(--dh)*10);left:calc(var(--dw)*10);display:flex;flex-direction:column;align-items:center;justify-content:center;background:#232E5A;min-width:0}
 .row{display:flex;align-items:flex-end}
 .row>*+*{margin-left:calc(var(--dw)*4)}
@@ -56,7 +57,7 @@ button{appearance:none;margin:0;padding:0;border:0;background:none;color:inherit
 // animation frame, only tiles whose rank changed move (the longest run already
 // in order stays put), only the tiles whose result arrived are written to, and
 // nothing reads layout between the writes.
-function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number, giveUpMs: number, probes: number, giveUpAfterLost: number): void {
+function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number, giveUpMs: number, probes: number, giveUpAfterLost: number, testsAtOnce: number, gapMs: number): void {
   type Line = PlainLine & {
     delay: number;
     jitter: number | undefined;
@@ -184,7 +185,6 @@ function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number
     });
   };
   const ping = async (l: Line) => {
-    testing.add(l);
     const answered: number[] = [];
     let sent = 0;
     while (sent < probes) {
@@ -192,6 +192,7 @@ function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number
       sent++;
       if (ms >= 0) answered.push(ms);
       if (sent === giveUpAfterLost && answered.length === 0) break;
+      if (sent < probes) await new Promise((resolve) => setTimeout(resolve, gapMs));
     }
     testing.delete(l);
     if (answered.length === 0) {
@@ -211,7 +212,21 @@ function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number
     pending.add(l);
     if (!frame) frame = requestAnimationFrame(flush);
   };
-  const pingAll = (force: boolean) => shown.forEach((l) => !testing.has(l) && (force || l.delay > 1000) && void ping(l));
+  const waiting: Line[] = [];
+  let running = 0;
+  const testWaiting = async () => {
+    running++;
+    for (let l = waiting.shift(); l; l = waiting.shift()) await ping(l);
+    running--;
+  };
+  const pingAll = (force: boolean) => {
+    for (const l of shown) {
+      if (testing.has(l) || !(force || l.delay > 1000)) continue;
+      testing.add(l);
+      waiting.push(l);
+    }
+    while (running < testsAtOnce && waiting.length > 0) void testWaiting();
+  };
   reorder();
   (document.getElementById('retest') as HTMLElement).onclick = () => pingAll(true);
   pingAll(false);
@@ -226,5 +241,5 @@ export function plainLinesPage(lines: readonly PlainLine[]): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>lines</title><style>${builtFontFaces()}${CSS}</style></head>
 <body><div id="page"><div id="bar"></div><button id="retest">点击重新测速</button><div id="tabs"><span>机型</span></div><div id="grid"></div></div>
-<script>(${plainScript.toString()})(${data}, ${UNMEASURED_DELAY}, ${UNREACHABLE_DELAY}, ${PING_TIMEOUT_MS}, ${PROBES_PER_TEST}, ${GIVE_UP_AFTER_LOST});</script></body></html>`;
+<script>(${plainScript.toString()})(${data}, ${UNMEASURED_DELAY}, ${UNREACHABLE_DELAY}, ${PING_TIMEOUT_MS}, ${PROBES_PER_TEST}, ${GIVE_UP_AFTER_LOST}, ${LINE_TESTS_AT_ONCE}, ${PROBE_GAP_MS});</script></body></html>`;
 }

@@ -6,6 +6,19 @@
 export const PROBES_PER_TEST = 5;
 /** A line that answers none of this many first probes is given up: the rest would only say so later. */
 export const GIVE_UP_AFTER_LOST = 2;
+/**
+ * Line tests run at most this many at a time: probes of every line at once
+ * would time the device's own queue rather than the lines, and their answers
+ * would come in one burst that leaves the screen no frame to draw them in.
+ */
+export const LINE_TESTS_AT_ONCE = 6;
+/**
+ * Between one probe's answer and the next probe of the same line: the jitter
+ * is then the line's wobble over a quarter of a second rather than between
+ * packets sent back to back, and a weak device draws its frames between the
+ * answers instead of spending every moment on the next probe.
+ */
+export const PROBE_GAP_MS = 50;
 
 interface LineQuality {
   /** Median of the probes answered, ms (whole). */

@@ -3,6 +3,7 @@ import { connectionHarness, settle, type ConnectionHarness } from '../../test/su
 import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
 import { RegionsModel, UNREACHABLE_DELAY } from '../model/regions-model.ts';
 import { GLOBAL_CHANNEL } from '../utils/channel-tool.ts';
+import { LINE_TESTS_AT_ONCE, PROBE_GAP_MS } from './line-quality.ts';
 import { latencyClass, NetRouteVm, PING_TIMEOUT_MS, sortByScore, vipLockToast } from './net-route-vm.ts';
 import { SELECTED_LINE_KEY } from './stream-template.ts';
 
@@ -14,6 +15,9 @@ const levels = [
   { level_id: 12, nick_name: '性能型', min_vip_level: 2 },
 ];
 const line = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `r${id}`, nick_name: `线路${id}`, speedtest_addr: `http://ping.test/${id}`, ...extra });
+
+/** The pause a line test makes between two probes, and the step after it. */
+const probeGap = () => new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS)).then(settle);
 
 /** Ping answers the test releases by address. */
 class PingControl {
@@ -27,16 +31,22 @@ class PingControl {
   };
   /** Answers the line's probes as they come, one value each; a single value answers every probe of the test. */
   async answer(id: number, ...series: unknown[]) {
-    const address = `http://ping.test/${id}`;
     const answers = series.length === 1 ? Array<unknown>(5).fill(series[0]) : series;
-    for (const ms of answers) {
-      const resolve = this.waiting.get(address);
+    for (const [i, ms] of answers.entries()) {
       // A line given up sends no more probes.
-      if (!resolve) break;
-      this.waiting.delete(address);
-      resolve(ms);
-      await settle();
+      if (!(await this.answerOne(id, ms))) break;
+      if (i < answers.length - 1) await probeGap();
     }
+  }
+  /** Answers the probe the line has out, if any. */
+  async answerOne(id: number, ms: unknown): Promise<boolean> {
+    const address = `http://ping.test/${id}`;
+    const resolve = this.waiting.get(address);
+    if (!resolve) return false;
+    this.waiting.delete(address);
+    resolve(ms);
+    await settle();
+    return true;
   }
   get pending(): string[] {
     return [...this.waiting.keys()];
@@ -109,7 +119,7 @@ describe('vipLockToast', () => {
 });
 
 describe('NetRouteVm', () => {
-  it('loads the levels and the current tab, then tests every line at once', async () => {
+  it('loads the levels and the current tab, then tests its lines', async () => {
     await vm.init();
     await settle();
     expect(vm.tabs).toEqual(['标准型', '性能型']);
@@ -120,6 +130,35 @@ describe('NetRouteVm', () => {
       [0, 1001],
     ]);
     expect(pings.pending).toHaveLength(3);
+  });
+
+  it('tests a few lines at a time, each next one as a test ends, and the tab just shown ahead of those still waiting', async () => {
+    const many = LINE_TESTS_AT_ONCE + 3;
+    service.on('GET', REGIONS, (r) =>
+      ok({ regions: r.query.get('machineLevelID') === '11' ? Array.from({ length: many }, (_, i) => line(i + 1)) : [line(100), line(101)] }),
+    );
+    await vm.init();
+    await settle();
+    const first = Array.from({ length: LINE_TESTS_AT_ONCE }, (_, i) => `http://ping.test/${i + 1}`);
+    expect(pings.pending.sort()).toEqual(first.sort());
+    // A failed test frees its turn as an answered one does.
+    await pings.answer(2, null, null);
+    await pings.answer(1, 20);
+    expect(pings.pending).toHaveLength(LINE_TESTS_AT_ONCE);
+    expect(pings.pending).toEqual(expect.arrayContaining([`http://ping.test/${LINE_TESTS_AT_ONCE + 1}`, `http://ping.test/${LINE_TESTS_AT_ONCE + 2}`]));
+    // The other tab's lines go before the last line of this one.
+    await vm.requestRegions(1);
+    await pings.answer(3, 30);
+    await pings.answer(4, 30);
+    expect(pings.pending).toEqual(expect.arrayContaining(['http://ping.test/100', 'http://ping.test/101']));
+    expect(pings.pending).not.toContain(`http://ping.test/${many}`);
+    // Every line is tested in the end.
+    for (let id = 5; id <= many; id++) await pings.answer(id, 40);
+    await pings.answer(100, 10);
+    await pings.answer(101, 10);
+    expect(pings.pending).toEqual([]);
+    expect(vm.regionsByLevel.get(0)!.every((l) => l.delay !== 1001)).toBe(true);
+    expect(ids(vm.regions)).toEqual([100, 101]);
   });
 
   it('re-sorts on each result, failed tests last, and notifies per result while shown', async () => {
@@ -143,8 +182,12 @@ describe('NetRouteVm', () => {
     await vm.init();
     await settle();
     expect(pings.pending).toHaveLength(3);
-    // One probe at a time per line: the next goes once the last answered.
-    await pings.answer(1, 10, null, 30, 12, 14);
+    // One probe at a time per line: the next goes a pause after the last answered.
+    await pings.answerOne(1, 10);
+    expect(pings.pending).not.toContain('http://ping.test/1');
+    await probeGap();
+    expect(pings.pending).toContain('http://ping.test/1');
+    await pings.answer(1, null, 30, 12, 14);
     expect(pings.asked.filter((a) => a.endsWith('/1'))).toHaveLength(5);
     const tested = vm.regions!.find((l) => l.id === 1)!;
     expect([tested.delay, tested.jitter, tested.loss]).toEqual([13, 13, 20]);
@@ -161,9 +204,9 @@ describe('NetRouteVm', () => {
       await vi.advanceTimersByTimeAsync(0);
       void pings.answer(2, 0);
       void pings.answer(3, 30);
-      // Its first two probes are given up in turn.
+      // Its first two probes are given up in turn, a pause apart.
       await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
-      await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(PROBE_GAP_MS + PING_TIMEOUT_MS);
       expect(vm.regions?.map((l) => [l.id, l.delay])).toEqual([
         [2, 0],
         [3, 30],

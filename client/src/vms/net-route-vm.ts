@@ -7,7 +7,7 @@ import { platform } from '../platform/platform.ts';
 import { QMLoading } from '../ui-state/qm-loading.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
-import { GIVE_UP_AFTER_LOST, lineQuality, PROBES_PER_TEST, qualityScore } from './line-quality.ts';
+import { GIVE_UP_AFTER_LOST, LINE_TESTS_AT_ONCE, lineQuality, PROBE_GAP_MS, PROBES_PER_TEST, qualityScore } from './line-quality.ts';
 import { SELECTED_LINE_KEY, StreamTemplate } from './stream-template.ts';
 
 /** A machine level as the tabs use it; the values are the service's own. */
@@ -77,8 +77,11 @@ export class NetRouteVm extends BaseVM {
   tabIndex = 0;
   /** Results notify listeners only while the line screen or home is shown. */
   onShow: boolean | undefined;
-  /** Lines whose test is running; a second test of the same line would only repeat it. */
+  /** Lines whose test is running or waiting its turn; a second test of the same line would only repeat it. */
   private readonly testing = new Set<RegionsModel>();
+  /** Lines waiting for one of the LINE_TESTS_AT_ONCE turns, the next first. */
+  private readonly waiting: RegionsModel[] = [];
+  private running = 0;
 
   get regions(): RegionsModel[] | undefined {
     return this.regionsByLevel.get(this.tabIndex);
@@ -143,25 +146,35 @@ export class NetRouteVm extends BaseVM {
   }
 
   /**
-   * Tests the lines (the current tab's by default) in parallel: those over
-   * 1000 ms or untested, or all with `force`. Each result re-sorts and,
-   * while shown, notifies. Returns once every test has started.
+   * Tests the lines (the current tab's by default), LINE_TESTS_AT_ONCE at a
+   * time: those over 1000 ms or untested, or all with `force`. They go ahead
+   * of lines still waiting from an earlier call, so the tab just shown is
+   * measured first. Each result re-sorts and, while shown, notifies. Returns
+   * once the tests are under way.
    */
   async pingConfigs(options: { force?: boolean; lines?: RegionsModel[] } = {}): Promise<void> {
     const lines = options.lines ?? this.regions ?? [];
     const loading = new QMLoading();
     loading.show();
-    for (const line of [...lines]) {
-      if (this.testing.has(line)) continue;
-      if (!(options.force || (line.delay ?? UNMEASURED_DELAY) > RETEST_ABOVE_MS)) continue;
-      void this.ping(line)
-        .then(() => {
-          if (this.onShow) this.notifyListeners();
-        })
-        .catch(() => undefined);
-    }
+    const due = lines.filter((line) => !this.testing.has(line) && (options.force || (line.delay ?? UNMEASURED_DELAY) > RETEST_ABOVE_MS));
+    due.forEach((line) => this.testing.add(line));
+    this.waiting.unshift(...due);
+    while (this.running < LINE_TESTS_AT_ONCE && this.waiting.length > 0) void this.testWaitingLines();
     // At once: the spinner is drawn only after 100 ms, so none is seen.
     loading.dismiss();
+  }
+
+  /** One turn: tests waiting lines one after another until none is left. */
+  private async testWaitingLines(): Promise<void> {
+    this.running++;
+    try {
+      for (let line = this.waiting.shift(); line; line = this.waiting.shift()) {
+        await this.ping(line).catch(() => undefined);
+        if (this.onShow) this.notifyListeners();
+      }
+    } finally {
+      this.running--;
+    }
   }
 
   /**
@@ -169,8 +182,7 @@ export class NetRouteVm extends BaseVM {
    * median, jitter and loss. A probe that fails or is not answered in time is
    * lost; a line whose first probes are all lost is unreachable.
    */
-  async ping(line: RegionsModel): Promise<void> {
-    this.testing.add(line);
+  private async ping(line: RegionsModel): Promise<void> {
     const probes: (number | undefined)[] = [];
     try {
       while (probes.length < PROBES_PER_TEST) {
@@ -181,6 +193,7 @@ export class NetRouteVm extends BaseVM {
         ).catch(() => NaN);
         probes.push(Number.isFinite(ms) ? ms : undefined);
         if (probes.length === GIVE_UP_AFTER_LOST && probes.every((p) => p === undefined)) break;
+        if (probes.length < PROBES_PER_TEST) await new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS));
       }
     } finally {
       this.testing.delete(line);

@@ -1,25 +1,44 @@
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { IconRes } from '../../ui-state/icon-res.ts';
 import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
+import type { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { qualityText } from '../../vms/line-quality.ts';
 import { latencyClass, lineScore } from '../../vms/net-route-vm.ts';
 
-export interface NetRouteTileProps {
+interface NetRouteTileProps {
+  /** Mutated in place by each result. */
   line: RegionsModel;
   /** When the line first arrived: the tile's key, written on it for the grid's ordering. */
   arrival: number;
-  /** Passed on their own: the line object is mutated in place by each result. */
-  delay: number;
-  jitter: number | undefined;
-  loss: number | undefined;
   selected: boolean;
   focusFirst: boolean;
   onSelect: (line: RegionsModel) => void;
+  /** Notifies once per frame of results; the tile then redraws itself if its line's figures changed. */
+  results: ChangeNotifier;
 }
 
-/** One line: its latency, class, jitter and loss, and name. The grid hands back its element while none of its props changes. */
-export function NetRouteTile({ line, arrival, delay, jitter, loss, selected, focusFirst, onSelect }: NetRouteTileProps) {
+/**
+ * One line: its latency, class, jitter and loss, and name. A result redraws
+ * this tile alone: the grid is not drawn again, so a frame of results costs
+ * no diff of the other tiles and leaves no garbage per tile.
+ */
+export function NetRouteTile({ line, arrival, selected, focusFirst, onSelect, results }: NetRouteTileProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const delay = line.delay ?? UNMEASURED_DELAY;
+  const { jitter, loss } = line;
+  const drawn = useRef({ delay, jitter, loss });
+  drawn.current = { delay, jitter, loss };
+  // Subscribed as the render commits, so that no result between the render and a later effect is missed.
+  useLayoutEffect(() => {
+    const redrawIfChanged = () => {
+      const d = drawn.current;
+      if ((line.delay ?? UNMEASURED_DELAY) !== d.delay || line.jitter !== d.jitter || line.loss !== d.loss) redraw(0);
+    };
+    results.addListener(redrawIfChanged);
+    return () => results.removeListener(redrawIfChanged);
+  }, [line, results]);
   const cls = latencyClass(lineScore({ delay, jitter, loss }));
   return (
     <button

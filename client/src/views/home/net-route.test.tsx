@@ -9,6 +9,7 @@ import { UiContextContext } from '../../app/hooks.ts';
 import { Route } from '../../ui-state/navigator.ts';
 import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
 import { GLOBAL_CHANNEL } from '../../utils/channel-tool.ts';
+import { PROBE_GAP_MS } from '../../vms/line-quality.ts';
 import { NetRoute } from './net-route.tsx';
 
 const LINES = 200;
@@ -16,9 +17,10 @@ let h: HomeHarness;
 let answers: Map<string, (ms: number) => void>;
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-/** Answers the line's five probes in turn, each with `ms`. */
+/** Answers the line's five probes in turn, each with `ms`; the next probe goes a pause after an answer. */
 async function answer(id: number, ms: number) {
   for (let probe = 0; probe < 5; probe++) {
+    if (probe > 0) await new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS));
     const address = `http://ping.test/${id}`;
     const resolve = answers.get(address)!;
     answers.delete(address);
@@ -79,7 +81,8 @@ describe('NetRoute', () => {
 
   it('redraws only the tile whose result arrived, moving that node alone to its place', async () => {
     const root = await open();
-    await answer(50, 30);
+    // Lines are tested a few at a time, in order: 5 and 6 are among the first.
+    await answer(5, 30);
     const touched = new Set<Element>();
     const grid = root.querySelector('.net-route-grid')!;
     let gridInserts = 0;
@@ -92,13 +95,13 @@ describe('NetRoute', () => {
       }
     });
     observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
-    await answer(120, 12);
+    await answer(6, 12);
     observer.disconnect();
     const order = tiles(root).map((t) => t.querySelector('.net-route-tile__name')!.textContent);
-    expect(order.slice(0, 2)).toEqual(['线路120', '线路50']);
+    expect(order.slice(0, 2)).toEqual(['线路6', '线路5']);
     expect(tileText(tiles(root)[0])).toEqual(['12', '低延迟']);
     // The new best tile only: the badge over the first cell does not move, and none of the other 199 is written to.
-    expect([...touched].map((t) => t.querySelector('.net-route-tile__name')!.textContent)).toEqual(['线路120']);
+    expect([...touched].map((t) => t.querySelector('.net-route-tile__name')!.textContent)).toEqual(['线路6']);
     expect(gridInserts).toBe(1);
   });
 

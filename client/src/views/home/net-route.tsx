@@ -4,11 +4,12 @@ import { h, SAFE_SIDE, w } from '../../constant/design-units.ts';
 import { useNotifier, useUiContext, useVM } from '../../app/hooks.ts';
 import type { ScreenProps } from '../../app/routes.ts';
 import { textstyle } from '../../constant/textstyle.ts';
-import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
+import type { RegionsModel } from '../../model/regions-model.ts';
 import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
 import { useFocusOnArrival } from '../../uikit/use-focus-on-arrival.ts';
 import '../../uikit/uikit.css';
+import { ChangeNotifier } from '../../vms/change-notifier.ts';
 import { NetRouteVm } from '../../vms/net-route-vm.ts';
 import { _NetRouteState } from './net-route-state.ts';
 import { NetRouteTile } from './net-route-tile.tsx';
@@ -19,13 +20,12 @@ import { ArrivalOrder, orderByRank } from './rank-order.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 
 interface DrawnTile {
-  delay: number;
-  jitter: number | undefined;
-  loss: number | undefined;
   selected: boolean;
   focusFirst: boolean;
   element: VNode;
 }
+
+const NO_LINES: RegionsModel[] = [];
 
 const tabSeparator = () => <span style={{ display: 'block', width: w(15) }} />;
 
@@ -40,9 +40,11 @@ export function NetRoute({ route }: ScreenProps) {
   // Tiles are drawn in the order their lines first arrived, so the diff never
   // moves them; the rank order is then made with the fewest DOM moves.
   const [arrival] = useState(() => new ArrivalOrder<RegionsModel>());
-  // The element last made for each tile, handed back while what it shows is
+  // The element last made for each tile, handed back while its selection is
   // unchanged: the diff then passes the tile by without comparing its props.
   const [drawnTiles] = useState(() => new WeakMap<RegionsModel, DrawnTile>());
+  // A frame of results redraws the tiles whose figures changed, themselves.
+  const [results] = useState(() => new ChangeNotifier());
   // The badge of the recommended line lies over the grid's first cell, which
   // always holds the best line: a new best line moves no badge and redraws no
   // tile. Made once per screen: a module-wide element would keep the first
@@ -56,13 +58,14 @@ export function NetRoute({ route }: ScreenProps) {
   useScreenHooks(route, { onWillPop: () => state.onWillPop(), afterFirstFrame: () => void state.open() });
 
   const tabs = vm.tabs ?? [];
-  const lines = vm.regions ?? [];
+  const lines = vm.regions ?? NO_LINES;
   // Indexed by arrival number: a plain array look-up per tile and frame.
   const rankOfArrival: number[] = [];
   lines.forEach((line, rank) => (rankOfArrival[arrival.of(line)] = rank));
   useLayoutEffect(() => {
     // The badge, which is no tile, stays after the tiles.
     if (grid.current) orderByRank(grid.current, (child) => rankOfArrival[Number(child.getAttribute('data-arrival') ?? NaN)] ?? Infinity);
+    results.notifyListeners();
   });
   const selectedId = state.selectedId;
   const selectedShown = selectedId !== undefined && lines.some((l) => l.id === selectedId);
@@ -122,27 +125,32 @@ export function NetRoute({ route }: ScreenProps) {
     [state, tabKey, selectedShown],
   );
 
+  // Made again only when the tab's lines or the selection change: a frame of
+  // results hands back the same element, whose tiles the diff does not visit.
+  const tiles = useMemo(
+    () => (
+      <>
+        {arrival.sorted(lines).map((line) => {
+          const selected = line.id !== undefined && line.id === selectedId;
+          const focusFirst = selectedShown && selected;
+          const last = drawnTiles.get(line);
+          if (last && last.selected === selected && last.focusFirst === focusFirst) return last.element;
+          const n = arrival.of(line);
+          const element = <NetRouteTile key={n} arrival={n} line={line} selected={selected} focusFirst={focusFirst} onSelect={state.selectLine} results={results} />;
+          drawnTiles.set(line, { selected, focusFirst, element });
+          return element;
+        })}
+      </>
+    ),
+    [arrival, drawnTiles, lines, results, selectedId, selectedShown, state],
+  );
+
   return (
     <div class="net-route" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: h(27), boxSizing: 'border-box' }}>
       {header}
       {tabBar}
       <div ref={grid} class="net-route-grid" role="group" aria-label="线路">
-        {arrival.sorted(lines).map((line) => {
-          const delay = line.delay ?? UNMEASURED_DELAY;
-          const { jitter, loss } = line;
-          const selected = line.id !== undefined && line.id === selectedId;
-          const focusFirst = selectedShown && selected;
-          const last = drawnTiles.get(line);
-          if (last && last.delay === delay && last.jitter === jitter && last.loss === loss && last.selected === selected && last.focusFirst === focusFirst) {
-            return last.element;
-          }
-          const n = arrival.of(line);
-          const element = (
-            <NetRouteTile key={n} arrival={n} line={line} delay={delay} jitter={jitter} loss={loss} selected={selected} focusFirst={focusFirst} onSelect={state.selectLine} />
-          );
-          drawnTiles.set(line, { delay, jitter, loss, selected, focusFirst, element });
-          return element;
-        })}
+        {tiles}
         {lines.length > 0 && recommendCorner}
       </div>
     </div>
