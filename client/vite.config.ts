@@ -29,8 +29,11 @@ export default defineConfig({
     // Only a first screen's scripts are preloaded; an old engine without
     // module preloading fetches them as it reads the chunk, so it needs no polyfill.
     modulePreload: { polyfill: false, resolveDependencies: (file, deps) => preloadedWith(file, deps) },
+    // Chromium 64 has no class fields: they become plain assignments in the
+    // constructor rather than calls to a define helper, a few hundred bytes of
+    // every chunk. No field of ours shadows an accessor (the type check refuses that).
     // A group takes exactly the modules named, not what they import: the screens' shared code stays in shared chunks.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunks(), debugName: 'first screens', includeDependenciesRecursively: false }] } } },
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } }, output: { codeSplitting: { groups: [{ name: firstScreenChunks(), debugName: 'first screens', includeDependenciesRecursively: false }] } } },
   },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
