@@ -111,6 +111,8 @@ export interface EnginePage extends RemotePage {
 export interface OldBrowser {
   version: string;
   page: EnginePage;
+  /** A DevTools command to the tab (throttling, cache, storage). */
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -151,6 +153,7 @@ export async function launchOldChromium(executable: string, viewport: { width: n
     return {
       version,
       page,
+      send: (method, params) => theConnection.send(method, params),
       async close() {
         theConnection.close();
         await stop(child);
