@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { bigintTypeofRewrite, buildTargets } from './build/old-engines.ts';
-import { firstScreenChunks, preloadedWith } from './build/first-screen-chunks.ts';
+import { firstScreenChunks, firstScreenPreload, preloadedWith } from './build/first-screen-chunks.ts';
 import { precompress } from './build/precompress.ts';
 import { subsetFonts } from './build/subset-fonts.ts';
 
@@ -17,6 +17,7 @@ export default defineConfig({
     bigintTypeofRewrite(),
     // The weights the screens use. The first screens (the login screen with the consent dialog a new user sees over it, and home) draw mostly in 400 and 500.
     subsetFonts({ weights: [400, 500, 700, 900], preloadWeights: [400, 500], firstScreenChunks: ['start', 'login', 'porxy-dialog-view', 'home'] }),
+    firstScreenPreload(),
     precompress(),
   ],
   define: {
