@@ -48,7 +48,7 @@ export const WEAK_WIFI = { label: '4 Mbit/s, 100 ms', downloadBitsPerSecond: 4_0
 export type NetworkProfile = typeof WEAK_WIFI;
 
 /** The CDP parameters of a network profile (throughputs in bytes per second). */
-export const networkConditions = (profile: NetworkProfile) => ({
+const networkConditions = (profile: NetworkProfile) => ({
   offline: false,
   latency: profile.latencyMs,
   downloadThroughput: profile.downloadBitsPerSecond / 8,
