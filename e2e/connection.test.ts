@@ -100,7 +100,7 @@ describe('the cloud-PC connection', () => {
     let shot = false;
     while ((await page.locator('.qm-queue-window').count()) > 0) {
       const digits = await page.$$eval('.qm-queue-window__digits img', (imgs) =>
-        imgs.map((img) => /(\d)\.png$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '?').join(''),
+        imgs.map((img) => /(\d)\.webp$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '?').join(''),
       );
       if (digits && Number(digits) !== positions.at(-1)) positions.push(Number(digits));
       if (!shot) {
@@ -200,7 +200,7 @@ describe('the cloud-PC connection', () => {
         (window as unknown as { __queueLog: typeof log }).__queueLog = log;
         const record = () => {
           const win = document.querySelector('.qm-queue-window');
-          const digits = [...(win?.querySelectorAll('.qm-queue-window__digits img') ?? [])].map((img) => /(\d)\.png$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '').join('');
+          const digits = [...(win?.querySelectorAll('.qm-queue-window__digits img') ?? [])].map((img) => /(\d)\.webp$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '').join('');
           const entry = { at: Date.now(), order: win ? Number(digits) : null, text: win?.querySelector('.qm-queue-window__wait')?.textContent ?? null };
           const last = log[log.length - 1];
           if (!last || last.order !== entry.order || last.text !== entry.text) log.push(entry);

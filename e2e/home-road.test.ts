@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { answered, screenshotAtBothSizes, shootWithFocusRing, startStack, type AppPage, type Stack } from './support/harness.ts';
 import { DEMO, logIn, waitForToast } from './support/app-steps.ts';
-import { ARTIFACTS_DIR, CLIENT_DIR } from './support/paths.ts';
+import { ARTIFACTS_DIR, CLIENT_DIR, SHOTS } from './support/paths.ts';
 import { activate, describeFocus, moveFocusTo } from './support/remote.ts';
 import { type Envelope, callService, serviceToken } from './support/service-api.ts';
 import { qualityScore } from '../client/src/vms/line-quality.ts';
@@ -77,7 +77,7 @@ describe('the road of one start, by remote', () => {
     await shootWithFocusRing(page, 'home');
     await moveFocusTo(page, '.qm-card-switch__arrow');
     await shootWithFocusRing(page, 'top-bar');
-    await page.locator('.qm-app-bar').screenshot({ path: join(ARTIFACTS_DIR, 'top-bar-clip.png') });
+    if (SHOTS) await page.locator('.qm-app-bar').screenshot({ path: join(ARTIFACTS_DIR, 'top-bar-clip.png') });
 
     // Without a line the start is refused.
     await moveFocusTo(page, { text: '启动云电脑', within: '.home-entries' });

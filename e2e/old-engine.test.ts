@@ -6,6 +6,7 @@ import { ensureOldChromium } from '../scripts/old-chromium.mjs';
 import { startStack, VIEWPORTS, workerSlot, type AppWindow, type Stack } from './support/harness.ts';
 import { DEMO } from './support/app-steps.ts';
 import { launchOldChromium, type EnginePage, type OldBrowser } from './support/old-chromium.ts';
+import { SHOTS } from './support/paths.ts';
 import { activate, moveFocusTo, typeInto } from './support/remote.ts';
 import { boxDifferences, controlBoxes, enginePage, fontsLoaded, SCREEN_WALK, writeSideBySide } from './support/screen-walk.ts';
 import { serviceToken } from './support/service-api.ts';
@@ -37,6 +38,7 @@ const shown = (selector: string) => !!document.querySelector(selector);
 
 /** At the design size, and at full HD when asked; back at the design size afterwards. */
 async function shoot(page: EnginePage, engine: string, name: string, fullHd = false): Promise<void> {
+  if (!SHOTS) return;
   // Fonts first: before its face arrives, Chinese text falls back to system fonts, which the old engine has none of here.
   await fontsLoaded(page);
   await page.screenshot(`${engine}-${name}-960x540`);
@@ -228,7 +230,7 @@ describe("today's Chromium, for comparison", () => {
     await road(page, 'chromium');
     expect(page.errors).toEqual([]);
 
-    await writeSideBySide(stack, COMPARED);
+    if (SHOTS) await writeSideBySide(stack, COMPARED);
   });
 });
 
@@ -258,18 +260,20 @@ describe('every screen on both engines', () => {
           engines.map(async ({ name, page }) => {
             await row.open(page, setup);
             const boxes = await controlBoxes(page);
-            await page.screenshot(`${name}-screen-${row.name}-960x540`);
-            await page.setViewport(VIEWPORTS.fullHd);
-            await page.waitFor((width) => innerWidth === width, VIEWPORTS.fullHd.width);
-            await page.screenshot(`${name}-screen-${row.name}-1920x1080`);
-            await page.setViewport(VIEWPORTS.design);
-            await page.waitFor((width) => innerWidth === width, VIEWPORTS.design.width);
+            if (SHOTS) {
+              await page.screenshot(`${name}-screen-${row.name}-960x540`);
+              await page.setViewport(VIEWPORTS.fullHd);
+              await page.waitFor((width) => innerWidth === width, VIEWPORTS.fullHd.width);
+              await page.screenshot(`${name}-screen-${row.name}-1920x1080`);
+              await page.setViewport(VIEWPORTS.design);
+              await page.waitFor((width) => innerWidth === width, VIEWPORTS.design.width);
+            }
             return boxes;
           }),
         );
         differences.push(...boxDifferences(row.name, old, modern));
       }
-      await writeSideBySide(stack, SCREEN_WALK.map((row) => `screen-${row.name}`));
+      if (SHOTS) await writeSideBySide(stack, SCREEN_WALK.map((row) => `screen-${row.name}`));
     } finally {
       await oldEngine.close();
     }

@@ -3,8 +3,9 @@
 // long caching for hashed assets, and the SPA fallback to index.html for
 // unknown paths.
 import { createServer } from 'node:http';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 export const MIME_TYPES = {
@@ -109,17 +110,24 @@ async function fileAt(root, urlPath) {
   return undefined;
 }
 
+/** The CSP source of each inline script of a page (`<script>` without `src`): its SHA-256. */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
+    .map((m) => `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+}
+
 /**
- * The client's Content-Security-Policy: scripts from this origin only, requests, images and
- * frames (captcha, agreements, certification) to the service origins only, and no site may
- * frame the client.
+ * The client's Content-Security-Policy: scripts from this origin only, and the page's own
+ * inline scripts by their hashes (`scriptHashes`); requests, images and frames (captcha,
+ * agreements, certification) to the service origins only, and no site may frame the client.
  */
-export function contentSecurityPolicy(serviceOrigins = []) {
+export function contentSecurityPolicy(serviceOrigins = [], scriptHashes = []) {
   const service = serviceOrigins.join(' ');
   const list = (...sources) => sources.filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    list("script-src 'self'", ...scriptHashes),
     // The camera scanner's decoder runs in a worker the bundled library builds from a blob.
     "worker-src 'self' blob:",
     // Inline style attributes are how the widgets place themselves.
@@ -144,8 +152,16 @@ export function contentSecurityPolicy(serviceOrigins = []) {
  */
 export async function serveStatic(dir, port, host = '127.0.0.1', options = {}) {
   const root = resolve(dir);
-  const csp = contentSecurityPolicy(options.serviceOrigins);
   const indexHtml = join(root, 'index.html');
+  // The policy allows the page's inline scripts as built: read again when the build changes.
+  let policy = { mtimeMs: -1, csp: contentSecurityPolicy(options.serviceOrigins) };
+  const currentPolicy = async () => {
+    const info = await stat(indexHtml).catch(() => undefined);
+    if (info && info.mtimeMs !== policy.mtimeMs) {
+      policy = { mtimeMs: info.mtimeMs, csp: contentSecurityPolicy(options.serviceOrigins, inlineScriptHashes(await readFile(indexHtml, 'utf8'))) };
+    }
+    return policy.csp;
+  };
   // Short time-outs and a connection cap: a slow or idle client cannot hold sockets for long.
   const server = createServer({ headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1000 }, async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -171,7 +187,7 @@ export async function serveStatic(dir, port, host = '127.0.0.1', options = {}) {
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...(rep.varies ? { Vary: 'Accept-Encoding' } : {}),
       'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': csp,
+      'Content-Security-Policy': await currentPolicy(),
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',
     };

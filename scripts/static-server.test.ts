@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,8 @@ import { serveStatic, type StaticServer } from './static-server.mjs';
 // The client's static server on a small build, precompressed as the build does it.
 
 const APP_JS = `export const greeting = ${JSON.stringify('澄湾云 '.repeat(200))};\n`;
-const INDEX = `<!doctype html><html><head><title>澄湾云</title></head><body>${'<div></div>'.repeat(50)}</body></html>`;
+const INLINE_SCRIPT = "(function(){document.title='澄湾云'})()";
+const INDEX = `<!doctype html><html><head><title>澄湾云</title><script>${INLINE_SCRIPT}</script><script type="module" src="/assets/app-Ab12Cd34.js"></script></head><body>${'<div></div>'.repeat(50)}</body></html>`;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(400).fill(0)]);
 
 let dir: string;
@@ -72,6 +74,14 @@ describe('static server', () => {
     expect(answer.headers.vary).toBe('Accept-Encoding');
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(decoded(answer)).toBe(APP_JS);
+  });
+
+  it("allows the page's inline script by its hash, and no other inline script", async () => {
+    const hash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
+    for (const path of ['/', '/assets/app-Ab12Cd34.js']) {
+      const scriptSrc = String((await get(path)).headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src'));
+      expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+    }
   });
 
   it('caches hashed assets for a year and makes the page and other files ask again', async () => {

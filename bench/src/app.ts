@@ -21,7 +21,7 @@ export const LOGIN = '/login/login';
 export const HOME = '/';
 export const LINES = '/home/net_route';
 
-const DEMO = { account: '13800138000', password: 'cloud2026' };
+export const DEMO = { account: '13800138000', password: 'cloud2026' };
 
 /** The page layer that takes input (no dialog above it). */
 const ACTIVE_PAGE = '.cw-page:not([inert])';

@@ -43,8 +43,22 @@ export async function openRun(browser: Browser, { snapshots = false } = {}): Pro
   return { context, page, cdp, close: () => context.close() };
 }
 
-export async function throttle(run: Run, rate: number = CPU_THROTTLE): Promise<void> {
+/** A TV on a weak Wi-Fi: the throttled-network profile of the cold starts. */
+export const WEAK_WIFI = { label: '4 Mbit/s, 100 ms', downloadBitsPerSecond: 4_000_000, uploadBitsPerSecond: 4_000_000, latencyMs: 100 };
+export type NetworkProfile = typeof WEAK_WIFI;
+
+/** The CDP parameters of a network profile (throughputs in bytes per second). */
+const networkConditions = (profile: NetworkProfile) => ({
+  offline: false,
+  latency: profile.latencyMs,
+  downloadThroughput: profile.downloadBitsPerSecond / 8,
+  uploadThroughput: profile.uploadBitsPerSecond / 8,
+});
+
+/** The CPU slow-down, and a network profile when given (Network must be enabled first). */
+export async function throttle(run: Run, rate: number = CPU_THROTTLE, network?: NetworkProfile): Promise<void> {
   await run.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (network) await run.cdp.send('Network.emulateNetworkConditions', networkConditions(network));
 }
 
 /** Performance.getMetrics as a name → value map. */

@@ -3,7 +3,7 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { CPU_THROTTLE, heapAfterGc, launchBrowser, openRun, throttle, VIEWPORT } from './browser.ts';
+import { CPU_THROTTLE, heapAfterGc, launchBrowser, openRun, throttle, VIEWPORT, WEAK_WIFI, type NetworkProfile } from './browser.ts';
 import {
   APP_READY_MARK,
   back,
@@ -33,6 +33,7 @@ import {
   type TourStop,
 } from './app.ts';
 import { coldStart, type ColdSample } from './figures/cold-start.ts';
+import { openOldEngine, type OldColdSample } from './figures/old-engine.ts';
 import { LOAD_KINDS } from './network-loads.ts';
 import { pressArrows, WALKS } from './figures/keys.ts';
 import { measurePaymentPoll, POLL_WINDOW_MS, type PollSample } from './figures/payment-poll.ts';
@@ -77,6 +78,10 @@ const samples = {
   linesOurs: [] as LineSample[],
   linesPlain: [] as LineSample[],
   paymentPoll: [] as PollSample[],
+  /** The same cold starts on the weak Wi-Fi profile. */
+  throttled: { login: [] as ColdSample[], loginFloor: [] as ColdSample[], home: [] as ColdSample[], homeFloor: [] as ColdSample[] },
+  /** The same cold starts on Chromium 64 (loopback, the same CPU slow-down). */
+  oldEngine: { version: '', login: [] as OldColdSample[], loginFloor: [] as OldColdSample[], home: [] as OldColdSample[], homeFloor: [] as OldColdSample[] },
 };
 const missing = new Set<string>();
 
@@ -131,11 +136,11 @@ async function captureFloors(browser: Browser, stack: Stack): Promise<Built> {
   }
 }
 
-async function coldLogin(browser: Browser, url: string, floor: boolean): Promise<ColdSample> {
+async function coldLogin(browser: Browser, url: string, floor: boolean, network?: NetworkProfile): Promise<ColdSample> {
   const run = await openRun(browser);
   try {
     const target = floor ? { mark: readyMark, floorDetail: LOGIN } : { route: LOGIN };
-    const sample = await coldStart(run, url, target);
+    const sample = await coldStart(run, url, target, network);
     if (!sample) throw new Error('the login screen stopped being ready');
     return sample;
   } finally {
@@ -189,6 +194,39 @@ async function session(browser: Browser, stack: Stack, pressScreens: readonly Pr
     return { home, presses, pressedOn: pressScreens.map((s) => s.route), heapCold, heapToured, toured };
   } finally {
     await run.close();
+  }
+}
+
+/** A signed-in cold start of home (or of its floor, at `floorUrl`) on a network profile. */
+async function coldHome(browser: Browser, stack: Stack, network: NetworkProfile, floorUrl?: string): Promise<ColdSample> {
+  const run = await openRun(browser);
+  try {
+    if (!floorUrl) await signIn(run.page, stack.clientUrl);
+    const sample = floorUrl ? await coldStart(run, floorUrl, { mark: readyMark, floorDetail: HOME }, network) : await coldStart(run, stack.clientUrl + '/', { route: HOME }, network);
+    if (!sample) throw new Error('home stopped being ready');
+    return sample;
+  } finally {
+    await run.close();
+  }
+}
+
+/** Login (new user) and home (signed in), ours and the floors, on Chromium 64. */
+async function oldEngineColdStarts(stack: Stack, floorUrl: (name: string) => string, floors: Built): Promise<void> {
+  const old = await openOldEngine();
+  try {
+    samples.oldEngine.version = old.version;
+    for (let i = 0; i < RUNS && floors.login; i++) {
+      samples.oldEngine.login.push(await old.coldNewUser(stack.clientUrl + '/', LOGIN));
+      samples.oldEngine.loginFloor.push(await old.coldNewUser(floorUrl('login'), LOGIN));
+    }
+    if (!floors.home) return;
+    await old.signIn(stack.clientUrl);
+    for (let i = 0; i < RUNS; i++) {
+      samples.oldEngine.home.push(await old.coldSignedIn(stack.clientUrl + '/', HOME));
+      samples.oldEngine.homeFloor.push(await old.coldSignedIn(floorUrl('home'), HOME));
+    }
+  } finally {
+    await old.close();
   }
 }
 
@@ -300,16 +338,21 @@ const ratioRow = (figure: string, ours: number, floor: number, budget: string, w
   verdict: within === null ? 'info' : within ? 'met' : 'missed',
 });
 
+/** First contentful paint against the floor's, on the same profile: the page paints before its code has run. */
+function fcpRow(screen: string, ours: readonly ColdSample[], floor: readonly ColdSample[]): Row {
+  const [o, f] = [median(ours.map((s) => s.fcp ?? NaN)), median(floor.map((s) => s.fcp ?? NaN))];
+  return ratioRow(`  first contentful paint, ${screen}`, o, f, '≤ 1.2× floor', o / f <= 1.2);
+}
+
 function rows(floors: Built, homeMissing: string): Row[] {
   const out: Row[] = [];
   const med = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
-  const fcpOf = (s: ColdSample) => s.fcp ?? NaN;
 
   if (samples.loginOurs.length && floors.login) {
     const ours = med(samples.loginOurs, (s) => s.ready);
     const floor = med(samples.loginFloor, (s) => s.ready);
     out.push(ratioRow('cold start: login ready (new user)', ours, floor, '≤ 1.5× floor', ours / floor <= 1.5));
-    out.push(ratioRow('  first contentful paint, login', med(samples.loginOurs, fcpOf), med(samples.loginFloor, fcpOf), '—', null));
+    out.push(fcpRow('login', samples.loginOurs, samples.loginFloor));
   } else out.push(waiting('cold start: login ready (new user)', '≤ 1.5× floor', 'login screen not built'));
 
   const sessions = samples.sessions;
@@ -317,8 +360,30 @@ function rows(floors: Built, homeMissing: string): Row[] {
     const ours = med(sessions, (s) => s.home.ready);
     const floor = med(samples.homeFloor, (s) => s.cold.ready);
     out.push(ratioRow('cold start: home ready (signed in)', ours, floor, '≤ 1.3× floor', ours / floor <= 1.3));
-    out.push(ratioRow('  first contentful paint, home', med(sessions, (s) => fcpOf(s.home)), med(samples.homeFloor, (s) => fcpOf(s.cold)), '—', null));
+    out.push(fcpRow('home', sessions.map((s) => s.home), samples.homeFloor.map((s) => s.cold)));
   } else out.push(waiting('cold start: home ready (signed in)', '≤ 1.3× floor', homeMissing));
+
+  const { throttled } = samples;
+  for (const [screen, ours, floor] of [
+    ['login ready (new user)', throttled.login, throttled.loginFloor],
+    ['home ready (signed in)', throttled.home, throttled.homeFloor],
+  ] as const) {
+    if (!ours.length) continue;
+    const [o, f] = [med(ours, (s) => s.ready), med(floor, (s) => s.ready)];
+    out.push(ratioRow(`cold start, ${WEAK_WIFI.label}: ${screen}`, o, f, '≤ 1.3× floor', o / f <= 1.3));
+    out.push(fcpRow(screen.split(' ')[0], ours, floor));
+  }
+
+  const old = samples.oldEngine;
+  for (const [screen, ours, floor] of [
+    ['login ready (new user)', old.login, old.loginFloor],
+    ['home ready (signed in)', old.home, old.homeFloor],
+  ] as const) {
+    if (!ours.length) continue;
+    const [o, f] = [median(ours.map((s) => s.ready)), median(floor.map((s) => s.ready))];
+    out.push(ratioRow(`cold start, Chromium 64: ${screen}`, o, f, '≤ 1.5× floor', o / f <= 1.5));
+    out.push(ratioRow(`  first contentful paint, ${screen.split(' ')[0]}`, median(ours.map((s) => s.fcp ?? NaN)), median(floor.map((s) => s.fcp ?? NaN)), '—', null));
+  }
 
   if (sessions.length) {
     // Presses are pooled over the runs: a percentile of a few dozen presses per run says little.
@@ -427,6 +492,14 @@ async function main(): Promise<void> {
         samples.loginOurs.push(await coldLogin(browser, stack.clientUrl + '/', false));
         samples.loginFloor.push(await coldLogin(browser, floorUrl('login'), true));
       }
+      if (floors.login) {
+        samples.throttled.login.push(await coldLogin(browser, stack.clientUrl + '/', false, WEAK_WIFI));
+        samples.throttled.loginFloor.push(await coldLogin(browser, floorUrl('login'), true, WEAK_WIFI));
+      }
+      if (floors.home) {
+        samples.throttled.home.push(await coldHome(browser, stack, WEAK_WIFI));
+        samples.throttled.homeFloor.push(await coldHome(browser, stack, WEAK_WIFI, floorUrl('home')));
+      }
       if (floors.home) {
         const s = await session(browser, stack, floors.pressScreens);
         if (!s) {
@@ -437,6 +510,12 @@ async function main(): Promise<void> {
         samples.homeFloor.push(await floorHome(browser, floorUrl('home')));
       }
       log(`run ${i + 1}/${RUNS} done in ${Math.round((Date.now() - t0) / 1000)} s`);
+    }
+
+    if (floors.login) {
+      const t0 = Date.now();
+      await oldEngineColdStarts(stack, floorUrl, floors);
+      log(`Chromium 64 cold starts (${samples.oldEngine.version}) done in ${Math.round((Date.now() - t0) / 1000)} s`);
     }
 
     if (floors.pressScreens.some((p) => p.route === LINES)) {

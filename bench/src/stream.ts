@@ -56,7 +56,7 @@ function modernPage(page: Page): EnginePage {
     goto: async (url) => void (await page.goto(url)),
     waitFor: async (fn, arg, timeoutMs = 10_000) => void (await page.waitForFunction(fn as (arg: unknown) => unknown, arg, { timeout: timeoutMs })),
     setViewport: (size) => page.setViewportSize(size),
-    screenshot: async () => '',
+    screenshot: async () => undefined,
   };
 }
 

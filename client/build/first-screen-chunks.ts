@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 
 // The first screen's code in as few files as the split allows: each file
@@ -100,4 +101,51 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
 export function preloadedWith(file: string, deps: string[], screens: readonly string[] = ['home', 'login']): string[] {
   const firstScreen = screens.some((name) => new RegExp(`(^|/)${name}-[\\w-]{8}\\.js$`).test(file));
   return firstScreen ? deps : deps.filter((dep) => dep.endsWith('.css'));
+}
+
+/** Where the web platform's preferences keep the flag of the accepted agreements. */
+const AGREED_STORAGE_KEY = 'cw.pref.agree';
+
+/** The first screens' files, as the page links them. */
+export interface FirstScreenFiles {
+  home: string[];
+  login: string[];
+}
+
+/**
+ * The page's own script that fetches the first screen's chunk and style
+ * sheet with the entry, not one round trip after it: the same guess the app
+ * makes (whoever has accepted the agreements is likely signed in, and sees
+ * home; anybody else the login screen), read from the app's stored flag.
+ * Written for the oldest engines; one without module preloading fetches the
+ * chunk when the entry asks for it, as before.
+ */
+export function firstScreenPreloadScript(files: FirstScreenFiles): string {
+  return `(function(){var agreed=false;try{agreed=localStorage.getItem(${JSON.stringify(AGREED_STORAGE_KEY)})==='true'}catch(e){}var files=agreed?${JSON.stringify(files.home)}:${JSON.stringify(files.login)};for(var i=0;i<files.length;i++){var link=document.createElement('link'),css=/\\.css$/.test(files[i]);link.rel=css?'preload':'modulepreload';if(css)link.as='style';link.crossOrigin='';link.href=files[i];document.head.appendChild(link)}})()`;
+}
+
+/** Puts `firstScreenPreloadScript` before the built page's entry script, for the chunks named "home" and "login". */
+export function firstScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'cw-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const filesOf = (name: string): string[] => {
+          const chunk = Object.values(bundle ?? {}).find((out) => out.type === 'chunk' && out.name === name && !out.isEntry);
+          if (!chunk || chunk.type !== 'chunk') throw new Error(`no "${name}" chunk to preload`);
+          return [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])].map((file) => base + file);
+        };
+        const entry = html.indexOf('<script type="module"');
+        if (entry < 0) throw new Error('the page has no entry script');
+        const script = `<script>${firstScreenPreloadScript({ home: filesOf('home'), login: filesOf('login') })}</script>\n    `;
+        return html.slice(0, entry) + script + html.slice(entry);
+      },
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { loadSpatialNavigation } from './app/key-dispatcher.ts';
 // Spacing every screen uses: part of the first chunk rather than a request of its own.
 import './app/flex-gap.ts';
 import { render } from 'preact';
-import { appSurface, provideStreamControls } from './app/app-surface.ts';
+import { appSurface, loadGamepadInput, provideStreamControls } from './app/app-surface.ts';
 import { checkStartUpLogin, initialRoute, INITIAL_ROUTE, LOGIN_ROUTE, mayBeSignedIn } from './app/app-navigator.ts';
 import { RootPage } from './app/root-page.tsx';
 import { firstScreen } from './app/first-screen.ts';
@@ -64,7 +64,7 @@ function startApp(): void {
   });
 
   // For anybody else the check decides the first screen. Dialog, overlay,
-  // spatial-navigation and connection code follows once that screen is up.
+  // spatial-navigation, gamepad and connection code follows once that screen is up.
   void signedIn.then((found) => {
     const start = initialRoute();
     const first = start !== INITIAL_ROUTE ? start : found ? INITIAL_ROUTE : LOGIN_ROUTE;
@@ -73,7 +73,7 @@ function startApp(): void {
     void firstScreen.whenReady().then(() => {
       // At the latest: a screen that never takes the focus still shows.
       takeOverFirstPaint();
-      return Promise.all([preloadKinds(), loadSpatialNavigation(), startConnectionController(), import('./app/service-text-fonts.ts').then((m) => m.linkServiceTextFonts())]);
+      return Promise.all([preloadKinds(), loadSpatialNavigation(), loadGamepadInput(), startConnectionController(), import('./app/service-text-fonts.ts').then((m) => m.linkServiceTextFonts())]);
     });
   });
 

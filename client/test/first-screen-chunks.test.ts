@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenChunks, preloadedWith } from '../build/first-screen-chunks.ts';
+import { AGREE_KEY } from '../src/app/start-up.ts';
+import { WebPreferences } from '../src/platform/web/preferences.ts';
+import { firstScreenChunks, firstScreenPreloadScript, preloadedWith } from '../build/first-screen-chunks.ts';
 
 // Static imports, then import() targets. The entry loads both first screens with import().
 const graphOf = (edges: Record<string, { imports?: string[]; loads?: string[] }>) => {
@@ -62,5 +64,39 @@ describe('preloadedWith', () => {
     ['assets/personal-Xy_z-123.js', ['assets/home-AbCd1234.css']],
   ])('preloads for %s: %j', (file, expected) => {
     expect(preloadedWith(file, deps)).toEqual(expected);
+  });
+});
+
+describe('firstScreenPreloadScript', () => {
+  const files = { home: ['/assets/home-1.js', '/assets/home-2.css'], login: ['/assets/login-1.js', '/assets/login-2.css'] };
+
+  /** What the page's script links, run with this storage (a throwing one stands for storage refused). */
+  async function linkedWith(fill: (storage: Storage) => Promise<void> | void, refused = false): Promise<string[]> {
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => {
+        if (refused) throw new Error('SecurityError');
+        return items.get(key) ?? null;
+      },
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    } as Storage;
+    await fill(storage);
+    const linked: string[] = [];
+    const document = {
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (link: Record<string, string>) => linked.push(`${link.rel}${link.as ? ` as ${link.as}` : ''} ${link.href}`) },
+    };
+    new Function('localStorage', 'document', firstScreenPreloadScript(files))(storage, document);
+    return linked;
+  }
+
+  it('preloads home for a user whose agreement the app stored, the login screen for anybody else', async () => {
+    // Stored the way the app stores it: the key the page reads must be the app's.
+    expect(await linkedWith((storage) => new WebPreferences(storage).setBool(AGREE_KEY, true))).toEqual(['modulepreload /assets/home-1.js', 'preload as style /assets/home-2.css']);
+    const login = ['modulepreload /assets/login-1.js', 'preload as style /assets/login-2.css'];
+    expect(await linkedWith(() => undefined)).toEqual(login);
+    expect(await linkedWith((storage) => new WebPreferences(storage).setBool(AGREE_KEY, false))).toEqual(login);
+    expect(await linkedWith(() => undefined, true)).toEqual(login);
   });
 });

@@ -9,7 +9,7 @@ import { startService, type RunningService } from '../../service/src/server.ts';
 import { openDatabase } from '../../service/src/db/schema.ts';
 import { defaultHostSettings } from '../../service/src/engine-host/settings.ts';
 import { painted } from './remote.ts';
-import { ARTIFACTS_DIR, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
+import { ARTIFACTS_DIR, SHOTS, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 import { serviceToken, type Account } from './service-api.ts';
 
 
@@ -257,12 +257,11 @@ async function openApp(app: AppPage, path = '/', route?: string): Promise<void> 
   await app.page.waitForFunction(() => (window as { __cw?: unknown }).__cw !== undefined);
 }
 
-/** Writes a PNG of the page to e2e/artifacts/<name>.png (git-ignored) and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** With `npm run shots`, writes a PNG of the page to e2e/artifacts/<name>.png (git-ignored). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const path = join(ARTIFACTS_DIR, `${name}.png`);
-  await page.screenshot({ path });
-  return path;
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
 /**
@@ -281,10 +280,12 @@ export async function resizeTo(page: Page, size: { width: number; height: number
 }
 
 /**
- * Screenshots at the design size and at full HD (`<name>-960x540.png`,
- * `<name>-1920x1080.png`); `check` runs at each size first. Ends at the design size.
+ * `check` runs at the design size and at full HD, and with `npm run shots`
+ * a screenshot follows at each (`<name>-960x540.png`, `<name>-1920x1080.png`).
+ * Ends at the design size.
  */
 export async function screenshotAtBothSizes(page: Page, name: string, check?: (label: string) => Promise<void>): Promise<void> {
+  if (!check && !SHOTS) return;
   for (const [label, size] of [
     ['960x540', VIEWPORTS.design],
     ['1920x1080', VIEWPORTS.fullHd],

@@ -104,13 +104,15 @@ export interface EnginePage extends RemotePage {
   /** Resolves once `fn(arg)`, run in the page, is truthy. */
   waitFor<A>(fn: (arg: A) => unknown, arg: A, timeoutMs?: number): Promise<void>;
   setViewport(size: { width: number; height: number }): Promise<void>;
-  /** Writes e2e/artifacts/<name>.png and returns its path. */
-  screenshot(name: string): Promise<string>;
+  /** Writes e2e/artifacts/<name>.png (today's Chromium: with `npm run shots` only). */
+  screenshot(name: string): Promise<void>;
 }
 
 export interface OldBrowser {
   version: string;
   page: EnginePage;
+  /** A DevTools command to the tab (throttling, cache, storage). */
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -151,6 +153,7 @@ export async function launchOldChromium(executable: string, viewport: { width: n
     return {
       version,
       page,
+      send: (method, params) => theConnection.send(method, params),
       async close() {
         theConnection.close();
         await stop(child);
@@ -275,7 +278,6 @@ async function openPage(cdp: Connection, initialViewport: { width: number; heigh
       const path = join(ARTIFACTS_DIR, `${name}.png`);
       const { data } = await cdp.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
       writeFileSync(path, Buffer.from(data, 'base64'));
-      return path;
     },
   };
 }

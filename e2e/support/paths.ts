@@ -7,6 +7,11 @@ export const CLIENT_DIR = fileURLToPath(new URL('../../client/', import.meta.url
 /** Builds of the client for browser tests, one directory per run (git-ignored). */
 export const E2E_DIST_ROOT = fileURLToPath(new URL('../../client/dist-e2e/', import.meta.url));
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../artifacts/', import.meta.url));
+/**
+ * Pictures for people to look at are written only by `npm run shots`: a
+ * picture asserts nothing, and resizing the window for one costs the suite time.
+ */
+export const SHOTS = process.env.E2E_SHOTS === '1';
 
 export interface E2EPorts {
   api: number;

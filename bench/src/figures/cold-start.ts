@@ -1,5 +1,4 @@
-import type { Run } from '../browser.ts';
-import { throttle } from '../browser.ts';
+import { throttle, type NetworkProfile, type Run } from '../browser.ts';
 import { firstContentfulPaint, waitForMark } from '../probe.ts';
 import { LOAD_KINDS, recordLoads, type LoadKind } from '../network-loads.ts';
 import { readyTime } from '../app.ts';
@@ -18,13 +17,13 @@ export interface ColdSample {
 }
 
 /**
- * Throttles the (possibly prepared) run, navigates to `url` and waits for the
- * ready mark: the app's for `route`, or, with `floorDetail`, the floor's.
- * Null when the app shows a stand-in there.
+ * Throttles the (possibly prepared) run, its network too with `network`,
+ * navigates to `url` and waits for the ready mark: the app's for `route`, or,
+ * with `floorDetail`, the floor's. Null when the app shows a stand-in there.
  */
-export async function coldStart(run: Run, url: string, target: { route: string } | { floorDetail: string; mark: string }): Promise<ColdSample | null> {
+export async function coldStart(run: Run, url: string, target: { route: string } | { floorDetail: string; mark: string }, network?: NetworkProfile): Promise<ColdSample | null> {
   const loads = await recordLoads(run.cdp);
-  await throttle(run);
+  await throttle(run, undefined, network);
   await run.page.goto(url, { waitUntil: 'commit' });
   const ready = 'route' in target ? await readyTime(run.page, target.route) : await waitForMark(run.page, target.mark, target.floorDetail);
   if (ready === null) return null;

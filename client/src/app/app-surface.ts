@@ -1,7 +1,7 @@
-import type { AppSurface } from '../platform/ports.ts';
+import type { AppSurface, PadState } from '../platform/ports.ts';
+import { LoadOnce } from '../utils/load-once.ts';
 import { w } from '../constant/design-units.ts';
 import { firstScreen } from './first-screen.ts';
-import { takeGamepads } from './gamepad-input.ts';
 import { AUTOFOCUS_ATTR, FOCUS_SCOPE_ATTR } from './focus-scope.ts';
 import { pushKeyInterceptor } from './key-dispatcher.ts';
 
@@ -23,6 +23,25 @@ function streamControls(host: unknown): () => void {
   return () => {
     taken = true;
     release?.();
+  };
+}
+
+// The gamepad code follows the first screen: a pad pressed before it arrives
+// is read at once when it does.
+const gamepadInput = new LoadOnce(() => import('./gamepad-input.ts'));
+
+export const loadGamepadInput = (): Promise<unknown> => gamepadInput.get();
+
+/** The pads' states go to `fn` once the gamepad code is there; the giver-back also cancels a take still waiting for it. */
+function takeGamepads(fn: (pads: readonly PadState[]) => void): () => void {
+  let giveBack: (() => void) | undefined;
+  let given = false;
+  void gamepadInput.get().then((m) => {
+    if (!given) giveBack = m.takeGamepads(fn);
+  });
+  return () => {
+    given = true;
+    giveBack?.();
   };
 }
 

@@ -58,6 +58,8 @@ describe('FormatterString', () => {
       ['2024-03-05T08:09:10Z', 'y-MM-dd : HH:mm', '2024-03-05 : 16:09'],
       ['2024-03-05T08:09:10.123456+02:00', 'yyyy-MM-dd HH:mm:ss', '2024-03-05 14:09:10'],
       ['2024-03-05 08:09:10', 'yyyy-MM-dd HH:mm:ss', '2024-03-05 08:09:10'],
+      ['2024-03-05T08:09:10-0130', 'yyyy-MM-dd HH:mm:ss', '2024-03-05 17:39:10'],
+      ['2024-03-05', 'yyyy-MM-dd HH:mm:ss', '2024-03-05 00:00:00'],
       ['1970-01-01T00:00:00Z', 'yyyy-MM-dd HH:mm:ss', '1970-01-01 08:00:00'],
       ['1969-12-31T23:59:59Z', 'yyyy-MM-dd HH:mm:ss', '-'],
       ['0001-01-01T00:00:00Z', 'y-MM-dd : HH:mm', '-'],
@@ -67,7 +69,7 @@ describe('FormatterString', () => {
       expect(FormatterString.dateFormat(text, pattern)).toBe(expected);
     });
 
-    it.each(['', 'yesterday', '2024-13-40 25:00:00'])('refuses %j', (text) => {
+    it.each(['', 'yesterday', '2024-13-40 25:00:00', '2024-02-30 10:00:00'])('refuses %j', (text) => {
       expect(() => FormatterString.dateFormat(text, 'yyyy')).toThrow(RangeError);
     });
   });

@@ -5,10 +5,10 @@ const ASSET_DIR = 'assest/images/';
 
 /** Asset paths by naming scheme, relative to the app's base. */
 export const IconRes = {
-  /** "assest/images/<name>.png" */
-  image: (name: string): string => `${ASSET_DIR}${name}.png`,
-  /** "assest/images/<directory>/<name>.png" */
-  iconWith: (name: string, directory: string): string => `${ASSET_DIR}${directory}/${name}.png`,
+  /** "assest/images/<name>.webp" */
+  image: (name: string): string => `${ASSET_DIR}${name}.webp`,
+  /** "assest/images/<directory>/<name>.webp" */
+  iconWith: (name: string, directory: string): string => `${ASSET_DIR}${directory}/${name}.webp`,
   settingsIcon: (name: string): string => IconRes.iconWith(name, 'settings'),
   personalIcon: (name: string): string => IconRes.iconWith(name, 'personal'),
   /** The app's toast with this text. */

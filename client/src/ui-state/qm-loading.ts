@@ -2,7 +2,7 @@ import { Utils } from './navigator.ts';
 import { OverlayEntry, type Overlay } from './overlay.ts';
 import { LOADING_KIND } from './app-kinds.ts';
 
-export const ERROR_TIP_IMAGE = 'assest/images/error_tip.png';
+export const ERROR_TIP_IMAGE = 'assest/images/error_tip.webp';
 
 /** Spinners are drawn only for requests slower than this. */
 const SPINNER_DELAY_MS = 100;

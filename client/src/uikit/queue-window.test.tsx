@@ -28,7 +28,7 @@ describe('CenterFloatWindow', () => {
     [1234, ['1', '2', '3', '4']],
   ])('position %i shows the digit images %j', async (order, digits) => {
     await shown(order);
-    expect(digitImages()).toEqual(digits.map((d) => `/assest/images/${d}.png`));
+    expect(digitImages()).toEqual(digits.map((d) => `/assest/images/${d}.webp`));
     expect(screen.getByText('VIP等级越高排队越快哦！')).toBeTruthy();
   });
 
@@ -36,7 +36,7 @@ describe('CenterFloatWindow', () => {
     const h = await shown(3);
     await act(async () => void (await h.event('updateOrder', { order: 12 })));
     expect(document.querySelectorAll('.qm-queue-window')).toHaveLength(1);
-    expect(digitImages()).toEqual(['/assest/images/1.png', '/assest/images/2.png']);
+    expect(digitImages()).toEqual(['/assest/images/1.webp', '/assest/images/2.webp']);
   });
 
   it('shows under the position the wait told by the departures, or that it is being worked out', async () => {

@@ -77,7 +77,7 @@ describe('RadioGroup', () => {
     const { container } = render(<RadioGroup items={['720P', '1080P', '2K']} initialValue={initialValue} />);
     expect(checkedIndex(container)).toBe(expected);
     const images = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-    expect(images.filter((src) => src?.endsWith('ic_radio_checked.png'))).toHaveLength(1);
+    expect(images.filter((src) => src?.endsWith('ic_radio_checked.webp'))).toHaveLength(1);
   });
 
   it('reports every tap, the selected item again included', () => {

@@ -2,7 +2,7 @@ export type ActivityPageKind = 'sign' | 'share' | 'empty' | 'auth';
 
 export interface ActivityMenuItem {
   title: string;
-  /** A personal icon, "assest/images/personal/<icon>.png". */
+  /** A personal icon, "assest/images/personal/<icon>.webp". */
   icon: string;
   page: ActivityPageKind;
 }

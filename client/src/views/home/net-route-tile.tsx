@@ -3,7 +3,7 @@ import { AUTOFOCUS_ATTR } from '../../app/focus-scope.ts';
 import { IconRes } from '../../ui-state/icon-res.ts';
 import { UNMEASURED_DELAY, type RegionsModel } from '../../model/regions-model.ts';
 import { AssetImage } from '../../uikit/image-utils.tsx';
-import type { ChangeNotifier } from '../../vms/change-notifier.ts';
+import type { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { qualityText } from '../../vms/line-quality.ts';
 import { latencyClass, lineScore } from '../../vms/net-route-vm.ts';
 

@@ -9,7 +9,7 @@ import { QMAppBar } from '../../uikit/qm-app-bar.tsx';
 import { QmTabBar } from '../../uikit/qm-tab-bar.tsx';
 import { useFocusOnArrival } from '../../uikit/use-focus-on-arrival.ts';
 import '../../uikit/uikit.css';
-import { ChangeNotifier } from '../../vms/change-notifier.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { NetRouteVm } from '../../vms/net-route-vm.ts';
 import { _NetRouteState } from './net-route-state.ts';
 import { NetRouteTile } from './net-route-tile.tsx';
