@@ -87,7 +87,9 @@ async function cutNetwork(page: Page, wallMs: number, { serviceMs = 0, shot, whi
 }
 
 /** The only console errors allowed: the browser's notes of requests cut on purpose. */
-const unexpectedErrors = () => app.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.includes('ERR_CONNECTION_REFUSED'));
+// The browser's own lines for requests the cut refused, or cut short while they were under way.
+const CUT_REQUEST = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET/;
+const unexpectedErrors = () => app.errors.filter((e) => !CUT_REQUEST.test(e));
 
 beforeAll(async () => {
   stack = await startStack();

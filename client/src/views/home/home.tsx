@@ -17,8 +17,7 @@ import { registerKindLoader } from '../../app/ui-registry.ts';
 import { allowPortrait } from '../../app/rotate-guard.tsx';
 import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
-import { CompanionSlot } from '../companion/companion-slot.tsx';
-import { SessionCostLine } from './session-cost-line.tsx';
+import { lazyView } from '../../uikit/lazy-view.tsx';
 import './home.css';
 import { gap, GAP_ROW } from '../../app/flex-gap.ts';
 
@@ -31,6 +30,10 @@ allowPortrait(SCAN_CAMERA_ROUTE);
 setScanOpener((ctx) => ctx.navigator.showDialog<ScanPayload>(SCAN_CAMERA_KIND, {}, { barrierDismissible: false }));
 
 const autofocus = { [AUTOFOCUS_ATTR]: '' };
+
+// Shown only while a cloud PC runs: their code and texts stay out of home's first draw.
+const CompanionSlot = lazyView('the companion slot', () => import('../companion/companion-slot.tsx').then((m) => m.CompanionSlot));
+const SessionCostLine = lazyView('the cost line', () => import('./session-cost-line.tsx').then((m) => m.SessionCostLine));
 
 const ENTRY_WIDTH = 200;
 const ENTRY_HEIGHT = 220;
@@ -105,7 +108,7 @@ export function Home({ route }: ScreenProps) {
       <QMAppBar cardSwitch={<CardSwitch />} />
       {/* The phone companion, while the cloud PC runs in the background: between the bar and the entries. */}
       <div class="home-companion" style={{ position: 'absolute', right: w(48), top: h(98), zIndex: 2 }}>
-        <CompanionSlot shown={pair} opens="down" />
+        <CompanionSlot.View active={pair} shown={pair} opens="down" />
       </div>
       <div class="home-entries" style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: h(ENTRY_HEIGHT), margin: `${h(34)} ${w(48)} 0` }}>
         {entries.map((item, i) =>
@@ -120,7 +123,7 @@ export function Home({ route }: ScreenProps) {
         )}
       </div>
       {/* The cost line takes the gap above the shortcuts, which stay where they were. */}
-      {pair && <SessionCostLine height={30} />}
+      {pair && <SessionCostLine.View active height={30} />}
       <div class={`home-shortcuts ${GAP_ROW}`} style={{ display: 'flex', justifyContent: 'center', ...gap(w(22)), margin: `${pair ? 0 : h(30)} ${w(48)} 0` }}>
         {state.shortcuts.map((item) => (
           <Shortcut key={item.route} item={item} onActivate={state.activateShortcut} />

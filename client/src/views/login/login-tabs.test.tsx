@@ -6,7 +6,7 @@ import { loginFlowHarness, type LoginFlowHarness } from '../../../test/support/l
 import { UiContextContext } from '../../app/hooks.ts';
 import { setLogSink } from '../../extensions/log.ts';
 import type { Constructor, UiContext } from '../../ui-state/ui-context.ts';
-import { lazyTab } from './lazy-tab.tsx';
+import { lazyView } from '../../uikit/lazy-view.tsx';
 import { AGREE_KEY } from '../../app/start-up.ts';
 import { Login } from './login.tsx';
 
@@ -24,11 +24,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-describe('lazyTab', () => {
+describe('lazyView', () => {
   it('draws nothing until its code is there, fetches it once, and fetches again when shown after a failure', async () => {
     type Props = { text: string };
     const loads: ReturnType<typeof deferred<ComponentType<Props>>>[] = [];
-    const tab = lazyTab<Props>(() => {
+    const tab = lazyView<Props>('a tab', () => {
       const d = deferred<ComponentType<Props>>();
       loads.push(d);
       return d.promise;

@@ -12,7 +12,7 @@ import { ExitWidget } from '../../uikit/exit-widget.tsx';
 import '../../uikit/uikit.css';
 import { LoginVM } from '../../vms/login-vm.ts';
 import { AccountLoginView } from './account-login-view.tsx';
-import { lazyTab } from './lazy-tab.tsx';
+import { lazyView } from '../../uikit/lazy-view.tsx';
 import { LOGIN_TAB_TITLES, LoginScreenState } from './login-state.ts';
 import { LoginLogo } from './login-widgets.tsx';
 
@@ -23,9 +23,9 @@ registerKindLoader([PORXY_DIALOG_KIND], () => import('../../uikit/dialogs/porxy-
 const SWIPE_PX = 80;
 
 // The account tab is the one shown first; the others' code is fetched on their first selection.
-const WechatTab = lazyTab(() => import('./wechat-login-view.tsx').then((m) => m.WechatLoginView));
-const AppCodeTab = lazyTab(() => import('./app-code-login-view.tsx').then((m) => m.AppCodeLoginView));
-const PhoneTab = lazyTab(() => import('./phone-login-view.tsx').then((m) => m.PhoneLoginView));
+const WechatTab = lazyView('the WeChat tab', () => import('./wechat-login-view.tsx').then((m) => m.WechatLoginView));
+const AppCodeTab = lazyView('the app-login tab', () => import('./app-code-login-view.tsx').then((m) => m.AppCodeLoginView));
+const PhoneTab = lazyView('the SMS tab', () => import('./phone-login-view.tsx').then((m) => m.PhoneLoginView));
 
 /** The login screen: four ways to sign in, each tab kept alive once opened. */
 export function Login({ route }: ScreenProps) {
