@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { articleFragment, articleText, MAX_ARTICLE_HTML } from './article-html.ts';
 
@@ -40,11 +41,22 @@ describe('articleFragment', () => {
     ['a form with a handler', '<form action="javascript:1"><button formaction="javascript:1" onclick="1">提交</button></form>', '提交'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:1"><p>文</p>', '<p>文</p>'],
     ['a data: HTML image', '<img src="data:text/html,<script>1</script>">', '<img>'],
-    ['several hostile parts in one article', '<p onclick="1">字<script>1</script><a href="javascript:1">链</a></p><iframe src="https://evil.test"></iframe><img src="javascript:1">', '<p>字链</p><img>'],
   ])('leaves %s inert', (_name, hostile, expected) => {
     const fragment = articleFragment(hostile);
     expect(activeParts(fragment.cloneNode(true) as DocumentFragment)).toEqual([]);
     expect(html(fragment)).toBe(expected);
+  });
+
+  it('stays inert where the sanitiser cannot run', () => {
+    const purify = DOMPurify as { isSupported: boolean };
+    purify.isSupported = false;
+    expect(purify.isSupported).toBe(false);
+    try {
+      const fragment = articleFragment('<p onclick="1">字<script>1</script><a href="javascript:1">链</a></p><iframe src="https://evil.test"></iframe><img src="javascript:1">');
+      expect(html(fragment)).toBe('<p>字链</p><img>');
+    } finally {
+      purify.isSupported = true;
+    }
   });
 
   it('keeps the allowed structure and pictures', () => {

@@ -1,3 +1,5 @@
+import DOMPurify from 'dompurify';
+
 // Articles come from the service as HTML. Only these tags and attributes
 // survive; links are reduced to their text (on a TV they could only leave the
 // app), styles go (a style can carry url(javascript:…) or hide text), and
@@ -6,15 +8,24 @@ const ALLOWED_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'h1', 'h2', 'h3'
 const ALLOWED_ATTR = ['src', 'alt'];
 const SAFE_URL = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);)/i;
 
+const CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOWED_URI_REGEXP: SAFE_URL,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  KEEP_CONTENT: true,
+};
+
 /** Elements whose content goes with them rather than staying as text. */
 const DROP_WITH_CONTENT = new Set(['script', 'style', 'template', 'iframe', 'object', 'embed', 'svg', 'math', 'noscript', 'textarea', 'select', 'title']);
 const KEPT_TAGS = new Set(ALLOWED_TAGS);
 
 /**
- * Keeps the allowed elements and attributes of the inert fragment; every
- * other element goes with its content or leaves its content in its place.
+ * A second pass over what the sanitiser returned, with the same allow-list:
+ * an engine on which the sanitiser cannot work must still show nothing live.
  */
-function keepAllowed(root: DocumentFragment): void {
+function enforce(root: DocumentFragment): void {
   for (const el of Array.from(root.querySelectorAll('*'))) {
     // Already gone with a dropped ancestor.
     if (!root.contains(el)) continue;
@@ -46,8 +57,11 @@ export const MAX_ARTICLE_HTML = 200_000;
  * page's document is fetched at once, shown or not).
  */
 function sanitizedInert(html: string, doc: Document): DocumentFragment {
-  const fragment = parseInert(html.length > MAX_ARTICLE_HTML ? html.slice(0, MAX_ARTICLE_HTML) : html, doc);
-  keepAllowed(fragment);
+  const source = html.length > MAX_ARTICLE_HTML ? html.slice(0, MAX_ARTICLE_HTML) : html;
+  // Where the sanitiser cannot run it hands the text back untouched: the markup is then parsed inert and the pass below alone decides.
+  const clean: DocumentFragment | null = DOMPurify.isSupported ? DOMPurify.sanitize(source, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) : parseInert(source, doc);
+  const fragment = clean ?? parseInert('', doc);
+  enforce(fragment);
   return fragment;
 }
 
