@@ -53,7 +53,18 @@ export default tseslint.config(
     files: ['client/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'client/src/app/legacy-polyfills.ts'],
     plugins: { compat },
-    settings: { polyfills: ['globalThis', 'AbortController', 'AbortSignal', 'String.replaceAll', 'Object.fromEntries', 'Array.flat', 'Array.flatMap', 'Element.replaceChildren'] },
+    settings: {
+      polyfills: [
+        'globalThis',
+        'AbortController',
+        'AbortSignal',
+        'String.replaceAll',
+        'Object.fromEntries',
+        'Array.flat',
+        'Array.flatMap',
+        'Element.replaceChildren',
+      ],
+    },
     rules: {
       'compat/compat': 'error',
       'no-restricted-properties': [
@@ -121,7 +132,10 @@ export default tseslint.config(
     // Their import() of a screen or dialog is how it loads; a static import of one would load it with the shell.
     files: loadingTables,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/views/**', '**/uikit/**', '**/main.tsx'], message: 'A screen or dialog loads here with import() only.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/views/**', '**/uikit/**', '**/main.tsx'], message: 'A screen or dialog loads here with import() only.' }] },
+      ],
     },
   },
   {
@@ -131,7 +145,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/app/**', '**/uikit/**', '**/views/**', '**/ui-state/**'], message: 'Platform code reaches the app only through its ports.' }] },
+        {
+          patterns: [
+            { group: ['**/app/**', '**/uikit/**', '**/views/**', '**/ui-state/**'], message: 'Platform code reaches the app only through its ports.' },
+          ],
+        },
       ],
     },
   },
@@ -150,9 +168,10 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'location', 'history', 'HTMLElement', 'Element'].map(
-          (name) => ({ name, message: 'The core stays free of the DOM.' }),
-        ),
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'location', 'history', 'HTMLElement', 'Element'].map((name) => ({
+          name,
+          message: 'The core stays free of the DOM.',
+        })),
       ],
     },
   },

@@ -34,7 +34,10 @@ export default defineConfig({
     // constructor rather than calls to a define helper, a few hundred bytes of
     // every chunk. No field of ours shadows an accessor (the type check refuses that).
     // A group takes exactly the modules named, not what they import: the screens' shared code stays in shared chunks.
-    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } }, output: { codeSplitting: { groups: [{ name: firstScreenChunks(), debugName: 'first screens', includeDependenciesRecursively: false }] } } },
+    rolldownOptions: {
+      transform: { assumptions: { setPublicClassFields: true } },
+      output: { codeSplitting: { groups: [{ name: firstScreenChunks(), debugName: 'first screens', includeDependenciesRecursively: false }] } },
+    },
   },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },

@@ -33,7 +33,8 @@ describe('accessibility', () => {
       await fontsLoaded(page);
       for (const rule of await axeViolations(app)) {
         if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;
-        for (const node of rule.nodes) findings.push(`${row.name}: ${rule.id} (${rule.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`);
+        for (const node of rule.nodes)
+          findings.push(`${row.name}: ${rule.id} (${rule.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`);
       }
     }
     expect(findings).toEqual([]);
@@ -49,7 +50,9 @@ describe('accessibility', () => {
       await row.open(page, setup);
       await fontsLoaded(page);
       // axe rates a page that cannot be zoomed as moderate only; on a phone it shuts out whoever needs larger text.
-      if (row === SCREEN_WALK[0]) for (const rule of await axeViolations(app, { runOnly: ['meta-viewport'] })) faults.push(`${row.name}: ${rule.id}: ${rule.nodes[0]?.failureSummary?.replace(/\s+/g, ' ')}`);
+      if (row === SCREEN_WALK[0])
+        for (const rule of await axeViolations(app, { runOnly: ['meta-viewport'] }))
+          faults.push(`${row.name}: ${rule.id}: ${rule.nodes[0]?.failureSummary?.replace(/\s+/g, ' ')}`);
       for (const fault of await smallTargets(page)) faults.push(`${row.name}: ${fault}`);
     }
     expect(faults).toEqual([]);

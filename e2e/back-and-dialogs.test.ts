@@ -228,7 +228,11 @@ describe('the focus stays in its panel when its button goes', () => {
     await activate(page, { text: '下一步', within: '.certify-form' });
     await page.waitForSelector('.certify-scan');
     await (await certifyPage).close();
-    await focusIs(page, 'the scan step\'s "下一步"', () => document.activeElement?.closest('.certify-scan') !== null && document.activeElement?.textContent === '下一步');
+    await focusIs(
+      page,
+      'the scan step\'s "下一步"',
+      () => document.activeElement?.closest('.certify-scan') !== null && document.activeElement?.textContent === '下一步',
+    );
     await screenshotAtBothSizes(page, 'certification-scan-step');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.certify-done');

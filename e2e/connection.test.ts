@@ -28,7 +28,8 @@ interface ChannelHooks {
   platform(): { channels: { invoke(channel: string, method: string, args?: unknown): Promise<unknown> } };
 }
 
-const api = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, auth = token) => callService<T>(stack.service!.apiUrl, method, path, body, auth);
+const api = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, auth = token) =>
+  callService<T>(stack.service!.apiUrl, method, path, body, auth);
 
 type UsageRecord = { create_at: string; region_nickname: string; spendpoints: number };
 
@@ -43,7 +44,8 @@ async function openConnectionScreen(app: AppPage, line: Record<string, unknown>,
   await settledRoutes(app.page, 500);
   await app.page.evaluate(
     ({ route, args }) => {
-      const hooks = (window as unknown as { __cw: { navigator(): { pushNamedAndRemoveUntil(n: string, p: () => boolean, o: unknown): Promise<unknown> } } }).__cw;
+      const hooks = (window as unknown as { __cw: { navigator(): { pushNamedAndRemoveUntil(n: string, p: () => boolean, o: unknown): Promise<unknown> } } })
+        .__cw;
       void hooks.navigator().pushNamedAndRemoveUntil(route, () => false, { arguments: args });
     },
     { route: ROUTE, args: { token, line, profile } },
@@ -116,7 +118,9 @@ describe('the cloud-PC connection', () => {
     // The stream view shows what the engine received.
     await streamShown(page).waitFor({ timeout: 10_000 });
     await waitForState(page, 6);
-    const rows = await page.$$eval('.cw-stream-view [data-row]', (els) => Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent])));
+    const rows = await page.$$eval('.cw-stream-view [data-row]', (els) =>
+      Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent])),
+    );
     const charge = await page.getAttribute('#game-state', 'data-charge');
     expect(rows).toMatchObject({
       分辨率: '1080P',
@@ -200,7 +204,9 @@ describe('the cloud-PC connection', () => {
         (window as unknown as { __queueLog: typeof log }).__queueLog = log;
         const record = () => {
           const win = document.querySelector('.qm-queue-window');
-          const digits = [...(win?.querySelectorAll('.qm-queue-window__digits img') ?? [])].map((img) => /(\d)\.webp$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '').join('');
+          const digits = [...(win?.querySelectorAll('.qm-queue-window__digits img') ?? [])]
+            .map((img) => /(\d)\.webp$/.exec(img.getAttribute('src') ?? '')?.[1] ?? '')
+            .join('');
           const entry = { at: Date.now(), order: win ? Number(digits) : null, text: win?.querySelector('.qm-queue-window__wait')?.textContent ?? null };
           const last = log[log.length - 1];
           if (!last || last.order !== entry.order || last.text !== entry.text) log.push(entry);
@@ -210,7 +216,9 @@ describe('the cloud-PC connection', () => {
       await page.click('#start');
       await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
       // Shot with its longest text: a number and its trend.
-      await page.waitForFunction(() => /^预计等待约 \d+ 秒 · /.test(document.querySelector('.qm-queue-window__wait')?.textContent ?? ''), undefined, { timeout: 15_000 });
+      await page.waitForFunction(() => /^预计等待约 \d+ 秒 · /.test(document.querySelector('.qm-queue-window__wait')?.textContent ?? ''), undefined, {
+        timeout: 15_000,
+      });
       await shoot(page, 'queue-window-wait');
       await page.waitForFunction(() => !document.querySelector('.qm-queue-window'), undefined, { timeout: 45_000 });
       const log = await page.evaluate(() => (window as unknown as { __queueLog: { at: number; order: number | null; text: string | null }[] }).__queueLog);

@@ -39,7 +39,8 @@ async function newOrder(): Promise<{ token: string; no: string; payurl: string }
 }
 
 const paid = async (token: string, no: string) =>
-  ((await (await fetch(`${api()}/api/pay/checkpaystatus?outtradeno=${no}`, { headers: { Authorization: token } })).json()) as { message: string }).message === 'OK';
+  ((await (await fetch(`${api()}/api/pay/checkpaystatus?outtradeno=${no}`, { headers: { Authorization: token } })).json()) as { message: string }).message ===
+  'OK';
 
 describe('developer payment page', () => {
   it.each([

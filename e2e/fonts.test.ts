@@ -26,7 +26,9 @@ const fontsFetched = (page: Page) =>
 
 /** Once the first screen is up, the app links the style sheet of the service's faces; resolves when it has loaded. */
 const serviceFacesLinked = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some((link) => link.href.includes('service-text-fonts') && link.sheet));
+  page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some((link) => link.href.includes('service-text-fonts') && link.sheet),
+  );
 
 /** Opens the login screen as a new user, or home signed in; resolves once the screen is drawn in its faces. */
 async function openFirstScreen(screen: 'login' | 'home'): Promise<Page> {

@@ -26,7 +26,11 @@ const api = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) 
 beforeAll(async () => {
   stack = await startStack({ queueStepMs: 400 });
   token = await serviceToken(stack.service!.apiUrl, DEMO);
-  const published = await fetch(`${stack.service!.apiUrl}/dev/release/publish`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  const published = await fetch(`${stack.service!.apiUrl}/dev/release/publish`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   expect(((await published.json()) as Envelope).code).toBe(200);
 });
 
@@ -84,7 +88,9 @@ describe('the road of one start, by remote', () => {
     await page.keyboard.press('Enter');
     await waitForToast(page, '请选择线路!');
 
-    await page.waitForFunction(() => [...document.querySelectorAll('.cw-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 5000 });
+    await page.waitForFunction(() => [...document.querySelectorAll('.cw-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, {
+      timeout: 5000,
+    });
 
     // 2. The line screen, seen while its first speed tests run.
     await activate(page, { text: '选择线路', within: '.home-entries' });
@@ -138,7 +144,9 @@ describe('the road of one start, by remote', () => {
     await activate(page, { text: '启动云电脑', within: '.home-entries' });
     await page.waitForSelector('.qm-queue-window:not([hidden])', { timeout: 10_000 });
     await streamShown(page).waitFor({ timeout: 20_000 });
-    const rows = await page.$$eval('.cw-stream-view [data-row]', (els) => Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent])));
+    const rows = await page.$$eval('.cw-stream-view [data-row]', (els) =>
+      Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent])),
+    );
     expect(rows).toMatchObject({ 计费方式: '澄湾点', 用户: DEMO.phone });
     expect(rows['线路']).toContain(LINE.name);
     const session = (await api<{ charge_type: string; settings: Record<string, unknown> }>('GET', '/engine/session')).data;
@@ -252,7 +260,12 @@ describe('the road of one start, by remote', () => {
     // The hung test is given up after a few seconds; both lines then go to the end.
     const lastTwo = () =>
       page.$$eval('.cw-page:not([inert]) .net-route-tile', (els) =>
-        els.slice(-2).map((t) => `${t.getAttribute('data-line')} ${t.querySelector('.net-route-tile__delay')?.textContent} ${t.querySelector('.net-route-tile__class')?.textContent}`),
+        els
+          .slice(-2)
+          .map(
+            (t) =>
+              `${t.getAttribute('data-line')} ${t.querySelector('.net-route-tile__delay')?.textContent} ${t.querySelector('.net-route-tile__class')?.textContent}`,
+          ),
       );
     const expected = [refused, hung].map((r) => `${r.name} -- 高延迟`).sort();
     await expect.poll(async () => (await lastTwo()).sort(), { timeout: 10_000 }).toEqual(expected);
@@ -299,7 +312,6 @@ describe('the road of one start, by remote', () => {
     expect(app.errors).toEqual([]);
   });
 });
-
 
 interface ShownTile {
   line: string;

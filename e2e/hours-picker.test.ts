@@ -83,7 +83,12 @@ describe('the hours picker of "挂机", by remote', () => {
     { name: 'Down twice turns to 6, OK on the wheel keeps 6 h', keys: [DOWN, DOWN], focus: 'wheel', hour: '6' },
     { name: 'Right reaches "确定" with the wheel as it was', keys: ['ArrowRight'], focus: '确定', hour: '0.5', shot: 'hours-picker-confirm' },
     // Walking Down towards "确定": the wheel turns and stops at its last entry, the focus stays on it; Right then reaches "确定".
-    { name: 'a walk Down to "确定" ends on the wheel at 12, and "确定" keeps the 12 h shown', keys: [DOWN, DOWN, DOWN, DOWN, DOWN, 'ArrowRight'], focus: '确定', hour: '12' },
+    {
+      name: 'a walk Down to "确定" ends on the wheel at 12, and "确定" keeps the 12 h shown',
+      keys: [DOWN, DOWN, DOWN, DOWN, DOWN, 'ArrowRight'],
+      focus: '确定',
+      hour: '12',
+    },
   ])('$name', async ({ keys, focus, hour, shot }) => {
     const { page } = app;
     await online(page);
@@ -100,7 +105,9 @@ describe('the hours picker of "挂机", by remote', () => {
     expect(look).toEqual({ confirmLooksFocused: focus === '确定', hint: true });
     if (shot) {
       // The last case's "挂机成功" goes first, so the picture shows the picker alone.
-      await page.waitForFunction(() => ![...document.querySelectorAll('.cw-toast')].some((el) => getComputedStyle(el).display !== 'none'), undefined, { timeout: 10_000 });
+      await page.waitForFunction(() => ![...document.querySelectorAll('.cw-toast')].some((el) => getComputedStyle(el).display !== 'none'), undefined, {
+        timeout: 10_000,
+      });
       await screenshotAtBothSizes(page, shot);
     }
 

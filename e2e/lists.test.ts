@@ -127,9 +127,13 @@ describe('a list reloads by remote', () => {
       }),
     );
     await page.keyboard.press('ArrowUp');
-    await page.waitForFunction((within) => document.activeElement?.closest(within) !== null && document.activeElement?.textContent === '刷新', row.within, { timeout: 3000 }).catch(async () => {
-      throw new Error(`Up from the first row: the focus is on ${await describeFocus(page)}`);
-    });
+    await page
+      .waitForFunction((within) => document.activeElement?.closest(within) !== null && document.activeElement?.textContent === '刷新', row.within, {
+        timeout: 3000,
+      })
+      .catch(async () => {
+        throw new Error(`Up from the first row: the focus is on ${await describeFocus(page)}`);
+      });
     await screenshotAtBothSizes(page, `lists-${row.list.replace(/ /g, '-')}-refresh`);
     await page.keyboard.press('Enter');
     await page.waitForSelector(`${row.within} :text("${added}")`, { timeout: 5000 });
@@ -195,7 +199,10 @@ describe('news footer and empty reply', () => {
     );
     await openNews(page);
     await page.waitForSelector('.news-notice .qm-refresh-empty:has-text("暂无数据")');
-    const messages = (await page.innerText('.news-notice .qm-refresh-list')).split('\n').map((line) => line.trim()).filter(Boolean);
+    const messages = (await page.innerText('.news-notice .qm-refresh-list'))
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
     expect(messages).toEqual(['刷新', '暂无数据']);
     await moveFocusTo(page, { text: '刷新', within: '.news-notice' });
     await screenshotAtBothSizes(page, 'lists-news-empty');
@@ -206,7 +213,10 @@ describe('help centre FAQ', () => {
   it('with the FAQ site unreachable the cover stays and offers a retry, which shows the page once the site is back', async () => {
     const { page } = await openSignedIn(DEMO);
     const faqSite = `http://127.0.0.1:${stack.ports.web}/`;
-    await page.route((url) => url.href === faqSite, (route) => route.abort('connectionrefused'));
+    await page.route(
+      (url) => url.href === faqSite,
+      (route) => route.abort('connectionrefused'),
+    );
     await activate(page, { text: '帮助中心', within: '.home-shortcuts' });
     await onRoute(page, 'setting/helper_center');
     await activate(page, { text: '帮助中心', within: '.helper-page__menu' });
@@ -222,7 +232,13 @@ describe('help centre FAQ', () => {
     await page.waitForSelector('.helper-faq__cover', { state: 'detached', timeout: 15_000 });
     expect(await page.evaluate(() => document.activeElement?.classList.contains('helper-faq'))).toBe(true);
     const faq = page.frames().find((f) => f.url().includes('#/FAQ'));
-    expect(faq, page.frames().map((f) => f.url()).join(', ')).toBeDefined();
+    expect(
+      faq,
+      page
+        .frames()
+        .map((f) => f.url())
+        .join(', '),
+    ).toBeDefined();
     expect((await faq!.textContent('body'))?.trim()).not.toBe('');
   });
 });

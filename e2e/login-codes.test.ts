@@ -72,7 +72,9 @@ describe('WeChat code', () => {
     const firstImage = await page.getAttribute('.wechat-login .wechat-qr', 'src');
     // The proxy's picture stays inside its square, so the caption below it shows at every size.
     await screenshotAtBothSizes(page, 'wechat-code-countdown', async (label) => {
-      const [image, square] = await Promise.all(['.wechat-login .wechat-qr', '.wechat-login .login-qr'].map((selector) => page.locator(selector).boundingBox()));
+      const [image, square] = await Promise.all(
+        ['.wechat-login .wechat-qr', '.wechat-login .login-qr'].map((selector) => page.locator(selector).boundingBox()),
+      );
       expect(image!.width, label).toBeLessThanOrEqual(square!.width);
       expect(image!.y + image!.height, label).toBeLessThanOrEqual(square!.y + square!.height);
       expect(await page.isVisible('.wechat-login p:has-text("请使用微信扫码登录")')).toBe(true);

@@ -7,7 +7,6 @@ import { painted } from './support/remote.ts';
 // The accounts screens against the local service, driven with the keys a TV
 // remote sends: arrows, Enter (OK) and Escape (Back).
 
-
 let stack: Stack;
 
 beforeAll(async () => {
@@ -17,7 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
 
 /** A start with the consent already given, straight onto the login screen. */
 const consented = () => localStorage.setItem('cw.pref.agree', 'true');
@@ -211,7 +209,9 @@ describe('password login', () => {
         });
       },
     });
-    await app.page.waitForFunction(() => (window as unknown as { __cw?: { routeNames(): string[] } }).__cw?.routeNames()[0] === '/login/login', undefined, { timeout: 10_000 });
+    await app.page.waitForFunction(() => (window as unknown as { __cw?: { routeNames(): string[] } }).__cw?.routeNames()[0] === '/login/login', undefined, {
+      timeout: 10_000,
+    });
     await loginScreen(app);
     await passwordLogin(app.page, { remember: 'leave' });
     expect(await pageRoutes(app.page)).toEqual(['/']);
@@ -258,7 +258,7 @@ describe('password login', () => {
     await expect.poll(() => storedToken(app.page), { timeout: 5000 }).toBeNull();
   });
 
-  it('refuses without the agreement and shows the service\'s refusal as an error tip', async () => {
+  it("refuses without the agreement and shows the service's refusal as an error tip", async () => {
     const app = await stack.newPage({ initScript: consented });
     await loginScreen(app);
     await typeInto(app.page, '请输入账号', DEMO.phone, 'ArrowDown');
@@ -362,7 +362,9 @@ describe('WeChat QR', () => {
     await pressKeys(app.page, 'ArrowRight');
     await app.page.waitForSelector('.wechat-qr');
     const check = app.requests.find((url) => url.includes('/check?uuid='));
-    const uuid = check ? new URL(check).searchParams.get('uuid') : await app.page.waitForRequest(/\/check\?uuid=/).then((r) => new URL(r.url()).searchParams.get('uuid'));
+    const uuid = check
+      ? new URL(check).searchParams.get('uuid')
+      : await app.page.waitForRequest(/\/check\?uuid=/).then((r) => new URL(r.url()).searchParams.get('uuid'));
     return { app, uuid: uuid! };
   }
 

@@ -77,7 +77,7 @@ describe('news and notices', () => {
   });
 });
 
-describe('an article\'s pictures', () => {
+describe("an article's pictures", () => {
   it('are fetched only once the article is shown, not when its card is drawn', async () => {
     const reader = await stack.newPage({ initScript: () => localStorage.setItem('cw.pref.agree', 'true') });
     const { page } = reader;

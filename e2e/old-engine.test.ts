@@ -103,10 +103,7 @@ async function road(page: EnginePage, engine: string): Promise<void> {
   await page.keyboard.press('Enter');
   await page.waitFor((name) => !!document.querySelector(`.net-route-tile.is-selected[data-line="${name}"]`), LINE.name);
   await page.keyboard.press('Escape');
-  await page.waitFor(
-    (nick) => !!document.activeElement?.closest('.home-entries') && document.activeElement.textContent?.trim() === nick,
-    LINE.nick,
-  );
+  await page.waitFor((nick) => !!document.activeElement?.closest('.home-entries') && document.activeElement.textContent?.trim() === nick, LINE.nick);
 
   // Billing by points, then start: the queue window, then the stream view with its rows.
   await activate(page, '.qm-card-switch__arrow');
@@ -123,7 +120,9 @@ async function road(page: EnginePage, engine: string): Promise<void> {
     undefined,
     20_000,
   );
-  const rows = await page.evaluate(() => [...document.querySelectorAll('.cw-stream-view [data-row]')].map((el) => `${el.getAttribute('data-row')}=${el.lastElementChild?.textContent}`));
+  const rows = await page.evaluate(() =>
+    [...document.querySelectorAll('.cw-stream-view [data-row]')].map((el) => `${el.getAttribute('data-row')}=${el.lastElementChild?.textContent}`),
+  );
   expect(rows).toEqual(expect.arrayContaining(['计费方式=澄湾点', `用户=${DEMO.phone}`]));
   await shoot(page, engine, 'stream-view', true);
 
@@ -177,7 +176,17 @@ describe('Chromium 64', () => {
       const held: boolean[] = [];
       (window as unknown as { padHold(i: number, on: boolean): void }).padHold = (i, on) => void (held[i] = on);
       navigator.getGamepads = () =>
-        [{ index: 0, id: 'test pad', connected: true, mapping: 'standard', axes: [0, 0, 0, 0], buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: held[i] === true, value: 0 })) }, null] as unknown as (Gamepad | null)[];
+        [
+          {
+            index: 0,
+            id: 'test pad',
+            connected: true,
+            mapping: 'standard',
+            axes: [0, 0, 0, 0],
+            buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: held[i] === true, value: 0 })),
+          },
+          null,
+        ] as unknown as (Gamepad | null)[];
       window.dispatchEvent(new Event('gamepadconnected'));
     });
     const tap = async (button: number) => {
@@ -244,7 +253,7 @@ describe('every screen on both engines', () => {
     expect([...walked].filter((route) => route !== null && !names.includes(route))).toEqual([]);
   });
 
-  it('puts every control in the same place on Chromium 64 as on today\'s Chromium, at 960 × 540', async () => {
+  it("puts every control in the same place on Chromium 64 as on today's Chromium, at 960 × 540", async () => {
     const setup = { clientUrl: stack.clientUrl, token: await serviceToken(stack.service!.apiUrl, DEMO) };
     // A fresh profile: the road above has consented and signed in.
     const oldEngine = await launchOldChromium(ensureOldChromium(), VIEWPORTS.design);
@@ -273,7 +282,11 @@ describe('every screen on both engines', () => {
         );
         differences.push(...boxDifferences(row.name, old, modern));
       }
-      if (SHOTS) await writeSideBySide(stack, SCREEN_WALK.map((row) => `screen-${row.name}`));
+      if (SHOTS)
+        await writeSideBySide(
+          stack,
+          SCREEN_WALK.map((row) => `screen-${row.name}`),
+        );
     } finally {
       await oldEngine.close();
     }

@@ -86,7 +86,9 @@ const shoot = (page: Page, name: string) => screenshotAtBothSizes(page, name);
 /** Taps the odd tile of the captcha dialog's page; the developer helper tells which one it is. */
 async function solveCaptcha(page: Page): Promise<void> {
   const frame = (await (await page.waitForSelector('.code-webview iframe')).contentFrame())!;
-  const challenge = await (await frame.waitForSelector('#grid[data-challenge] button span')).evaluate(() => document.querySelector('#grid')!.getAttribute('data-challenge'));
+  const challenge = await (
+    await frame.waitForSelector('#grid[data-challenge] button span')
+  ).evaluate(() => document.querySelector('#grid')!.getAttribute('data-challenge'));
   const { answer } = (await (await fetch(`${stack.service!.apiUrl}/dev/captcha/answer?challenge=${challenge}`)).json()) as { answer: number };
   await shoot(page, 'personal-reset-captcha');
   await frame.click(`#grid button:nth-child(${answer + 1})`);
@@ -138,9 +140,11 @@ describe('the personal centre, by remote', () => {
     await screenshot(page, 'personal-records-end');
     // Left goes back to the menu entry the focus came from.
     await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction(() => document.activeElement?.id === 'personal-menu-1', undefined, { timeout: 3000 }).catch(async () => {
-      throw new Error(`focus on ${await describeFocus(page)}`);
-    });
+    await page
+      .waitForFunction(() => document.activeElement?.id === 'personal-menu-1', undefined, { timeout: 3000 })
+      .catch(async () => {
+        throw new Error(`focus on ${await describeFocus(page)}`);
+      });
     expect(app.errors).toEqual([]);
   });
 

@@ -28,9 +28,7 @@ interface Order {
 
 /** The next order the service opens. */
 const nextOrder = (page: Page): Promise<Order> =>
-  page
-    .waitForResponse((r) => new URL(r.url()).pathname === '/api/pay')
-    .then(async (r) => ((await r.json()) as { data: Order }).data);
+  page.waitForResponse((r) => new URL(r.url()).pathname === '/api/pay').then(async (r) => ((await r.json()) as { data: Order }).data);
 
 /** The recharge centre, signed in, and the first order it opened. */
 async function rechargeCentre(phone = false): Promise<{ app: AppPage; first: Order }> {
@@ -69,7 +67,13 @@ describe('the recharge panel', () => {
   });
 
   it.each([
-    { name: 'with the service\'s message', cell: 6, reply: { code: 500, message: '该商品暂停销售', data: null }, told: '该商品暂停销售', shot: 'recharge-refused' },
+    {
+      name: "with the service's message",
+      cell: 6,
+      reply: { code: 500, message: '该商品暂停销售', data: null },
+      told: '该商品暂停销售',
+      shot: 'recharge-refused',
+    },
     { name: 'without a message', cell: 5, reply: { code: 500, data: null }, told: '请求失败' },
     { name: 'as an order with no pay URL', cell: 4, reply: { code: 200, message: '成功', data: {} }, told: '下单失败，请稍后重试' },
   ])('an order refused $name is told; the code, its price and its poll stay those of the order before', async ({ cell, reply, told, shot }) => {

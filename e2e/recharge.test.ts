@@ -97,7 +97,7 @@ describe('the recharge centre, by remote', () => {
     await shootWithFocusRing(page, 'recharge-points-alipay');
   });
 
-  it('buys a time card, which then is among the user\'s cards', async () => {
+  it("buys a time card, which then is among the user's cards", async () => {
     const { page } = app;
     const cards = await cardCount();
     const cardOrder = nextOrder(page);
@@ -135,7 +135,9 @@ describe('the recharge centre, by remote', () => {
   it('opens the activity centre\'s four pages from home, and the VIP rights from the certification page\'s "VIP权益"', async () => {
     const { page } = app;
     // The last purchase's toast goes first, so the screenshots show the pages alone.
-    await page.waitForFunction(() => ![...document.querySelectorAll('.cw-toast')].some((el) => getComputedStyle(el).display !== 'none'), undefined, { timeout: 10000 });
+    await page.waitForFunction(() => ![...document.querySelectorAll('.cw-toast')].some((el) => getComputedStyle(el).display !== 'none'), undefined, {
+      timeout: 10000,
+    });
     await activate(page, { text: '活动中心', within: '.home-shortcuts' });
     await page.waitForSelector('.cw-page[data-route="/activity/index"] .sign-page');
     for (const [title, kind] of [
@@ -169,7 +171,7 @@ describe('the recharge centre, by remote', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('on a phone shows no QR code and loads the pay page unseen after a pay-way tap, sending the client\'s origin as Referer', async () => {
+  it("on a phone shows no QR code and loads the pay page unseen after a pay-way tap, sending the client's origin as Referer", async () => {
     const phone = await stack.newPage({ path: null, initScript: () => void ((window as unknown as { NativeShell: object }).NativeShell = { isPhone: true }) });
     const { page } = phone;
     await page.goto(stack.clientUrl + '/');

@@ -1,6 +1,16 @@
 import type { Frame, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { answered, countDialogOpenings, happensWithin, pushRoute, screenshotAtBothSizes, startStack, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import {
+  answered,
+  countDialogOpenings,
+  happensWithin,
+  pushRoute,
+  screenshotAtBothSizes,
+  startStack,
+  type AppPage,
+  type AppWindow,
+  type Stack,
+} from './support/harness.ts';
 import { activate, describeFocus, moveFocusTo, painted, typeInto, unreachableControls } from './support/remote.ts';
 import { callService, serviceToken } from './support/service-api.ts';
 
@@ -59,9 +69,11 @@ async function signIn(app: AppPage): Promise<void> {
 async function home(): Promise<AppPage> {
   const app = await loginScreen();
   await signIn(app);
-  await app.page.waitForFunction(() => !document.querySelector('.cw-dialog-layer'), undefined, { timeout: 5000 }).catch(async (error: Error) => {
-    throw new Error(`${error.message}; dialogs left: ${(await dialogs(app.page)).join(', ')}; ${await app.page.textContent('.cw-dialog-layer')}`);
-  });
+  await app.page
+    .waitForFunction(() => !document.querySelector('.cw-dialog-layer'), undefined, { timeout: 5000 })
+    .catch(async (error: Error) => {
+      throw new Error(`${error.message}; dialogs left: ${(await dialogs(app.page)).join(', ')}; ${await app.page.textContent('.cw-dialog-layer')}`);
+    });
   await app.page.evaluate(() => (window as unknown as AppWindow).__cw.spatialNavigation());
   return app;
 }
@@ -220,7 +232,9 @@ describe('Back out of the captcha', () => {
     await page.route('**/app/captcha', (route) => route.abort('connectionrefused'));
     await smsTabWithNewNumber(page);
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === '安全验证加载失败，请稍后重试'), undefined, { timeout: 5000 });
+    await page.waitForFunction(() => [...document.querySelectorAll('.cw-toast')].some((el) => el.textContent === '安全验证加载失败，请稍后重试'), undefined, {
+      timeout: 5000,
+    });
     expect(await dialogs(page)).toEqual([]);
     await app.context.close();
   });
@@ -287,7 +301,7 @@ describe('Back while an embedded page is still loading', () => {
 });
 
 describe('an agreement page that cannot be reached', () => {
-  it('keeps its cover, never the browser\'s error page, and OK tries again', async () => {
+  it("keeps its cover, never the browser's error page, and OK tries again", async () => {
     const app = await stack.newPage();
     const { page } = app;
     await page.waitForSelector('.porxy-dialog');
@@ -596,7 +610,10 @@ const SCREENS: { name: string; open: () => Promise<AppPage>; root?: boolean; bac
     open: async () => {
       const app = await loginScreen();
       await app.page.evaluate(
-        () => void (window as unknown as AppWindow).__cw.navigator().pushNamed('login/validation_phone', { arguments: { access_token: 'a', open_id: 'o', type: 1 } }),
+        () =>
+          void (window as unknown as AppWindow).__cw
+            .navigator()
+            .pushNamed('login/validation_phone', { arguments: { access_token: 'a', open_id: 'o', type: 1 } }),
       );
       await app.page.waitForSelector('.cw-page[data-route="login/validation_phone"]:not([inert]) .phone-validation');
       return app;
@@ -835,7 +852,11 @@ describe('the arrows reach every visible control', () => {
 
 describe('the focus is the strongest mark on the newer screens', () => {
   it.each([
-    { name: 'personal-wallet', open: personal((page) => personalPanel(page, 3)), focus: '.personal-panel:not([hidden]) [tabindex], .personal-panel:not([hidden]) button' },
+    {
+      name: 'personal-wallet',
+      open: personal((page) => personalPanel(page, 3)),
+      focus: '.personal-panel:not([hidden]) [tabindex], .personal-panel:not([hidden]) button',
+    },
     { name: 'password-reset', open: personal((page) => personalPanel(page, 4)), focus: '.personal-panel:not([hidden]) .qm-text-field' },
     { name: 'recharge-cards', open: recharge(), focus: '.recharge-item:nth-child(2)' },
     { name: 'help-feedback', open: helpCentre(), focus: '.qm-feedback__desc-box' },

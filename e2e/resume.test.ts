@@ -70,7 +70,11 @@ async function expectShownAsServiceHolds(page: Page, where: 'stream' | 'home', s
  * time. The client says it reconnects, with a countdown, and stops saying
  * so once the service answers again.
  */
-async function cutNetwork(page: Page, wallMs: number, { serviceMs = 0, shot, whileCut }: { serviceMs?: number; shot?: string; whileCut?: () => void } = {}): Promise<void> {
+async function cutNetwork(
+  page: Page,
+  wallMs: number,
+  { serviceMs = 0, shot, whileCut }: { serviceMs?: number; shot?: string; whileCut?: () => void } = {},
+): Promise<void> {
   const pattern = `${stack.service!.apiUrl}/**`;
   const refuse = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected');
   const started = Date.now();
@@ -261,7 +265,9 @@ describe('the service', () => {
     await streamShown(page).waitFor({ timeout: 20_000 });
     sessionId = (await serviceSession())!.sessionId;
     // Every token of the user is revoked while the page cannot reach the service (a password reset elsewhere).
-    await cutNetwork(page, 3_000, { whileCut: () => stack.serviceSql('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE phone = ?)', DEMO.phone) });
+    await cutNetwork(page, 3_000, {
+      whileCut: () => stack.serviceSql('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE phone = ?)', DEMO.phone),
+    });
     await waitForToast(page, '云电脑仍在运行，重新登录后可继续使用');
     await page.waitForSelector('.cw-page[data-route="/login/login"]');
     expect(await page.locator(`${RECONNECT}, .cw-session-cost`).count()).toBe(0);

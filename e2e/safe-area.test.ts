@@ -51,9 +51,16 @@ function outsideSafeArea(page: EnginePage): Promise<string[]> {
       const reach = style.outlineStyle === 'none' ? 0 : Math.max(0, parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset));
       const r = el.getBoundingClientRect();
       const b = ringed.getBoundingClientRect();
-      const ring = { left: Math.min(r.left, b.left - reach), top: Math.min(r.top, b.top - reach), right: Math.max(r.right, b.right + reach), bottom: Math.max(r.bottom, b.bottom + reach) };
+      const ring = {
+        left: Math.min(r.left, b.left - reach),
+        top: Math.min(r.top, b.top - reach),
+        right: Math.max(r.right, b.right + reach),
+        bottom: Math.max(r.bottom, b.bottom + reach),
+      };
       if (ring.left < safe.left - 0.5 || ring.top < safe.top - 0.5 || ring.right > safe.right + 0.5 || ring.bottom > safe.bottom + 0.5)
-        faults.push(`${label} at (${round(ring.left)}, ${round(ring.top)})–(${round(ring.right)}, ${round(ring.bottom)}) with its ring is outside the safe area`);
+        faults.push(
+          `${label} at (${round(ring.left)}, ${round(ring.top)})–(${round(ring.right)}, ${round(ring.bottom)}) with its ring is outside the safe area`,
+        );
       if (style.outlineStyle === 'none') continue;
       for (let p = ringed.parentElement; p && p !== document.body; p = p.parentElement) {
         const s = getComputedStyle(p);

@@ -5,7 +5,17 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { QrDrawer } from '../service/src/lib/qr-drawer.ts';
-import { PHONE_UA, resizeTo, screenshot, screenshotAtBothSizes, signInWithStoredToken, startStack, type AppWindow, type Stack, VIEWPORTS } from './support/harness.ts';
+import {
+  PHONE_UA,
+  resizeTo,
+  screenshot,
+  screenshotAtBothSizes,
+  signInWithStoredToken,
+  startStack,
+  type AppWindow,
+  type Stack,
+  VIEWPORTS,
+} from './support/harness.ts';
 
 // A phone signed in as the demo account scans the login code that a TV shows
 // and confirms it; the TV is then signed in as the demo account. The phone's
@@ -195,7 +205,11 @@ async function attackerKey(): Promise<string> {
 
 const attackerQuery = async (randKey: string) =>
   (await (
-    await fetch(`${stack.service!.apiUrl}/api/login/qrcode/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rand_key: randKey }) })
+    await fetch(`${stack.service!.apiUrl}/api/login/qrcode/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rand_key: randKey }),
+    })
   ).json()) as { code: number; data: { token?: string } | null };
 
 /** The attacker's key wrapped in a code whose name is a lie with a fake notice in it, as a PNG. */

@@ -35,15 +35,21 @@ afterAll(async () => {
 const onRoute = (page: Page, name: string) => page.waitForSelector(`.cw-page[data-route="${name}"]:not([inert])`);
 const secure = (page: Page, key: string) => page.evaluate((k) => (window as unknown as AppWindow).__cw.platform().secureStore.read(k), key);
 const streamRows = (page: Page) =>
-  page.$$eval('.cw-stream-view [data-row]', (els) => Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent ?? ''])));
+  page.$$eval('.cw-stream-view [data-row]', (els) =>
+    Object.fromEntries(els.map((el) => [el.getAttribute('data-row'), el.lastElementChild?.textContent ?? ''])),
+  );
 
 /** Waits until the focus is on the element `selector` finds first. */
 async function focusOn(page: Page, selector: string): Promise<void> {
   await page
-    .waitForFunction((s) => {
-      const el = document.querySelector(s);
-      return el !== null && el === document.activeElement;
-    }, selector, { timeout: 5000 })
+    .waitForFunction(
+      (s) => {
+        const el = document.querySelector(s);
+        return el !== null && el === document.activeElement;
+      },
+      selector,
+      { timeout: 5000 },
+    )
     .catch(async () => {
       throw new Error(`the focus is not on ${selector} but on ${await describeFocus(page)}`);
     });
@@ -79,7 +85,9 @@ async function startAndReadStream(page: Page, shot?: string): Promise<Record<str
   await page.keyboard.press('Escape');
   await page.waitForSelector('.home-pair');
   await page.evaluate(() =>
-    (window as unknown as { __cw: { platform(): { channels: { invoke(c: string, m: string): Promise<unknown> } } } }).__cw.platform().channels.invoke('velmarcloud/stream', 'vmShutDown'),
+    (window as unknown as { __cw: { platform(): { channels: { invoke(c: string, m: string): Promise<unknown> } } } }).__cw
+      .platform()
+      .channels.invoke('velmarcloud/stream', 'vmShutDown'),
   );
   await page.waitForSelector('.home-entries:not(:has(.home-pair))');
   return rows;
@@ -87,7 +95,8 @@ async function startAndReadStream(page: Page, shot?: string): Promise<Record<str
 
 const checkedRadio = (group: number) => (page: Page) =>
   page.$$eval('.video-custom-setting .qm-radio-group', (groups, i) => groups[i]?.querySelector('[aria-checked="true"]')?.textContent?.trim() ?? '', group);
-const dropDown = (label: string) => (page: Page) => page.getAttribute(`[aria-haspopup="listbox"][aria-label^="${label}："]`, 'aria-label').then((text) => text?.split('：')[1] ?? '');
+const dropDown = (label: string) => (page: Page) =>
+  page.getAttribute(`[aria-haspopup="listbox"][aria-label^="${label}："]`, 'aria-label').then((text) => text?.split('：')[1] ?? '');
 
 /** From here on, the page lists in `__writes` each write of the engine's settings and of the secure store. */
 function recordWrites(page: Page): Promise<void> {
@@ -118,11 +127,32 @@ const pick = (label: string, choice: string) => async (page: Page) => {
 const DEFAULTS: { what: string; screen: 'custom' | 'steam'; read: (page: Page) => Promise<string>; shown: string; row: string; streamed: string }[] = [
   { what: 'resolution', screen: 'custom', read: checkedRadio(0), shown: '720P', row: '分辨率', streamed: '720P' },
   { what: 'frame rate', screen: 'custom', read: checkedRadio(1), shown: '30FPS', row: '帧率', streamed: '30 fps' },
-  { what: 'bitrate', screen: 'custom', read: async (page) => (await page.getAttribute('[role="slider"]', 'aria-valuetext')) ?? '', shown: '10M', row: '码率', streamed: '10 Mbps' },
+  {
+    what: 'bitrate',
+    screen: 'custom',
+    read: async (page) => (await page.getAttribute('[role="slider"]', 'aria-valuetext')) ?? '',
+    shown: '10M',
+    row: '码率',
+    streamed: '10 Mbps',
+  },
   { what: 'decoder', screen: 'custom', read: dropDown('视频解码'), shown: '硬件解码', row: '解码方式', streamed: '硬件解码' },
   { what: 'codec', screen: 'custom', read: dropDown('视频编码协议'), shown: 'HEVC(h265)', row: '视频编码', streamed: 'HEVC(h265)' },
-  { what: 'vertical sync', screen: 'custom', read: async (page) => (await page.getAttribute('[role="checkbox"][aria-label="垂直同步"]', 'aria-checked')) ?? '', shown: 'false', row: '垂直同步', streamed: '关' },
-  { what: 'Steam mode', screen: 'steam', read: async (page) => (await page.textContent('.steam-setting__mode[aria-checked="true"]'))?.trim() ?? '', shown: 'STEAM离线模式', row: 'Steam', streamed: '离线模式' },
+  {
+    what: 'vertical sync',
+    screen: 'custom',
+    read: async (page) => (await page.getAttribute('[role="checkbox"][aria-label="垂直同步"]', 'aria-checked')) ?? '',
+    shown: 'false',
+    row: '垂直同步',
+    streamed: '关',
+  },
+  {
+    what: 'Steam mode',
+    screen: 'steam',
+    read: async (page) => (await page.textContent('.steam-setting__mode[aria-checked="true"]'))?.trim() ?? '',
+    shown: 'STEAM离线模式',
+    row: 'Steam',
+    streamed: '离线模式',
+  },
 ];
 
 /**
@@ -132,7 +162,15 @@ const DEFAULTS: { what: string; screen: 'custom' | 'steam'; read: (page: Page) =
  * choose the current preset again, which for "自定义" opens its screen).
  */
 const SCREENS: { name: string; route: string; reach: (page: Page) => Promise<void>; opener: string; first: string; presses: number; written: string }[] = [
-  { name: '视频设置', route: PRESETS, reach: async () => undefined, opener: '.home-shortcuts', first: '.video-setting__tile[data-autofocus]', presses: 1, written: 'engine settings' },
+  {
+    name: '视频设置',
+    route: PRESETS,
+    reach: async () => undefined,
+    opener: '.home-shortcuts',
+    first: '.video-setting__tile[data-autofocus]',
+    presses: 1,
+    written: 'engine settings',
+  },
   {
     name: '自定义',
     route: CUSTOM,
@@ -145,7 +183,15 @@ const SCREENS: { name: string; route: string; reach: (page: Page) => Promise<voi
     presses: 2,
     written: 'engine settings',
   },
-  { name: 'steam设置', route: STEAM, reach: async () => undefined, opener: '.home-shortcuts', first: '.steam-setting__mode[aria-checked="true"]', presses: 2, written: 'secure auto_login_type' },
+  {
+    name: 'steam设置',
+    route: STEAM,
+    reach: async () => undefined,
+    opener: '.home-shortcuts',
+    first: '.steam-setting__mode[aria-checked="true"]',
+    presses: 2,
+    written: 'secure auto_login_type',
+  },
 ];
 
 describe('settings reaching the engine', () => {
@@ -195,17 +241,20 @@ describe('settings reaching the engine', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __writes: string[] }).__writes), POLL).toEqual([written]);
   });
 
-  it.each(SCREENS)('$name opens with the focus on its first control, and stays open after $presses OK', async ({ name, route, reach, opener, first, presses }) => {
-    const { page } = app;
-    await reach(page);
-    await moveFocusTo(page, { text: name, within: opener });
-    for (let i = 0; i < presses; i++) await page.keyboard.press('Enter');
-    await onRoute(page, route);
-    await focusOn(page, first);
-    const routes = await routeNames(page);
-    expect([routes[routes.length - 1], routes.filter((r) => r === route).length]).toEqual([route, 1]);
-    if (route === CUSTOM) await screenshotAtBothSizes(page, 'settings-engine-custom-first-focus');
-  });
+  it.each(SCREENS)(
+    '$name opens with the focus on its first control, and stays open after $presses OK',
+    async ({ name, route, reach, opener, first, presses }) => {
+      const { page } = app;
+      await reach(page);
+      await moveFocusTo(page, { text: name, within: opener });
+      for (let i = 0; i < presses; i++) await page.keyboard.press('Enter');
+      await onRoute(page, route);
+      await focusOn(page, first);
+      const routes = await routeNames(page);
+      expect([routes[routes.length - 1], routes.filter((r) => r === route).length]).toEqual([route, 1]);
+      if (route === CUSTOM) await screenshotAtBothSizes(page, 'settings-engine-custom-first-focus');
+    },
+  );
 
   it('sends a changed setting on the next start', async () => {
     const { page } = app;

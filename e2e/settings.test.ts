@@ -162,7 +162,11 @@ describe('settings by remote', () => {
     await screenshotAtBothSizes(page, 'stream-view-settings');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.home-pair');
-    await page.evaluate(() => (window as unknown as { __cw: { platform(): { channels: { invoke(c: string, m: string): Promise<unknown> } } } }).__cw.platform().channels.invoke('velmarcloud/stream', 'vmShutDown'));
+    await page.evaluate(() =>
+      (window as unknown as { __cw: { platform(): { channels: { invoke(c: string, m: string): Promise<unknown> } } } }).__cw
+        .platform()
+        .channels.invoke('velmarcloud/stream', 'vmShutDown'),
+    );
     await page.waitForSelector('.home-entries:not(:has(.home-pair))');
 
     // The status screen.

@@ -5,7 +5,6 @@ import { pushRoute, routeNames, screenshot, settledRoutes, startStack, type AppP
 // The client must survive a service that is missing, unreachable or broken:
 // requests fail with a text the user sees, and nothing else goes wrong.
 
-
 let stack: Stack;
 let fakeApi: Server | undefined;
 

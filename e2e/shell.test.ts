@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { focusedId, happensWithin, pushRoute, routeNames, screenshot, settledRoutes, startStack, VIEWPORTS, type AppPage, type AppWindow, type Stack } from './support/harness.ts';
+import {
+  focusedId,
+  happensWithin,
+  pushRoute,
+  routeNames,
+  screenshot,
+  settledRoutes,
+  startStack,
+  VIEWPORTS,
+  type AppPage,
+  type AppWindow,
+  type Stack,
+} from './support/harness.ts';
 
 let stack: Stack;
 
@@ -11,7 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
 
 /** A first route without screens or requests: these tests are about the shell alone. */
 const BLANK = '/__e2e/blank';

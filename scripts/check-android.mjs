@@ -13,7 +13,9 @@ const MAIN = join(ROOT, 'android', 'app', 'src', 'main');
 
 /** The attributes of every `<name …>` tag in `xml`. */
 function tags(xml, name) {
-  return [...xml.matchAll(new RegExp(`<${name}\\b([^>]*)>`, 'g'))].map(([, body]) => Object.fromEntries([...body.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k, v])));
+  return [...xml.matchAll(new RegExp(`<${name}\\b([^>]*)>`, 'g'))].map(([, body]) =>
+    Object.fromEntries([...body.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k, v])),
+  );
 }
 
 const requiredFalse = (features, name) => features.some((f) => f['android:name'] === name && f['android:required'] === 'false');
@@ -25,8 +27,10 @@ const requiredFalse = (features, name) => features.some((f) => f['android:name']
 export function manifestProblems(xml, hasDrawable) {
   const problems = [];
   const features = tags(xml, 'uses-feature');
-  if (!requiredFalse(features, 'android.software.leanback')) problems.push('android.software.leanback is not declared as a feature the app uses without requiring it');
-  if (!requiredFalse(features, 'android.hardware.touchscreen')) problems.push('android.hardware.touchscreen is not declared as not required: TVs without touch cannot install the app');
+  if (!requiredFalse(features, 'android.software.leanback'))
+    problems.push('android.software.leanback is not declared as a feature the app uses without requiring it');
+  if (!requiredFalse(features, 'android.hardware.touchscreen'))
+    problems.push('android.hardware.touchscreen is not declared as not required: TVs without touch cannot install the app');
   const permissions = tags(xml, 'uses-permission').map((p) => p['android:name']);
   if (permissions.includes('android.permission.CAMERA') && !requiredFalse(features, 'android.hardware.camera')) {
     problems.push('the camera permission makes a camera required unless android.hardware.camera is declared as not required');
@@ -35,8 +39,11 @@ export function manifestProblems(xml, hasDrawable) {
   const drawable = banner?.match(/^@drawable\/(\w+)$/)?.[1];
   if (!drawable) problems.push('the application has no banner drawable for the TV launcher');
   else if (!hasDrawable(drawable)) problems.push(`the banner drawable "${drawable}" does not exist`);
-  const launchers = [...xml.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => body).filter((body) => body.includes('"android.intent.action.MAIN"'));
-  if (!launchers.some((body) => body.includes('"android.intent.category.LEANBACK_LAUNCHER"'))) problems.push('no MAIN intent filter has the LEANBACK_LAUNCHER category');
+  const launchers = [...xml.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)]
+    .map(([, body]) => body)
+    .filter((body) => body.includes('"android.intent.action.MAIN"'));
+  if (!launchers.some((body) => body.includes('"android.intent.category.LEANBACK_LAUNCHER"')))
+    problems.push('no MAIN intent filter has the LEANBACK_LAUNCHER category');
   return problems;
 }
 
@@ -59,7 +66,8 @@ function main() {
   } else {
     cap('sync', 'android');
     const copied = join(MAIN, 'assets', 'public', 'index.html');
-    if (!existsSync(copied) || readFileSync(copied, 'utf8') !== readFileSync(join(webDir, 'index.html'), 'utf8')) problems.push('cap sync did not copy the build into the Android project');
+    if (!existsSync(copied) || readFileSync(copied, 'utf8') !== readFileSync(join(webDir, 'index.html'), 'utf8'))
+      problems.push('cap sync did not copy the build into the Android project');
   }
   problems.push(...manifestProblems(readFileSync(join(MAIN, 'AndroidManifest.xml'), 'utf8'), hasDrawable));
   const versionName = readFileSync(join(ROOT, 'android', 'app', 'build.gradle'), 'utf8').match(/versionName "([^"]*)"/)?.[1];

@@ -15,7 +15,12 @@ describe('manifestProblems', () => {
 
   it.each([
     ['the leanback feature', '<uses-feature android:name="android.software.leanback" android:required="false" />', '', /leanback/],
-    ['a leanback feature that is required', 'android:name="android.software.leanback" android:required="false"', 'android:name="android.software.leanback" android:required="true"', /leanback/],
+    [
+      'a leanback feature that is required',
+      'android:name="android.software.leanback" android:required="false"',
+      'android:name="android.software.leanback" android:required="true"',
+      /leanback/,
+    ],
     ['the touch screen left optional', '<uses-feature android:name="android.hardware.touchscreen" android:required="false" />', '', /touchscreen/],
     ['the camera left optional beside its permission', '<uses-feature android:name="android.hardware.camera" android:required="false" />', '', /camera/],
     ['the banner', 'android:banner="@drawable/banner"', '', /no banner/],

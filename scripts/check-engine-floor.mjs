@@ -28,10 +28,14 @@ const UNRENDERED_CSS = [
 ];
 
 let failed = false;
-const check = spawnSync(join(ROOT, 'node_modules', '.bin', 'es-check'), ['checkBrowser', join(dist, '*.js'), '--module', '--checkFeatures', `--ignore=${[...POLYFILLED, ...FEATURE_TESTED].join(',')}`], {
-  cwd: ROOT,
-  encoding: 'utf8',
-});
+const check = spawnSync(
+  join(ROOT, 'node_modules', '.bin', 'es-check'),
+  ['checkBrowser', join(dist, '*.js'), '--module', '--checkFeatures', `--ignore=${[...POLYFILLED, ...FEATURE_TESTED].join(',')}`],
+  {
+    cwd: ROOT,
+    encoding: 'utf8',
+  },
+);
 process.stdout.write(check.stdout);
 process.stderr.write(check.stderr);
 if (check.status !== 0) failed = true;

@@ -41,14 +41,20 @@ describe('textCharacters', () => {
 });
 
 describe('the font build step', () => {
-  it('cuts the first screen\'s face of a weight to its texts in that weight and ASCII, and the later face to the rest', async () => {
+  it("cuts the first screen's face of a weight to its texts in that weight and ASCII, and the later face to the rest", async () => {
     const dist = await buildFixture({
       'index.html': PAGE,
-      'src/main.ts': "const NotoStyle = { bold: 700 };\ndocument.body.style.fontWeight = String(NotoStyle.bold);\ndocument.title = '登录';\nvoid import('./later.ts').then((m) => m.show());\n",
+      'src/main.ts':
+        "const NotoStyle = { bold: 700 };\ndocument.body.style.fontWeight = String(NotoStyle.bold);\ndocument.title = '登录';\nvoid import('./later.ts').then((m) => m.show());\n",
       'src/later.ts': "export const show = (): string => '充值中心';\n",
     });
     const assets = readdirSync(join(dist, 'assets'));
-    const face = (prefix: string) => join(dist, 'assets', assets.find((f) => f.startsWith(prefix))!);
+    const face = (prefix: string) =>
+      join(
+        dist,
+        'assets',
+        assets.find((f) => f.startsWith(prefix))!,
+      );
     const glyphs = async (prefix: string) => [...(await fontCodePoints(face(prefix)))].sort((a, b) => a - b);
     const sorted = (list: number[]) => list.sort((a, b) => a - b);
     expect(await glyphs('noto-sans-sc-first-400')).toEqual(sorted([...ascii, ...cps('云登录湾澄')]));
@@ -71,6 +77,8 @@ describe('the font build step', () => {
 
   it('fails, naming the file and the character, when a text needs a glyph the face lacks', async () => {
     // U+20000 is not in the simplified Chinese face.
-    await expect(buildFixture({ 'index.html': PAGE, 'src/main.ts': "document.title = '登录\u{20000}';\n" })).rejects.toThrow(/src\/main\.ts: '\u{20000}' \(U\+20000\)/u);
+    await expect(buildFixture({ 'index.html': PAGE, 'src/main.ts': "document.title = '登录\u{20000}';\n" })).rejects.toThrow(
+      /src\/main\.ts: '\u{20000}' \(U\+20000\)/u,
+    );
   });
 });

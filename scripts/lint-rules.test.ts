@@ -56,7 +56,10 @@ describe('unused code check', () => {
   it('names an export nobody imports', () => {
     let output = '';
     try {
-      execFileSync(process.execPath, [join(ROOT, 'node_modules', 'knip', 'bin', 'knip.js'), '--no-progress', '--include', 'exports,files'], { cwd: ROOT, encoding: 'utf8' });
+      execFileSync(process.execPath, [join(ROOT, 'node_modules', 'knip', 'bin', 'knip.js'), '--no-progress', '--include', 'exports,files'], {
+        cwd: ROOT,
+        encoding: 'utf8',
+      });
     } catch (error) {
       output = String((error as { stdout?: string }).stdout ?? '');
     }

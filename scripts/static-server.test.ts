@@ -79,7 +79,9 @@ describe('static server', () => {
   it("allows the page's inline script by its hash, and no other inline script", async () => {
     const hash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
     for (const path of ['/', '/assets/app-Ab12Cd34.js']) {
-      const scriptSrc = String((await get(path)).headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src'));
+      const scriptSrc = String((await get(path)).headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src'));
       expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
     }
   });

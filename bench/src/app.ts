@@ -88,7 +88,10 @@ export async function warmDriver(page: Page): Promise<void> {
 /** Closes the dialogs a screen opened by itself (the update offer on home), as a user would. */
 export async function dismissDialogs(page: Page): Promise<void> {
   for (let i = 0; i < 5 && (await page.locator('.cw-dialog-layer').count()) > 0; i++) {
-    const later = page.locator('.cw-dialog-layer').last().getByRole('button', { name: /以后再说|取消|关闭/ });
+    const later = page
+      .locator('.cw-dialog-layer')
+      .last()
+      .getByRole('button', { name: /以后再说|取消|关闭/ });
     if ((await later.count()) > 0) await later.first().click();
     else await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
@@ -110,7 +113,13 @@ export async function signIn(page: Page, clientUrl: string): Promise<void> {
   await waitForRoute(page, LOGIN, { covered: true });
   // A new user is asked for consent first; the dialog opens once the stored flag has been read.
   const agree = page.locator('.cw-dialog-layer').getByRole('button', { name: '同意', exact: true });
-  if (await agree.waitFor({ timeout: 5000 }).then(() => true, () => false)) await agree.click();
+  if (
+    await agree.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await agree.click();
   await waitForRoute(page, LOGIN);
   await page.getByPlaceholder('请输入账号').fill(DEMO.account);
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);

@@ -202,7 +202,9 @@ async function coldHome(browser: Browser, stack: Stack, network: NetworkProfile,
   const run = await openRun(browser);
   try {
     if (!floorUrl) await signIn(run.page, stack.clientUrl);
-    const sample = floorUrl ? await coldStart(run, floorUrl, { mark: readyMark, floorDetail: HOME }, network) : await coldStart(run, stack.clientUrl + '/', { route: HOME }, network);
+    const sample = floorUrl
+      ? await coldStart(run, floorUrl, { mark: readyMark, floorDetail: HOME }, network)
+      : await coldStart(run, stack.clientUrl + '/', { route: HOME }, network);
     if (!sample) throw new Error('home stopped being ready');
     return sample;
   } finally {
@@ -360,7 +362,13 @@ function rows(floors: Built, homeMissing: string): Row[] {
     const ours = med(sessions, (s) => s.home.ready);
     const floor = med(samples.homeFloor, (s) => s.cold.ready);
     out.push(ratioRow('cold start: home ready (signed in)', ours, floor, '≤ 1.3× floor', ours / floor <= 1.3));
-    out.push(fcpRow('home', sessions.map((s) => s.home), samples.homeFloor.map((s) => s.cold)));
+    out.push(
+      fcpRow(
+        'home',
+        sessions.map((s) => s.home),
+        samples.homeFloor.map((s) => s.cold),
+      ),
+    );
   } else out.push(waiting('cold start: home ready (signed in)', '≤ 1.3× floor', homeMissing));
 
   const { throttled } = samples;
@@ -382,7 +390,9 @@ function rows(floors: Built, homeMissing: string): Row[] {
     if (!ours.length) continue;
     const [o, f] = [median(ours.map((s) => s.ready)), median(floor.map((s) => s.ready))];
     out.push(ratioRow(`cold start, Chromium 64: ${screen}`, o, f, '≤ 1.5× floor', o / f <= 1.5));
-    out.push(ratioRow(`  first contentful paint, ${screen.split(' ')[0]}`, median(ours.map((s) => s.fcp ?? NaN)), median(floor.map((s) => s.fcp ?? NaN)), '—', null));
+    out.push(
+      ratioRow(`  first contentful paint, ${screen.split(' ')[0]}`, median(ours.map((s) => s.fcp ?? NaN)), median(floor.map((s) => s.fcp ?? NaN)), '—', null),
+    );
   }
 
   if (sessions.length) {
@@ -399,11 +409,25 @@ function rows(floors: Built, homeMissing: string): Row[] {
 
   if (samples.loginOurs.length) {
     const b = med(samples.loginOurs, (s) => s.jsBytes);
-    out.push({ figure: `JS before first screen: login (${samples.loginOurs[0].jsFiles} files)`, ours: fmtKB(b), floor: '—', ratio: '—', budget: '≤ 30 KB gzip', verdict: b <= 30 * 1024 ? 'met' : 'missed' });
+    out.push({
+      figure: `JS before first screen: login (${samples.loginOurs[0].jsFiles} files)`,
+      ours: fmtKB(b),
+      floor: '—',
+      ratio: '—',
+      budget: '≤ 30 KB gzip',
+      verdict: b <= 30 * 1024 ? 'met' : 'missed',
+    });
   }
   if (sessions.length) {
     const b = med(sessions, (s) => s.home.jsBytes);
-    out.push({ figure: `JS before first screen: home (${sessions[0].home.jsFiles} files)`, ours: fmtKB(b), floor: '—', ratio: '—', budget: '≤ 30 KB gzip', verdict: b <= 30 * 1024 ? 'met' : 'missed' });
+    out.push({
+      figure: `JS before first screen: home (${sessions[0].home.jsFiles} files)`,
+      ours: fmtKB(b),
+      floor: '—',
+      ratio: '—',
+      budget: '≤ 30 KB gzip',
+      verdict: b <= 30 * 1024 ? 'met' : 'missed',
+    });
   }
   for (const [screen, cold] of [
     ['login', samples.loginOurs],
@@ -411,11 +435,26 @@ function rows(floors: Built, homeMissing: string): Row[] {
   ] as const) {
     if (!cold.length) continue;
     const total = med(cold, (s) => LOAD_KINDS.reduce((n, kind) => n + s.bytesByKind[kind], 0));
-    out.push({ figure: `bytes before first screen: ${screen} (every kind)`, ours: fmtKB(total), floor: '—', ratio: '—', budget: '≤ 150 KB gzip', verdict: total <= 150 * 1024 ? 'met' : 'missed' });
-    for (const kind of LOAD_KINDS) out.push({ figure: `  ${kind}`, ours: fmtKB(med(cold, (s) => s.bytesByKind[kind])), floor: '—', ratio: '—', budget: '—', verdict: 'info' });
+    out.push({
+      figure: `bytes before first screen: ${screen} (every kind)`,
+      ours: fmtKB(total),
+      floor: '—',
+      ratio: '—',
+      budget: '≤ 150 KB gzip',
+      verdict: total <= 150 * 1024 ? 'met' : 'missed',
+    });
+    for (const kind of LOAD_KINDS)
+      out.push({ figure: `  ${kind}`, ours: fmtKB(med(cold, (s) => s.bytesByKind[kind])), floor: '—', ratio: '—', budget: '—', verdict: 'info' });
   }
   const app = wholeAppJs();
-  out.push({ figure: `JS whole app (${app.files} files)`, ours: fmtKB(app.bytes), floor: '—', ratio: '—', budget: '≤ 150 KB gzip', verdict: app.bytes <= 150 * 1024 ? 'met' : 'missed' });
+  out.push({
+    figure: `JS whole app (${app.files} files)`,
+    ours: fmtKB(app.bytes),
+    floor: '—',
+    ratio: '—',
+    budget: '≤ 150 KB gzip',
+    verdict: app.bytes <= 150 * 1024 ? 'met' : 'missed',
+  });
 
   if (sessions.length) {
     const heapRatio = med(sessions, (s) => s.heapToured.heap / s.heapCold.heap);
@@ -440,7 +479,15 @@ function rows(floors: Built, homeMissing: string): Row[] {
 
   if (samples.linesOurs.length) {
     const p95 = med(samples.linesOurs, (s) => s.p95);
-    out.push(ratioRow(`line list: p95 per update (${LINE_COUNT} lines)`, p95, med(samples.linesPlain, (s) => s.p95), '≤ 50 ms', p95 <= 50));
+    out.push(
+      ratioRow(
+        `line list: p95 per update (${LINE_COUNT} lines)`,
+        p95,
+        med(samples.linesPlain, (s) => s.p95),
+        '≤ 50 ms',
+        p95 <= 50,
+      ),
+    );
     const main = med(samples.linesOurs, (s) => s.mainMs);
     const plain = med(samples.linesPlain, (s) => s.mainMs);
     out.push(ratioRow('line list: main-thread time', main, plain, '≤ 1.5× plain DOM', main / plain <= 1.5));
@@ -482,7 +529,9 @@ async function main(): Promise<void> {
     const appMarks = builtScripts().some((f) => readFileSync(f, 'utf8').includes(APP_READY_MARK));
     log(`ready = ${chooseReadyMark(appMarks)} (${appMarks ? "the app's mark" : 'the app sets no ready mark: first painted focus, observed'})`);
     const floors = await captureFloors(browser, stack);
-    log(`floors captured: login ${floors.login ? 'yes' : 'no'}, home ${floors.home ? 'yes' : 'no'}; presses on ${floors.pressScreens.map((p) => p.route).join(', ') || '-'}`);
+    log(
+      `floors captured: login ${floors.login ? 'yes' : 'no'}, home ${floors.home ? 'yes' : 'no'}; presses on ${floors.pressScreens.map((p) => p.route).join(', ') || '-'}`,
+    );
     const floorUrl = (name: string) => `${stack.clientUrl}/__floor/${name}.html`;
 
     let homeMissing = floors.home ? '' : 'home screen not built';
@@ -548,7 +597,10 @@ async function main(): Promise<void> {
     const table = rows(floors, homeMissing);
     console.log(`\n${formatTable(table)}\n`);
     if (missing.size) log(`screens not built yet (not toured): ${[...missing].join(', ')}`);
-    for (const [name, sample] of [['login', samples.loginOurs[0]], ['home', samples.sessions[0]?.home]] as const) {
+    for (const [name, sample] of [
+      ['login', samples.loginOurs[0]],
+      ['home', samples.sessions[0]?.home],
+    ] as const) {
       if (sample && sample.jsBytes > 30 * 1024) {
         log(`JS before the ${name} screen: ${sample.jsLoads.map((l) => `${l.path.replace(/^.*\//, '')} ${fmtKB(l.bytes)}`).join(', ')}`);
         // Shares of the minified code, applied to the gzip bytes: an estimate, good for ranking.
@@ -561,8 +613,17 @@ async function main(): Promise<void> {
     mkdirSync(RESULTS_DIR, { recursive: true });
     const when = new Date();
     const file = join(RESULTS_DIR, `bench-${when.toISOString().replace(/[:.]/g, '-')}.json`);
-    const machine = { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', memoryGB: Math.round(totalmem() / 2 ** 30), node: process.version, browser: browser.version() };
-    writeFileSync(file, JSON.stringify({ date: when.toISOString(), machine, runs: RUNS, throttle: CPU_THROTTLE, rows: table, missing: [...missing], samples }, null, 2));
+    const machine = {
+      cpus: cpus().length,
+      cpuModel: cpus()[0]?.model ?? '',
+      memoryGB: Math.round(totalmem() / 2 ** 30),
+      node: process.version,
+      browser: browser.version(),
+    };
+    writeFileSync(
+      file,
+      JSON.stringify({ date: when.toISOString(), machine, runs: RUNS, throttle: CPU_THROTTLE, rows: table, missing: [...missing], samples }, null, 2),
+    );
     log(`results: ${file.slice(file.lastIndexOf('bench/'))}; took ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     await browser.close();

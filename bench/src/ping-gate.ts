@@ -24,18 +24,21 @@ export class PingGate {
   ) {}
 
   async install(page: Page): Promise<void> {
-    await page.route((url) => url.pathname.includes(this.marker), (route) => {
-      this.lastRequestAt = Date.now();
-      if (this.open) return this.answer(route);
-      const url = route.request().url();
-      const n = (this.seen.get(url) ?? 0) + 1;
-      this.seen.set(url, n);
-      if (n % this.probesPerTest !== 0) return this.answer(route);
-      if (this.refusing) return route.abort('connectionrefused').catch(() => undefined);
-      this.held.push({ route, at: Date.now() });
-      this.waiters.splice(0).forEach((wake) => wake());
-      return undefined;
-    });
+    await page.route(
+      (url) => url.pathname.includes(this.marker),
+      (route) => {
+        this.lastRequestAt = Date.now();
+        if (this.open) return this.answer(route);
+        const url = route.request().url();
+        const n = (this.seen.get(url) ?? 0) + 1;
+        this.seen.set(url, n);
+        if (n % this.probesPerTest !== 0) return this.answer(route);
+        if (this.refusing) return route.abort('connectionrefused').catch(() => undefined);
+        this.held.push({ route, at: Date.now() });
+        this.waiters.splice(0).forEach((wake) => wake());
+        return undefined;
+      },
+    );
   }
 
   private answer(route: Route): Promise<void> {

@@ -162,19 +162,22 @@ export function readProbe(page: Page): Promise<Probe> {
  * and frame records, of every `every`-th response per address.
  */
 export function resetProbe(page: Page, watch: string | null = null, every = 1): Promise<void> {
-  return page.evaluate(([w, e]) => {
-    const p = window.__benchProbe;
-    if (!p) throw new Error('probe missing');
-    p.every = e;
-    p.fetchCounts.clear();
-    p.events.length = 0;
-    p.responses.length = 0;
-    p.sent.length = 0;
-    p.mutations.length = 0;
-    p.frames.length = 0;
-    p.watch = w;
-    if (w) p.startFrames();
-  }, [watch, every] as const);
+  return page.evaluate(
+    ([w, e]) => {
+      const p = window.__benchProbe;
+      if (!p) throw new Error('probe missing');
+      p.every = e;
+      p.fetchCounts.clear();
+      p.events.length = 0;
+      p.responses.length = 0;
+      p.sent.length = 0;
+      p.mutations.length = 0;
+      p.frames.length = 0;
+      p.watch = w;
+      if (w) p.startFrames();
+    },
+    [watch, every] as const,
+  );
 }
 
 /**

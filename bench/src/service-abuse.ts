@@ -23,7 +23,15 @@ function send(base: string, method: string, path: string, body: string | undefin
   return new Promise((resolve, reject) => {
     const url = new URL(path, base);
     const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname + url.search, method, localAddress: from, agent: false, headers: body ? { 'content-type': type } : {} },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress: from,
+        agent: false,
+        headers: body ? { 'content-type': type } : {},
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -53,7 +61,7 @@ async function loginWithCaptcha(base: string, username: string, password: string
   return send(base, 'POST', '/api/login', new URLSearchParams({ username, password, ticket, randstr }).toString(), 'application/x-www-form-urlencoded', from);
 }
 
-const address = (i: number) => `127.0.${1 + (i >> 8)}.${(i & 255) || 1}`;
+const address = (i: number) => `127.0.${1 + (i >> 8)}.${i & 255 || 1}`;
 
 function countChecks(svc: Service): { n: number } {
   const counter = { n: 0 };
@@ -94,7 +102,9 @@ for (const n of [60, 300]) {
     const checked = checks.n;
     const right = await login(base, DEMO.phone, DEMO.password, '127.0.9.9');
     const solved = await loginWithCaptcha(base, DEMO.phone, DEMO.password, '127.0.9.9');
-    say(`parallel wrong guesses ${n}: ${checked} checked; replies ${tally(answers)}; the right password afterwards: code ${right.code}, with a solved captcha: code ${solved.code}`);
+    say(
+      `parallel wrong guesses ${n}: ${checked} checked; replies ${tally(answers)}; the right password afterwards: code ${right.code}, with a solved captcha: code ${solved.code}`,
+    );
   });
 }
 
@@ -106,12 +116,16 @@ await withService(async (_svc, base) => {
   }
   const right = await login(base, DEMO.phone, DEMO.password, '127.0.8.8');
   const solved = await loginWithCaptcha(base, DEMO.phone, DEMO.password, '127.0.8.8');
-  say(`one address, 20 wrong passwords over four other accounts: ${tally(wrong)}; another account's right password from it: code ${right.code}, with a solved captcha: code ${solved.code}`);
+  say(
+    `one address, 20 wrong passwords over four other accounts: ${tally(wrong)}; another account's right password from it: code ${right.code}, with a solved captcha: code ${solved.code}`,
+  );
 });
 
 await withService(async (_svc, base) => {
   const started = performance.now();
-  const checks = await Promise.all(Array.from({ length: 300 }, (_, i) => send(base, 'GET', `/api/users/136${String(i).padStart(8, '0')}/phone_exist`, undefined, '', '127.0.7.7')));
+  const checks = await Promise.all(
+    Array.from({ length: 300 }, (_, i) => send(base, 'GET', `/api/users/136${String(i).padStart(8, '0')}/phone_exist`, undefined, '', '127.0.7.7')),
+  );
   say(`number checks: 300 from one client in ${Math.round(performance.now() - started)} ms: ${tally(checks)}`);
 });
 
@@ -137,38 +151,56 @@ await withService(async (_svc, base) => {
   let solved = 0;
   const rounds = 200;
   for (let i = 0; i < rounds; i++) {
-    const from = address(i % 200 + 20);
+    const from = address((i % 200) + 20);
     const res = await send(base, 'GET', '/app/captcha/challenge', undefined, '', from);
     const tiles = (res.data as { tiles: unknown[] }).tiles.map((t) => JSON.stringify(t));
     const unique = tiles.map((d, j) => (tiles.filter((x) => x === d).length === 1 ? j : -1)).filter((j) => j >= 0);
     const guess = unique.length === 1 ? unique[0] : Math.floor(Math.random() * tiles.length);
-    const answer = await send(base, 'POST', '/app/captcha/verify', JSON.stringify({ challenge: (res.data as { id: string }).id, answer: guess }), 'application/json', from);
+    const answer = await send(
+      base,
+      'POST',
+      '/app/captcha/verify',
+      JSON.stringify({ challenge: (res.data as { id: string }).id, answer: guess }),
+      'application/json',
+      from,
+    );
     if (answer.code === 200) solved++;
   }
   const flood = await Promise.all(Array.from({ length: 100 }, () => send(base, 'GET', '/app/captcha/challenge', undefined, '', '127.0.4.4')));
-  say(`captcha: a scripted solver won ${solved} of ${rounds} (${((100 * solved) / rounds).toFixed(1)} %; blind guessing 11.1 %); 100 challenges from one client: ${tally(flood)}`);
+  say(
+    `captcha: a scripted solver won ${solved} of ${rounds} (${((100 * solved) / rounds).toFixed(1)} %; blind guessing 11.1 %); 100 challenges from one client: ${tally(flood)}`,
+  );
 });
 
 await withService(async (svc, base) => {
   const flood = await Promise.all(
     Array.from({ length: 1000 }, () =>
-      send(base, 'POST', '/api/login/qrcode/generate', JSON.stringify({ device_model: 'x'.repeat(100), device_os: 'y'.repeat(100) }), 'application/json', '127.0.5.5'),
+      send(
+        base,
+        'POST',
+        '/api/login/qrcode/generate',
+        JSON.stringify({ device_model: 'x'.repeat(100), device_os: 'y'.repeat(100) }),
+        'application/json',
+        '127.0.5.5',
+      ),
     ),
   );
-  const rows = (svc.ctx.db.prepare('SELECT COUNT(*) AS n, MAX(LENGTH(device)) AS len FROM qr_logins').get() as { n: number; len: number });
+  const rows = svc.ctx.db.prepare('SELECT COUNT(*) AS n, MAX(LENGTH(device)) AS len FROM qr_logins').get() as { n: number; len: number };
   say(`QR login keys: 1000 from one client: ${tally(flood)}; ${rows.n} rows, device text at most ${rows.len} characters`);
 });
 
 await withService(async (svc, base) => {
   const wx = svc.ctx.urls.wx;
   const probes: number[] = [];
-  const draws = Array.from({ length: 300 }, (_, i) => send(wx, 'GET', '/img?appid=wx0c0a1d2e3f405162', undefined, '', address(i % 10 + 40)));
+  const draws = Array.from({ length: 300 }, (_, i) => send(wx, 'GET', '/img?appid=wx0c0a1d2e3f405162', undefined, '', address((i % 10) + 40)));
   const probing = (async () => {
     for (let i = 0; i < 40; i++) probes.push((await send(base, 'GET', '/api/machinelevel', undefined, '', '127.0.6.6')).ms);
   })();
   const drawn = await Promise.all(draws);
   await probing;
-  say(`WeChat QR images: 300 from ten clients: ${tally(drawn)}; another request meanwhile took median ${Math.round(median(probes))} ms, at most ${Math.round(Math.max(...probes))} ms`);
+  say(
+    `WeChat QR images: 300 from ten clients: ${tally(drawn)}; another request meanwhile took median ${Math.round(median(probes))} ms, at most ${Math.round(Math.max(...probes))} ms`,
+  );
 });
 
 await withService(async (_svc, base) => {
@@ -191,5 +223,7 @@ await withService(async (_svc, base) => {
         }),
     ),
   );
-  say(`slow-header clients: 50 dripping one header a second were cut off after ${(Math.min(...closedAfter) / 1000).toFixed(1)}–${(Math.max(...closedAfter) / 1000).toFixed(1)} s`);
+  say(
+    `slow-header clients: 50 dripping one header a second were cut off after ${(Math.min(...closedAfter) / 1000).toFixed(1)}–${(Math.max(...closedAfter) / 1000).toFixed(1)} s`,
+  );
 });

@@ -151,7 +151,8 @@ async function oneRun(page: EnginePage, stack: Stack): Promise<RunSample> {
   await sleep(1000);
   const encoder = desktopProgram('ffmpeg');
   if (encoder === undefined) throw new Error('no encoder runs');
-  const decoded = () => page.evaluate(() => (document.querySelector('.cw-stream-video') as HTMLVideoElement & { webkitDecodedFrameCount: number }).webkitDecodedFrameCount);
+  const decoded = () =>
+    page.evaluate(() => (document.querySelector('.cw-stream-video') as HTMLVideoElement & { webkitDecodedFrameCount: number }).webkitDecodedFrameCount);
   const [frames0, ticks0, t0] = [await decoded(), cpuTicks(encoder), Date.now()];
   await sleep(FPS_WINDOW_MS);
   const [frames1, ticks1, t1] = [await decoded(), cpuTicks(encoder), Date.now()];

@@ -80,12 +80,21 @@ export function firstScreenChunks(entry = src('main.tsx'), screens = { home: src
     if (!owners) {
       const inEntry = reached(entry, graph, staticImports);
       owners = new Map([...inEntry].map((module) => [module, 'start']));
-      const first = Object.entries(screens).map(([name, screen]) => ({ name, closure: reached(screen, graph, staticImports, inEntry), reach: reached(screen, graph, allImports, inEntry) }));
+      const first = Object.entries(screens).map(([name, screen]) => ({
+        name,
+        closure: reached(screen, graph, staticImports, inEntry),
+        reach: reached(screen, graph, allImports, inEntry),
+      }));
       for (const { name, closure } of first) for (const module of closure) owners.set(module, owners.has(module) ? 'start' : name);
       for (const { name } of first) {
         leaveSharedOut(name, new Set(first.filter((other) => other.name !== name).flatMap((other) => [...other.reach])), owners, graph);
       }
-      for (const { closure } of first) joinStart([...closure].filter((module) => !owners!.has(module)), owners, graph);
+      for (const { closure } of first)
+        joinStart(
+          [...closure].filter((module) => !owners!.has(module)),
+          owners,
+          graph,
+        );
     }
     return owners.get(id) ?? null;
   };

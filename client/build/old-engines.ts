@@ -6,7 +6,15 @@ import type { Plugin } from 'vite';
 // `browserslist` entry of the root package.json, shared with the
 // compatibility lint and the syntax check of the built JS.
 
-const ESBUILD_ENGINES: Record<string, string> = { chrome: 'chrome', and_chr: 'chrome', android: 'chrome', edge: 'edge', firefox: 'firefox', safari: 'safari', ios_saf: 'ios' };
+const ESBUILD_ENGINES: Record<string, string> = {
+  chrome: 'chrome',
+  and_chr: 'chrome',
+  android: 'chrome',
+  edge: 'edge',
+  firefox: 'firefox',
+  safari: 'safari',
+  ios_saf: 'ios',
+};
 
 /** The browser list as esbuild targets, the oldest version of each engine, e.g. ['chrome64']. */
 export function buildTargets(configPath: string): string[] {

@@ -20,7 +20,12 @@ export function precompressDir(dir: string): void {
     if (!COMPRESSIBLE.has(extname(entry.name))) continue;
     const body = readFileSync(path);
     const variants: [string, Buffer][] = [
-      ['.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+      [
+        '.br',
+        brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }),
+      ],
       ['.gz', gzipSync(body, { level: constants.Z_BEST_COMPRESSION })],
     ];
     for (const [suffix, compressed] of variants) if (compressed.length < statSync(path).size) writeFileSync(path + suffix, compressed);

@@ -108,7 +108,10 @@ interface Slice {
 /** The face's own slices of a weight (file and range), as the font package declares them. */
 function fontSlices(weight: number): Slice[] {
   const css = readFileSync(join(FONTSOURCE_DIR, `${weight}.css`), 'utf8');
-  return [...css.matchAll(/src: url\(\.\/files\/([^)]+\.woff2)\)[^;]*;\s*unicode-range: ([^;]+);/g)].map((m) => ({ file: join(FONTSOURCE_DIR, 'files', m[1]), codePoints: parseRange(m[2]) }));
+  return [...css.matchAll(/src: url\(\.\/files\/([^)]+\.woff2)\)[^;]*;\s*unicode-range: ([^;]+);/g)].map((m) => ({
+    file: join(FONTSOURCE_DIR, 'files', m[1]),
+    codePoints: parseRange(m[2]),
+  }));
 }
 
 const fontFace = (weight: number, url: string, codePoints: Iterable<number>): string =>
@@ -227,7 +230,9 @@ export function subsetFonts(options: SubsetFontsOptions): Plugin {
           }),
         );
       }
-      const bySlice = Array.from({ length: Math.max(...serviceText.map((rules) => rules.length)) }, (_, i) => serviceText.flatMap((rules) => rules[i] ?? [])).flat();
+      const bySlice = Array.from({ length: Math.max(...serviceText.map((rules) => rules.length)) }, (_, i) =>
+        serviceText.flatMap((rules) => rules[i] ?? []),
+      ).flat();
       const sheet = emit('service-text-fonts.css', new TextEncoder().encode(bySlice.join('\n')));
       const head = [`<style>${faces.join('')}</style>`, ...preloads, `<meta name="${SERVICE_TEXT_FONTS_META}" content="${sheet}">`].join('\n    ');
       html.source = String(html.source).replace('</head>', `    ${head}\n  </head>`);

@@ -23,9 +23,17 @@ const cloud = (x, y, s, fill) =>
 /** name → [width, height] in design units, optionally [viewBox width, height], and the SVG body (on the design grid when no viewBox is given). */
 const IMAGES = {
   // The loading overlay's error tip: a red disc with an exclamation mark (drawn for scale 2.0).
-  error_tip: [40, 40, `<circle cx="20" cy="20" r="18" fill="#FF2727"/><rect x="18" y="9" width="4" height="15" rx="2" fill="#fff"/><circle cx="20" cy="29.5" r="2.4" fill="#fff"/>`],
+  error_tip: [
+    40,
+    40,
+    `<circle cx="20" cy="20" r="18" fill="#FF2727"/><rect x="18" y="9" width="4" height="15" rx="2" fill="#fff"/><circle cx="20" cy="29.5" r="2.4" fill="#fff"/>`,
+  ],
   // The top bar's logo: the cloud mark and the wordmark in gold.
-  home_logo: [90, 20, `<defs>${GOLD}</defs>${cloud(1, 2, 1, 'url(#gold)')}<text x="29" y="16.2" font-family="CW" font-size="16" font-weight="900" fill="url(#gold)" letter-spacing="1">澄湾云</text>`],
+  home_logo: [
+    90,
+    20,
+    `<defs>${GOLD}</defs>${cloud(1, 2, 1, 'url(#gold)')}<text x="29" y="16.2" font-family="CW" font-size="16" font-weight="900" fill="url(#gold)" letter-spacing="1">澄湾云</text>`,
+  ],
 };
 
 Object.assign(

@@ -6,9 +6,27 @@ const H = 146;
 
 // Segments a..g of a seven-segment digit on a 100 × 160 grid.
 const T = 19; // stroke
-const L = 18, R = 82, TOP = 14, MID = 80, BOT = 146;
-const horizontal = (y) => [[L + T / 2, y], [L + T, y - T / 2], [R - T, y - T / 2], [R - T / 2, y], [R - T, y + T / 2], [L + T, y + T / 2]];
-const vertical = (x, y0, y1) => [[x, y0 + T / 2], [x + T / 2, y0 + T], [x + T / 2, y1 - T], [x, y1 - T / 2], [x - T / 2, y1 - T], [x - T / 2, y0 + T]];
+const L = 18,
+  R = 82,
+  TOP = 14,
+  MID = 80,
+  BOT = 146;
+const horizontal = (y) => [
+  [L + T / 2, y],
+  [L + T, y - T / 2],
+  [R - T, y - T / 2],
+  [R - T / 2, y],
+  [R - T, y + T / 2],
+  [L + T, y + T / 2],
+];
+const vertical = (x, y0, y1) => [
+  [x, y0 + T / 2],
+  [x + T / 2, y0 + T],
+  [x + T / 2, y1 - T],
+  [x, y1 - T / 2],
+  [x - T / 2, y1 - T],
+  [x - T / 2, y0 + T],
+];
 const SEGMENTS = {
   a: horizontal(TOP),
   b: vertical(R, TOP, MID),

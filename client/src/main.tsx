@@ -73,7 +73,13 @@ function startApp(): void {
     void firstScreen.whenReady().then(() => {
       // At the latest: a screen that never takes the focus still shows.
       takeOverFirstPaint();
-      return Promise.all([preloadKinds(), loadSpatialNavigation(), loadGamepadInput(), startConnectionController(), import('./app/service-text-fonts.ts').then((m) => m.linkServiceTextFonts())]);
+      return Promise.all([
+        preloadKinds(),
+        loadSpatialNavigation(),
+        loadGamepadInput(),
+        startConnectionController(),
+        import('./app/service-text-fonts.ts').then((m) => m.linkServiceTextFonts()),
+      ]);
     });
   });
 

@@ -93,7 +93,10 @@ describe('firstScreenPreloadScript', () => {
 
   it('preloads home for a user whose agreement the app stored, the login screen for anybody else', async () => {
     // Stored the way the app stores it: the key the page reads must be the app's.
-    expect(await linkedWith((storage) => new WebPreferences(storage).setBool(AGREE_KEY, true))).toEqual(['modulepreload /assets/home-1.js', 'preload as style /assets/home-2.css']);
+    expect(await linkedWith((storage) => new WebPreferences(storage).setBool(AGREE_KEY, true))).toEqual([
+      'modulepreload /assets/home-1.js',
+      'preload as style /assets/home-2.css',
+    ]);
     const login = ['modulepreload /assets/login-1.js', 'preload as style /assets/login-2.css'];
     expect(await linkedWith(() => undefined)).toEqual(login);
     expect(await linkedWith((storage) => new WebPreferences(storage).setBool(AGREE_KEY, false))).toEqual(login);

@@ -4,13 +4,7 @@ import { buildTargets, hasBigintTypeof, rewriteBigintTypeof } from '../build/old
 
 describe('the bigint type test rewrite', () => {
   // How minifiers and sources spell the test; each must come out without the literal and mean the same.
-  const forms = [
-    '"bigint"==typeof o',
-    "typeof o === 'bigint'",
-    'typeof o==`bigint`',
-    '"bigint"!=typeof o',
-    'typeof(o) !== "bigint"',
-  ];
+  const forms = ['"bigint"==typeof o', "typeof o === 'bigint'", 'typeof o==`bigint`', '"bigint"!=typeof o', 'typeof(o) !== "bigint"'];
 
   it.each(forms)('rewrites %s and keeps its answers', (test) => {
     const source = `return ${test};`;

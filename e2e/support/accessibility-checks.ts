@@ -67,7 +67,9 @@ export function smallTargets(page: EnginePage): Promise<string[]> {
         .filter((hit) => !takesTaps(hit));
       if (missed.length === 0) continue;
       const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 20);
-      faults.push(`${describe(el)} "${label}" is ${Math.round(r.width)} × ${Math.round(r.height)}; a tap at ${missed.length} of its target's corners lands on ${missed[0] ? describe(missed[0]) : 'nothing'}`);
+      faults.push(
+        `${describe(el)} "${label}" is ${Math.round(r.width)} × ${Math.round(r.height)}; a tap at ${missed.length} of its target's corners lands on ${missed[0] ? describe(missed[0]) : 'nothing'}`,
+      );
     }
     return faults;
   }, FINGER);

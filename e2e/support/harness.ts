@@ -12,7 +12,6 @@ import { painted } from './remote.ts';
 import { ARTIFACTS_DIR, SHOTS, type E2EPorts, type E2EWorkerSlot } from './paths.ts';
 import { serviceToken, type Account } from './service-api.ts';
 
-
 export const VIEWPORTS = {
   design: { width: 960, height: 540 },
   fullHd: { width: 1920, height: 1080 },

@@ -26,7 +26,13 @@ class Connection {
 
   constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { id?: number; method?: string; params?: Record<string, unknown>; result?: unknown; error?: { message: string } };
+      const message = JSON.parse(String(data)) as {
+        id?: number;
+        method?: string;
+        params?: Record<string, unknown>;
+        result?: unknown;
+        error?: { message: string };
+      };
       if (message.id !== undefined) {
         const waiting = this.pending.get(message.id);
         this.pending.delete(message.id);
@@ -140,7 +146,7 @@ export async function launchOldChromium(executable: string, viewport: { width: n
     const port = new URL(browserUrl).port;
     // The DevTools address is printed before the first tab is there: on a busy machine it follows a moment later.
     let tab: { type: string; webSocketDebuggerUrl: string } | undefined;
-    for (const deadline = Date.now() + 15_000; !tab && Date.now() < deadline; ) {
+    for (const deadline = Date.now() + 15_000; !tab && Date.now() < deadline;) {
       const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; webSocketDebuggerUrl: string }[];
       tab = targets.find((t) => t.type === 'page');
       if (!tab) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -205,7 +211,7 @@ async function openPage(cdp: Connection, initialViewport: { width: number; heigh
   cdp.on('Runtime.consoleAPICalled', (params) => {
     if (params.type !== 'error') return;
     const args = params.args as { value?: unknown; description?: string }[];
-    errors.push(args.map((a) => (a.value !== undefined ? String(a.value) : a.description ?? '')).join(' '));
+    errors.push(args.map((a) => (a.value !== undefined ? String(a.value) : (a.description ?? ''))).join(' '));
   });
   cdp.on('Inspector.targetCrashed', () => {
     errors.push('the renderer crashed');

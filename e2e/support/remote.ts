@@ -115,7 +115,7 @@ async function focusLeaves(page: RemotePage, target: Target, from: string): Prom
 export async function moveFocusTo(page: RemotePage, target: Target, maxPresses = 30): Promise<void> {
   // A key pressed once from an element is not pressed there again, so a detour cannot loop.
   const tried = new Set<string>();
-  for (let presses = 0; presses < maxPresses; ) {
+  for (let presses = 0; presses < maxPresses;) {
     const now = presses === 0 ? await firstStep(page, target) : await step(page, target);
     if (now.done) return;
     const keys = now.towards.filter((key) => !tried.has(`${now.focus} ${key}`));
@@ -226,13 +226,16 @@ export async function unreachableControls(page: Page, maxPresses = 600): Promise
       }
     }
   }
-  return page.evaluate((seen) => {
-    const missed: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('[data-walk]')) {
-      if (!el.isConnected || seen.includes(el.getAttribute('data-walk')!)) continue;
-      const label = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent?.trim().slice(0, 20) ?? '';
-      missed.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`);
-    }
-    return missed;
-  }, [...reached]);
+  return page.evaluate(
+    (seen) => {
+      const missed: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('[data-walk]')) {
+        if (!el.isConnected || seen.includes(el.getAttribute('data-walk')!)) continue;
+        const label = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent?.trim().slice(0, 20) ?? '';
+        missed.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`);
+      }
+      return missed;
+    },
+    [...reached],
+  );
 }

@@ -126,20 +126,18 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
       await page.waitFor(shown, '.porxy-dialog__agree', 15_000);
     },
   },
-  ...LOGIN_TABS.map(
-    (tab, index): ScreenRow => ({
-      name: `login-${index}`,
-      route: '/login/login',
-      open: async (page) => {
-        if (index === 0) {
-          await page.evaluate(() => document.querySelector<HTMLElement>('.porxy-dialog__agree')!.click());
-          await page.waitFor(shown, '.cw-page[data-route="/login/login"]:not([inert]) .login-screen');
-        }
-        await chooseTab(page, '.login-tabs', index);
-        await page.waitFor((t) => !!document.querySelector(`.login-tabs [aria-selected="true"]`)?.textContent?.includes(t), tab);
-      },
-    }),
-  ),
+  ...LOGIN_TABS.map((tab, index): ScreenRow => ({
+    name: `login-${index}`,
+    route: '/login/login',
+    open: async (page) => {
+      if (index === 0) {
+        await page.evaluate(() => document.querySelector<HTMLElement>('.porxy-dialog__agree')!.click());
+        await page.waitFor(shown, '.cw-page[data-route="/login/login"]:not([inert]) .login-screen');
+      }
+      await chooseTab(page, '.login-tabs', index);
+      await page.waitFor((t) => !!document.querySelector(`.login-tabs [aria-selected="true"]`)?.textContent?.includes(t), tab);
+    },
+  })),
   {
     name: 'register',
     route: '/login/register',
@@ -153,7 +151,12 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
     route: 'login/validation_phone',
     open: async (page) => {
       await page.evaluate(() => (window as unknown as AppWindow).__cw.navigator().pop());
-      await page.evaluate(() => void (window as unknown as AppWindow).__cw.navigator().pushNamed('login/validation_phone', { arguments: { access_token: 'a', open_id: 'o', type: 1 } }));
+      await page.evaluate(
+        () =>
+          void (window as unknown as AppWindow).__cw
+            .navigator()
+            .pushNamed('login/validation_phone', { arguments: { access_token: 'a', open_id: 'o', type: 1 } }),
+      );
       await page.waitFor(shown, '.cw-page[data-route="login/validation_phone"]:not([inert]) .phone-validation');
     },
   },
@@ -183,7 +186,13 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
   },
   { name: 'net-route', route: '/home/net_route', open: (page) => pushFromHome(page, '/home/net_route', '.net-route-tile') },
   { name: 'net-state', route: '/home/net_state', open: (page) => pushFromHome(page, '/home/net_state', '.net-state__row') },
-  ...tabRows('recharge', '/home/recharge_center', '.recharge-products', RECHARGE_GRIDS.length, (i) => `.recharge-grid[aria-label="${RECHARGE_GRIDS[i]}"] .recharge-item`),
+  ...tabRows(
+    'recharge',
+    '/home/recharge_center',
+    '.recharge-products',
+    RECHARGE_GRIDS.length,
+    (i) => `.recharge-grid[aria-label="${RECHARGE_GRIDS[i]}"] .recharge-item`,
+  ),
   ...tabRows('activity', '/activity/index', '.activity', ACTIVITY_PAGES.length, (i) => `.activity__page[data-page="${ACTIVITY_PAGES[i]}"]`),
   { name: 'vip-rights', route: 'personal/vip_rights', open: (page) => pushFromHome(page, 'personal/vip_rights', '.vip-right-content') },
   {
@@ -207,7 +216,13 @@ export const SCREEN_WALK: readonly ScreenRow[] = [
       await page.waitFor(shown, '.cw-page[data-route="/home/news_detail"]:not([inert]) .news-detail__body');
     },
   },
-  ...tabRows('personal', '/personal/personal', '.personal-menu', PERSONAL_PANELS.length, (i) => `.personal-panel:nth-child(${i + 1}):not([hidden]) ${PERSONAL_PANELS[i]}`),
+  ...tabRows(
+    'personal',
+    '/personal/personal',
+    '.personal-menu',
+    PERSONAL_PANELS.length,
+    (i) => `.personal-panel:nth-child(${i + 1}):not([hidden]) ${PERSONAL_PANELS[i]}`,
+  ),
   ...tabRows('help', 'setting/helper_center', '.helper-page__menu', HELP_PANELS, (i) => `.helper-page__panel[data-panel="${i}"]:not([hidden])`),
   { name: 'video-setting', route: '/setting/video_setting', open: (page) => pushFromHome(page, '/setting/video_setting', '.video-setting__tile') },
   {
@@ -252,7 +267,9 @@ export async function controlBoxes(page: EnginePage): Promise<ControlBox[]> {
         if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
         // Off the screen: a long list draws a few rows ahead, as many as its engine measured room for.
         if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
-        const classes = Array.from(el.classList).filter((c) => !c.startsWith('is-')).join('.');
+        const classes = Array.from(el.classList)
+          .filter((c) => !c.startsWith('is-'))
+          .join('.');
         const described = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${classes ? `.${classes}` : ''}${el.hasAttribute('aria-label') ? ` [${el.getAttribute('aria-label')}]` : ''}`;
         const rank = seen.get(described) ?? 0;
         seen.set(described, rank + 1);

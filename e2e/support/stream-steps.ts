@@ -7,8 +7,7 @@ import { activate } from './remote.ts';
 const LIVE = '.cw-stream-view--live:not([hidden])';
 
 /** Resolves once the live picture is up: the view shown and its status line gone. */
-const liveShown = (page: EnginePage) =>
-  page.waitFor((selector: string) => !!document.querySelector(`${selector} .cw-stream-status[hidden]`), LIVE, 20_000);
+const liveShown = (page: EnginePage) => page.waitFor((selector: string) => !!document.querySelector(`${selector} .cw-stream-status[hidden]`), LIVE, 20_000);
 
 /** Whether the video's picture, near its lower right corner, is the given colour. */
 export function pictureIs(page: EnginePage, rgb: [number, number, number]): Promise<void> {

@@ -38,8 +38,10 @@ export function createUser(ctx: ServiceContext, u: NewUser): number {
   const userName = unique(ctx, 'user_name', () => `cw${randomDigits(8)}`);
   const code = unique(ctx, 'invitationcode', () => `CW${randomChars(6, CODE_ALPHABET)}`);
   const info = ctx.db
-    .prepare(`INSERT INTO users (phone, user_name, password_hash, invitationcode, inviter_id, wechat_openid, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO users (phone, user_name, password_hash, invitationcode, inviter_id, wechat_openid, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
     .run(u.phone, userName, u.passwordHash, code, u.inviterId, u.openId ?? null, ctx.now());
   return Number(info.lastInsertRowid);
 }

@@ -67,9 +67,8 @@ export function authUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
 export function userOfToken(ctx: ServiceContext, token: string | undefined): UserRow {
   if (token === undefined) throw unauthorized();
   const hash = sha256(token);
-  const row = ctx.db
-    .prepare('SELECT u.*, t.expires_at AS token_expires FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(hash) as (UserRow & { token_expires: number }) | undefined;
+  const row = ctx.db.prepare('SELECT u.*, t.expires_at AS token_expires FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(hash) as
+    (UserRow & { token_expires: number }) | undefined;
   if (!row) throw unauthorized();
   if (row.token_expires <= ctx.now()) {
     ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);

@@ -81,17 +81,14 @@ function newChallenge(ctx: ServiceContext): Challenge {
     return { x, y };
   });
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO captcha_challenges (id, answer, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(id, answer, now, now + CHALLENGE_LIFETIME_MS);
+  ctx.db.prepare('INSERT INTO captcha_challenges (id, answer, created_at, expires_at) VALUES (?, ?, ?, ?)').run(id, answer, now, now + CHALLENGE_LIFETIME_MS);
   return { id, image: `data:image/png;base64,${canvas.toPng().toString('base64')}`, size: TILE_PX, tiles };
 }
 
 /** The answer of a live challenge, for the developer pages' test helpers. */
 export function challengeAnswer(ctx: ServiceContext, id: string): number | undefined {
   const row = ctx.db.prepare('SELECT answer FROM captcha_challenges WHERE id = ? AND used = 0 AND expires_at > ?').get(id, ctx.now()) as
-    | { answer: number }
-    | undefined;
+    { answer: number } | undefined;
   return row?.answer;
 }
 
@@ -107,8 +104,7 @@ export function issueTicket(ctx: ServiceContext): Ticket {
 /** One guess per challenge: a wrong answer costs the challenge. */
 function solve(ctx: ServiceContext, id: string, answer: number): Ticket {
   const row = ctx.db.prepare('SELECT answer, expires_at, used FROM captcha_challenges WHERE id = ?').get(id) as
-    | { answer: number; expires_at: number; used: number }
-    | undefined;
+    { answer: number; expires_at: number; used: number } | undefined;
   if (!row || row.used || row.expires_at <= ctx.now()) throw badRequest('验证已过期，请重试');
   ctx.db.prepare('UPDATE captcha_challenges SET used = 1 WHERE id = ?').run(id);
   if (row.answer !== answer) throw badRequest('验证失败，请重试');

@@ -103,10 +103,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceOptions> 
   if (env.SERVICE_DB) out.dbPath = env.SERVICE_DB;
   if (env.AUDIO_VERSION) out.audioVersion = env.AUDIO_VERSION;
   if (env.CLIENT_ORIGINS) {
-    out.clientOrigins = env.CLIENT_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
+    out.clientOrigins = env.CLIENT_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
   }
   if (env.TRUSTED_PROXIES) {
-    out.trustedProxies = env.TRUSTED_PROXIES.split(',').map((p) => p.trim()).filter(Boolean);
+    out.trustedProxies = env.TRUSTED_PROXIES.split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
     for (const proxy of out.trustedProxies) {
       if (!isIP(proxy.split('/')[0])) throw new Error(`TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${proxy}"`);
     }

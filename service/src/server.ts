@@ -77,7 +77,17 @@ export async function createService(overrides: Partial<ServiceOptions> = {}): Pr
 
   guardDevPages(api, ctx);
   const apiRoutes = requireSignInByDefault(api, ctx);
-  for (const routes of [accountRoutes, qrLoginRoutes, wechatRoutes, profileRoutes, catalogueRoutes, walletRoutes, engineRoutes, companionRoutes, captchaRoutes]) {
+  for (const routes of [
+    accountRoutes,
+    qrLoginRoutes,
+    wechatRoutes,
+    profileRoutes,
+    catalogueRoutes,
+    walletRoutes,
+    engineRoutes,
+    companionRoutes,
+    captchaRoutes,
+  ]) {
     routes(api, ctx);
   }
   if (opts.devPages) devRoutes(api, ctx);

@@ -20,9 +20,8 @@ export function nextVersion(dotted: string): string {
  * published one: a developer's way to see the update path.
  */
 export function publishNewerRelease(ctx: ServiceContext): { version_number: string } {
-  const newest = ctx.db
-    .prepare('SELECT version_number FROM client_versions WHERE version_state = 1 ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get() as { version_number: string } | undefined;
+  const newest = ctx.db.prepare('SELECT version_number FROM client_versions WHERE version_state = 1 ORDER BY created_at DESC, id DESC LIMIT 1').get() as
+    { version_number: string } | undefined;
   const dotted = (newest?.version_number ?? clientVersion()).replace(/v/g, '').split('-')[0];
   const next = nextVersion(dotted);
   const insert = ctx.db.prepare(

@@ -1,5 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BANNED_PHONE, DEMO, ID_CARD, VIP_PHONE, call, captchaAnswer, devPage, expectOk, expectRefused, makeService, requestCode, snapshot, ticket, tokenFor, type Reply, type TestService } from './helpers.ts';
+import {
+  BANNED_PHONE,
+  DEMO,
+  ID_CARD,
+  VIP_PHONE,
+  call,
+  captchaAnswer,
+  devPage,
+  expectOk,
+  expectRefused,
+  makeService,
+  requestCode,
+  snapshot,
+  ticket,
+  tokenFor,
+  type Reply,
+  type TestService,
+} from './helpers.ts';
 import Fastify from 'fastify';
 import { optionsFromEnv, type ServiceOptions } from '../src/options.ts';
 import { devRoutes } from '../src/routes/dev.ts';
@@ -53,7 +70,9 @@ describe('login lockout', () => {
     expectRefused(asked, 429);
     expect(asked.body.data).toEqual({ captcha: true });
     expect(checks.n).toBeLessThanOrEqual(5);
-    expectOk(await call(s, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: DEMO.password, ...ticket(s) }, remoteAddress: '10.9.9.9' }));
+    expectOk(
+      await call(s, { method: 'POST', url: '/api/login', form: { username: DEMO.phone, password: DEMO.password, ...ticket(s) }, remoteAddress: '10.9.9.9' }),
+    );
     s.clock.advance(15 * 60_000 + 1);
     expectOk(await login(s, DEMO.phone, DEMO.password, '10.9.9.9'));
   });
@@ -101,9 +120,30 @@ describe('login lockout', () => {
   it.each([
     ['5 wrong passwords of the account, from many addresses', (s: TestService) => wrongFrom(s, [DEMO.phone], 5, spread), DEMO.phone, '10.3.9.9', 429, 200],
     ['5 wrong passwords of another account, same address', (s: TestService) => wrongFrom(s, [VIP_PHONE], 5, household), DEMO.phone, household(), 200, 200],
-    ['20 failures over four other accounts from the same address', (s: TestService) => wrongFrom(s, [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000'], 5, household), DEMO.phone, household(), 429, 200],
-    ['20 failures over four other accounts, another address', (s: TestService) => wrongFrom(s, [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000'], 5, household), DEMO.phone, '10.3.0.2', 200, 200],
-    ['20 wrong passwords of the account, each with a captcha', (s: TestService) => wrongFrom(s, [DEMO.phone], 20, spread, true), DEMO.phone, '10.3.9.9', 429, 429],
+    [
+      '20 failures over four other accounts from the same address',
+      (s: TestService) => wrongFrom(s, [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000'], 5, household),
+      DEMO.phone,
+      household(),
+      429,
+      200,
+    ],
+    [
+      '20 failures over four other accounts, another address',
+      (s: TestService) => wrongFrom(s, [VIP_PHONE, BANNED_PHONE, '13600136000', '13500135000'], 5, household),
+      DEMO.phone,
+      '10.3.0.2',
+      200,
+      200,
+    ],
+    [
+      '20 wrong passwords of the account, each with a captcha',
+      (s: TestService) => wrongFrom(s, [DEMO.phone], 20, spread, true),
+      DEMO.phone,
+      '10.3.9.9',
+      429,
+      429,
+    ],
   ] as const)('%s: what the right password gets without a captcha and with one', async (_name, before, phone, address, bare, ticketed) => {
     const s = await start();
     await before(s);
@@ -188,7 +228,11 @@ describe('developer pages', () => {
     expectOk(await call(s, { method: 'POST', url: confirm, json: {}, headers: { origin: API, 'sec-fetch-site': 'same-origin' } }));
     const read = await call(s, { url: `/dev/sms?phone=${DEMO.phone}`, headers: { origin: 'http://localhost:5173' } });
     expect(read.headers['access-control-allow-origin']).toBeUndefined();
-    const preflight = await s.api.inject({ method: 'OPTIONS', url: confirm, headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', host: '127.0.0.1:8000' } });
+    const preflight = await s.api.inject({
+      method: 'OPTIONS',
+      url: confirm,
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', host: '127.0.0.1:8000' },
+    });
     expect([preflight.statusCode, preflight.headers['access-control-allow-origin']]).toEqual([403, undefined]);
   });
 
@@ -250,10 +294,32 @@ describe('requests without sign-in', () => {
   };
 
   it.each([
-    ['QR login keys', (s: TestService, a: string) => call(s, { method: 'POST', url: '/api/login/qrcode/generate', json: {}, remoteAddress: a }).then((r) => r.status), 'qr_logins'],
-    ['WeChat QR codes', (s: TestService, a: string) => s.wx.inject({ url: '/img?appid=wx0c0a1d2e3f405162', remoteAddress: a }).then((r) => r.statusCode), 'wx_qr'],
-    ['captcha challenges', (s: TestService, a: string) => call(s, { url: '/app/captcha/challenge', remoteAddress: a }).then((r) => r.status), 'captcha_challenges'],
-    ['SMS codes to new numbers', (s: TestService, a: string) => call(s, { method: 'POST', url: '/api/users/phone_auth', json: { phone: `136${String(nextPhone++).padStart(8, '0')}`, type: 'register' }, remoteAddress: a }).then((r) => r.status), 'sms_codes'],
+    [
+      'QR login keys',
+      (s: TestService, a: string) => call(s, { method: 'POST', url: '/api/login/qrcode/generate', json: {}, remoteAddress: a }).then((r) => r.status),
+      'qr_logins',
+    ],
+    [
+      'WeChat QR codes',
+      (s: TestService, a: string) => s.wx.inject({ url: '/img?appid=wx0c0a1d2e3f405162', remoteAddress: a }).then((r) => r.statusCode),
+      'wx_qr',
+    ],
+    [
+      'captcha challenges',
+      (s: TestService, a: string) => call(s, { url: '/app/captcha/challenge', remoteAddress: a }).then((r) => r.status),
+      'captcha_challenges',
+    ],
+    [
+      'SMS codes to new numbers',
+      (s: TestService, a: string) =>
+        call(s, {
+          method: 'POST',
+          url: '/api/users/phone_auth',
+          json: { phone: `136${String(nextPhone++).padStart(8, '0')}`, type: 'register' },
+          remoteAddress: a,
+        }).then((r) => r.status),
+      'sms_codes',
+    ],
   ] as const)('rate-limits a flood of %s per client', async (_name, send, table) => {
     const s = await start();
     const result = await flood(s, (a) => send(s, a));
@@ -278,7 +344,12 @@ describe('requests without sign-in', () => {
   ] as const)('caps the SMS codes of a day: %s', async (_name, numberOf, address, allowed) => {
     const s = await start();
     const ask = (i: number): Promise<Reply> =>
-      call(s, { method: 'POST', url: '/api/users/phone_auth', json: numberOf(i) === DEMO.phone ? { phone: DEMO.phone } : { phone: numberOf(i), type: 'register' }, remoteAddress: address(i) });
+      call(s, {
+        method: 'POST',
+        url: '/api/users/phone_auth',
+        json: numberOf(i) === DEMO.phone ? { phone: DEMO.phone } : { phone: numberOf(i), type: 'register' },
+        remoteAddress: address(i),
+      });
     const codes: number[] = [];
     for (let i = 0; i < allowed + 5; i++) {
       codes.push((await ask(i)).body.code);
@@ -298,7 +369,11 @@ describe('requests without sign-in', () => {
   it('caps the device text stored with a QR login key', async () => {
     const s = await start();
     const long = 'x'.repeat(100);
-    const r = await call(s, { method: 'POST', url: '/api/login/qrcode/generate', json: { device_model: long, device_os: long, device_resolution: long, version: long } });
+    const r = await call(s, {
+      method: 'POST',
+      url: '/api/login/qrcode/generate',
+      json: { device_model: long, device_os: long, device_resolution: long, version: long },
+    });
     const row = s.ctx.db.prepare('SELECT device FROM qr_logins WHERE rand_key = ?').get(r.body.data.rand_key) as { device: string };
     expect(row.device.length).toBeLessThanOrEqual(120);
   });

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, VIP_PHONE, call, captchaAnswer, expectOk, expectRefused, makeService, requestCode, row, ticket, tokenFor, userId, type TestService } from './helpers.ts';
+import {
+  DEMO,
+  VIP_PHONE,
+  call,
+  captchaAnswer,
+  expectOk,
+  expectRefused,
+  makeService,
+  requestCode,
+  row,
+  ticket,
+  tokenFor,
+  userId,
+  type TestService,
+} from './helpers.ts';
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../src/sms.ts';
 import { TOKEN_LIFETIME_MS } from '../src/auth.ts';
 import { defaultOptions } from '../src/options.ts';
@@ -209,7 +223,8 @@ describe('password reset', () => {
 
 describe('app-login QR code', () => {
   const generate = async (svc: TestService) =>
-    (await call(svc, { method: 'POST', url: '/api/login/qrcode/generate', form: { version: '4.0.16-3', device_resolution: '960x540' } })).body.data.rand_key as string;
+    (await call(svc, { method: 'POST', url: '/api/login/qrcode/generate', form: { version: '4.0.16-3', device_resolution: '960x540' } })).body.data
+      .rand_key as string;
   const query = (svc: TestService, key: string) => call(svc, { method: 'POST', url: '/api/login/qrcode/query', json: { rand_key: key } });
 
   it('waits until a signed-in phone authorises it, then hands the TV a token once', async () => {
@@ -312,7 +327,14 @@ describe('WeChat login', () => {
     const bind = await call(svc, {
       method: 'POST',
       url: '/api/users/bind_wechat',
-      form: { access_token: open.access_token, open_id: open.open_id, type: '1', phone: VIP_PHONE, verification_code: await requestCode(svc, VIP_PHONE), version: '4.0.16-3' },
+      form: {
+        access_token: open.access_token,
+        open_id: open.open_id,
+        type: '1',
+        phone: VIP_PHONE,
+        verification_code: await requestCode(svc, VIP_PHONE),
+        version: '4.0.16-3',
+      },
     });
     expectOk(bind);
     expect((await userinfo(svc, bind.body.data.token)).body.data.phone).toBe(VIP_PHONE);
@@ -349,7 +371,7 @@ describe('captcha page', () => {
     expect(res.body).toContain('window.Code.postMessage(JSON.stringify(msg))');
     expect(res.body).toContain('window.parent.postMessage(msg, origin)');
     expect(res.body).toContain('"http://tv.test:5173"');
-    expect(String(res.headers['content-security-policy'])).toContain('frame-ancestors \'self\' http://tv.test:5173');
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self' http://tv.test:5173");
   });
 
   it('gives a ticket for the odd tile only, one guess per challenge', async () => {
@@ -366,13 +388,21 @@ describe('captcha page', () => {
     const solved = await verify(next.id, (await captchaAnswer(svc, next.id))!);
     expectOk(solved);
     const code = await requestCode(svc, '13600136000', 'register');
-    expectOk(await call(svc, { method: 'POST', url: '/api/users', json: { phone: '13600136000', password: 'abc12345', verification_code: code, inviter: '', ...solved.body.data } }));
+    expectOk(
+      await call(svc, {
+        method: 'POST',
+        url: '/api/users',
+        json: { phone: '13600136000', password: 'abc12345', verification_code: code, inviter: '', ...solved.body.data },
+      }),
+    );
   });
 
   it('has a developer shortcut that issues a valid ticket', async () => {
     const svc = await makeService();
     const t = (await call(svc, { url: '/dev/captcha/ticket' })).body;
     const code = await requestCode(svc, '13600136000', 'register');
-    expectOk(await call(svc, { method: 'POST', url: '/api/users', json: { phone: '13600136000', password: 'abc12345', verification_code: code, inviter: '', ...t } }));
+    expectOk(
+      await call(svc, { method: 'POST', url: '/api/users', json: { phone: '13600136000', password: 'abc12345', verification_code: code, inviter: '', ...t } }),
+    );
   });
 });

@@ -49,7 +49,10 @@ describe('kill -9', () => {
     const before = (await fetchJson(`${first.api}/api/users/username/userinfo`, { headers: { Authorization: token } })).data.userbalance;
     const orders: string[] = [];
     for (let i = 0; i < 20; i++) {
-      orders.push((await fetchJson(`${first.api}/api/pay?pay_type=wechat&product_type=1&product_id=1&trade_type=WAP`, { headers: { Authorization: token } })).data.outtradeno);
+      orders.push(
+        (await fetchJson(`${first.api}/api/pay?pay_type=wechat&product_type=1&product_id=1&trade_type=WAP`, { headers: { Authorization: token } })).data
+          .outtradeno,
+      );
     }
 
     // Every order confirmed five times at once; the process dies once a third of the answers are in.
@@ -75,7 +78,9 @@ describe('kill -9', () => {
     // Whether paid before the kill or after the restart, every order is credited exactly once.
     expect(after - before).toBe(orders.length * 30);
     const db = new Database(dbPath, { readonly: true });
-    const counts = db.prepare(`SELECT outtradeno, COUNT(*) AS n FROM charges WHERE outtradeno IN (${orders.map(() => '?').join(',')}) GROUP BY outtradeno`).all(...orders);
+    const counts = db
+      .prepare(`SELECT outtradeno, COUNT(*) AS n FROM charges WHERE outtradeno IN (${orders.map(() => '?').join(',')}) GROUP BY outtradeno`)
+      .all(...orders);
     db.close();
     expect((counts as { n: number }[]).map((c) => c.n)).toEqual(orders.map(() => 1));
   }, 60_000);

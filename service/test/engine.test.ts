@@ -11,7 +11,10 @@ const BUSY_LINE = 4;
 const VIP3_LINE = 12;
 
 const engine = (svc: TestService, token: string, action: string, json?: unknown) =>
-  call(svc, action === 'session' || action === 'alive' ? { url: `/engine/${action}`, token } : { method: 'POST', url: `/engine/${action}`, token, json: json ?? {} });
+  call(
+    svc,
+    action === 'session' || action === 'alive' ? { url: `/engine/${action}`, token } : { method: 'POST', url: `/engine/${action}`, token, json: json ?? {} },
+  );
 
 const start = (svc: TestService, token: string, regionId = FREE_LINE, chargeType = 'points') =>
   engine(svc, token, 'start', { region_id: regionId, charge_type: chargeType, settings: { resolution: '1920x1080', bitrate: 10000 } });
@@ -93,14 +96,12 @@ describe('engine sessions', () => {
     ['a banned user', BANNED_PHONE, FREE_LINE, 'points', 4001, 'banned'],
     ['a user without points', '13600136000', FREE_LINE, 'points', 4002, 'no_balance'],
     ['a time card start without an active card', VIP_PHONE, FREE_LINE, 'timecard', 4002, 'no_balance'],
-    ['a line above the user\'s VIP level', DEMO.phone, VIP3_LINE, 'points', 4003, 'vip_level'],
+    ["a line above the user's VIP level", DEMO.phone, VIP3_LINE, 'points', 4003, 'vip_level'],
     ['a time card on a line that refuses cards', DEMO.phone, NO_CARD_LINE, 'timecard', 4004, 'card_not_accepted'],
   ])('refuse %s with a reason', async (_name, phone, line, chargeType, code, reason) => {
     const svc = await makeService();
     if (phone === '13600136000') {
-      svc.ctx.db
-        .prepare("INSERT INTO users (phone, user_name, password_hash, invitationcode, created_at) VALUES (?, 'broke', 'x', 'CWBROKE1', 0)")
-        .run(phone);
+      svc.ctx.db.prepare("INSERT INTO users (phone, user_name, password_hash, invitationcode, created_at) VALUES (?, 'broke', 'x', 'CWBROKE1', 0)").run(phone);
     }
     const reply = await start(svc, tokenFor(svc, phone), line, chargeType);
     expectRefused(reply, code);
@@ -147,7 +148,15 @@ describe('engine sessions', () => {
     await running(svc, token, FREE_LINE, chargeType);
     svc.clock.advance(minutes * MINUTE);
     const { billing } = (await engine(svc, token, 'session')).body.data;
-    expect(billing).toMatchObject({ charge_type: chargeType, points_per_hour: 2, free_minutes: 5, run_ms: minutes * MINUTE, spent_points: spent, balance_points: 350 - spent, suspend_ms_left: null });
+    expect(billing).toMatchObject({
+      charge_type: chargeType,
+      points_per_hour: 2,
+      free_minutes: 5,
+      run_ms: minutes * MINUTE,
+      spent_points: spent,
+      balance_points: 350 - spent,
+      suspend_ms_left: null,
+    });
     expect(billing.paid_ms_left).toBeGreaterThan(0);
     expect((await engine(svc, token, 'shutdown')).body.data.spendpoints).toBe(billing.spent_points);
     const left = points(svc, DEMO.phone);
@@ -163,7 +172,12 @@ describe('engine sessions', () => {
     expectOk(await engine(svc, token, 'suspend', { minute: 60 }));
     svc.clock.advance(MINUTE);
     // One point buys 30 minutes; the machine stops then, before the hang-up ends.
-    expect((await engine(svc, token, 'session')).body.data.billing).toMatchObject({ paid_ms_left: 19 * MINUTE, suspend_ms_left: 59 * MINUTE, spent_points: 1, balance_points: 0 });
+    expect((await engine(svc, token, 'session')).body.data.billing).toMatchObject({
+      paid_ms_left: 19 * MINUTE,
+      suspend_ms_left: 59 * MINUTE,
+      spent_points: 1,
+      balance_points: 0,
+    });
     // Nothing is billed before the machine has started.
     expectOk(await engine(svc, token, 'shutdown'));
     expect((await start(svc, token, BUSY_LINE)).body.data).not.toHaveProperty('billing');

@@ -100,11 +100,16 @@ describe('over real HTTP', () => {
 
   it('opens the developer pages the client links to', async () => {
     const token = await login(svc.apiUrl);
-    const order = (await fetchJson(`${svc.apiUrl}/api/pay?pay_type=wechat&product_type=1&product_id=1&trade_type=WAP`, { headers: { Authorization: token } })).data;
+    const order = (await fetchJson(`${svc.apiUrl}/api/pay?pay_type=wechat&product_type=1&product_id=1&trade_type=WAP`, { headers: { Authorization: token } }))
+      .data;
     const pay = await (await fetch(order.payurl)).text();
     expect(pay).toContain('确认支付');
     expect(pay).toContain('取消');
-    await fetch(`${svc.apiUrl}/api/users/phone_auth`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: DEMO.phone }) });
+    await fetch(`${svc.apiUrl}/api/users/phone_auth`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO.phone }),
+    });
     const sms = await fetchJson(`${svc.apiUrl}/dev/sms?phone=${DEMO.phone}`);
     expect(sms.code).toMatch(/^\d{6}$/);
     expect(await (await fetch(`${svc.apiUrl}/dev/sms/inbox`)).text()).toContain(sms.code);
@@ -129,7 +134,8 @@ describe('starting and stopping', () => {
     const dbPath = join(dir, 'data', 'test.db');
     const first = await startService({ ...base, dbPath });
     const token = await login(first.apiUrl);
-    const order = (await fetchJson(`${first.apiUrl}/api/pay?pay_type=wechat&product_type=1&product_id=1&trade_type=WAP`, { headers: { Authorization: token } })).data;
+    const order = (await fetchJson(`${first.apiUrl}/api/pay?pay_type=wechat&product_type=1&product_id=1&trade_type=WAP`, { headers: { Authorization: token } }))
+      .data;
     await fetch(`${first.apiUrl}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     await first.close();
 

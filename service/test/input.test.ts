@@ -27,20 +27,47 @@ const ROUTES: Route[] = [
   { method: 'POST', url: '/api/users/verification_code', encoding: 'json', fields: { phone: DEMO.phone, verification_code: '123456', type: '' } },
   { method: 'GET', url: '/api/users/{phone}/phone_exist', encoding: 'path', fields: { phone: DEMO.phone } },
   {
-    method: 'POST', url: '/api/users', encoding: 'json',
+    method: 'POST',
+    url: '/api/users',
+    encoding: 'json',
     fields: { phone: '13600136000', password: 'abc12345', verification_code: '123456', inviter: 'CWDEMO26', ticket: 't', randstr: 'r' },
   },
-  { method: 'POST', url: '/api/users/password_reset', encoding: 'json', fields: { phone: DEMO.phone, password: 'abc12345', verification_code: '123456', ticket: 't', randstr: 'r' } },
+  {
+    method: 'POST',
+    url: '/api/users/password_reset',
+    encoding: 'json',
+    fields: { phone: DEMO.phone, password: 'abc12345', verification_code: '123456', ticket: 't', randstr: 'r' },
+  },
   { method: 'POST', url: '/api/login/qrcode/generate', encoding: 'form', fields: DEVICE, writes: ['qr_logins'] },
   { method: 'POST', url: '/api/login/qrcode/query', encoding: 'json', fields: { rand_key: 'abc' } },
   { method: 'POST', url: '/api/login/qrcode/auth', encoding: 'json', fields: { rand_key: 'abc' }, auth: true },
   { method: 'GET', url: '/api/sns/callback', encoding: 'query', fields: { state: 'wechat', app: 'ios', code: 'abc', version: '4.0.16' } },
   {
-    method: 'POST', url: '/api/users/bind_wechat', encoding: 'form',
-    fields: { access_token: 'a', open_id: 'o', type: '1', phone: DEMO.phone, verification_code: '123456', ticket: 't', randstr: 'r', password: 'abc12345', inviter: '', version: '4' },
+    method: 'POST',
+    url: '/api/users/bind_wechat',
+    encoding: 'form',
+    fields: {
+      access_token: 'a',
+      open_id: 'o',
+      type: '1',
+      phone: DEMO.phone,
+      verification_code: '123456',
+      ticket: 't',
+      randstr: 'r',
+      password: 'abc12345',
+      inviter: '',
+      version: '4',
+    },
   },
   { method: 'POST', url: '/api/feedback', encoding: 'form', fields: { feedback_type: '问题', question: '很好', scope: '5' }, auth: true, writes: ['feedback'] },
-  { method: 'POST', url: '/api/users/alipay_certify', encoding: 'json', fields: { full_name: '张三', idcard: '11010519491231002X' }, auth: true, writes: ['certifications'] },
+  {
+    method: 'POST',
+    url: '/api/users/alipay_certify',
+    encoding: 'json',
+    fields: { full_name: '张三', idcard: '11010519491231002X' },
+    auth: true,
+    writes: ['certifications'],
+  },
   { method: 'GET', url: '/api/users/{id}/certify_query', encoding: 'path', fields: { id: 'abc' }, auth: true },
   { method: 'GET', url: '/api/clientversion', encoding: 'query', fields: { type: '6' } },
   { method: 'GET', url: '/api/regions', encoding: 'query', fields: { machineLevelID: '1' } },
@@ -48,7 +75,14 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/article/2000/typelimit', encoding: 'query', fields: { page: '1', active: 'true' } },
   { method: 'GET', url: '/api/product/product_list/user', encoding: 'query', fields: { username: DEMO.phone }, auth: true },
   { method: 'GET', url: '/api/timecard/user', encoding: 'query', fields: { user_name: DEMO.phone }, auth: true },
-  { method: 'GET', url: '/api/pay', encoding: 'query', fields: { pay_type: 'wechat', product_type: '1', product_id: '1', trade_type: 'WAP' }, auth: true, writes: ['orders'] },
+  {
+    method: 'GET',
+    url: '/api/pay',
+    encoding: 'query',
+    fields: { pay_type: 'wechat', product_type: '1', product_id: '1', trade_type: 'WAP' },
+    auth: true,
+    writes: ['orders'],
+  },
   { method: 'GET', url: '/api/pay/checkpaystatus', encoding: 'query', fields: { outtradeno: 'CW1' }, auth: true },
   { method: 'PATCH', url: '/api/users/{id}/activate_time_card', encoding: 'path', fields: { id: '2' }, auth: true },
   { method: 'GET', url: '/api/users/username/chargelist', encoding: 'query', fields: { page: '1' }, auth: true },
@@ -108,7 +142,11 @@ describe('missing fields and wrong types', () => {
         return [`${route.url} without ${f}`, route, rest];
       }),
     ...(route.encoding === 'json'
-      ? Object.keys(route.fields).map((f): [string, Route, Record<string, unknown>] => [`${route.url} with ${f} as an object`, route, { ...route.fields, [f]: { $gt: '' } }])
+      ? Object.keys(route.fields).map((f): [string, Route, Record<string, unknown>] => [
+          `${route.url} with ${f} as an object`,
+          route,
+          { ...route.fields, [f]: { $gt: '' } },
+        ])
       : []),
   ]);
 

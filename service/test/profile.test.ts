@@ -80,7 +80,7 @@ describe('feedback', () => {
 });
 
 describe('catalogue', () => {
-  it('offers the client\'s own version until a developer publishes a newer one', async () => {
+  it("offers the client's own version until a developer publishes a newer one", async () => {
     const svc = await makeService();
     const [dotted] = clientVersion().split('-');
     const latest = async (type: number) => (await call(svc, { url: `/api/clientversion?type=${type}` })).body.data.new_version;

@@ -21,12 +21,22 @@ describe('token states', () => {
   // [case, what happens to the demo account's session; then the status of that demo token, of a second demo token, of another user's token]
   it.each([
     ['nothing', async () => undefined, [200, 200, 200]],
-    ['logout with the token', async (s: TestService, token: string) => expectOk(await call(s, { method: 'POST', url: '/api/logout', token }), '已退出登录'), [401, 200, 200]],
+    [
+      'logout with the token',
+      async (s: TestService, token: string) => expectOk(await call(s, { method: 'POST', url: '/api/logout', token }), '已退出登录'),
+      [401, 200, 200],
+    ],
     [
       'a password reset',
       async (s: TestService) => {
         const code = await requestCode(s, DEMO.phone);
-        expectOk(await call(s, { method: 'POST', url: '/api/users/password_reset', json: { phone: DEMO.phone, password: 'fresh2026x', verification_code: code, ...ticket(s) } }));
+        expectOk(
+          await call(s, {
+            method: 'POST',
+            url: '/api/users/password_reset',
+            json: { phone: DEMO.phone, password: 'fresh2026x', verification_code: code, ...ticket(s) },
+          }),
+        );
       },
       [401, 401, 200],
     ],
@@ -63,7 +73,12 @@ describe('sign-in by default', () => {
     for (const { method, url } of s.apiRoutes) {
       const key = `${method === 'HEAD' ? 'GET' : method} ${url}`;
       if (url === '/dev' || url.startsWith('/dev/')) continue;
-      const r = await s.api.inject({ method: method as 'GET', url: concrete(url), headers: { 'content-type': 'application/json' }, payload: method === 'GET' || method === 'HEAD' ? undefined : '{}' });
+      const r = await s.api.inject({
+        method: method as 'GET',
+        url: concrete(url),
+        headers: { 'content-type': 'application/json' },
+        payload: method === 'GET' || method === 'HEAD' ? undefined : '{}',
+      });
       if (PUBLIC_ROUTES.has(key)) {
         publicSeen.add(key);
         expect([key, r.statusCode]).not.toEqual([key, 401]);
@@ -84,8 +99,10 @@ describe('sign-in by default', () => {
 
 describe('app-login QR code device', () => {
   const generate = async (s: TestService, device: Record<string, string>) =>
-    (await call(s, { method: 'POST', url: '/api/login/qrcode/generate', form: { version: '4.0.16-3', device_resolution: '1920x1080', ...device } })).body.data.rand_key as string;
-  const device = (s: TestService, key: string, token = tokenFor(s, DEMO.phone)) => call(s, { method: 'POST', url: '/api/login/qrcode/device', json: { rand_key: key }, token });
+    (await call(s, { method: 'POST', url: '/api/login/qrcode/generate', form: { version: '4.0.16-3', device_resolution: '1920x1080', ...device } })).body.data
+      .rand_key as string;
+  const device = (s: TestService, key: string, token = tokenFor(s, DEMO.phone)) =>
+    call(s, { method: 'POST', url: '/api/login/qrcode/device', json: { rand_key: key }, token });
 
   it.each([
     ['model and system', { device_model: 'Xiaomi  MiBox4', device_os: '28' }, 'Xiaomi MiBox4 28'],

@@ -90,10 +90,19 @@ describe('viewer input', () => {
 describe('stream settings on this machine', () => {
   it.each([
     [{}, { width: 1280, height: 720, frameRate: 30, bitrate: 8000, codec: 'VP8' }],
-    [{ resolution: 1, frameRate: 60, bitrate: 25000, enableHdr: 1 }, { width: 1920, height: 1080, frameRate: 60, bitrate: 12000, codec: 'VP8' }],
+    [
+      { resolution: 1, frameRate: 60, bitrate: 25000, enableHdr: 1 },
+      { width: 1920, height: 1080, frameRate: 60, bitrate: 12000, codec: 'VP8' },
+    ],
     // 4K on a machine that hosts 1080p at most: scaled down, aspect kept; HEVC asked, VP8 given.
-    [{ resolution: 3, frameRate: 144, enableHdr: -1 }, { width: 1920, height: 1080, frameRate: 60, bitrate: 8000, codec: 'VP8' }],
-    [{ resolution: 'x', frameRate: -5, bitrate: 1.5 }, { width: 1280, height: 720, frameRate: 30, bitrate: 8000, codec: 'VP8' }],
+    [
+      { resolution: 3, frameRate: 144, enableHdr: -1 },
+      { width: 1920, height: 1080, frameRate: 60, bitrate: 8000, codec: 'VP8' },
+    ],
+    [
+      { resolution: 'x', frameRate: -5, bitrate: 1.5 },
+      { width: 1280, height: 720, frameRate: 30, bitrate: 8000, codec: 'VP8' },
+    ],
   ])('give %j as %j', (settings, expected) => {
     expect(encoderSettingsFor(settings, defaultHostSettings)).toEqual(expected);
   });
@@ -211,7 +220,10 @@ describe.skipIf(hostable !== undefined)('hosted desktops', () => {
       await post('/engine/stream/offer', { engine: 'modern' });
       console.log('ready');
     `;
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: join(import.meta.dirname, '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve());
       child.once('exit', (code) => reject(new Error(`the service exited first (${code})`)));

@@ -19,12 +19,15 @@ describe('payment', () => {
     svc = await makeService({ apiPort: 0, webPort: 0, wxPort: 0 });
     const urls = await svc.listen();
     const token = tokenFor(svc, DEMO.phone);
-    const order = (await fetchJson(`${urls.api}/api/pay?pay_type=wechat&product_type=1&product_id=2&trade_type=WAP`, { headers: { Authorization: token } })).data;
+    const order = (await fetchJson(`${urls.api}/api/pay?pay_type=wechat&product_type=1&product_id=2&trade_type=WAP`, { headers: { Authorization: token } }))
+      .data;
     expect(order.payurl).toBe(`${urls.api}/dev/pay/${order.outtradeno}`);
     const before = balance(svc, DEMO.phone);
 
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => fetchJson(`${urls.api}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })),
+      Array.from({ length: 10 }, () =>
+        fetchJson(`${urls.api}/dev/pay/${order.outtradeno}/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }),
+      ),
     );
     expect(replies.every((r) => r.code === 200)).toBe(true);
     expect(replies.filter((r) => r.data.credited)).toHaveLength(1);
@@ -100,7 +103,7 @@ describe('time cards', () => {
     }[];
   const activate = (svc: TestService, token: string, id: number) => call(svc, { method: 'PATCH', url: `/api/users/${id}/activate_time_card`, token });
 
-  it("cannot be activated by another user", async () => {
+  it('cannot be activated by another user', async () => {
     const svc = await makeService();
     const waiting = cardsOf(svc, DEMO.phone).find((c) => c.status === 0)!;
     const reply = await activate(svc, tokenFor(svc, VIP_PHONE), waiting.id);

@@ -61,7 +61,8 @@ export async function openOldEngine(): Promise<OldEngine> {
       await page.goto(url);
       // FCP may follow the ready mark (text waiting for its face).
       const sample = await readyOn(page, route);
-      if (sample.fcp === null) await page.waitFor(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, 15_000).catch(() => undefined);
+      if (sample.fcp === null)
+        await page.waitFor(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, 15_000).catch(() => undefined);
       return sample.fcp === null ? await readyOn(page, route) : sample;
     } finally {
       await send('Emulation.setCPUThrottlingRate', { rate: 1 });

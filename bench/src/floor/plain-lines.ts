@@ -20,7 +20,12 @@ export interface PlainLine {
 /** The client's own web-font rules (in its page and its style sheets), so that the floor sets its text in the same faces. */
 function builtFontFaces(): string {
   const assets = join(BENCH_DIST, 'assets');
-  return [join(BENCH_DIST, 'index.html'), ...readdirSync(assets).filter((f) => f.endsWith('.css')).map((f) => join(assets, f))]
+  return [
+    join(BENCH_DIST, 'index.html'),
+    ...readdirSync(assets)
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => join(assets, f)),
+  ]
     .flatMap((file) => readFileSync(file, 'utf8').match(/@font-face\{[^}]*\}/g) ?? [])
     .join('\n');
 }
@@ -57,7 +62,16 @@ button{appearance:none;margin:0;padding:0;border:0;background:none;color:inherit
 // animation frame, only tiles whose rank changed move (the longest run already
 // in order stays put), only the tiles whose result arrived are written to, and
 // nothing reads layout between the writes.
-function plainScript(lines: PlainLine[], unmeasured: number, unreachable: number, giveUpMs: number, probes: number, giveUpAfterLost: number, testsAtOnce: number, gapMs: number): void {
+function plainScript(
+  lines: PlainLine[],
+  unmeasured: number,
+  unreachable: number,
+  giveUpMs: number,
+  probes: number,
+  giveUpAfterLost: number,
+  testsAtOnce: number,
+  gapMs: number,
+): void {
   type Line = PlainLine & {
     delay: number;
     jitter: number | undefined;

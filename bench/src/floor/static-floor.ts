@@ -32,7 +32,9 @@ async function captureDocument(route: string): Promise<Captured> {
     focused?.removeAttribute('data-floor-focus');
   }
   // The style sheets linked when the screen was ready, not those the app linked later (the service text's faces).
-  const linked = new Set(Array.from(root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => absolute(link.getAttribute('href') ?? '', document.baseURI)));
+  const linked = new Set(
+    Array.from(root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => absolute(link.getAttribute('href') ?? '', document.baseURI)),
+  );
 
   let css = '';
   for (const sheet of Array.from(document.styleSheets)) {

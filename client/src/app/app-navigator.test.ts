@@ -95,7 +95,11 @@ describe('a user without the agreements', () => {
   it.each([
     { name: 'the login screen alone', then: () => {}, routes: ['/'] },
     { name: 'its consent dialog open', then: () => void Utils.navigatorKey.currentState!.showDialog('porxyDialog', {}), routes: ['/'] },
-    { name: 'the user gone on to register', then: () => void Utils.navigatorKey.currentState!.pushNamed('/login/register'), routes: ['/login/login', '/login/register'] },
+    {
+      name: 'the user gone on to register',
+      then: () => void Utils.navigatorKey.currentState!.pushNamed('/login/register'),
+      routes: ['/login/login', '/login/register'],
+    },
   ])('is sent home when a stored login turns up, from $name', async ({ then, routes }) => {
     signedIn();
     const answer = hangingStore();

@@ -64,7 +64,11 @@ let startRoute: Route | undefined;
  * holds no login.
  */
 export function checkStartUpLogin(): Promise<boolean> {
-  loginCheck ??= withTimeout(STORED_LOGIN_WAIT_MS, () => readStoredLogin(), () => new Error('the secure store did not answer'))
+  loginCheck ??= withTimeout(
+    STORED_LOGIN_WAIT_MS,
+    () => readStoredLogin(),
+    () => new Error('the secure store did not answer'),
+  )
     .then(
       (token) => token !== undefined,
       () => false,

@@ -123,7 +123,12 @@ describe('FocusScopes, when the focused control goes', () => {
 
   it.each([
     ['a tile loses its button: the nearest button of the grid', 'a1', (byId: (id: string) => HTMLElement) => byId('a1').remove(), 'a0'],
-    ['a far tile loses its button: the nearest is below, not beside', 'a0', (byId: (id: string) => HTMLElement) => byId('a0').replaceWith(document.createElement('span')), 'a3'],
+    [
+      'a far tile loses its button: the nearest is below, not beside',
+      'a0',
+      (byId: (id: string) => HTMLElement) => byId('a0').replaceWith(document.createElement('span')),
+      'a3',
+    ],
     [
       'a step is replaced by the next one: its control, in the same panel',
       'next',
@@ -131,7 +136,7 @@ describe('FocusScopes, when the focused control goes', () => {
       'scan-next',
     ],
     [
-      'the panel is left with no control: the screen\'s own first focus, not the menu entry nearest by position',
+      "the panel is left with no control: the screen's own first focus, not the menu entry nearest by position",
       'a3',
       (byId: (id: string) => HTMLElement) => (byId('panel').innerHTML = '<p>认证成功</p>'),
       'm1',
@@ -143,7 +148,7 @@ describe('FocusScopes, when the focused control goes', () => {
     expect(focused()).toBe(expected);
   });
 
-  it('a dialog whose opener went meanwhile hands the focus to the opener\'s nearest neighbour', () => {
+  it("a dialog whose opener went meanwhile hands the focus to the opener's nearest neighbour", () => {
     const { page, scopes, byId } = screenWith('a2');
     page.setAttribute('inert', '');
     const dialog = scope('<button id="d1">取消</button>');

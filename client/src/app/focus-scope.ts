@@ -140,7 +140,11 @@ export class FocusScopes {
     const covered = previous !== null && previous.isConnected && previous.hasAttribute(FOCUS_SCOPE_ATTR) && !previous.closest('[hidden]');
     if (previous && !covered) {
       const back = this.returnTo.get(previous) ?? this.lastFocused.get(next);
-      const placed = focusIfUsable(back, next) || focusIfUsable(this.lastFocused.get(next), next) || (back !== undefined && this.focusNearLost(back, next)) || focusFirstIn(next);
+      const placed =
+        focusIfUsable(back, next) ||
+        focusIfUsable(this.lastFocused.get(next), next) ||
+        (back !== undefined && this.focusNearLost(back, next)) ||
+        focusFirstIn(next);
       this.pending = !placed;
       return;
     }

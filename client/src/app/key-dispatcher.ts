@@ -18,23 +18,25 @@ export interface KeyInput {
   caretAtEnd: boolean;
 }
 
-const KEY_ACTIONS = new Map<string, KeyAction>(Object.entries({
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  // Older TV engines report the pre-standard names.
-  Up: 'up',
-  Down: 'down',
-  Left: 'left',
-  Right: 'right',
-  Enter: 'ok',
-  Select: 'ok',
-  Escape: 'back',
-  Esc: 'back',
-  GoBack: 'back',
-  BrowserBack: 'back',
-}) as [string, KeyAction][]);
+const KEY_ACTIONS = new Map<string, KeyAction>(
+  Object.entries({
+    ArrowUp: 'up',
+    ArrowDown: 'down',
+    ArrowLeft: 'left',
+    ArrowRight: 'right',
+    // Older TV engines report the pre-standard names.
+    Up: 'up',
+    Down: 'down',
+    Left: 'left',
+    Right: 'right',
+    Enter: 'ok',
+    Select: 'ok',
+    Escape: 'back',
+    Esc: 'back',
+    GoBack: 'back',
+    BrowserBack: 'back',
+  }) as [string, KeyAction][],
+);
 
 const KEYCODE_ACTIONS = new Map<number, KeyAction>([
   [38, 'up'],

@@ -41,7 +41,11 @@ describe('the stand-ins for Chromium 64', () => {
   });
 
   it('fromEntries, flat and flatMap match the built-ins and do not show up in for…in', () => {
-    const entries: [string, number][] = [['a', 1], ['b', 2], ['a', 3]];
+    const entries: [string, number][] = [
+      ['a', 1],
+      ['b', 2],
+      ['a', 3],
+    ];
     expect(win.Object.fromEntries(entries)).toEqual(Object.fromEntries(entries));
     expect(win.Object.fromEntries(new Map(entries))).toEqual(Object.fromEntries(new Map(entries)));
     // eslint-disable-next-line no-sparse-arrays

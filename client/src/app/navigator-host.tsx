@@ -47,14 +47,31 @@ function LazyScreen({ route, table }: { route: Route; table: RouteTable }) {
   return (
     <div class="cw-load-failed" style={{ padding: `${h(40)} ${w(40)}` }}>
       <p style={textstyle.notoSans(16)}>页面加载失败，请检查网络</p>
-      <button type="button" data-autofocus onClick={() => setAttempt((n) => n + 1)} style={{ ...textstyle.notoSans(16), padding: `${h(8)} ${w(16)}`, background: '#232E5A' }}>
+      <button
+        type="button"
+        data-autofocus
+        onClick={() => setAttempt((n) => n + 1)}
+        style={{ ...textstyle.notoSans(16), padding: `${h(8)} ${w(16)}`, background: '#232E5A' }}
+      >
         重试
       </button>
     </div>
   );
 }
 
-function PageLayer({ route, table, context, visible, active }: { route: Route; table: RouteTable; context: ScopedUiContext; visible: boolean; active: boolean }) {
+function PageLayer({
+  route,
+  table,
+  context,
+  visible,
+  active,
+}: {
+  route: Route;
+  table: RouteTable;
+  context: ScopedUiContext;
+  visible: boolean;
+  active: boolean;
+}) {
   return (
     <div class="cw-page" {...scopeAttr} data-route={route.name} inert={!active} aria-hidden={!visible} style={visible ? undefined : { visibility: 'hidden' }}>
       <UiContextContext.Provider value={context}>

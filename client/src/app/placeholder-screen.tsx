@@ -14,7 +14,13 @@ function Placeholder({ screen }: ScreenProps & { screen: string }) {
     <div class="cw-placeholder" style={{ padding: `${h(40)} ${w(40)}` }}>
       <div class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', height: h(60), ...gap(w(25)) }}>
         {canPop && (
-          <button type="button" class="cw-placeholder__back" data-autofocus onClick={() => void ctx.navigator.maybePop()} style={{ ...textstyle.notoSans(16), padding: `${h(8)} ${w(16)}`, background: '#232E5A' }}>
+          <button
+            type="button"
+            class="cw-placeholder__back"
+            data-autofocus
+            onClick={() => void ctx.navigator.maybePop()}
+            style={{ ...textstyle.notoSans(16), padding: `${h(8)} ${w(16)}`, background: '#232E5A' }}
+          >
             返回
           </button>
         )}

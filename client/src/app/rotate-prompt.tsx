@@ -4,7 +4,22 @@ export function RotatePrompt() {
     <div
       class="cw-rotate"
       role="alert"
-      style={{ position: 'fixed', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000, background: '#19243B', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '24px' }}
+      style={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1000,
+        background: '#19243B',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: '24px',
+      }}
     >
       <svg viewBox="0 0 64 64" style={{ width: '96px', height: '96px' }} aria-hidden="true">
         <rect x="22" y="6" width="20" height="36" rx="3" fill="none" stroke="#A9ADF5" stroke-width="3" />

@@ -58,7 +58,14 @@ describe('startUp', () => {
     const ports = fakePlatform();
     ports.preferences.getBool = () => Promise.reject(new Error('store unavailable'));
     let shown = false;
-    const done = startUp({ ports, iOSAudio: async () => undefined, initClientData: async () => undefined, showRoot: () => (shown = true), setSystemUiMode: () => undefined, firstScreenShown: async () => undefined });
+    const done = startUp({
+      ports,
+      iOSAudio: async () => undefined,
+      initClientData: async () => undefined,
+      showRoot: () => (shown = true),
+      setSystemUiMode: () => undefined,
+      firstScreenShown: async () => undefined,
+    });
     await expect(done).rejects.toThrow('store unavailable');
     expect(shown).toBe(false);
   });

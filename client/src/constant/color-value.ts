@@ -19,4 +19,3 @@ export const QMColors = {
   /** 0xFFD8D8D8 at 5 % opacity. */
   lineColor: 'rgba(216, 216, 216, 0.05)',
 };
-

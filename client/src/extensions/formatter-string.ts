@@ -61,13 +61,7 @@ export const FormatterString = {
 
   /** 8 to 25 letters and digits, at least one of each. */
   validPassword(text: string): boolean {
-    return (
-      ALPHANUMERIC.test(text) &&
-      text.length >= 8 &&
-      text.length <= 25 &&
-      FormatterString.containsLetter(text) &&
-      FormatterString.containsDigital(text)
-    );
+    return ALPHANUMERIC.test(text) && text.length >= 8 && text.length <= 25 && FormatterString.containsLetter(text) && FormatterString.containsDigital(text);
   },
 
   /**

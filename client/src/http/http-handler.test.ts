@@ -80,12 +80,27 @@ describe('failure table', () => {
   const userInfo = '/api/users/username/userinfo';
   const rows: { situation: string; respond: () => Response; message: string; error: typeof HttpFailure | typeof RequestError }[] = [
     { situation: 'HTTP 500', respond: () => HttpResponse.json({ code: 500 }, { status: 500 }), message: '服务器异常（500）', error: HttpFailure },
-    { situation: 'HTTP 502 with an HTML page', respond: () => HttpResponse.html('<h1>Bad gateway</h1>', { status: 502 }), message: '服务器异常（502）', error: HttpFailure },
+    {
+      situation: 'HTTP 502 with an HTML page',
+      respond: () => HttpResponse.html('<h1>Bad gateway</h1>', { status: 502 }),
+      message: '服务器异常（502）',
+      error: HttpFailure,
+    },
     { situation: 'connection error', respond: () => HttpResponse.error(), message: '无法连接服务器，请稍后重试', error: HttpFailure },
-    { situation: 'envelope code 500, Chinese message', respond: () => HttpResponse.json({ code: 500, message: '余额不足' }), message: '余额不足', error: RequestError },
+    {
+      situation: 'envelope code 500, Chinese message',
+      respond: () => HttpResponse.json({ code: 500, message: '余额不足' }),
+      message: '余额不足',
+      error: RequestError,
+    },
     { situation: 'envelope message "600"', respond: () => HttpResponse.json({ code: 400, message: '600' }), message: OFFLINE_TEXT, error: RequestError },
     { situation: 'envelope without code or message', respond: () => HttpResponse.json({ data: 1 }), message: '请求失败', error: RequestError },
-    { situation: 'HTML page with status 200', respond: () => HttpResponse.html('<!doctype html><p>维护中</p>'), message: '服务器返回的数据有误', error: HttpFailure },
+    {
+      situation: 'HTML page with status 200',
+      respond: () => HttpResponse.html('<!doctype html><p>维护中</p>'),
+      message: '服务器返回的数据有误',
+      error: HttpFailure,
+    },
     { situation: 'garbage bytes', respond: () => new HttpResponse(new Uint8Array([0, 255, 123, 34])), message: '服务器返回的数据有误', error: HttpFailure },
     { situation: 'JSON array', respond: () => HttpResponse.json([1, 2]), message: '服务器返回的数据有误', error: HttpFailure },
     { situation: 'JSON null', respond: () => HttpResponse.text('null'), message: '服务器返回的数据有误', error: HttpFailure },
@@ -143,7 +158,12 @@ describe('failure table', () => {
     });
     const loginScreens = new Set<unknown>();
     nav.addListener(() => nav.routes.filter((r) => r.name === '/login/login').forEach((r) => loginScreens.add(r)));
-    const requests = [1, 2, 3, 4].map(() => new QMUserInfoApi().request(undefined).call({ toast: false }).catch(() => undefined));
+    const requests = [1, 2, 3, 4].map(() =>
+      new QMUserInfoApi()
+        .request(undefined)
+        .call({ toast: false })
+        .catch(() => undefined),
+    );
     await Promise.all(requests.slice(0, 3));
     await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['/login/login']));
     releaseLate();
@@ -185,7 +205,12 @@ describe('failure table', () => {
 
 describe('edge cases', () => {
   const envelopes: { name: string; body: object; withMsg: boolean; expected: unknown }[] = [
-    { name: 'code 20000, English message: success, message rewritten', body: { code: 20000, message: 'ok', data: 1 }, withMsg: true, expected: ['请求失败', 1] },
+    {
+      name: 'code 20000, English message: success, message rewritten',
+      body: { code: 20000, message: 'ok', data: 1 },
+      withMsg: true,
+      expected: ['请求失败', 1],
+    },
     { name: '"code2" 200 without "code" is a success', body: { code2: 200, message: 'fine', data: { a: 1 } }, withMsg: false, expected: { a: 1 } },
     { name: 'code 200 keeps its message as it is', body: { code: 200, message: 'OK', data: null }, withMsg: true, expected: ['OK', null] },
   ];
@@ -254,7 +279,13 @@ describe('requests as sent', () => {
   }
 
   it.each([
-    { name: 'form (the default)', api: () => new FeedBackApi(), method: 'POST', type: /^application\/x-www-form-urlencoded/, body: 'question=%E5%8D%A1&scope=5' },
+    {
+      name: 'form (the default)',
+      api: () => new FeedBackApi(),
+      method: 'POST',
+      type: /^application\/x-www-form-urlencoded/,
+      body: 'question=%E5%8D%A1&scope=5',
+    },
     { name: 'JSON', api: () => new JsonPost(), method: 'POST', type: /^application\/json/, body: '{"question":"卡","scope":5}' },
     { name: 'multipart', api: () => new MultipartPut(), method: 'PUT', type: /^multipart\/form-data; boundary=/, body: /name="question"\r\n\r\n卡\r\n/ },
   ])('body encoding: $name', async ({ api, method, type, body }) => {

@@ -18,7 +18,20 @@ const catalogue: [string, ApiClass][] = Object.entries<unknown>({ ...homeApis, .
 );
 
 /** Names the catalogue's requests and replies carry values under that can be exchanged for a session. */
-const SECRET_FIELDS = ['password', 'token', 'access_token', 'verification_code', 'ticket', 'randstr', 'rand_key', 'open_id', 'openid', 'code', 'save_password', 'refresh_token'];
+const SECRET_FIELDS = [
+  'password',
+  'token',
+  'access_token',
+  'verification_code',
+  'ticket',
+  'randstr',
+  'rand_key',
+  'open_id',
+  'openid',
+  'code',
+  'save_password',
+  'refresh_token',
+];
 const PLAIN_FIELDS = ['phone', 'username', 'inviter', 'type', 'device_model', 'version', 'page', 'message'];
 
 // Secrets carry a marker that no other text of the log contains, and only
@@ -70,7 +83,11 @@ describe('the request log', () => {
           }
           api.params = params;
           api.query = query;
-          const reply = { code, message: `m ${JSON.stringify(replyData)}`, data: { ...replyData, list: [replyData], raw: new URLSearchParams(replyData as Record<string, string>).toString() } };
+          const reply = {
+            code,
+            message: `m ${JSON.stringify(replyData)}`,
+            data: { ...replyData, list: [replyData], raw: new URLSearchParams(replyData as Record<string, string>).toString() },
+          };
           HttpWrapper.reset({ fetch: async () => new Response(JSON.stringify(reply), { status }) });
           await new HttpWrapper().httpRequest(api).catch(() => undefined);
 

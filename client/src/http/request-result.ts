@@ -35,10 +35,7 @@ export class RequestResult<T = unknown> {
   }
 
   /** Calls `success(message, data)` for code 200 or 20000, else `failure(code, message)`. */
-  callBack<R>(
-    success: (message: string | undefined, data: T) => R,
-    failure: (code: number | undefined, message: string | undefined) => R,
-  ): R {
+  callBack<R>(success: (message: string | undefined, data: T) => R, failure: (code: number | undefined, message: string | undefined) => R): R {
     log.d(`code-----${this.code}`);
     return this.isSuccess ? success(this.message, this.data) : failure(this.code, this.message);
   }

@@ -32,9 +32,23 @@ describe('UserInfoModelEntity', () => {
 
   it('encodes back to the same keys in the same order', () => {
     const json = {
-      userbalance: 100, invitationcode: 'X1', user_name: 'u', invitees: 2, valied_invitees: 1, vip_level: 3, full_name: '张三',
-      id_card: '1101', email: 'a@b.c', active: true, bonus: 5, phone: '138', invite_bonus: 1, time_card: false, status: 'ok',
-      receive_award: false, invitee_info: [],
+      userbalance: 100,
+      invitationcode: 'X1',
+      user_name: 'u',
+      invitees: 2,
+      valied_invitees: 1,
+      vip_level: 3,
+      full_name: '张三',
+      id_card: '1101',
+      email: 'a@b.c',
+      active: true,
+      bonus: 5,
+      phone: '138',
+      invite_bonus: 1,
+      time_card: false,
+      status: 'ok',
+      receive_award: false,
+      invitee_info: [],
     };
     expect(JSON.stringify(UserInfoModelEntity.fromJson(json).toJson())).toBe(JSON.stringify(json));
   });
@@ -49,7 +63,10 @@ describe('RegionsModel', () => {
   });
 
   it('survives the round trip through the remembered text', () => {
-    const r = RegionsModel.fromJson({ id: 4, name: 'gz', nick_name: '广州', speedtest_addr: 'http://x', card_active: true, delay: 8, jitter: 3, loss: 20, operation: 'op' }, 1);
+    const r = RegionsModel.fromJson(
+      { id: 4, name: 'gz', nick_name: '广州', speedtest_addr: 'http://x', card_active: true, delay: 8, jitter: 3, loss: 20, operation: 'op' },
+      1,
+    );
     const back = RegionsModel.fromJson(JSON.parse(r.toString()));
     expect(back.toJson()).toEqual(r.toJson());
     expect(Object.keys(r.toJson())).toHaveLength(20);
@@ -73,12 +90,32 @@ describe('StreamSetting', () => {
   it('reads the engine record and writes it back without the native flag, absent values as their defaults', () => {
     const s = StreamSetting.fromJson({ quality: 3, resolution: 1, frameRate: 60, bitrate: 15000, stretchVideo: true, chargeType: 0 });
     s.isNavite = true;
-    expect(s.toJson()).toEqual({ quality: 3, resolution: 1, frameRate: 60, bitrate: 15000, useHevc: -1, enableHdr: -1, onScreenControls: null, chargeType: 0, stretchVideo: true });
+    expect(s.toJson()).toEqual({
+      quality: 3,
+      resolution: 1,
+      frameRate: 60,
+      bitrate: 15000,
+      useHevc: -1,
+      enableHdr: -1,
+      onScreenControls: null,
+      chargeType: 0,
+      stretchVideo: true,
+    });
     expect(s.toJson()).not.toHaveProperty('isNavite');
   });
 
   it('gives an empty record and a new one the same defaults', () => {
-    const defaults = { quality: 2, resolution: 0, frameRate: 30, bitrate: 10000, useHevc: -1, enableHdr: -1, onScreenControls: null, chargeType: null, stretchVideo: false };
+    const defaults = {
+      quality: 2,
+      resolution: 0,
+      frameRate: 30,
+      bitrate: 10000,
+      useHevc: -1,
+      enableHdr: -1,
+      onScreenControls: null,
+      chargeType: null,
+      stretchVideo: false,
+    };
     expect([StreamSetting.fromJson({}).toJson(), new StreamSetting().toJson()]).toEqual([defaults, defaults]);
   });
 

@@ -33,7 +33,10 @@ export class CurrVipInfo {
 
   static fromJson(value: unknown): CurrVipInfo {
     const json = asJsonMap(value, 'vip level');
-    return new CurrVipInfo(reqInt(json, 'vip_level'), reqList(json, 'list').map((e) => CurrVipInfoUrl.fromJson(e)));
+    return new CurrVipInfo(
+      reqInt(json, 'vip_level'),
+      reqList(json, 'list').map((e) => CurrVipInfoUrl.fromJson(e)),
+    );
   }
 
   toJson(): JsonMap {

@@ -136,9 +136,7 @@ export interface ToastPort {
 }
 
 /** A response of the WeChat SDK; only authorisation responses matter to the client. */
-export type WeChatResponse =
-  | { kind: 'auth'; errCode: number; code: string | null; state: string | null }
-  | { kind: 'other'; errCode: number };
+export type WeChatResponse = { kind: 'auth'; errCode: number; code: string | null; state: string | null } | { kind: 'other'; errCode: number };
 
 /** The WeChat SDK bridge for app authorisation (a native shell provides it). */
 export interface WeChat {

@@ -31,7 +31,11 @@ function run(frames: Frame[]): string[] {
 
 describe('gamepad states → remote keys', () => {
   it.each<[string, Frame[], string[]]>([
-    ['A is OK, once per press however long it is held', [{ at: 0, hold: 'A' }, { at: 500, hold: 'A' }, { at: 2000, hold: 'A' }, { at: 2016 }], ['0:↓ok', '2016:↑ok']],
+    [
+      'A is OK, once per press however long it is held',
+      [{ at: 0, hold: 'A' }, { at: 500, hold: 'A' }, { at: 2000, hold: 'A' }, { at: 2016 }],
+      ['0:↓ok', '2016:↑ok'],
+    ],
     ['B is Back, once per press', [{ at: 0, hold: 'B' }, { at: 900, hold: 'B' }, { at: 916 }, { at: 932, hold: 'B' }], ['0:↓back', '916:↑back', '932:↓back']],
     [
       'a held D-pad repeats after the delay, then at the interval',
@@ -40,25 +44,75 @@ describe('gamepad states → remote keys', () => {
     ],
     [
       'a stall of frames gives one repeat, not a burst',
-      [{ at: 0, hold: '→' }, { at: 1500, hold: '→' }, { at: 1516, hold: '→' }, { at: 1600, hold: '→' }],
+      [
+        { at: 0, hold: '→' },
+        { at: 1500, hold: '→' },
+        { at: 1516, hold: '→' },
+        { at: 1600, hold: '→' },
+      ],
       ['0:↓right', '1500:↻right', '1600:↻right'],
     ],
-    ['the left stick pushed past half moves; a light touch does not', [{ at: 0, stick: [0.3, 0] }, { at: 16, stick: [0, -0.8] }, { at: 32 }], ['16:↓up', '32:↑up']],
+    [
+      'the left stick pushed past half moves; a light touch does not',
+      [{ at: 0, stick: [0.3, 0] }, { at: 16, stick: [0, -0.8] }, { at: 32 }],
+      ['16:↓up', '32:↑up'],
+    ],
     [
       'a held stick repeats the move and never presses OK',
-      [{ at: 0, stick: [-1, 0] }, { at: 400, stick: [-1, 0] }, { at: 500, stick: [-0.9, 0.1] }, { at: 516, stick: [0, 0] }],
+      [
+        { at: 0, stick: [-1, 0] },
+        { at: 400, stick: [-1, 0] },
+        { at: 500, stick: [-0.9, 0.1] },
+        { at: 516, stick: [0, 0] },
+      ],
       ['0:↓left', '400:↻left', '500:↻left', '516:↑left'],
     ],
-    ['a diagonal goes the way the stick leans more', [{ at: 0, stick: [0.7, 0.6] }, { at: 16, stick: [0.55, 0.7] }], ['0:↓right', '16:↑right', '16:↓down']],
+    [
+      'a diagonal goes the way the stick leans more',
+      [
+        { at: 0, stick: [0.7, 0.6] },
+        { at: 16, stick: [0.55, 0.7] },
+      ],
+      ['0:↓right', '16:↑right', '16:↓down'],
+    ],
     [
       'the stick lets go only below the lower mark, so it does not flicker at the edge',
-      [{ at: 0, stick: [0, 0.55] }, { at: 16, stick: [0, 0.45] }, { at: 32, stick: [0, 0.52] }, { at: 48, stick: [0, 0.3] }],
+      [
+        { at: 0, stick: [0, 0.55] },
+        { at: 16, stick: [0, 0.45] },
+        { at: 32, stick: [0, 0.52] },
+        { at: 48, stick: [0, 0.3] },
+      ],
       ['0:↓down', '48:↑down'],
     ],
-    ['the D-pad wins over the stick', [{ at: 0, hold: '↑', stick: [0, 1] }, { at: 16, stick: [0, 1] }], ['0:↓up', '16:↑up', '16:↓down']],
-    ['turning straight to another direction starts its delay again', [{ at: 0, hold: '↑' }, { at: 300, hold: '←' }, { at: 600, hold: '←' }, { at: 700, hold: '←' }], ['0:↓up', '300:↑up', '300:↓left', '700:↻left']],
+    [
+      'the D-pad wins over the stick',
+      [
+        { at: 0, hold: '↑', stick: [0, 1] },
+        { at: 16, stick: [0, 1] },
+      ],
+      ['0:↓up', '16:↑up', '16:↓down'],
+    ],
+    [
+      'turning straight to another direction starts its delay again',
+      [
+        { at: 0, hold: '↑' },
+        { at: 300, hold: '←' },
+        { at: 600, hold: '←' },
+        { at: 700, hold: '←' },
+      ],
+      ['0:↓up', '300:↑up', '300:↓left', '700:↻left'],
+    ],
     ['a button without a remote key does nothing', [{ at: 0, hold: 'X' }, { at: 16 }], []],
-    ['a pad that goes away lets go of what it held', [{ at: 0, hold: 'A ↓' }, { at: 16, gone: true }, { at: 500, gone: true }], ['0:↓ok', '0:↓down', '16:↑ok', '16:↑down']],
+    [
+      'a pad that goes away lets go of what it held',
+      [
+        { at: 0, hold: 'A ↓' },
+        { at: 16, gone: true },
+        { at: 500, gone: true },
+      ],
+      ['0:↓ok', '0:↓down', '16:↑ok', '16:↑down'],
+    ],
   ])('%s', (_, frames, keys) => {
     expect(run(frames)).toEqual(keys);
   });

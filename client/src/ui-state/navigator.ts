@@ -194,4 +194,3 @@ export const Utils = {
     currentState: undefined as Navigator | undefined,
   },
 };
-

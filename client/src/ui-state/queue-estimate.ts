@@ -61,7 +61,9 @@ export class QueueEstimate {
     if (previous && last.order > previous.order) return '位置后移';
     if (last.waitMs === undefined) return undefined;
     // The estimate of a minute ago, or the first one when the window is younger.
-    const then = [...this.samples].reverse().find((s) => s !== last && s.waitMs !== undefined && s.time <= last.time - TREND_SPAN_MS) ?? this.samples.find((s) => s !== last && s.waitMs !== undefined);
+    const then =
+      [...this.samples].reverse().find((s) => s !== last && s.waitMs !== undefined && s.time <= last.time - TREND_SPAN_MS) ??
+      this.samples.find((s) => s !== last && s.waitMs !== undefined);
     if (then?.waitMs === undefined || then.waitMs <= 0) return undefined;
     const change = (last.waitMs - then.waitMs) / then.waitMs;
     if (change <= -TREND_DEAD_BAND) return '在缩短';

@@ -19,14 +19,62 @@ const points = (over: Partial<SessionBilling> = {}): SessionBilling => ({
 describe('the live cost texts', () => {
   it.each([
     ['a fresh session', points(), false, 0, ['每小时 6 澄湾点', '已运行 00:00:00', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 58 小时 20 分钟', undefined]],
-    ['clocks counted on between replies', points({ runMs: 3723_000, spentPoints: 7, balancePoints: 343, paidMsLeft: 61 * MIN }), false, 61_000, ['每小时 6 澄湾点', '已运行 01:03:04', '已消耗 7 澄湾点', '余额 343 澄湾点，约可用 59 分钟', undefined]],
-    ['a whole number of hours', points({ paidMsLeft: 120 * MIN }), false, 0, ['每小时 6 澄湾点', '已运行 00:00:00', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 2 小时', undefined]],
-    ['paid time run out while waiting for a reply', points({ balancePoints: 0, paidMsLeft: 30_000 }), false, 90_000, ['每小时 6 澄湾点', '已运行 00:01:30', '已消耗 0 澄湾点', '余额 0 澄湾点，约可用 0 分钟', undefined]],
-    ['hung up, under an hour left', points({ suspendMsLeft: 25 * MIN }), true, 5_000, ['每小时 6 澄湾点', '已运行 00:00:05', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 58 小时 19 分钟', '挂机剩余 24:55']],
-    ['hung up for hours', points({ suspendMsLeft: 6 * 60 * MIN }), true, 0, ['每小时 6 澄湾点', '已运行 00:00:00', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 58 小时 20 分钟', '挂机剩余 06:00:00']],
-    ['a hang-up time passed before the reply saying it ended', points({ suspendMsLeft: 2_000 }), true, 9_000, ['每小时 6 澄湾点', '已运行 00:00:09', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 58 小时 19 分钟', '挂机剩余 00:00']],
-    ['a time card', points({ chargeType: 'timecard', paidMsLeft: 95 * MIN, runMs: 10 * MIN }), false, 0, ['时长卡计费', '已运行 00:10:00', '不消耗澄湾点', '时长卡剩余 1 小时 35 分钟', undefined]],
-    ['nothing bounding the time', points({ chargeType: 'timecard', paidMsLeft: undefined }), false, 0, ['时长卡计费', '已运行 00:00:00', '不消耗澄湾点', '时长卡剩余 不限', undefined]],
+    [
+      'clocks counted on between replies',
+      points({ runMs: 3723_000, spentPoints: 7, balancePoints: 343, paidMsLeft: 61 * MIN }),
+      false,
+      61_000,
+      ['每小时 6 澄湾点', '已运行 01:03:04', '已消耗 7 澄湾点', '余额 343 澄湾点，约可用 59 分钟', undefined],
+    ],
+    [
+      'a whole number of hours',
+      points({ paidMsLeft: 120 * MIN }),
+      false,
+      0,
+      ['每小时 6 澄湾点', '已运行 00:00:00', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 2 小时', undefined],
+    ],
+    [
+      'paid time run out while waiting for a reply',
+      points({ balancePoints: 0, paidMsLeft: 30_000 }),
+      false,
+      90_000,
+      ['每小时 6 澄湾点', '已运行 00:01:30', '已消耗 0 澄湾点', '余额 0 澄湾点，约可用 0 分钟', undefined],
+    ],
+    [
+      'hung up, under an hour left',
+      points({ suspendMsLeft: 25 * MIN }),
+      true,
+      5_000,
+      ['每小时 6 澄湾点', '已运行 00:00:05', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 58 小时 19 分钟', '挂机剩余 24:55'],
+    ],
+    [
+      'hung up for hours',
+      points({ suspendMsLeft: 6 * 60 * MIN }),
+      true,
+      0,
+      ['每小时 6 澄湾点', '已运行 00:00:00', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 58 小时 20 分钟', '挂机剩余 06:00:00'],
+    ],
+    [
+      'a hang-up time passed before the reply saying it ended',
+      points({ suspendMsLeft: 2_000 }),
+      true,
+      9_000,
+      ['每小时 6 澄湾点', '已运行 00:00:09', '已消耗 0 澄湾点', '余额 350 澄湾点，约可用 58 小时 19 分钟', '挂机剩余 00:00'],
+    ],
+    [
+      'a time card',
+      points({ chargeType: 'timecard', paidMsLeft: 95 * MIN, runMs: 10 * MIN }),
+      false,
+      0,
+      ['时长卡计费', '已运行 00:10:00', '不消耗澄湾点', '时长卡剩余 1 小时 35 分钟', undefined],
+    ],
+    [
+      'nothing bounding the time',
+      points({ chargeType: 'timecard', paidMsLeft: undefined }),
+      false,
+      0,
+      ['时长卡计费', '已运行 00:00:00', '不消耗澄湾点', '时长卡剩余 不限', undefined],
+    ],
   ])('%s', (_name, billing, suspended, since, [rate, run, spent, balance, suspendLeft]) => {
     expect(sessionCostTexts(billing, suspended, since)).toEqual({ rate, run, spent, balance, suspendLeft });
   });
@@ -47,10 +95,19 @@ describe('the session reply', () => {
     session_id: 'abc',
     state: 'suspended',
     position: 0,
-    billing: { charge_type: 'points', points_per_hour: 2, free_minutes: 5, run_ms: 61_000, spent_points: 0, balance_points: 350, paid_ms_left: 600_000, suspend_ms_left: null },
+    billing: {
+      charge_type: 'points',
+      points_per_hour: 2,
+      free_minutes: 5,
+      run_ms: 61_000,
+      spent_points: 0,
+      balance_points: 350,
+      paid_ms_left: 600_000,
+      suspend_ms_left: null,
+    },
   };
 
-  it('reads the service\'s billing, and no session as null', () => {
+  it("reads the service's billing, and no session as null", () => {
     expect(sessionReplyOf(reply)).toEqual({
       sessionId: 'abc',
       state: 'suspended',

@@ -50,7 +50,13 @@ export function CardSwitch() {
   };
 
   const arrow = (image: string, label: string) => (
-    <button type="button" class="qm-card-switch__arrow qm-plain-button" aria-label={label} onClick={tap} style={{ display: 'flex', padding: `${h(4)} ${w(4)}` }}>
+    <button
+      type="button"
+      class="qm-card-switch__arrow qm-plain-button"
+      aria-label={label}
+      onClick={tap}
+      style={{ display: 'flex', padding: `${h(4)} ${w(4)}` }}
+    >
       <AssetImage src={image} width={30} height={30} />
     </button>
   );

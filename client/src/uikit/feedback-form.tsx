@@ -42,7 +42,10 @@ export function FeedBackForm({ route, margin }: FeedBackFormProps) {
   }, [form]);
 
   return (
-    <div class={`qm-feedback ${GAP_COLUMN}`} style={{ background: '#191D42', padding: margin, display: 'flex', flexDirection: 'column', ...gap(h(10)), height: '100%', boxSizing: 'border-box' }}>
+    <div
+      class={`qm-feedback ${GAP_COLUMN}`}
+      style={{ background: '#191D42', padding: margin, display: 'flex', flexDirection: 'column', ...gap(h(10)), height: '100%', boxSizing: 'border-box' }}
+    >
       <div style={heading}>1.请问您怎么评价澄湾云平台？</div>
       <div class={`qm-feedback__stars ${GAP_ROW}`} role="radiogroup" aria-label="评分" style={{ display: 'flex', ...gap(w(8)) }}>
         {Array.from({ length: STAR_COUNT }, (_, i) => i + 1).map((n) => (
@@ -63,7 +66,14 @@ export function FeedBackForm({ route, margin }: FeedBackFormProps) {
       </div>
       <div style={heading}>2. 请您描述问题或提出改进建议</div>
       {/* The remote stops on the box; OK starts typing, and the key dispatcher brings the focus back to the box. */}
-      <div class="qm-text-field qm-feedback__desc-box" tabIndex={0} role="group" aria-label="问题描述" {...{ [FIELD_BOX_ATTR]: '' }} onClick={() => desc.current?.focus()}>
+      <div
+        class="qm-text-field qm-feedback__desc-box"
+        tabIndex={0}
+        role="group"
+        aria-label="问题描述"
+        {...{ [FIELD_BOX_ATTR]: '' }}
+        onClick={() => desc.current?.focus()}
+      >
         <textarea
           ref={desc}
           class="qm-feedback__desc"

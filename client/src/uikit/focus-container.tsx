@@ -67,7 +67,11 @@ export function FocusContainer({ isFocus, spacing, children, class: className, s
     ...(isFocus ? {} : idleInner),
   };
   return (
-    <div class={`qm-focus-container${isFocus ? ' is-current' : ''}${className ? ` ${className}` : ''}`} style={outer} data-current={isFocus ? 'true' : undefined}>
+    <div
+      class={`qm-focus-container${isFocus ? ' is-current' : ''}${className ? ` ${className}` : ''}`}
+      style={outer}
+      data-current={isFocus ? 'true' : undefined}
+    >
       <div class="qm-focus-container__inner" style={inner}>
         {children}
       </div>

@@ -58,10 +58,7 @@ function CachedImg({ height, width }: { height: number; width: number }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   return (
-    <div
-      class="qm-cached-img"
-      style={{ width: w(width), height: h(height), flex: 'none', overflow: 'hidden', background: loaded ? undefined : PLACEHOLDER }}
-    >
+    <div class="qm-cached-img" style={{ width: w(width), height: h(height), flex: 'none', overflow: 'hidden', background: loaded ? undefined : PLACEHOLDER }}>
       {!failed && (
         <img
           src={config.defaultAvatar}

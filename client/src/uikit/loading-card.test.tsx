@@ -13,7 +13,13 @@ describe('LoadingCard', () => {
   it.each([
     { case: 'spinner', props: { text: null, image: null }, spinner: true, text: null, image: false },
     { case: 'text', props: { text: '请求失败', image: null }, spinner: false, text: '请求失败', image: false },
-    { case: 'text and image', props: { text: '网络不可用，请检查网络设置', image: ERROR_TIP_IMAGE }, spinner: false, text: '网络不可用，请检查网络设置', image: true },
+    {
+      case: 'text and image',
+      props: { text: '网络不可用，请检查网络设置', image: ERROR_TIP_IMAGE },
+      spinner: false,
+      text: '网络不可用，请检查网络设置',
+      image: true,
+    },
     { case: 'image alone: empty card', props: { text: null, image: ERROR_TIP_IMAGE }, spinner: false, text: null, image: false },
   ])('$case', ({ props, spinner, text, image }) => {
     render(<LoadingCard {...props} />);

@@ -9,7 +9,11 @@ const PAGE_LOAD_MS = 12_000;
  */
 export async function pageReachable(url: string, fetchFn: typeof fetch = fetch): Promise<boolean> {
   try {
-    await withTimeout(PAGE_LOAD_MS, (signal) => fetchFn(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal }), () => new Error('page timed out'));
+    await withTimeout(
+      PAGE_LOAD_MS,
+      (signal) => fetchFn(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal }),
+      () => new Error('page timed out'),
+    );
     return true;
   } catch {
     return false;

@@ -39,9 +39,7 @@ function UserBlock() {
       {ImageUtils.cachedImg(40, 40)}
       <span style={{ display: 'flex', flexDirection: 'column', marginLeft: w(12), textAlign: 'left' }}>
         <span style={{ ...textstyle.notoSans(19), whiteSpace: 'nowrap' }}>{userInfo.user_name ?? '****'}</span>
-        <span style={{ ...textstyle.notoSans(14), whiteSpace: 'nowrap' }}>
-          {`澄湾点${userInfo.userbalance ?? 0} | 赠点${userInfo.bonus ?? 0}`}
-        </span>
+        <span style={{ ...textstyle.notoSans(14), whiteSpace: 'nowrap' }}>{`澄湾点${userInfo.userbalance ?? 0} | 赠点${userInfo.bonus ?? 0}`}</span>
       </span>
     </button>
   );
@@ -70,7 +68,16 @@ export function QMAppBar({ showBack = false, cardSwitch }: QMAppBarProps) {
           class="qm-app-bar__back qm-plain-button"
           aria-label="返回"
           onClick={() => void ctx.navigator.maybePop()}
-          style={{ width: w(39), height: h(39), background: '#232E5A', display: 'flex', alignItems: 'center', justifyContent: 'center', marginRight: w(25), flex: 'none' }}
+          style={{
+            width: w(39),
+            height: h(39),
+            background: '#232E5A',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            marginRight: w(25),
+            flex: 'none',
+          }}
         >
           <svg viewBox="0 0 24 24" style={{ width: w(22), height: w(22) }} aria-hidden="true">
             <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" />
@@ -82,7 +89,10 @@ export function QMAppBar({ showBack = false, cardSwitch }: QMAppBarProps) {
         {cardSwitch}
       </div>
       <div style={{ flex: '1 1 auto' }} />
-      <div class="qm-app-bar__device" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'space-between', height: '100%', flex: 'none' }}>
+      <div
+        class="qm-app-bar__device"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'space-between', height: '100%', flex: 'none' }}
+      >
         <span style={{ display: 'flex', alignItems: 'center' }}>
           <AssetImage src={IconRes.image('home_logo')} width={90} height={20} />
           <span style={{ width: w(10) }} />

@@ -22,9 +22,7 @@ export function QmCheckbox({ initialChecked, onChanged, label }: QmCheckboxProps
     setChecked(next);
     onChanged?.(next);
   };
-  const img = (src: string, shown: boolean) => (
-    <img src={assetSrc(src)} alt="" draggable={false} style={{ width: w(59), display: shown ? 'block' : 'none' }} />
-  );
+  const img = (src: string, shown: boolean) => <img src={assetSrc(src)} alt="" draggable={false} style={{ width: w(59), display: shown ? 'block' : 'none' }} />;
   return (
     <button type="button" class="qm-checkbox qm-plain-button" role="checkbox" aria-checked={checked} aria-label={label} onClick={toggle}>
       {img(CHECKED, checked)}

@@ -46,7 +46,15 @@ export function QmDropDown({ items, initialIndex, onChanged, label, width = 150 
     setOpen(false);
     onChanged(i);
   };
-  const rowStyle = { ...textstyle.notoSans(15), height: h(34), padding: `0 ${w(12)}`, width: '100%', boxSizing: 'border-box' as const, display: 'flex', alignItems: 'center' };
+  const rowStyle = {
+    ...textstyle.notoSans(15),
+    height: h(34),
+    padding: `0 ${w(12)}`,
+    width: '100%',
+    boxSizing: 'border-box' as const,
+    display: 'flex',
+    alignItems: 'center',
+  };
   return (
     <div class="qm-drop-down" style={{ position: 'relative', width: w(width) }}>
       <button
@@ -70,7 +78,17 @@ export function QmDropDown({ items, initialIndex, onChanged, label, width = 150 
             ref={list}
             role="listbox"
             aria-label={label}
-            style={{ position: 'absolute', top: '100%', left: 0, right: 0, marginTop: h(4), zIndex: 21, background: '#2B3766', borderRadius: h(4), boxShadow: '0 4px 16px rgba(0, 0, 0, 0.5)' }}
+            style={{
+              position: 'absolute',
+              top: '100%',
+              left: 0,
+              right: 0,
+              marginTop: h(4),
+              zIndex: 21,
+              background: '#2B3766',
+              borderRadius: h(4),
+              boxShadow: '0 4px 16px rgba(0, 0, 0, 0.5)',
+            }}
           >
             {items.map((item, i) => (
               <button

@@ -87,9 +87,7 @@ export function QmTabBar(props: QmTabBarProps) {
             {...(props.autofocus && entry.index === currentIndex ? { [AUTOFOCUS_ATTR]: '' } : {})}
             onClick={() => tap(entry.index)}
           >
-            <FocusContainer isFocus={entry.index === currentIndex}>
-              {children[entry.index]}
-            </FocusContainer>
+            <FocusContainer isFocus={entry.index === currentIndex}>{children[entry.index]}</FocusContainer>
           </button>
         ),
       )}

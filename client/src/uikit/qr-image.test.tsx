@@ -40,7 +40,12 @@ describe('QrImage', () => {
     const svg = container.querySelector('svg')!;
     // Version 1 is 21 modules; three light modules on each side.
     expect(svg.getAttribute('viewBox')).toBe('0 0 27 27');
-    const starts = [...svg.querySelector('path')!.getAttribute('d')!.matchAll(/M(\d+) (\d+)h(\d+)/g)];
+    const starts = [
+      ...svg
+        .querySelector('path')!
+        .getAttribute('d')!
+        .matchAll(/M(\d+) (\d+)h(\d+)/g),
+    ];
     expect(Math.min(...starts.map((m) => Number(m[1])))).toBe(3);
     expect(Math.max(...starts.map((m) => Number(m[1]) + Number(m[3])))).toBe(24);
   });

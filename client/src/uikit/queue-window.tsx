@@ -91,7 +91,12 @@ export function CenterFloatWindow({ entry }: OverlayEntryProps<QueueWindowProps>
           style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', justifyContent: 'center', padding: `0 ${w(state.digitInset)}` }}
         >
           {state.orderDigits.map((digit, i) => (
-            <AssetImage key={i} src={`assest/images/${digit}.webp`} fit="contain" style={{ flex: '0 1 auto', width: w(state.digitWidth), minWidth: 0, height: '100%' }} />
+            <AssetImage
+              key={i}
+              src={`assest/images/${digit}.webp`}
+              fit="contain"
+              style={{ flex: '0 1 auto', width: w(state.digitWidth), minWidth: 0, height: '100%' }}
+            />
           ))}
         </div>
         <div

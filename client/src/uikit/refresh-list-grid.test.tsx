@@ -21,11 +21,17 @@ describe('RefreshList as a grid', () => {
     );
     await settle();
     const grid = () => [...container.querySelectorAll('[data-row]')].map((row) => [...row.querySelectorAll('button')].map((b) => b.textContent));
-    expect(grid()).toEqual([['card 1', 'card 2', 'card 3'], ['card 4', 'card 5']]);
+    expect(grid()).toEqual([
+      ['card 1', 'card 2', 'card 3'],
+      ['card 4', 'card 5'],
+    ]);
     fireEvent.focusIn(container.querySelector('[data-row="0"] button')!);
     expect(asked).toEqual([1]);
     fireEvent.focusIn(container.querySelector('[data-row="1"] button')!);
     await settle();
-    expect(grid()).toEqual([['card 1', 'card 2', 'card 3'], ['card 4', 'card 5', 'card 6']]);
+    expect(grid()).toEqual([
+      ['card 1', 'card 2', 'card 3'],
+      ['card 4', 'card 5', 'card 6'],
+    ]);
   });
 });

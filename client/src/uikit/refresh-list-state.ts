@@ -149,7 +149,9 @@ export class BaseRefreshListState<T> extends ChangeNotifier {
 
   /** Whether asking for the next page can do anything now. */
   get canLoadMore(): boolean {
-    return !this.isRefreshing && (this.footerStatus === LoadStatus.idle || this.footerStatus === LoadStatus.failed || this.footerStatus === LoadStatus.canLoading);
+    return (
+      !this.isRefreshing && (this.footerStatus === LoadStatus.idle || this.footerStatus === LoadStatus.failed || this.footerStatus === LoadStatus.canLoading)
+    );
   }
 
   /** Loads page `page` and appends it when it continues the list; ignored while a load is pending. */

@@ -19,7 +19,10 @@ function scrollElementBy(el: HTMLElement, dy: number): boolean {
  * `scroll`, which says whether it moved) instead of moving the focus; at an
  * end the press moves the focus as usual.
  */
-export function useRemoteScroll(ref: RefObject<HTMLElement>, scroll: (dy: number) => boolean = (dy) => !!ref.current && scrollElementBy(ref.current, dy)): void {
+export function useRemoteScroll(
+  ref: RefObject<HTMLElement>,
+  scroll: (dy: number) => boolean = (dy) => !!ref.current && scrollElementBy(ref.current, dy),
+): void {
   // Installed as the element is committed, like every key interceptor.
   useLayoutEffect(
     () =>

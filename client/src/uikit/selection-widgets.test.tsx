@@ -15,9 +15,7 @@ const currentTab = (root: Element) => items(root).findIndex((b) => b.querySelect
 describe('QmTabBar', () => {
   it('interleaves items and separators, each separator built for the item before it', () => {
     const built: number[] = [];
-    const { container } = render(
-      <QmTabBar separatorBuilder={(_ctx, i) => (built.push(i), <i>{`|${i}`}</i>)}>{tabs()}</QmTabBar>,
-    );
+    const { container } = render(<QmTabBar separatorBuilder={(_ctx, i) => (built.push(i), (<i>{`|${i}`}</i>))}>{tabs()}</QmTabBar>);
     expect(entries(container).map((e) => e.textContent)).toEqual(['甲', '|0', '乙', '|1', '丙']);
     expect(built.sort()).toEqual([0, 1]);
   });

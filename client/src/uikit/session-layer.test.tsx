@@ -45,7 +45,12 @@ describe('the session layer', () => {
 
     h.service.on('GET', '/engine/session', ok(RUNNING_SESSION));
     await waitFor(() => expect(notice()).toBeUndefined(), { timeout: 3000 });
-    expect(cost()).toEqual(['每小时 6 澄湾点', expect.stringMatching(/^已运行 00:01:0[56]$/), '已消耗 0 澄湾点', expect.stringMatching(/^余额 350 澄湾点，约可用 58 小时 (19|20) 分钟$/)]);
+    expect(cost()).toEqual([
+      '每小时 6 澄湾点',
+      expect.stringMatching(/^已运行 00:01:0[56]$/),
+      '已消耗 0 澄湾点',
+      expect.stringMatching(/^余额 350 澄湾点，约可用 58 小时 (19|20) 分钟$/),
+    ]);
     expect(open.size).toBe(1);
 
     // Back on the client's screens: home shows the cost, the stream's line goes with its ticker.

@@ -20,11 +20,7 @@ const anything = (value: unknown): value is unknown => value !== undefined;
  * callers carry on without a message, as the engine may simply be absent.
  */
 export const ChannelTools = {
-  async invokeMethod<T = unknown>(
-    method: string,
-    channel: string,
-    options: { arguments?: unknown; expect?: ResultGuard<T> } = {},
-  ): Promise<T | null> {
+  async invokeMethod<T = unknown>(method: string, channel: string, options: { arguments?: unknown; expect?: ResultGuard<T> } = {}): Promise<T | null> {
     try {
       const result = await platform().channels.invoke(channel, method, options.arguments);
       const expect = options.expect ?? (anything as ResultGuard<T>);

@@ -18,7 +18,10 @@ function release(json: Record<string, unknown>, appVersion: string): Version {
 
 describe('CheckUpdate', () => {
   it('describes a newer release to the checker, scaled to the screen width', () => {
-    CheckUpdate.checkUpdateByUpdateEntity(release({ version_number: 'v1.0.6', version_desc: '新版本', download_url: 'https://dl.test/c.apk' }, '1.0.5-3'), 1920);
+    CheckUpdate.checkUpdateByUpdateEntity(
+      release({ version_number: 'v1.0.6', version_desc: '新版本', download_url: 'https://dl.test/c.apk' }, '1.0.5-3'),
+      1920,
+    );
     expect(p.updateChecker.presented).toEqual([
       {
         entity: {

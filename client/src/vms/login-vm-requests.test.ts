@@ -100,7 +100,10 @@ describe('login', () => {
     serve({ code: 429, message: 'Captcha required', message2: '登录失败次数较多，请完成安全验证后再登录', data: { captcha: true } });
     const asked = await vm.login('13800138000', 'abc12345', '960x540', false);
     await vm.login('13800138000', 'abc12345', '960x540', false, { ticket: 'tk', randstr: 'rs' });
-    expect(received.map((r) => [r.body.ticket, r.body.randstr])).toEqual([[undefined, undefined], ['tk', 'rs']]);
+    expect(received.map((r) => [r.body.ticket, r.body.randstr])).toEqual([
+      [undefined, undefined],
+      ['tk', 'rs'],
+    ]);
     expect([asksForCaptcha(asked), asksForCaptcha(RequestResult.fromJson({ code: 429, message: '登录失败次数过多', data: null }))]).toEqual([true, false]);
   });
 });
@@ -158,7 +161,12 @@ describe('remembered account', () => {
     vm.isKeepAccount = true;
     vm.rememberAccount('user1', 'pw1');
     await settle();
-    expect(h.fake.preferences.values).toEqual(new Map<string, unknown>([['is_keep_account', true], ['save_account', 'user1']]));
+    expect(h.fake.preferences.values).toEqual(
+      new Map<string, unknown>([
+        ['is_keep_account', true],
+        ['save_account', 'user1'],
+      ]),
+    );
     expect(h.fake.secureStore.values.get('save_password')).toBe('pw1');
 
     const again = new LoginVM();
@@ -345,7 +353,7 @@ describe('WeChat', () => {
   it.each([
     ['android', '4.0.16-3'],
     ['ios', 'v4.0.16-3-6'],
-  ] as const)('wechatBinding on %s adds version %s to the caller\'s map and saves the token', async (kind, version) => {
+  ] as const)("wechatBinding on %s adds version %s to the caller's map and saves the token", async (kind, version) => {
     h.fake.device.platform = kind;
     serve({ code: 200, message: 'ok', data: { token: 'tok-wx' } });
     const params: Record<string, unknown> = { access_token: 'at', open_id: 'oid', type: 1, phone: '13800138000', verification_code: '1234' };
@@ -380,10 +388,7 @@ describe('WeChat', () => {
     const overlayBefore = new QMLoading().currentEntry;
     expect(await vm.wechatQrcodeWithLogin()).toEqual({ status: 1, result: { wxUUID: 'u', imgData: 'data:image/png;base64,AAA' } });
     await vm.getWechatQrcodeWithStatus('a&b c');
-    expect(urls).toEqual([
-      `${PROXY}/img?appid=${config.wechatAppId}&redirect_uri=${API}/api/sns/callback`,
-      `${PROXY}/check?uuid=a%26b%20c&last=404`,
-    ]);
+    expect(urls).toEqual([`${PROXY}/img?appid=${config.wechatAppId}&redirect_uri=${API}/api/sns/callback`, `${PROXY}/check?uuid=a%26b%20c&last=404`]);
     expect(auth).toEqual([null, null]);
     expect(new QMLoading().currentEntry).toBe(overlayBefore);
   });

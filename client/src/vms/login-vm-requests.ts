@@ -45,13 +45,25 @@ export function appLoginQrText(randKey: string): string {
   return `${appLoginQrPrefix()}${config.qrMarkers.head}${base64OfUtf8(payload)}${config.qrMarkers.tail}`;
 }
 
-async function send(account: Account, pick: (endpoints: LoginEndpoints) => HttpBaseApi, params: Record<string, unknown>, showHub = true): Promise<RequestResult> {
+async function send(
+  account: Account,
+  pick: (endpoints: LoginEndpoints) => HttpBaseApi,
+  params: Record<string, unknown>,
+  showHub = true,
+): Promise<RequestResult> {
   const api = pick(await endpoints());
   api.params = params;
   return api.request(account.context, { showHub });
 }
 
-export function login(account: Account, username: string, password: string, resolution: string, bySmsCode: boolean, captcha?: SolvedCaptcha): Promise<RequestResult> {
+export function login(
+  account: Account,
+  username: string,
+  password: string,
+  resolution: string,
+  bySmsCode: boolean,
+  captcha?: SolvedCaptcha,
+): Promise<RequestResult> {
   return send(account, (e) => (bySmsCode ? new e.LoginWithCodeApi() : new e.LoginWithPWApi()), {
     username,
     password,
@@ -77,7 +89,15 @@ export function userIsExist(account: Account, phone: string): Promise<RequestRes
   return send(account, (e) => new e.PhoneIsExsitApi(), { phone });
 }
 
-export function register(account: Account, phone: string, password: string, code: string, inviter: string, ticket: string, randstr: string): Promise<RequestResult> {
+export function register(
+  account: Account,
+  phone: string,
+  password: string,
+  code: string,
+  inviter: string,
+  ticket: string,
+  randstr: string,
+): Promise<RequestResult> {
   return send(account, (e) => new e.RegisterApi(), { phone, password, verification_code: code, inviter, ticket, randstr });
 }
 

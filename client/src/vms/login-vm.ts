@@ -93,7 +93,10 @@ export class LoginVM extends BaseVM {
     await announceSignOut({ fromScreen });
     // Before the copy here goes, so that a token left behind or copied is worthless. Otherwise the
     // service has already refused the token. The local sign-out completes whatever the service does.
-    if (fromScreen) await requests().then((r) => r.revokeSession()).catch(() => undefined);
+    if (fromScreen)
+      await requests()
+        .then((r) => r.revokeSession())
+        .catch(() => undefined);
     await LoginVM.removeToken().catch(() => undefined);
     void Utils.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login/login', () => false);
   }

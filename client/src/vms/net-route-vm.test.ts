@@ -14,7 +14,13 @@ const levels = [
   { level_id: 11, nick_name: '标准型', min_vip_level: 0 },
   { level_id: 12, nick_name: '性能型', min_vip_level: 2 },
 ];
-const line = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `r${id}`, nick_name: `线路${id}`, speedtest_addr: `http://ping.test/${id}`, ...extra });
+const line = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `r${id}`,
+  nick_name: `线路${id}`,
+  speedtest_addr: `http://ping.test/${id}`,
+  ...extra,
+});
 
 /** The pause a line test makes between two probes, and the step after it. */
 const probeGap = () => new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS)).then(settle);

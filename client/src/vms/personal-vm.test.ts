@@ -43,7 +43,12 @@ describe('profile decoding', () => {
     expect(e.vip_level).toBeUndefined();
     expect(e.user_name).toBeUndefined();
     const present = Object.entries(e.toJson()).filter(([, v]) => v !== null);
-    expect(present).toEqual([['bonus', 3], ['phone', '1'], ['invite_bonus', 2.5], ['invitee_info', [1, 'x']]]);
+    expect(present).toEqual([
+      ['bonus', 3],
+      ['phone', '1'],
+      ['invite_bonus', 2.5],
+      ['invitee_info', [1, 'x']],
+    ]);
     expect(Object.keys(e.toJson())).toEqual(Object.keys(new UserInfoModelEntity().toJson()));
   });
 });

@@ -104,7 +104,7 @@ export class SessionWatch extends ChangeNotifier {
     const runs = session !== null && (session.state === 'running' || session.state === 'suspended');
     if (!runs || (followed !== undefined && session.sessionId !== followed)) {
       this.stop();
-      this.deps.ended(followed ?? (session?.sessionId));
+      this.deps.ended(followed ?? session?.sessionId);
       return;
     }
     this.failures = 0;

@@ -17,11 +17,7 @@ const methods = [
 ];
 
 const value = fc.oneof(fc.integer({ min: -3, max: 1300 }), fc.double(), fc.string(), fc.boolean(), fc.constant(null), fc.anything());
-const args = fc.oneof(
-  fc.record({ state: value, info: value, order: value }, { requiredKeys: [] }),
-  fc.dictionary(fc.string(), value),
-  fc.anything(),
-);
+const args = fc.oneof(fc.record({ state: value, info: value, order: value }, { requiredKeys: [] }), fc.dictionary(fc.string(), value), fc.anything());
 const step = fc.oneof(
   fc.record({ kind: fc.constant('event' as const), method: fc.oneof(fc.constantFrom(...methods), fc.string()), args }),
   // The user closes the top dialog with a button, or with Back.

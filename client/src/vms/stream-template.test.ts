@@ -98,7 +98,15 @@ describe('centerButtonClick', () => {
     const h = await connectionHarness();
     await h.template.centerButtonClick(h.ctx);
     await h.template.setGameOption();
-    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({ quality: 2, resolution: 0, frameRate: 30, bitrate: 10000, useHevc: -1, enableHdr: -1, stretchVideo: false });
+    expect(h.sentArgs('setStreamSetting')[0]).toMatchObject({
+      quality: 2,
+      resolution: 0,
+      frameRate: 30,
+      bitrate: 10000,
+      useHevc: -1,
+      enableHdr: -1,
+      stretchVideo: false,
+    });
     expect(h.sentArgs('setGameOption')).toEqual([{ steamAccount: null, steamPassword: null, gameType: '2' }]);
   });
 
@@ -527,11 +535,18 @@ describe('the resume offer', () => {
     await h.event('alreadyOnline');
     await h.event('alreadyOnline');
     await settle();
-    expect(h.alerts()).toEqual([{ message: '云电脑正在运行，已运行 00:01:05\n是否继续使用？', left: '继续使用', mid: '取消', right: '下机', height: 156, focused: 'left' }]);
+    expect(h.alerts()).toEqual([
+      { message: '云电脑正在运行，已运行 00:01:05\n是否继续使用？', left: '继续使用', mid: '取消', right: '下机', height: 156, focused: 'left' },
+    ]);
   });
 
   it.each([
-    ['hung up, with the hang-up time left', ok({ ...RUNNING_SESSION, state: 'suspended', billing: { ...RUNNING_SESSION.billing, suspend_ms_left: 1_500_000 } }), ['云电脑挂机中，挂机剩余 25:00\n是否继续使用？'], []],
+    [
+      'hung up, with the hang-up time left',
+      ok({ ...RUNNING_SESSION, state: 'suspended', billing: { ...RUNNING_SESSION.billing, suspend_ms_left: 1_500_000 } }),
+      ['云电脑挂机中，挂机剩余 25:00\n是否继续使用？'],
+      [],
+    ],
     ['with the service out of reach, in general words', { status: 502, body: '' }, [ONLINE_DIALOG_MESSAGE], []],
     ['not at all once the session has ended meanwhile, saying so', ok(null), [], [SESSION_ENDED_TOAST]],
   ] as const)('is offered %s', async (_name, reply, messages, toasts) => {

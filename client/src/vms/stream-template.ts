@@ -138,7 +138,11 @@ export class StreamTemplate extends BaseVM {
       signedOut: async () => {
         this.signedOut();
         // The engine leaves a queue with the token it still holds; a silent engine does not hold up the logout.
-        await withTimeout(ENGINE_LOGOUT_WAIT_MS, () => ChannelTools.vmLoginout(), () => new Error('the engine did not answer the logout')).catch(() => undefined);
+        await withTimeout(
+          ENGINE_LOGOUT_WAIT_MS,
+          () => ChannelTools.vmLoginout(),
+          () => new Error('the engine did not answer the logout'),
+        ).catch(() => undefined);
       },
     });
   }

@@ -38,7 +38,10 @@ describe('VmWallet', () => {
     await settle();
     await settle();
     expect(service.to(CARDS)).toHaveLength(1);
-    expect(vm.cards.map((c) => [c.id, c.status])).toEqual([[1, 1], [3, undefined]]);
+    expect(vm.cards.map((c) => [c.id, c.status])).toEqual([
+      [1, 1],
+      [3, undefined],
+    ]);
   });
 
   it('a failed load leaves the list unloaded, so the next read asks again', async () => {

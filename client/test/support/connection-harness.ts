@@ -15,7 +15,16 @@ export const RUNNING_SESSION = {
   session_id: 'sess-1',
   state: 'running',
   position: 0,
-  billing: { charge_type: 'points', points_per_hour: 6, free_minutes: 5, run_ms: 65_000, spent_points: 0, balance_points: 350, paid_ms_left: 3_500 * 60_000, suspend_ms_left: null },
+  billing: {
+    charge_type: 'points',
+    points_per_hour: 6,
+    free_minutes: 5,
+    run_ms: 65_000,
+    spent_points: 0,
+    balance_points: 350,
+    paid_ms_left: 3_500 * 60_000,
+    suspend_ms_left: null,
+  },
 };
 
 const anyRoute: RouteRegistry = { has: () => true };

@@ -20,9 +20,42 @@ interface SeedUser {
 }
 
 const USERS: SeedUser[] = [
-  { phone: DEMO.phone, user_name: DEMO.user_name, vip_level: 1, total_fee: 50, userbalance: 300, bonus: 50, invitationcode: 'CWDEMO26', status: 'normal', wechat_openid: DEMO.openId, email: 'demo@example.com' },
-  { phone: '13900139000', user_name: 'vipplayer', vip_level: 4, total_fee: 1200, userbalance: 2000, bonus: 100, invitationcode: 'CWVIP402', status: 'normal', wechat_openid: null, email: null },
-  { phone: '13700137000', user_name: 'banned01', vip_level: 0, total_fee: 0, userbalance: 100, bonus: 0, invitationcode: 'CWBAN001', status: 'banned', wechat_openid: null, email: null },
+  {
+    phone: DEMO.phone,
+    user_name: DEMO.user_name,
+    vip_level: 1,
+    total_fee: 50,
+    userbalance: 300,
+    bonus: 50,
+    invitationcode: 'CWDEMO26',
+    status: 'normal',
+    wechat_openid: DEMO.openId,
+    email: 'demo@example.com',
+  },
+  {
+    phone: '13900139000',
+    user_name: 'vipplayer',
+    vip_level: 4,
+    total_fee: 1200,
+    userbalance: 2000,
+    bonus: 100,
+    invitationcode: 'CWVIP402',
+    status: 'normal',
+    wechat_openid: null,
+    email: null,
+  },
+  {
+    phone: '13700137000',
+    user_name: 'banned01',
+    vip_level: 0,
+    total_fee: 0,
+    userbalance: 100,
+    bonus: 0,
+    invitationcode: 'CWBAN001',
+    status: 'banned',
+    wechat_openid: null,
+    email: null,
+  },
 ];
 
 const LEVELS: [id: number, name: string, minVip: number][] = [
@@ -119,7 +152,13 @@ function seedAll(db: DB, hashes: string[], now: number): void {
   LINES.forEach(([level, nick, name, delay, card, queue, hardware, jitter, loss], i) => {
     const rule = lineRules(level);
     insertLine.run({
-      level, name, nick, delay, queue, jitter, loss,
+      level,
+      name,
+      nick,
+      delay,
+      queue,
+      jitter,
+      loss,
       maxRate: rule.maxRate,
       capacity: queue > 0 ? 2 : rule.capacity,
       minVip: LEVELS[level - 1][2],
@@ -142,9 +181,17 @@ function seedAll(db: DB, hashes: string[], now: number): void {
     insertProduct.run(type, title, prono, type === 1 ? '澄湾点,充值' : '时长卡,包时', img, price, points, 0, desc, hours, i);
   });
 
-  const product = (prono: string) => db.prepare('SELECT * FROM products WHERE prono = ?').get(prono) as {
-    id: number; title: string; prono: string; keyswords: string; img: string; price: number; duration_hours: number; description: string;
-  };
+  const product = (prono: string) =>
+    db.prepare('SELECT * FROM products WHERE prono = ?').get(prono) as {
+      id: number;
+      title: string;
+      prono: string;
+      keyswords: string;
+      img: string;
+      price: number;
+      duration_hours: number;
+      description: string;
+    };
   const insertCard = db.prepare(`INSERT INTO time_cards
     (user_id, product_id, title, prono, keyswords, img, price, duration, status, description, start_at, end_at, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -161,7 +208,9 @@ function seedAll(db: DB, hashes: string[], now: number): void {
   card('TC0001', 2, now - 30 * DAY, ids[1]);
 
   const regions = db.prepare('SELECT r.id, r.nick_name, m.nick_name AS level FROM regions r JOIN machine_levels m ON m.id = r.machine_level_id').all() as {
-    id: number; nick_name: string; level: string;
+    id: number;
+    nick_name: string;
+    level: string;
   }[];
   const insertUsage = db.prepare(`INSERT INTO usage_logs
     (user_id, region_id, charge_type, create_at, delete_at, spendpoints, region_nickname, machine_level_nickname)
@@ -172,11 +221,24 @@ function seedAll(db: DB, hashes: string[], now: number): void {
     const start = now - (i + 1) * 31 * HOUR;
     const minutes = 20 + ((i * 37) % 150);
     const timecard = i % 4 === 1;
-    insertUsage.run(demoId, r.id, timecard ? 'timecard' : 'points', start, start + minutes * MINUTE, timecard ? 0 : Math.ceil((minutes * 2) / 60), r.nick_name, r.level);
+    insertUsage.run(
+      demoId,
+      r.id,
+      timecard ? 'timecard' : 'points',
+      start,
+      start + minutes * MINUTE,
+      timecard ? 0 : Math.ceil((minutes * 2) / 60),
+      r.nick_name,
+      r.level,
+    );
   }
 
   const insertCharge = db.prepare('INSERT INTO charges (user_id, type, num, description, created_at) VALUES (?, ?, ?, ?, ?)');
-  const kinds: [number, string][] = [[1, '微信充值'], [2, '支付宝充值'], [3, '活动赠送']];
+  const kinds: [number, string][] = [
+    [1, '微信充值'],
+    [2, '支付宝充值'],
+    [3, '活动赠送'],
+  ];
   for (let i = 0; i < 44; i++) {
     const [type, desc] = kinds[i % 3];
     insertCharge.run(demoId, type, [30, 60, 10, 120][i % 4], desc, now - (i + 1) * 2 * DAY - i * 7 * MINUTE);
@@ -224,7 +286,19 @@ export function syncGeneratedLines(db: DB, count: number): void {
       VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, '多线BGP', ?, ?, 1)`);
     for (let i = 0; i < count; i++) {
       const delay = 3 + ((i * 37) % 400);
-      insert.run(`ext-${i + 1}`, `扩展线路${i + 1}`, rule.maxRate, rule.capacity, 100 + i, desc1Of(rule.pph), 'GTX 1660S · 16G内存', `10.99.${Math.floor(i / 250)}.${i % 250}:7000`, i % 5 === 0 ? 0 : 1, delay, rule.pph);
+      insert.run(
+        `ext-${i + 1}`,
+        `扩展线路${i + 1}`,
+        rule.maxRate,
+        rule.capacity,
+        100 + i,
+        desc1Of(rule.pph),
+        'GTX 1660S · 16G内存',
+        `10.99.${Math.floor(i / 250)}.${i % 250}:7000`,
+        i % 5 === 0 ? 0 : 1,
+        delay,
+        rule.pph,
+      );
     }
   })();
 }

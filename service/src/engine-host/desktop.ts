@@ -95,7 +95,17 @@ export class Desktop {
       if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`${X_SOCKETS}/X${n}`)) continue;
       this.display = n;
       this.writeAuthority(n, cookie);
-      const server = this.spawn('Xvfb', [`:${n}`, '-screen', '0', `${this.options.width}x${this.options.height}x24`, '-nolisten', 'tcp', '-auth', this.xauthorityPath, '-noreset']);
+      const server = this.spawn('Xvfb', [
+        `:${n}`,
+        '-screen',
+        '0',
+        `${this.options.width}x${this.options.height}x24`,
+        '-nolisten',
+        'tcp',
+        '-auth',
+        this.xauthorityPath,
+        '-noreset',
+      ]);
       if (await this.serverUp(server, n)) {
         this.spawn('matchbox-window-manager', ['-use_titlebar', 'no', '-use_cursor', 'yes']);
         this.spawn('xterm', ['-title', '终端', '-fa', 'DejaVu Sans Mono', '-fs', '16', '-bg', '#102030', '-fg', '#e8eef5', '-e', 'bash', '--norc', '-i']);
@@ -132,7 +142,12 @@ export class Desktop {
   /** Ends every program of the desktop, and whatever they started, then removes its home. */
   async stop(): Promise<void> {
     this.stopped = true;
-    await Promise.all(this.programs.splice(0).reverse().map((p) => stopOwned(p)));
+    await Promise.all(
+      this.programs
+        .splice(0)
+        .reverse()
+        .map((p) => stopOwned(p)),
+    );
     sweepMarked((marker) => marker === this.options.marker);
     rmSync(this.home, { recursive: true, force: true });
   }

@@ -22,8 +22,7 @@ const TOOLS: [string, string][] = [
   ['setpriv', 'util-linux'],
 ];
 
-const INSTALL_COMMAND =
-  'apt-get install -y xvfb ffmpeg xdotool matchbox-window-manager xterm fonts-dejavu-core';
+const INSTALL_COMMAND = 'apt-get install -y xvfb ffmpeg xdotool matchbox-window-manager xterm fonts-dejavu-core';
 
 const RESOLUTIONS: [number, number][] = [
   [1280, 720],
@@ -78,9 +77,7 @@ export interface OpenedStream {
 
 /** The one line `npm start` and `npm run service` print about the engine. */
 export function engineStatusLine(unavailable: string | undefined): string {
-  return unavailable === undefined
-    ? 'Cloud PC engine: real desktops streamed over WebRTC'
-    : `Cloud PC engine: simulated (no real desktops: ${unavailable})`;
+  return unavailable === undefined ? 'Cloud PC engine: real desktops streamed over WebRTC' : `Cloud PC engine: simulated (no real desktops: ${unavailable})`;
 }
 
 export class EngineHost {
@@ -180,7 +177,10 @@ export class EngineHost {
     if (!session) return;
     this.sessions.delete(sessionId);
     await session.peer?.close();
-    await session.ready.then((input) => input.releaseAll(), () => undefined);
+    await session.ready.then(
+      (input) => input.releaseAll(),
+      () => undefined,
+    );
     await session.desktop.stop();
   }
 

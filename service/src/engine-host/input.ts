@@ -9,9 +9,7 @@ import type { ChildProcess } from 'node:child_process';
 // command of its own.
 
 export type InputEvent =
-  | { type: 'key'; key: string; down: boolean }
-  | { type: 'move'; x: number; y: number }
-  | { type: 'button'; button: number; down: boolean };
+  { type: 'key'; key: string; down: boolean } | { type: 'move'; x: number; y: number } | { type: 'button'; button: number; down: boolean };
 
 const KEYSYM = /^[A-Za-z0-9_]{1,24}$/;
 const fraction = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= 1;
@@ -28,7 +26,8 @@ export function parseInput(message: string): InputEvent | undefined {
   const e = value as Record<string, unknown>;
   if (e.type === 'key' && typeof e.key === 'string' && KEYSYM.test(e.key) && typeof e.down === 'boolean') return { type: 'key', key: e.key, down: e.down };
   if (e.type === 'move' && fraction(e.x) && fraction(e.y)) return { type: 'move', x: e.x, y: e.y };
-  if (e.type === 'button' && (e.button === 1 || e.button === 2 || e.button === 3) && typeof e.down === 'boolean') return { type: 'button', button: e.button, down: e.down };
+  if (e.type === 'button' && (e.button === 1 || e.button === 2 || e.button === 3) && typeof e.down === 'boolean')
+    return { type: 'button', button: e.button, down: e.down };
   return undefined;
 }
 
@@ -39,10 +38,7 @@ export class InputSink {
   private readonly xdotool: ChildProcess;
   private readonly size: { width: number; height: number };
 
-  constructor(
-    xdotool: ChildProcess,
-    size: { width: number; height: number },
-  ) {
+  constructor(xdotool: ChildProcess, size: { width: number; height: number }) {
     this.xdotool = xdotool;
     this.size = size;
   }

@@ -29,13 +29,7 @@ export class StreamPeer {
   private readonly host: EngineHostSettings;
   private readonly onGone: (peer: StreamPeer) => void;
 
-  constructor(
-    desktop: Desktop,
-    input: InputSink,
-    settings: EncoderSettings,
-    host: EngineHostSettings,
-    onGone: (peer: StreamPeer) => void,
-  ) {
+  constructor(desktop: Desktop, input: InputSink, settings: EncoderSettings, host: EngineHostSettings, onGone: (peer: StreamPeer) => void) {
     this.desktop = desktop;
     this.input = input;
     this.settings = settings;

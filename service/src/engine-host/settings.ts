@@ -64,7 +64,8 @@ export function hostSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<EngineHostS
   if (env.ENGINE_PORTS) {
     const m = /^(\d+)-(\d+)$/.exec(env.ENGINE_PORTS);
     const [min, max] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN];
-    if (!(min >= 1024 && max <= 65535 && max - min >= 15)) throw new Error(`ENGINE_PORTS must be a range such as 40000-40999 (16 ports at least), got "${env.ENGINE_PORTS}"`);
+    if (!(min >= 1024 && max <= 65535 && max - min >= 15))
+      throw new Error(`ENGINE_PORTS must be a range such as 40000-40999 (16 ports at least), got "${env.ENGINE_PORTS}"`);
     out.portRange = [min, max];
   }
   if (env.ENGINE_DESKTOP_USER) {

@@ -17,7 +17,10 @@ function ownHosts(ctx: ServiceContext): Set<string> {
 }
 
 const refuse = (reply: FastifyReply, status: number, message: string) =>
-  reply.code(status).type('application/json; charset=utf-8').send({ code: status, message, data: null } satisfies Envelope);
+  reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ code: status, message, data: null } satisfies Envelope);
 
 /**
  * The developer pages confirm payments and sign in as anyone, so: absent unless enabled,

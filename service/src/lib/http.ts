@@ -58,7 +58,8 @@ function jsonDepth(body: string): number {
   for (let i = 0; i < body.length; i++) {
     const c = body.charCodeAt(i);
     if (inString) {
-      if (c === 92) i++; // backslash: skip the escaped character
+      if (c === 92)
+        i++; // backslash: skip the escaped character
       else if (c === 34) inString = false;
     } else if (c === 34) inString = true;
     else if (c === 123 || c === 91) {
@@ -122,14 +123,14 @@ export function createApp({ name, opts, cors }: AppOptions): FastifyInstance {
     // Bad percent-encoding and over-long path parts: the envelope, without the address echoed.
     frameworkErrors: (_err, req, reply: FastifyReply) => {
       req.log.debug('malformed request address');
-      void reply.code(400).type('application/json; charset=utf-8').send({ code: 400, message: '请求地址不正确', data: null } satisfies Envelope);
+      void reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send({ code: 400, message: '请求地址不正确', data: null } satisfies Envelope);
     },
     // One masked line per request is written by the onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
-    logger:
-      opts.logLevel === 'silent'
-        ? false
-        : { level: opts.logLevel, base: { svc: name }, redact: ['req.headers.authorization'], stream: terminalStream },
+    logger: opts.logLevel === 'silent' ? false : { level: opts.logLevel, base: { svc: name }, redact: ['req.headers.authorization'], stream: terminalStream },
   });
 
   app.removeAllContentTypeParsers();

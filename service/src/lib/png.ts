@@ -5,34 +5,45 @@ export type RGB = [number, number, number];
 /** A signed distance (negative inside) from a point to a shape. */
 export type Shape = (x: number, y: number) => number;
 
-export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => Math.hypot(x - cx, y - cy) - r;
+export const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
 
-export const ring = (cx: number, cy: number, r: number, width: number): Shape => (x, y) =>
-  Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
+export const ring =
+  (cx: number, cy: number, r: number, width: number): Shape =>
+  (x, y) =>
+    Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
 
 /** A line with round ends. */
-export const segment = (x1: number, y1: number, x2: number, y2: number, width: number): Shape => (x, y) => {
-  const dx = x2 - x1;
-  const dy = y2 - y1;
-  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) - width / 2;
-};
+export const segment =
+  (x1: number, y1: number, x2: number, y2: number, width: number): Shape =>
+  (x, y) => {
+    const dx = x2 - x1;
+    const dy = y2 - y1;
+    const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) - width / 2;
+  };
 
-export const roundRect = (x0: number, y0: number, w: number, h: number, r: number): Shape => (x, y) => {
-  const qx = Math.abs(x - (x0 + w / 2)) - (w / 2 - r);
-  const qy = Math.abs(y - (y0 + h / 2)) - (h / 2 - r);
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
+export const roundRect =
+  (x0: number, y0: number, w: number, h: number, r: number): Shape =>
+  (x, y) => {
+    const qx = Math.abs(x - (x0 + w / 2)) - (w / 2 - r);
+    const qy = Math.abs(y - (y0 + h / 2)) - (h / 2 - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
 
 /** Everything below the polyline through the points (a skyline or a mountain range). */
-export const below = (points: [number, number][]): Shape => (x, y) => {
-  for (let i = 1; i < points.length; i++) {
-    const [x1, y1] = points[i - 1];
-    const [x2, y2] = points[i];
-    if (x >= x1 && x <= x2) return y1 + ((x - x1) / (x2 - x1 || 1)) * (y2 - y1) - y;
-  }
-  return 1;
-};
+export const below =
+  (points: [number, number][]): Shape =>
+  (x, y) => {
+    for (let i = 1; i < points.length; i++) {
+      const [x1, y1] = points[i - 1];
+      const [x2, y2] = points[i];
+      if (x >= x1 && x <= x2) return y1 + ((x - x1) / (x2 - x1 || 1)) * (y2 - y1) - y;
+    }
+    return 1;
+  };
 
 /** An RGB raster drawn with anti-aliased shapes and written as PNG. */
 export class Canvas {

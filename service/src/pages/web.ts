@@ -5,9 +5,7 @@ import { esc, frameKeyRelayScript, newNonce, page } from '../lib/html.ts';
 import { htmlHeaders } from '../lib/http.ts';
 
 function docSection(id: string, doc: Doc): string {
-  const sections = doc.sections
-    .map(([heading, paras]) => `<h2>${esc(heading)}</h2>${paras.map((p) => `<p>${esc(p)}</p>`).join('')}`)
-    .join('');
+  const sections = doc.sections.map(([heading, paras]) => `<h2>${esc(heading)}</h2>${paras.map((p) => `<p>${esc(p)}</p>`).join('')}`).join('');
   return `<section id="${id}" hidden><h1>${esc(doc.title)}</h1><p class="muted">更新日期：${esc(doc.updated)}</p>${sections}</section>`;
 }
 
@@ -73,7 +71,15 @@ ${docSection('PrivacyPolicy', PRIVACY_POLICY)}
 <section id="FAQ" hidden><h1>常见问题</h1>${faq}</section>
 <section id="NotFound" hidden><h1>页面不存在</h1><p><a href="#/ShareToDownload">返回下载页</a></p></section>
 </main>`;
-    return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(page({ title: '澄湾云', body, nonce, style: FRAMED_STYLE, script: ROUTER_SCRIPT + remoteScrollScript(ctx.opts.clientOrigins) + frameKeyRelayScript(ctx.opts.clientOrigins) }));
+    return htmlHeaders(reply, nonce, ctx.opts.clientOrigins).send(
+      page({
+        title: '澄湾云',
+        body,
+        nonce,
+        style: FRAMED_STYLE,
+        script: ROUTER_SCRIPT + remoteScrollScript(ctx.opts.clientOrigins) + frameKeyRelayScript(ctx.opts.clientOrigins),
+      }),
+    );
   });
 
   app.get('/download/android', async (_req, reply) => {

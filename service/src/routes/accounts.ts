@@ -17,8 +17,7 @@ const MAX_PASSWORD_FAILURES = 20;
 const MAX_SMS_FAILURES = 5;
 const LOGIN_LOCK_MS = 15 * MINUTE;
 
-const captchaRequired = () =>
-  new ApiError(429, 'Captcha required', { message2: '登录失败次数较多，请完成安全验证后再登录', data: { captcha: true } });
+const captchaRequired = () => new ApiError(429, 'Captcha required', { message2: '登录失败次数较多，请完成安全验证后再登录', data: { captcha: true } });
 
 export function tokenReply(token: IssuedToken, user: Pick<UserRow, 'user_name'>) {
   return { token: token.token, expires_at: formatTime(token.expires_at), user_name: user.user_name };

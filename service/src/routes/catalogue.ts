@@ -111,10 +111,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
     if (!ctx.db.prepare('SELECT 1 FROM machine_levels WHERE id = ?').get(levelId)) throw notFound('机型不存在');
     const rows = ctx.db.prepare('SELECT * FROM regions WHERE machine_level_id = ? AND is_active = 1 ORDER BY show_order, id').all(levelId) as RegionRow[];
     const queues = new Map(
-      (ctx.db.prepare("SELECT region_id, COUNT(*) AS n FROM engine_sessions WHERE state = 'queueing' GROUP BY region_id").all() as {
-        region_id: number;
-        n: number;
-      }[]).map((q) => [q.region_id, q.n]),
+      (
+        ctx.db.prepare("SELECT region_id, COUNT(*) AS n FROM engine_sessions WHERE state = 'queueing' GROUP BY region_id").all() as {
+          region_id: number;
+          n: number;
+        }[]
+      ).map((q) => [q.region_id, q.n]),
     );
     return ok({ regions: rows.map((r) => regionJson(ctx, r, queues.get(r.id) ?? 0)) });
   });
@@ -131,8 +133,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext): void
     const rows = ctx.db
       .prepare(`SELECT * FROM articles WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(type, ARTICLE_PAGE_SIZE, offset) as {
-      id: number; cover: string | null; article_title: string; article_content: string; article_summary: string;
-      article_type: number; article_state: number; created_at: number; article_author: string; article_source: string;
+      id: number;
+      cover: string | null;
+      article_title: string;
+      article_content: string;
+      article_summary: string;
+      article_type: number;
+      article_state: number;
+      created_at: number;
+      article_author: string;
+      article_source: string;
     }[];
     const article_list = rows.map((a) => ({
       id: a.id,

@@ -82,7 +82,10 @@ ${buttons('/dev/release', [['发布更高版本', 'publish', '{}', 'secondary']]
     const state = { unpaid: '待支付', paid: '已支付', cancelled: '已取消' }[o.status];
     const actions =
       o.status === 'unpaid'
-        ? buttons(`/dev/pay/${o.outtradeno}`, [['确认支付', 'confirm', '{}', 'primary'], ['取消', 'cancel', '{}', 'secondary']])
+        ? buttons(`/dev/pay/${o.outtradeno}`, [
+            ['确认支付', 'confirm', '{}', 'primary'],
+            ['取消', 'cancel', '{}', 'secondary'],
+          ])
         : `<p class="result">${state}</p>`;
     return html(
       reply,

@@ -113,7 +113,9 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** Ends the session once and bills it when it ran; later calls find it ended and bill nothing. */
   const settle = (row: SessionRow, endAt: number) =>
     ctx.db.transaction(() => {
-      const res = ctx.db.prepare("UPDATE engine_sessions SET state = 'ended', ended_at = ? WHERE session_id = ? AND ended_at IS NULL").run(endAt, row.session_id);
+      const res = ctx.db
+        .prepare("UPDATE engine_sessions SET state = 'ended', ended_at = ? WHERE session_id = ? AND ended_at IS NULL")
+        .run(endAt, row.session_id);
       if (res.changes !== 1) return null;
       void ctx.engineHost.end(row.session_id);
       if (row.started_at === null) return { session_id: row.session_id, spendpoints: 0, billed: false };
@@ -126,8 +128,10 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ctx.db.prepare('UPDATE users SET bonus = bonus - ?, userbalance = userbalance - ? WHERE id = ?').run(fromBonus, fromBalance, u.id);
       const level = ctx.db.prepare('SELECT nick_name FROM machine_levels WHERE id = ?').get(line.machine_level_id) as { nick_name: string };
       ctx.db
-        .prepare(`INSERT INTO usage_logs (user_id, session_id, region_id, charge_type, create_at, delete_at, spendpoints, region_nickname, machine_level_nickname)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .prepare(
+          `INSERT INTO usage_logs (user_id, session_id, region_id, charge_type, create_at, delete_at, spendpoints, region_nickname, machine_level_nickname)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
         .run(u.id, row.session_id, line.id, row.charge_type, row.started_at, endAt, fromBonus + fromBalance, line.nick_name, level.nick_name);
       return { session_id: row.session_id, spendpoints: fromBonus + fromBalance, billed: true };
     })();
@@ -186,9 +190,7 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const hasBalance = chargeType === 'points' ? user.userbalance + user.bonus > 0 : activeCard(ctx, user.id) !== undefined;
     if (!hasBalance) throw refuse(4002, '您的余额不足', 'no_balance');
 
-    const { n: occupied } = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM engine_sessions WHERE region_id = ? AND ended_at IS NULL')
-      .get(line.id) as { n: number };
+    const { n: occupied } = ctx.db.prepare('SELECT COUNT(*) AS n FROM engine_sessions WHERE region_id = ? AND ended_at IS NULL').get(line.id) as { n: number };
     const row: SessionRow = {
       session_id: randomHex(12),
       user_id: user.id,
@@ -203,8 +205,10 @@ export function engineRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ended_at: null,
     };
     ctx.db
-      .prepare(`INSERT INTO engine_sessions (session_id, user_id, region_id, charge_type, settings, state, queue_start, queued_at)
-        VALUES (@session_id, @user_id, @region_id, @charge_type, @settings, @state, @queue_start, @queued_at)`)
+      .prepare(
+        `INSERT INTO engine_sessions (session_id, user_id, region_id, charge_type, settings, state, queue_start, queued_at)
+        VALUES (@session_id, @user_id, @region_id, @charge_type, @settings, @state, @queue_start, @queued_at)`,
+      )
       .run(row);
     return ok(view(row), row.queue_start > 0 ? '正在排队' : '云电脑已就绪');
   });

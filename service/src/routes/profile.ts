@@ -108,8 +108,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     );
   });
 
-  const feedbackTypes = () =>
-    (ctx.db.prepare('SELECT name FROM feedback_types ORDER BY show_order').all() as { name: string }[]).map((r) => r.name);
+  const feedbackTypes = () => (ctx.db.prepare('SELECT name FROM feedback_types ORDER BY show_order').all() as { name: string }[]).map((r) => r.name);
 
   app.get('/api/feedback', async () => ok({ feedback_type: feedbackTypes() }));
 

@@ -96,8 +96,10 @@ export function payOrder(ctx: ServiceContext, outtradeno: string): boolean {
     } else {
       const p = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(o.product_id) as ProductRow;
       ctx.db
-        .prepare(`INSERT INTO time_cards (user_id, product_id, outtradeno, title, prono, keyswords, img, price, duration, description, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .prepare(
+          `INSERT INTO time_cards (user_id, product_id, outtradeno, title, prono, keyswords, img, price, duration, description, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
         .run(o.user_id, p.id, outtradeno, p.title, p.prono, p.keyswords, p.img, p.price, p.duration_hours ?? 24, p.description, now);
     }
     return true;
@@ -139,8 +141,10 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const outtradeno = newTradeNo(ctx);
     const now = ctx.now();
     ctx.db
-      .prepare(`INSERT INTO orders (outtradeno, user_id, product_type, product_id, pay_type, trade_type, title, price, points, created_at, expires_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO orders (outtradeno, user_id, product_type, product_id, pay_type, trade_type, title, price, points, created_at, expires_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
       .run(outtradeno, user.id, p.product_type, p.id, payType, tradeType, p.title, p.price, p.points, now, now + ORDER_LIFETIME_MS);
     return ok({ payurl: `${ctx.urls.api}/dev/pay/${outtradeno}`, outtradeno, price: p.price, title: p.title }, '下单成功');
   });
@@ -174,9 +178,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const now = ctx.now();
     ctx.db.transaction(() => {
       if (activeCard(ctx, user.id)) throw conflict('已有正在使用的时长卡，请到期后再启用');
-      ctx.db
-        .prepare('UPDATE time_cards SET status = 1, start_at = ?, end_at = ? WHERE id = ? AND status = 0')
-        .run(now, now + card.duration * HOUR, card.id);
+      ctx.db.prepare('UPDATE time_cards SET status = 1, start_at = ?, end_at = ? WHERE id = ? AND status = 0').run(now, now + card.duration * HOUR, card.id);
     })();
     return ok(null, '启用成功');
   });
@@ -193,7 +195,13 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/api/users/username/chargelist', async (req) => {
     const { rows, ...paging } = recordPage<{
-      id: number; user_id: number; create_at: number; delete_at: number; spendpoints: number; region_nickname: string; machine_level_nickname: string;
+      id: number;
+      user_id: number;
+      create_at: number;
+      delete_at: number;
+      spendpoints: number;
+      region_nickname: string;
+      machine_level_nickname: string;
     }>(req.query, authUser(ctx, req).id, 'usage_logs', 'create_at');
     const log_list = rows.map((r) => ({
       id: r.id,
@@ -209,7 +217,10 @@ export function walletRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/api/users/username/orderlist', async (req) => {
     const { rows, ...paging } = recordPage<{ type: number; user_id: number; num: number; description: string; created_at: number }>(
-      req.query, authUser(ctx, req).id, 'charges', 'created_at',
+      req.query,
+      authUser(ctx, req).id,
+      'charges',
+      'created_at',
     );
     const charge_list = rows.map((r) => ({ type: r.type, user_id: r.user_id, num: r.num, desc: r.description, createdat: formatTime(r.created_at) }));
     return ok({ charge_list, ...paging });

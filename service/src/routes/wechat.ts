@@ -128,7 +128,8 @@ export function wechatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const q = fieldsOf(req.query);
     if (q.state !== 'wechat') throw badRequest('授权来源不正确');
     const code = text(q, 'code', { label: '授权码', max: 64 });
-    const row = ctx.db.prepare('SELECT * FROM wx_codes WHERE code = ?').get(code) as { open_id: string; expires_at: number; used_at: number | null } | undefined;
+    const row = ctx.db.prepare('SELECT * FROM wx_codes WHERE code = ?').get(code) as
+      { open_id: string; expires_at: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null || row.expires_at <= ctx.now()) throw badRequest('微信授权已失效，请重新扫码');
     const now = ctx.now();
     return ctx.db.transaction(() => {

@@ -68,7 +68,8 @@ describe('the method channels over the shell plugins', () => {
     const { plugins, replies, emit } = shellPlugins();
     const { channels } = capacitorShell(plugins);
     channels.setHandler(STREAM_CHANNEL, async (method, args) => {
-      if (method === 'streamStateDidChange' && typeof (args as { state?: unknown }).state !== 'number') throw new PlatformException('bad-args', 'state is not an integer');
+      if (method === 'streamStateDidChange' && typeof (args as { state?: unknown }).state !== 'number')
+        throw new PlatformException('bad-args', 'state is not an integer');
       return null;
     });
     const call = (id: string, channel: string, method: string, args?: unknown) => emit('channels', 'call', { id, channel, method, args } satisfies ChannelCall);
@@ -153,7 +154,11 @@ describe('start-up in the Android shell', () => {
     // None of the plugins is there: every facility answers as an absent one.
     expect(await ports.wechat.isInstalled()).toBe(false);
     await expect(ports.channels.invoke(STREAM_CHANNEL, 'vmStart')).rejects.toThrow();
-    ports.updateChecker.update({ hasUpdate: true, isForce: false, isIgnorable: false, versionCode: 2, versionName: '2', updateContent: '', downloadUrl: 'https://dl.test/a.apk' }, 2, 2);
+    ports.updateChecker.update(
+      { hasUpdate: true, isForce: false, isIgnorable: false, versionCode: 2, versionName: '2', updateContent: '', downloadUrl: 'https://dl.test/a.apk' },
+      2,
+      2,
+    );
     await settle();
     expect(unhandled).toEqual([]);
   });

@@ -76,7 +76,11 @@ export function decodeWeChatResponse(raw: NativeWeChatResponse): WeChatResponse 
 function capacitorWeChat(plugin: ShellPlugins['wechat']): WeChat {
   return {
     // A shell without the SDK has no WeChat app to open: the login shows the QR code.
-    isInstalled: () => plugin.isInstalled().then((r) => r?.installed === true, () => false),
+    isInstalled: () =>
+      plugin.isInstalled().then(
+        (r) => r?.installed === true,
+        () => false,
+      ),
     sendAuth: (scope, state) => plugin.sendAuth({ scope, state }),
     onResponse(listener) {
       const handle = plugin.addListener('response', (raw) => listener(decodeWeChatResponse(raw)));

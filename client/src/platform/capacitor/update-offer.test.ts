@@ -61,7 +61,16 @@ describe('the shell checker behind the update check', () => {
   it('offers a newer release, neither forced nor ignorable, scaled to the screen', () => {
     check('v1.0.6', '1.0.5-3');
     expect(offers).toEqual([
-      { versionCode: 1_000_600, versionName: 'v1.0.6', notes: '新版本', downloadUrl: 'https://dl.test/tv.apk', forced: false, ignorable: false, widthRatio: 4, heightRatio: 4 },
+      {
+        versionCode: 1_000_600,
+        versionName: 'v1.0.6',
+        notes: '新版本',
+        downloadUrl: 'https://dl.test/tv.apk',
+        forced: false,
+        ignorable: false,
+        widthRatio: 4,
+        heightRatio: 4,
+      },
     ]);
   });
 

@@ -45,7 +45,10 @@ export function openCertificationPage(url: string, doc: Document, app: AppSurfac
   const root = doc.createElement('div');
   root.className = 'cw-certify-frame';
   root.setAttribute(app.focusScopeAttr, '');
-  root.setAttribute('style', 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147482000;background:rgba(0,0,0,0.7);display:flex;flex-direction:column;align-items:center;justify-content:center');
+  root.setAttribute(
+    'style',
+    'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147482000;background:rgba(0,0,0,0.7);display:flex;flex-direction:column;align-items:center;justify-content:center',
+  );
   const frame = doc.createElement('iframe');
   frame.src = target.href;
   frame.title = '实名认证';

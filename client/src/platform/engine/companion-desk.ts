@@ -33,7 +33,9 @@ export class CompanionDesk {
         this.lastAction = `滚动 ${input.dy > 0 ? '向下' : input.dy < 0 ? '向上' : '横向'} ${Math.abs(input.dy || input.dx)}`;
         return;
       case 'text':
-        this.typed = Array.from(this.typed + input.text).slice(-TYPED_SHOWN).join('');
+        this.typed = Array.from(this.typed + input.text)
+          .slice(-TYPED_SHOWN)
+          .join('');
         this.lastAction = '输入文字';
     }
   }

@@ -1,7 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EngineBackend } from './backend.ts';
 import type { CompanionInput } from '../../model/companion-input.ts';
-import { CERTIFY, GLOBAL, SimulatedEngine, STREAM, certifyIdOf, epochMs, type StreamViewHandlers, type StreamViewInfo, type StreamViewPort } from './simulated-engine.ts';
+import {
+  CERTIFY,
+  GLOBAL,
+  SimulatedEngine,
+  STREAM,
+  certifyIdOf,
+  epochMs,
+  type StreamViewHandlers,
+  type StreamViewInfo,
+  type StreamViewPort,
+} from './simulated-engine.ts';
 
 interface Session {
   session_id: string;
@@ -412,7 +422,7 @@ describe('ending and logging out at awkward moments', () => {
     expect(t.events.at(-1)).toBe('streamStateDidChange 0');
   });
 
-  it('a logout while queueing leaves the queue with the user\'s token and stops following it', async () => {
+  it("a logout while queueing leaves the queue with the user's token and stops following it", async () => {
     const t = await queueing();
     await t.call('vmLoginout');
     const polls = t.service.paths().filter((p) => p === '/engine/session').length;

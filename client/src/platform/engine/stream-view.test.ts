@@ -11,7 +11,18 @@ afterEach(() => {
 describe('what the stream view shows', () => {
   it('every setting it received, in words', () => {
     const rows = describeStream({
-      settings: { resolution: 1, frameRate: 60, bitrate: 15000, useHevc: -1, enableHdr: 1, stretchVideo: false, region: 'gz-1', regionId: '7', chargeType: 0, userName: '13800000000' },
+      settings: {
+        resolution: 1,
+        frameRate: 60,
+        bitrate: 15000,
+        useHevc: -1,
+        enableHdr: 1,
+        stretchVideo: false,
+        region: 'gz-1',
+        regionId: '7',
+        chargeType: 0,
+        userName: '13800000000',
+      },
       steam: { account: 'gamer', gameType: '1' },
       startedAt: 0,
     });
@@ -56,7 +67,11 @@ describe('what the stream view shows of the gamepads', () => {
     ['a pad at rest', [pad([])], '无输入'],
     ['buttons held, by name', [pad([0, 3, 12, 16])], 'A Y 方向上 Home'],
     ['sticks away from their centre; a stick at rest is left out', [pad([], [0.5, -0.25, 0.05, 0])], '左摇杆(0.50, -0.25)'],
-    ['a button beyond the standard ones', [pad([]), { index: 1, buttons: [...pad([1]).buttons, false, true], axes: [0, 0, 0, -1] }], '无输入 | B 按键18 右摇杆(0.00, -1.00)'],
+    [
+      'a button beyond the standard ones',
+      [pad([]), { index: 1, buttons: [...pad([1]).buttons, false, true], axes: [0, 0, 0, -1] }],
+      '无输入 | B 按键18 右摇杆(0.00, -1.00)',
+    ],
   ])('%s', (_, pads, text) => {
     expect(describePads(pads)).toBe(text);
   });

@@ -124,7 +124,10 @@ export class DomStreamView implements StreamViewPort {
     rows.replaceChildren();
     for (const [label, value] of describeStream(info)) {
       const row = el(this.doc, 'div', `display:flex;justify-content:space-between;padding:${v(5)} 0;border-bottom:1px solid rgba(255,255,255,0.08)`);
-      row.append(el(this.doc, 'span', 'color:rgba(255,255,255,0.6)', label), el(this.doc, 'span', `font-weight:700;text-align:right;margin-left:${u(24)}`, value));
+      row.append(
+        el(this.doc, 'span', 'color:rgba(255,255,255,0.6)', label),
+        el(this.doc, 'span', `font-weight:700;text-align:right;margin-left:${u(24)}`, value),
+      );
       row.dataset.row = label;
       rows.append(row);
     }
@@ -212,29 +215,64 @@ export class DomStreamView implements StreamViewPort {
     root.append(style);
 
     // Wallpaper: slow drifting shapes, so the picture is visibly live.
-    const glow = el(doc, 'div', 'position:absolute;left:10%;top:10%;width:80%;height:80%;border-radius:50%;' +
-      'background:radial-gradient(circle, rgba(115,120,201,0.35), rgba(115,120,201,0) 65%);animation:cw-stream-drift 9s ease-in-out infinite alternate');
-    const cursor = el(doc, 'div', `position:absolute;width:0;height:0;border-left:${u(7)} solid transparent;border-right:${u(7)} solid transparent;` +
-      `border-bottom:${v(18)} solid #fff;transform:rotate(-28deg);filter:drop-shadow(0 0 2px #000);animation:cw-stream-cursor 12s linear infinite`);
+    const glow = el(
+      doc,
+      'div',
+      'position:absolute;left:10%;top:10%;width:80%;height:80%;border-radius:50%;' +
+        'background:radial-gradient(circle, rgba(115,120,201,0.35), rgba(115,120,201,0) 65%);animation:cw-stream-drift 9s ease-in-out infinite alternate',
+    );
+    const cursor = el(
+      doc,
+      'div',
+      `position:absolute;width:0;height:0;border-left:${u(7)} solid transparent;border-right:${u(7)} solid transparent;` +
+        `border-bottom:${v(18)} solid #fff;transform:rotate(-28deg);filter:drop-shadow(0 0 2px #000);animation:cw-stream-cursor 12s linear infinite`,
+    );
     cursor.className = 'cw-stream-cursor';
     root.append(glow, cursor);
 
     // Desktop icons. Spaced by margins: flex gap is missing before Chromium 84.
     const icons = el(doc, 'div', `position:absolute;left:${u(24)};top:${v(24)};display:flex;flex-direction:column`);
-    for (const [name, color] of [['此电脑', '#5ab0ff'], ['回收站', '#9fb4cc'], ['Steam', '#1b2838'], ['浏览器', '#ffb300']]) {
-      const icon = el(doc, 'div', `display:flex;flex-direction:column;align-items:center;width:${u(64)};font-size:${f(11)}${icons.firstChild ? `;margin-top:${v(18)}` : ''}`);
-      icon.append(el(doc, 'div', `width:${u(34)};height:${v(34)};border-radius:${u(6)};background:${color};box-shadow:0 2px 6px rgba(0,0,0,0.4)`), el(doc, 'span', `margin-top:${v(4)}`, name));
+    for (const [name, color] of [
+      ['此电脑', '#5ab0ff'],
+      ['回收站', '#9fb4cc'],
+      ['Steam', '#1b2838'],
+      ['浏览器', '#ffb300'],
+    ]) {
+      const icon = el(
+        doc,
+        'div',
+        `display:flex;flex-direction:column;align-items:center;width:${u(64)};font-size:${f(11)}${icons.firstChild ? `;margin-top:${v(18)}` : ''}`,
+      );
+      icon.append(
+        el(doc, 'div', `width:${u(34)};height:${v(34)};border-radius:${u(6)};background:${color};box-shadow:0 2px 6px rgba(0,0,0,0.4)`),
+        el(doc, 'span', `margin-top:${v(4)}`, name),
+      );
       icons.append(icon);
     }
     root.append(icons);
 
     // The stream information window.
-    const panel = el(doc, 'div', `position:absolute;left:50%;top:46%;transform:translate(-50%,-50%);width:${u(400)};` +
-      `background:rgba(18,26,44,0.88);border:1px solid rgba(255,255,255,0.25);border-radius:${u(10)};box-shadow:0 10px 40px rgba(0,0,0,0.5);overflow:hidden`);
-    const title = el(doc, 'div', `display:flex;align-items:center;padding:${v(10)} ${u(16)};background:rgba(255,255,255,0.08);font-size:${f(15)};font-weight:700`);
-    title.append(el(doc, 'span', `width:${u(9)};height:${u(9)};border-radius:50%;background:#3ddc84;animation:cw-stream-pulse 1.6s ease-in-out infinite`), el(doc, 'span', `margin-left:${u(8)}`, '云电脑 · 串流中'));
+    const panel = el(
+      doc,
+      'div',
+      `position:absolute;left:50%;top:46%;transform:translate(-50%,-50%);width:${u(400)};` +
+        `background:rgba(18,26,44,0.88);border:1px solid rgba(255,255,255,0.25);border-radius:${u(10)};box-shadow:0 10px 40px rgba(0,0,0,0.5);overflow:hidden`,
+    );
+    const title = el(
+      doc,
+      'div',
+      `display:flex;align-items:center;padding:${v(10)} ${u(16)};background:rgba(255,255,255,0.08);font-size:${f(15)};font-weight:700`,
+    );
+    title.append(
+      el(doc, 'span', `width:${u(9)};height:${u(9)};border-radius:50%;background:#3ddc84;animation:cw-stream-pulse 1.6s ease-in-out infinite`),
+      el(doc, 'span', `margin-left:${u(8)}`, '云电脑 · 串流中'),
+    );
     const rows = el(doc, 'div', `padding:${v(8)} ${u(16)};font-size:${f(13)}`);
-    const session = el(doc, 'div', `display:flex;justify-content:space-between;padding:${v(8)} ${u(16)} ${v(12)};font-size:${f(15)};font-weight:700;color:#ffca00`);
+    const session = el(
+      doc,
+      'div',
+      `display:flex;justify-content:space-between;padding:${v(8)} ${u(16)} ${v(12)};font-size:${f(15)};font-weight:700;color:#ffca00`,
+    );
     const clock = el(doc, 'span', 'font-variant-numeric:tabular-nums', '0:00:00');
     clock.className = 'cw-stream-clock';
     session.append(el(doc, 'span', '', '本次使用时长'), clock);
@@ -261,8 +299,13 @@ export class DomStreamView implements StreamViewPort {
     root.append(controls);
 
     // The way back to the client: a focusable control, like the Back key.
-    const leave = el(doc, 'button', `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
-      `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`, '返回');
+    const leave = el(
+      doc,
+      'button',
+      `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
+        `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`,
+      '返回',
+    );
     leave.type = 'button';
     leave.className = 'cw-stream-leave';
     leave.setAttribute(this.app.autofocusAttr, '');
@@ -270,10 +313,17 @@ export class DomStreamView implements StreamViewPort {
     root.append(leave);
 
     // Taskbar with the cloud PC's clock.
-    const bar = el(doc, 'div', `position:absolute;left:0;right:0;bottom:0;height:${v(34)};display:flex;align-items:center;justify-content:space-between;` +
-      `padding:0 ${u(14)};background:rgba(10,16,30,0.85);font-size:${f(12)}`);
+    const bar = el(
+      doc,
+      'div',
+      `position:absolute;left:0;right:0;bottom:0;height:${v(34)};display:flex;align-items:center;justify-content:space-between;` +
+        `padding:0 ${u(14)};background:rgba(10,16,30,0.85);font-size:${f(12)}`,
+    );
     const wallClock = el(doc, 'span', 'font-variant-numeric:tabular-nums');
-    bar.append(el(doc, 'span', `display:inline-block;width:${u(18)};height:${v(18)};border-radius:${u(3)};background:linear-gradient(135deg,#5ab0ff,#7378c9)`), wallClock);
+    bar.append(
+      el(doc, 'span', `display:inline-block;width:${u(18)};height:${v(18)};border-radius:${u(3)};background:linear-gradient(135deg,#5ab0ff,#7378c9)`),
+      wallClock,
+    );
     root.append(bar);
 
     root.hidden = true;

@@ -21,7 +21,6 @@ const STALL_MS = 3000;
 const GATHER_TIMEOUT_MS = 1500;
 const WATCH_MS = 500;
 
-
 /** Chromium before the unified model has no `addTransceiver` and reports streams with `onaddstream`. */
 export function browserEngine(win: { RTCPeerConnection?: { prototype: object } }): BrowserEngine {
   return win.RTCPeerConnection && 'addTransceiver' in win.RTCPeerConnection.prototype ? 'modern' : 'legacy';
@@ -316,8 +315,12 @@ export class WebRtcStreamView implements StreamViewPort {
   private build(): HTMLElement {
     if (this.root) return this.root;
     const doc = this.doc;
-    const root = el(doc, 'div', 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000;overflow:hidden;background:#000;color:#fff;' +
-      "font-family:'Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif");
+    const root = el(
+      doc,
+      'div',
+      'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000;overflow:hidden;background:#000;color:#fff;' +
+        "font-family:'Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif",
+    );
     root.className = 'cw-stream-view cw-stream-view--live';
     root.setAttribute(this.app.focusScopeAttr, '');
     root.setAttribute('role', 'application');
@@ -329,18 +332,31 @@ export class WebRtcStreamView implements StreamViewPort {
     video.muted = true;
     video.setAttribute('playsinline', '');
 
-    const status = el(doc, 'div', `position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);padding:${v(10)} ${u(20)};` +
-      `border-radius:${u(8)};background:rgba(0,0,0,0.6);font-size:${f(16)}`);
+    const status = el(
+      doc,
+      'div',
+      `position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);padding:${v(10)} ${u(20)};` +
+        `border-radius:${u(8)};background:rgba(0,0,0,0.6);font-size:${f(16)}`,
+    );
     status.className = 'cw-stream-status';
     status.setAttribute('role', 'status');
 
-    const badge = el(doc, 'div', `position:absolute;left:${u(12)};bottom:${v(10)};padding:${v(3)} ${u(8)};border-radius:${u(4)};` +
-      `background:rgba(0,0,0,0.45);font-size:${f(11)};color:rgba(255,255,255,0.85);pointer-events:none`);
+    const badge = el(
+      doc,
+      'div',
+      `position:absolute;left:${u(12)};bottom:${v(10)};padding:${v(3)} ${u(8)};border-radius:${u(4)};` +
+        `background:rgba(0,0,0,0.45);font-size:${f(11)};color:rgba(255,255,255,0.85);pointer-events:none`,
+    );
     badge.className = 'cw-stream-codec';
 
     // The way back by touch; the remote's Back does the same.
-    const leave = el(doc, 'button', `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
-      `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`, '返回');
+    const leave = el(
+      doc,
+      'button',
+      `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
+        `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`,
+      '返回',
+    );
     leave.type = 'button';
     leave.className = 'cw-stream-leave';
     leave.setAttribute(this.app.autofocusAttr, '');

@@ -7,7 +7,14 @@ export function lockType(orientations: readonly Orientation[]): LockType | null 
   const portrait = orientations.every((o) => o.startsWith('portrait'));
   const landscape = orientations.every((o) => o.startsWith('landscape'));
   if (orientations.length === 0 || (!portrait && !landscape)) return null;
-  if (orientations.length === 1) return orientations[0] === 'portraitUp' ? 'portrait-primary' : orientations[0] === 'landscapeLeft' ? 'landscape-primary' : portrait ? 'portrait' : 'landscape';
+  if (orientations.length === 1)
+    return orientations[0] === 'portraitUp'
+      ? 'portrait-primary'
+      : orientations[0] === 'landscapeLeft'
+        ? 'landscape-primary'
+        : portrait
+          ? 'portrait'
+          : 'landscape';
   return portrait ? 'portrait' : 'landscape';
 }
 

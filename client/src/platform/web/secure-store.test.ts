@@ -43,7 +43,10 @@ describe('WebSecureStore', () => {
     const { idb, store } = newStore();
     await store.write('a', 'same');
     await store.write('b', 'same');
-    const sealed = Object.fromEntries((await entries(idb)).filter(([k]) => String(k).startsWith('v:'))) as Record<string, { iv: Uint8Array; data: ArrayBuffer }>;
+    const sealed = Object.fromEntries((await entries(idb)).filter(([k]) => String(k).startsWith('v:'))) as Record<
+      string,
+      { iv: Uint8Array; data: ArrayBuffer }
+    >;
     expect(sealed['v:a'].iv).toHaveLength(12);
     expect(Buffer.from(sealed['v:a'].iv).equals(Buffer.from(sealed['v:b'].iv))).toBe(false);
     expect(Buffer.from(sealed['v:a'].data).equals(Buffer.from(sealed['v:b'].data))).toBe(false);

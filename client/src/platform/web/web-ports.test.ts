@@ -111,7 +111,15 @@ describe('the web update checker', () => {
     const navigator = new Navigator({ has: () => true });
     void navigator.pushNamed('/');
     Utils.navigatorKey.currentState = navigator;
-    const entity = { hasUpdate: true, isForce: false, isIgnorable: false, versionCode: 1000600, versionName: 'v1.0.6', updateContent: '修复问题', downloadUrl: 'https://example.com/app.apk' };
+    const entity = {
+      hasUpdate: true,
+      isForce: false,
+      isIgnorable: false,
+      versionCode: 1000600,
+      versionName: 'v1.0.6',
+      updateContent: '修复问题',
+      downloadUrl: 'https://example.com/app.apk',
+    };
     webUpdateChecker.update(entity, 4, 4);
     webUpdateChecker.update({ ...entity, isForce: true }, 4, 4);
     expect(navigator.routes.map((r) => r.name)).toEqual(['/']);

@@ -21,7 +21,10 @@ function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
     page.onLoad();
   };
   return (
-    <div class="agreement-page" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, display: 'flex', flexDirection: 'column', background: '#19243B' }}>
+    <div
+      class="agreement-page"
+      style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, display: 'flex', flexDirection: 'column', background: '#19243B' }}
+    >
       <ListItem
         color="transparent"
         pressedColor="rgba(255, 255, 255, 0.1)"
@@ -44,10 +47,34 @@ function AgreementPage({ route, props }: DialogProps<AgreementPageProps>) {
       />
       <div style={{ position: 'relative', flex: '1 1 auto', margin: `${h(8)} ${w(20)} ${h(16)}` }}>
         {/* The remote's focus starts in the page, whose text Up/Down and PageUp/PageDown scroll; Up at its top reaches the back arrow. */}
-        <iframe key={page.attempt} ref={frame} title={props.title} src={props.url} onLoad={onLoad} {...page.frameFocus} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }} />
+        <iframe
+          key={page.attempt}
+          ref={frame}
+          title={props.title}
+          src={props.url}
+          onLoad={onLoad}
+          {...page.frameFocus}
+          style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%', border: 0, background: '#fff' }}
+        />
         {page.status !== 'shown' && (
           // OK (or a tap) on a page that failed tries it again.
-          <div ref={page.cover} class="agreement-page__cover" {...page.coverFocus} onClick={page.retry} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: '#25304C', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            ref={page.cover}
+            class="agreement-page__cover"
+            {...page.coverFocus}
+            onClick={page.retry}
+            style={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              bottom: 0,
+              left: 0,
+              background: '#25304C',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <span style={textstyle.notoSans(16)}>{page.status === 'failed' ? LOAD_FAILED_TEXT : '加载中...'}</span>
           </div>
         )}

@@ -19,8 +19,24 @@ export function AlertDialog({ route, props }: DialogProps<AlertDialogProps>) {
       height={props.height}
       buttons={
         <>
-          <DialogButton label={props.left} background={gradient} idle={YELLOW_IDLE} height={BUTTON_HEIGHT} onPress={() => close('left')} autofocus={props.focused === 'left'} />
-          {props.mid !== undefined && <DialogButton label={props.mid} background={gradient} idle={YELLOW_IDLE} height={BUTTON_HEIGHT} onPress={() => close('mid')} autofocus={props.focused === 'mid'} />}
+          <DialogButton
+            label={props.left}
+            background={gradient}
+            idle={YELLOW_IDLE}
+            height={BUTTON_HEIGHT}
+            onPress={() => close('left')}
+            autofocus={props.focused === 'left'}
+          />
+          {props.mid !== undefined && (
+            <DialogButton
+              label={props.mid}
+              background={gradient}
+              idle={YELLOW_IDLE}
+              height={BUTTON_HEIGHT}
+              onPress={() => close('mid')}
+              autofocus={props.focused === 'mid'}
+            />
+          )}
           <DialogButton label={props.right} background="#fff" height={BUTTON_HEIGHT} onPress={() => close('right')} autofocus={props.focused === 'right'} />
         </>
       }

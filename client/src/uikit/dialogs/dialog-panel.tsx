@@ -42,7 +42,9 @@ export function DialogPanel({ width, height, children, buttons }: DialogPanelPro
       }}
     >
       <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
-      <div class={GAP_ROW} style={{ display: 'flex', ...gap('1px'), flex: 'none' }}>{buttons}</div>
+      <div class={GAP_ROW} style={{ display: 'flex', ...gap('1px'), flex: 'none' }}>
+        {buttons}
+      </div>
     </div>
   );
 }

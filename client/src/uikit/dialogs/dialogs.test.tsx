@@ -97,7 +97,12 @@ describe('showAlertDialog', () => {
     const t = setup();
     void ZAlertDilog.showAlertDialog('问题', t.ctx, '重新连接', '下机', { midButton: '取消', ...options });
     t.draw();
-    expect(screen.getAllByRole('button').filter((b) => b.hasAttribute('data-autofocus')).map((b) => b.textContent)).toEqual(focused);
+    expect(
+      screen
+        .getAllByRole('button')
+        .filter((b) => b.hasAttribute('data-autofocus'))
+        .map((b) => b.textContent),
+    ).toEqual(focused);
   });
 });
 

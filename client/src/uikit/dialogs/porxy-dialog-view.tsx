@@ -12,7 +12,19 @@ const LINK = '#FFD200';
 
 // Fixed pixel sizes: this dialog is not scaled with the screen.
 const body = { fontFamily: NOTO_SANS, fontSize: '20px', color: '#fff', lineHeight: 1.6, margin: 0 };
-const buttonStyle = { flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center', height: '80px', border: 0, borderRadius: 0, color: '#000', fontFamily: NOTO_SANS, fontSize: '22px', fontWeight: 900 };
+const buttonStyle = {
+  flex: '1 1 0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '80px',
+  border: 0,
+  borderRadius: 0,
+  color: '#000',
+  fontFamily: NOTO_SANS,
+  fontSize: '22px',
+  fontWeight: 900,
+};
 const linkStyle = { color: LINK, font: 'inherit', display: 'inline', padding: 0 };
 
 /** The consent dialog's panel; Back does not close it, a tap beside it does. */
@@ -55,10 +67,21 @@ function PorxyDialog({ route }: DialogProps) {
         </p>
       </div>
       <div class={GAP_ROW} style={{ display: 'flex', ...gap('1px'), flex: 'none', background: 'rgba(255, 255, 255, 0.5)' }}>
-        <button type="button" class="qm-plain-button porxy-dialog__later cw-ring-inside" style={{ ...buttonStyle, background: PANEL }} onClick={() => close('later')}>
+        <button
+          type="button"
+          class="qm-plain-button porxy-dialog__later cw-ring-inside"
+          style={{ ...buttonStyle, background: PANEL }}
+          onClick={() => close('later')}
+        >
           稍后再说
         </button>
-        <button type="button" class="qm-plain-button porxy-dialog__agree cw-ring-inside" data-autofocus="" style={{ ...buttonStyle, background: '#fff' }} onClick={() => close('agree')}>
+        <button
+          type="button"
+          class="qm-plain-button porxy-dialog__agree cw-ring-inside"
+          data-autofocus=""
+          style={{ ...buttonStyle, background: '#fff' }}
+          onClick={() => close('agree')}
+        >
           同意
         </button>
       </div>

@@ -123,7 +123,10 @@ export function TimePickerDialog({ route, props }: DialogProps<TimePickerProps>)
             <div style={{ ...rowStyle, marginTop: h(ROW), fontWeight: 700 }}>{HOUR_UNIT}</div>
           </div>
         </div>
-        <p class="qm-time-picker__hint" style={{ ...textstyle.notoSans(13, { color: 'rgba(255, 255, 255, 0.7)' }), margin: `${h(10)} 0 0`, whiteSpace: 'nowrap' }}>
+        <p
+          class="qm-time-picker__hint"
+          style={{ ...textstyle.notoSans(13, { color: 'rgba(255, 255, 255, 0.7)' }), margin: `${h(10)} 0 0`, whiteSpace: 'nowrap' }}
+        >
           {TIME_PICKER_HINT}
         </p>
       </div>

@@ -10,7 +10,9 @@ afterEach(cleanup);
 function field(options: Parameters<typeof CommonWidget.customTextField>[5] = {}, controller = new TextEditingController()) {
   const { container } = render(
     <div>
-      <button type="button" id="above">above</button>
+      <button type="button" id="above">
+        above
+      </button>
       {CommonWidget.customTextField(controller, 40, 4, '请输入密码', { color: 'red' }, options)}
     </div>,
   );

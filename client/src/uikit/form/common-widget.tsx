@@ -226,7 +226,14 @@ export const CommonWidget = {
     return <QmTextField controller={controller} height={height} padding={padding} hintText={hintText} hintStyle={hintStyle} {...options} />;
   },
 
-  customButton(onTap: () => void, decoration: JSX.CSSProperties | undefined, height: number, label: string, style?: JSX.CSSProperties, options: { autofocus?: boolean } = {}) {
+  customButton(
+    onTap: () => void,
+    decoration: JSX.CSSProperties | undefined,
+    height: number,
+    label: string,
+    style?: JSX.CSSProperties,
+    options: { autofocus?: boolean } = {},
+  ) {
     return <QmButton onTap={onTap} decoration={decoration} height={height} label={label} style={style} autofocus={options.autofocus} />;
   },
 };

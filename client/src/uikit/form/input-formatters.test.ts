@@ -19,7 +19,7 @@ describe('passwordFilter', () => {
         const out = passwordFilter(text);
         for (const ch of out) {
           const c = ch.codePointAt(0)!;
-          expect(c >= 0x21 && c <= 0x5b || /[a-z]/.test(ch)).toBe(true);
+          expect((c >= 0x21 && c <= 0x5b) || /[a-z]/.test(ch)).toBe(true);
         }
         // Nothing allowed is lost: filtering twice changes nothing and the kept characters keep their order.
         expect(passwordFilter(out)).toBe(out);

@@ -20,7 +20,19 @@ const HINT = 'rgba(255, 255, 255, 0.54)';
 /** A "立即领取" box: drawn only, as there is no sign-in to claim. */
 function ClaimBox({ width, height }: { width: number; height: number }) {
   return (
-    <span class="sign-page__claim" style={{ ...textstyle.notoSans(14), width: w(width), height: h(height), display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(255, 255, 255, 0.1)', borderRadius: w(4) }}>
+    <span
+      class="sign-page__claim"
+      style={{
+        ...textstyle.notoSans(14),
+        width: w(width),
+        height: h(height),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'rgba(255, 255, 255, 0.1)',
+        borderRadius: w(4),
+      }}
+    >
       立即领取
     </span>
   );
@@ -28,7 +40,20 @@ function ClaimBox({ width, height }: { width: number; height: number }) {
 
 function SmallCard() {
   return (
-    <div class="sign-page__card" style={{ width: w(156), height: h(160), background: PANEL, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', padding: `${h(14)} 0 ${h(12)}`, boxSizing: 'border-box' }}>
+    <div
+      class="sign-page__card"
+      style={{
+        width: w(156),
+        height: h(160),
+        background: PANEL,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `${h(14)} 0 ${h(12)}`,
+        boxSizing: 'border-box',
+      }}
+    >
       <AssetImage src={IconRes.personalIcon('ic_sign_gift')} width={48} height={48} />
       <span style={textstyle.notoSans(14, { color: HINT })}>1点充值经验</span>
       <ClaimBox width={110} height={30} />
@@ -51,7 +76,19 @@ function SignPage() {
       <div style={row}>
         <SmallCard />
         <SmallCard />
-        <div class="sign-page__card sign-page__card--wide" style={{ position: 'relative', width: w(335), height: h(160), background: PANEL, display: 'flex', alignItems: 'center', padding: `0 ${w(24)}`, boxSizing: 'border-box' }}>
+        <div
+          class="sign-page__card sign-page__card--wide"
+          style={{
+            position: 'relative',
+            width: w(335),
+            height: h(160),
+            background: PANEL,
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${w(24)}`,
+            boxSizing: 'border-box',
+          }}
+        >
           <span style={textstyle.notoSans(20, { style: NotoStyle.bold })}>第七天</span>
           <AssetImage src={IconRes.personalIcon('ic_sign_big_gift')} width={96} height={96} style={{ marginLeft: w(30) }} />
           <span style={{ position: 'absolute', right: w(12), bottom: h(12) }}>
@@ -146,4 +183,3 @@ export function Activity(_props: ScreenProps) {
     </div>
   );
 }
-

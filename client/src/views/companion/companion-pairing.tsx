@@ -47,7 +47,11 @@ function PanelBody({ tv, secondsLeft, onClose }: { tv: CompanionTv; secondsLeft:
     <>
       <p style={{ ...textstyle.notoSans(17, { style: NotoStyle.medium }), margin: 0 }}>手机遥控</p>
       {tv.paired && (
-        <p class="companion-panel__paired" role="status" style={{ ...textstyle.notoSans(15, { style: NotoStyle.medium, color: '#3DDC84' }), margin: `${h(8)} 0 0` }}>
+        <p
+          class="companion-panel__paired"
+          role="status"
+          style={{ ...textstyle.notoSans(15, { style: NotoStyle.medium, color: '#3DDC84' }), margin: `${h(8)} 0 0` }}
+        >
           手机已连接
         </p>
       )}
@@ -57,7 +61,11 @@ function PanelBody({ tv, secondsLeft, onClose }: { tv: CompanionTv; secondsLeft:
         {state.kind === 'failed' && <span style={textstyle.notoSans(13, { color: '#B00020' })}>{state.message}</span>}
       </div>
       {note(tv.paired ? '用另一台手机扫码可替换当前手机' : '用登录同一账号的手机扫码，作为键盘和触控板')}
-      <p class="companion-panel__lifetime" role="timer" style={{ ...textstyle.notoSans(12, { color: 'rgba(255, 255, 255, 0.6)' }), margin: `${h(4)} 0 0`, visibility: code ? 'visible' : 'hidden' }}>
+      <p
+        class="companion-panel__lifetime"
+        role="timer"
+        style={{ ...textstyle.notoSans(12, { color: 'rgba(255, 255, 255, 0.6)' }), margin: `${h(4)} 0 0`, visibility: code ? 'visible' : 'hidden' }}
+      >
         {code ? codeLifetimeText(secondsLeft) : '\u00a0'}
       </p>
       <div class="companion-panel__buttons" style={{ display: 'flex', marginTop: h(10) }}>

@@ -9,7 +9,6 @@ import { listenToSession, readStoredLogin } from '../../vms/login-token.ts';
 
 const SOCKET_PATH = '/api/companion/socket';
 
-
 const deps: CompanionDeps = {
   open: () => new WebSocket(config.apiOrigin.replace(/^http/, 'ws') + SOCKET_PATH),
   token: readStoredLogin,

@@ -15,7 +15,10 @@ function activeParts(fragment: DocumentFragment): string[] {
   const found: string[] = [];
   for (const el of fragment.querySelectorAll('*')) {
     const tag = el.tagName.toLowerCase();
-    if (['script', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'style', 'link', 'meta', 'base', 'form', 'a', 'video', 'audio', 'template'].includes(tag)) found.push(tag);
+    if (
+      ['script', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'style', 'link', 'meta', 'base', 'form', 'a', 'video', 'audio', 'template'].includes(tag)
+    )
+      found.push(tag);
     for (const attr of el.getAttributeNames()) {
       const value = el.getAttribute(attr) ?? '';
       if (attr.startsWith('on') || attr === 'style' || attr === 'href' || attr === 'srcdoc' || attr === 'xlink:href') found.push(`${tag}@${attr}`);
@@ -52,7 +55,9 @@ describe('articleFragment', () => {
     purify.isSupported = false;
     expect(purify.isSupported).toBe(false);
     try {
-      const fragment = articleFragment('<p onclick="1">字<script>1</script><a href="javascript:1">链</a></p><iframe src="https://evil.test"></iframe><img src="javascript:1">');
+      const fragment = articleFragment(
+        '<p onclick="1">字<script>1</script><a href="javascript:1">链</a></p><iframe src="https://evil.test"></iframe><img src="javascript:1">',
+      );
       expect(html(fragment)).toBe('<p>字链</p><img>');
     } finally {
       purify.isSupported = true;

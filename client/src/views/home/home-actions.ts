@@ -19,9 +19,7 @@ export interface Arriving {
 /** Restores the line and loads the lines, and signs in from the stored token or goes to the login screen. */
 export async function arrive(ctx: UiContext, screen: Arriving): Promise<void> {
   log.d('Routes.Login home\n');
-  void import('../../vms/net-route-vm.ts')
-    .then(({ NetRouteVm }) => NetRouteVm.of(ctx).init())
-    .catch(() => undefined);
+  void import('../../vms/net-route-vm.ts').then(({ NetRouteVm }) => NetRouteVm.of(ctx).init()).catch(() => undefined);
   void HomeVM.isPhone()
     .then((phone) => screen.isPhone(phone))
     .catch(() => undefined);
@@ -72,9 +70,7 @@ export async function scanToSignIn(ctx: UiContext, open: ScanOpener): Promise<vo
     // Refused, the device hears it at once and puts up a new code, rather than waiting for this one to run out.
     midButton: '拒绝',
     midCall: () => {
-      void import('../../vms/login-vm-requests.ts')
-        .then(({ denyQRCodeLogin }) => denyQRCodeLogin(account, payload.rand_key))
-        .catch(() => undefined);
+      void import('../../vms/login-vm-requests.ts').then(({ denyQRCodeLogin }) => denyQRCodeLogin(account, payload.rand_key)).catch(() => undefined);
     },
     // "确定" hands this account to the device named: the focus opens on "取消".
     safeButton: 'right',

@@ -30,11 +30,20 @@ afterEach(() => {
 describe('home entries and shortcuts', () => {
   it('names the start entry by the state and the line entry by the chosen line', () => {
     expect(contentLists(false, GameState.normal, undefined).map((e) => e.title)).toEqual(['启动云电脑', '选择线路', '充值中心', '查看当前状态']);
-    expect(contentLists(false, GameState.inBackground, line).map((e) => e.title).slice(0, 2)).toEqual(['返回云电脑', '上海一区']);
+    expect(
+      contentLists(false, GameState.inBackground, line)
+        .map((e) => e.title)
+        .slice(0, 2),
+    ).toEqual(['返回云电脑', '上海一区']);
   });
 
   it('has no start entry in the audio version, whatever the state', () => {
-    expect(contentLists(true, GameState.inBackground, line).map((e) => e.route)).toEqual(['/personal/personal', '/activity/index', '/home/net_route', '/home/net_state']);
+    expect(contentLists(true, GameState.inBackground, line).map((e) => e.route)).toEqual([
+      '/personal/personal',
+      '/activity/index',
+      '/home/net_route',
+      '/home/net_state',
+    ]);
   });
 
   it.each([
@@ -111,7 +120,11 @@ describe('entering home', () => {
     h.fake.secureStore.values.set('token', 'tk');
     h.fake.secureStore.values.set('token_timestamp', tokenTimestamp(Date.now() - 60_000));
     let answer!: () => void;
-    h.service.on('GET', '/api/clientversion', () => new Promise((resolve) => (answer = () => resolve(ok({ new_version: { id: 2, version_number: 'v9.0.0' } })))));
+    h.service.on(
+      'GET',
+      '/api/clientversion',
+      () => new Promise((resolve) => (answer = () => resolve(ok({ new_version: { id: 2, version_number: 'v9.0.0' } })))),
+    );
     await state.afterFirstFrame();
     await vi.waitFor(() => expect(answer).toBeDefined());
     state.dispose();

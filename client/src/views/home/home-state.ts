@@ -234,4 +234,3 @@ export class _HomeState extends ChangeNotifier {
 function showRateDialog(ctx: UiContext): Promise<unknown> {
   return ctx.navigator.showDialog(RATE_DIALOG_KIND, {}, { barrierDismissible: true });
 }
-

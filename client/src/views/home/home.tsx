@@ -15,7 +15,16 @@ import '../../uikit/uikit.css';
 import { streamTemplateModule } from '../../vms/deferred-vms.ts';
 import { registerKindLoader } from '../../app/ui-registry.ts';
 import { allowPortrait } from '../../app/rotate-guard.tsx';
-import { _HomeState, HANGUP_INDEX, RATE_DIALOG_KIND, SCAN_CAMERA_KIND, SCAN_CAMERA_ROUTE, setScanOpener, SHUTDOWN_INDEX, type ScanPayload } from './home-state.ts';
+import {
+  _HomeState,
+  HANGUP_INDEX,
+  RATE_DIALOG_KIND,
+  SCAN_CAMERA_KIND,
+  SCAN_CAMERA_ROUTE,
+  setScanOpener,
+  SHUTDOWN_INDEX,
+  type ScanPayload,
+} from './home-state.ts';
 import { useScreenHooks } from './use-screen-hooks.ts';
 import { lazyView } from '../../uikit/lazy-view.tsx';
 import './home.css';
@@ -40,10 +49,25 @@ const ENTRY_HEIGHT = 220;
 
 function Entry({ item, current, focusFirst, onActivate }: { item: ItemDataProps; current: boolean; focusFirst: boolean; onActivate: () => void }) {
   return (
-    <button type="button" class="home-entry qm-plain-button qm-fill-button" onClick={onActivate} {...(focusFirst ? autofocus : {})} style={{ width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT) }}>
+    <button
+      type="button"
+      class="home-entry qm-plain-button qm-fill-button"
+      onClick={onActivate}
+      {...(focusFirst ? autofocus : {})}
+      style={{ width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT) }}
+    >
       <FocusContainer isFocus={current}>
         <AssetImage src={IconRes.image(item.image)} height={58} />
-        <span style={{ ...textstyle.notoSans(19, { style: NotoStyle.medium }), marginTop: h(16), maxWidth: '90%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span
+          style={{
+            ...textstyle.notoSans(19, { style: NotoStyle.medium }),
+            marginTop: h(16),
+            maxWidth: '90%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {item.title}
         </span>
       </FocusContainer>
@@ -53,7 +77,13 @@ function Entry({ item, current, focusFirst, onActivate }: { item: ItemDataProps;
 
 function PairButton(props: { src: string; title: string; height: number; current: boolean; focusFirst: boolean; onActivate: () => void }) {
   return (
-    <button type="button" class="home-pair-button qm-plain-button qm-fill-button" onClick={props.onActivate} {...(props.focusFirst ? autofocus : {})} style={{ height: h(props.height), width: '100%' }}>
+    <button
+      type="button"
+      class="home-pair-button qm-plain-button qm-fill-button"
+      onClick={props.onActivate}
+      {...(props.focusFirst ? autofocus : {})}
+      style={{ height: h(props.height), width: '100%' }}
+    >
       <FocusContainer isFocus={props.current}>
         <span class={GAP_ROW} style={{ display: 'flex', alignItems: 'center', ...gap(w(10)) }}>
           <AssetImage src={props.src} height={props.height > 80 ? 40 : 30} />
@@ -66,8 +96,16 @@ function PairButton(props: { src: string; title: string; height: number; current
 
 const Shortcut = memo(function Shortcut({ item, onActivate }: { item: ItemDataProps; onActivate: (item: ItemDataProps) => void }) {
   return (
-    <button type="button" class="home-shortcut qm-plain-button" onClick={() => onActivate(item)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(84) }}>
-      <span class="home-shortcut__tile" style={{ width: w(70), height: w(70), borderRadius: '50%', background: '#222B50', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <button
+      type="button"
+      class="home-shortcut qm-plain-button"
+      onClick={() => onActivate(item)}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(84) }}
+    >
+      <span
+        class="home-shortcut__tile"
+        style={{ width: w(70), height: w(70), borderRadius: '50%', background: '#222B50', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <AssetImage src={IconRes.image(item.image)} width={31} height={31} />
       </span>
       <span style={{ ...textstyle.notoSans(14), marginTop: h(6), whiteSpace: 'nowrap' }}>{item.title}</span>
@@ -110,12 +148,40 @@ export function Home({ route }: ScreenProps) {
       <div class="home-companion" style={{ position: 'absolute', right: w(48), top: h(98), zIndex: 2 }}>
         <CompanionSlot.View active={pair} shown={pair} opens="down" />
       </div>
-      <div class="home-entries" style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: h(ENTRY_HEIGHT), margin: `${h(34)} ${w(48)} 0` }}>
+      <div
+        class="home-entries"
+        style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', height: h(ENTRY_HEIGHT), margin: `${h(34)} ${w(48)} 0` }}
+      >
         {entries.map((item, i) =>
           i === 1 && pair ? (
-            <div key="pair" class="home-pair" style={{ width: w(ENTRY_WIDTH), height: h(ENTRY_HEIGHT), display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: `${h(20)} 0` }}>
-              <PairButton src={IconRes.image('ic_home_guaji')} title="挂机" height={102} current={selected === HANGUP_INDEX} focusFirst={focusKey === 'up'} onActivate={() => state.hangup()} />
-              <PairButton src={IconRes.image('ic_home_xiaji')} title="下机" height={68} current={selected === SHUTDOWN_INDEX} focusFirst={focusKey === 'down'} onActivate={() => state.shutdown()} />
+            <div
+              key="pair"
+              class="home-pair"
+              style={{
+                width: w(ENTRY_WIDTH),
+                height: h(ENTRY_HEIGHT),
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'space-between',
+                padding: `${h(20)} 0`,
+              }}
+            >
+              <PairButton
+                src={IconRes.image('ic_home_guaji')}
+                title="挂机"
+                height={102}
+                current={selected === HANGUP_INDEX}
+                focusFirst={focusKey === 'up'}
+                onActivate={() => state.hangup()}
+              />
+              <PairButton
+                src={IconRes.image('ic_home_xiaji')}
+                title="下机"
+                height={68}
+                current={selected === SHUTDOWN_INDEX}
+                focusFirst={focusKey === 'down'}
+                onActivate={() => state.shutdown()}
+              />
             </div>
           ) : (
             <Entry key={`entry${i}`} item={item} current={selected === i} focusFirst={focusKey === i} onActivate={() => void state.activateEntry(i)} />
@@ -132,4 +198,3 @@ export function Home({ route }: ScreenProps) {
     </div>
   );
 }
-

@@ -8,7 +8,16 @@ const line = (id: number) => ({ id, name: `r${id}`, nick_name: `线路${id}`, sp
 
 async function twoLevels() {
   const h = await homeHarness();
-  h.service.on('GET', '/api/machinelevel', ok({ list: [{ level_id: 11, nick_name: '标准型' }, { level_id: 12, nick_name: '性能型' }] }));
+  h.service.on(
+    'GET',
+    '/api/machinelevel',
+    ok({
+      list: [
+        { level_id: 11, nick_name: '标准型' },
+        { level_id: 12, nick_name: '性能型' },
+      ],
+    }),
+  );
   h.service.on('GET', '/api/regions', (r) => ok({ regions: r.query.get('machineLevelID') === '11' ? [line(1), line(2)] : [line(3)] }));
   return h;
 }

@@ -39,11 +39,21 @@ beforeEach(async () => {
   h = await homeHarness((fake) =>
     fake.channels.nativeHandlers.set(GLOBAL_CHANNEL, (_method, address) => new Promise((resolve) => answers.set(String(address), resolve))),
   );
-  h.service.on('GET', '/api/machinelevel', ok({ list: [
-    { level_id: 1, nick_name: '标准型', min_vip_level: 0 },
-    { level_id: 3, nick_name: '旗舰型', min_vip_level: 3 },
-  ] }));
-  h.service.on('GET', '/api/regions', ok({ regions: Array.from({ length: LINES }, (_, i) => ({ id: i + 1, nick_name: `线路${i + 1}`, speedtest_addr: `http://ping.test/${i + 1}` })) }));
+  h.service.on(
+    'GET',
+    '/api/machinelevel',
+    ok({
+      list: [
+        { level_id: 1, nick_name: '标准型', min_vip_level: 0 },
+        { level_id: 3, nick_name: '旗舰型', min_vip_level: 3 },
+      ],
+    }),
+  );
+  h.service.on(
+    'GET',
+    '/api/regions',
+    ok({ regions: Array.from({ length: LINES }, (_, i) => ({ id: i + 1, nick_name: `线路${i + 1}`, speedtest_addr: `http://ping.test/${i + 1}` })) }),
+  );
   h.personal.userInfo = UserInfoModelEntity.fromJson({ vip_level: 1 });
 });
 afterEach(() => {
@@ -126,7 +136,11 @@ describe('NetRoute', () => {
     await frame();
     await settle();
     expect(tiles(root)).toHaveLength(LINES);
-    expect(tiles(root).slice(0, 2).map((t) => [t.querySelector('.net-route-tile__name')!.textContent, ...tileText(t)])).toEqual([
+    expect(
+      tiles(root)
+        .slice(0, 2)
+        .map((t) => [t.querySelector('.net-route-tile__name')!.textContent, ...tileText(t)]),
+    ).toEqual([
       ['线路7', '9', '低延迟'],
       ['线路5', '40', '中延迟'],
     ]);

@@ -114,9 +114,18 @@ export function NetRoute({ route }: ScreenProps) {
   const tabBar = useMemo(
     () => (
       <div style={{ margin: `0 ${w(SAFE_SIDE)} ${h(12)}` }}>
-        <QmTabBar initialIndex={state.curIndex} onTapIntercept={state.interceptTab} onChanged={state.changeTab} separatorBuilder={tabSeparator} label="机型" autofocus={!selectedShown}>
+        <QmTabBar
+          initialIndex={state.curIndex}
+          onTapIntercept={state.interceptTab}
+          onChanged={state.changeTab}
+          separatorBuilder={tabSeparator}
+          label="机型"
+          autofocus={!selectedShown}
+        >
           {(tabs.length > 0 ? tabs : ['']).map((tab) => (
-            <span style={{ ...textstyle.notoSans(18), width: w(150), height: h(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{tab}</span>
+            <span style={{ ...textstyle.notoSans(18), width: w(150), height: h(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {tab}
+            </span>
           ))}
         </QmTabBar>
       </div>
@@ -136,7 +145,9 @@ export function NetRoute({ route }: ScreenProps) {
           const last = drawnTiles.get(line);
           if (last && last.selected === selected && last.focusFirst === focusFirst) return last.element;
           const n = arrival.of(line);
-          const element = <NetRouteTile key={n} arrival={n} line={line} selected={selected} focusFirst={focusFirst} onSelect={state.selectLine} results={results} />;
+          const element = (
+            <NetRouteTile key={n} arrival={n} line={line} selected={selected} focusFirst={focusFirst} onSelect={state.selectLine} results={results} />
+          );
           drawnTiles.set(line, { selected, focusFirst, element });
           return element;
         })}
@@ -156,4 +167,3 @@ export function NetRoute({ route }: ScreenProps) {
     </div>
   );
 }
-

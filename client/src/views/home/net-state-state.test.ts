@@ -11,7 +11,14 @@ describe('the status screen', () => {
     const state = new _NetStateState(h.ctx);
     expect(state.cloudRows[0]).toBe('线路名称：未选择');
     await state.gather();
-    expect(state.localRows.slice(0, 6)).toEqual(['网络名称：未知', '本地分辨率：原生（1920x1080）', '麦克风状态：未知', '手柄连接：未知', '视频解码：硬件解码', '视频编码：HEVC(h265)']);
+    expect(state.localRows.slice(0, 6)).toEqual([
+      '网络名称：未知',
+      '本地分辨率：原生（1920x1080）',
+      '麦克风状态：未知',
+      '手柄连接：未知',
+      '视频解码：硬件解码',
+      '视频编码：HEVC(h265)',
+    ]);
     expect(state.cloudRows).toEqual([
       '线路名称：未选择',
       '线路延迟：0',
@@ -33,7 +40,15 @@ describe('the status screen', () => {
     const state = new _NetStateState(h.ctx);
     await state.gather();
     expect(state.localRows.slice(4, 6)).toEqual(['视频解码：软件解码', '视频编码：自动']);
-    expect(state.cloudRows).toEqual(['线路名称：上海一区', '线路延迟：24', '视频码率：7.5MB/s', '视频帧数：60（fps）', '计费模式：澄湾点', '计费规则：3点/时 RTX', 'steam设置：在线']);
+    expect(state.cloudRows).toEqual([
+      '线路名称：上海一区',
+      '线路延迟：24',
+      '视频码率：7.5MB/s',
+      '视频帧数：60（fps）',
+      '计费模式：澄湾点',
+      '计费规则：3点/时 RTX',
+      'steam设置：在线',
+    ]);
   });
 
   it.each([

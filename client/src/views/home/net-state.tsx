@@ -14,7 +14,10 @@ const rowStyle = textstyle.notoSans(17, { color: 'rgba(255, 255, 255, 0.7)' });
 
 function Column({ heading, rows }: { heading: string; rows: string[] }) {
   return (
-    <section class="net-state__column" style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: `0 ${w(40)}` }}>
+    <section
+      class="net-state__column"
+      style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: `0 ${w(40)}` }}
+    >
       <h2 style={{ ...headingStyle, margin: 0 }}>{heading}</h2>
       {rows.map((row) => (
         <p key={row} class="net-state__row" style={{ ...rowStyle, margin: 0 }}>
@@ -44,4 +47,3 @@ export function NetState({ route }: ScreenProps) {
     </div>
   );
 }
-

@@ -26,7 +26,18 @@ export function NewsDetail({ route }: ScreenProps) {
   return (
     <div class="news-detail" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QMAppBar showBack />
-      <div class="news-detail__panel" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', margin: `${h(20)} ${w(48)} ${h(24)}`, padding: `${h(16)} ${w(20)}`, background: '#25304C' }}>
+      <div
+        class="news-detail__panel"
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          margin: `${h(20)} ${w(48)} ${h(24)}`,
+          padding: `${h(16)} ${w(20)}`,
+          background: '#25304C',
+        }}
+      >
         <CoverImage src={item.cover_picture} width={270} height={152} />
         <h1 style={{ ...textstyle.notoSans(15, { style: NotoStyle.medium }), margin: `${h(15)} 0 ${h(8)}` }}>{item.article_title ?? ''}</h1>
         <div
@@ -42,4 +53,3 @@ export function NewsDetail({ route }: ScreenProps) {
     </div>
   );
 }
-

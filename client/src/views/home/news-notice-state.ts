@@ -12,7 +12,11 @@ export class NewsNoticeModel extends BaseListModel<NewsNoticeItem> {
   static fromPage(value: unknown): NewsNoticeModel {
     const json = asJsonMap(value, 'news page');
     const list = optList(json, 'article_list');
-    return new NewsNoticeModel(optInt(json, 'total_page'), optInt(json, 'cur_page'), (list ?? []).map((a) => NewsNoticeItem.fromJson(a)));
+    return new NewsNoticeModel(
+      optInt(json, 'total_page'),
+      optInt(json, 'cur_page'),
+      (list ?? []).map((a) => NewsNoticeItem.fromJson(a)),
+    );
   }
 }
 

@@ -87,4 +87,3 @@ export function NewsNoticePage(_props: ScreenProps) {
     </div>
   );
 }
-

@@ -12,7 +12,13 @@ function RateDialog({ route }: DialogProps) {
   return (
     <div class="rate-dialog" style={{ width: w(800), height: h(450), display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'flex-end', height: h(50), alignItems: 'center' }}>
-        <button type="button" class="qm-plain-button" aria-label="关闭" onClick={() => ctx.navigator.removeRoute(route)} style={{ display: 'flex', padding: `${h(6)} ${w(6)}` }}>
+        <button
+          type="button"
+          class="qm-plain-button"
+          aria-label="关闭"
+          onClick={() => ctx.navigator.removeRoute(route)}
+          style={{ display: 'flex', padding: `${h(6)} ${w(6)}` }}
+        >
           <AssetImage src={IconRes.image('ic_close')} width={20} height={20} />
         </button>
       </div>

@@ -31,7 +31,16 @@ beforeEach(async () => {
   orders = 0;
   status = new Map();
   h.service
-    .on('GET', PRODUCTS, ok({ product_list: [{ id: 1, price: 30, points: 30 }, { id: 2, price: 25, points: 30 }] }))
+    .on(
+      'GET',
+      PRODUCTS,
+      ok({
+        product_list: [
+          { id: 1, price: 30, points: 30 },
+          { id: 2, price: 25, points: 30 },
+        ],
+      }),
+    )
     .on('GET', CARDS, ok({ timecard_list: [{ id: 7, title: '日卡', price: 12 }] }))
     .on('GET', PAY, () => {
       orders++;
@@ -56,7 +65,8 @@ async function opened(): Promise<_RechargeCenterState> {
 }
 
 /** The error tips shown, oldest first. */
-const tips = () => h.navigator.overlay.entries.filter((e) => (e.props as LoadingCardProps).image === ERROR_TIP_IMAGE).map((e) => (e.props as LoadingCardProps).text);
+const tips = () =>
+  h.navigator.overlay.entries.filter((e) => (e.props as LoadingCardProps).image === ERROR_TIP_IMAGE).map((e) => (e.props as LoadingCardProps).text);
 const polled = () => h.service.to(STATUS).map((r) => r.query.get('outtradeno'));
 const payQueries = () => h.service.to(PAY).map((r) => Object.fromEntries(r.query));
 
@@ -108,7 +118,12 @@ describe('opening and ordering', () => {
     await vi.advanceTimersByTimeAsync(0);
     state.payWayTap(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(payQueries().map((q) => [q.pay_type, q.product_id])).toEqual([['wechat', '1'], ['wechat', '2'], ['alipay', '2'], ['alipay', '2']]);
+    expect(payQueries().map((q) => [q.pay_type, q.product_id])).toEqual([
+      ['wechat', '1'],
+      ['wechat', '2'],
+      ['alipay', '2'],
+      ['alipay', '2'],
+    ]);
     expect(polled()).toEqual(['N4']);
     state.dispose();
   });

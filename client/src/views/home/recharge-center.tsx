@@ -35,7 +35,10 @@ export function PointItem({ product }: { product: QmPointProductEntity }) {
       <span style={{ whiteSpace: 'nowrap', marginTop: h(8) }}>
         <span class="recharge-item__price" style={textstyle.notoSans(18, { color: '#FFCA00' })}>{`￥${price ?? '--'}`}</span>
         {struck !== undefined && (
-          <s class="recharge-item__struck" style={{ ...textstyle.notoSans(14, { color: 'rgba(255, 255, 255, 0.54)' }), textDecoration: 'line-through', marginLeft: w(10) }}>
+          <s
+            class="recharge-item__struck"
+            style={{ ...textstyle.notoSans(14, { color: 'rgba(255, 255, 255, 0.54)' }), textDecoration: 'line-through', marginLeft: w(10) }}
+          >
             {`￥${struck}`}
           </s>
         )}
@@ -103,7 +106,9 @@ export function RechargeCenter({ route }: ScreenProps) {
           <div style={{ padding: `${h(5)} ${w(5)}`, marginBottom: h(6) }}>
             <QmTabBar onChanged={(i) => void state.changeTab(i)} separatorBuilder={gap(15)} label="商品">
               {['购买澄湾点', '购买时长卡'].map((text) => (
-                <span style={{ ...textstyle.notoSans(18), width: w(150), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{text}</span>
+                <span style={{ ...textstyle.notoSans(18), width: w(150), height: h(44), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  {text}
+                </span>
               ))}
             </QmTabBar>
           </div>
@@ -141,7 +146,10 @@ export function RechargeCenter({ route }: ScreenProps) {
           )}
         </div>
         {products.length > 0 && (
-          <div class="recharge-pay" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: '1 1 auto', minWidth: 0, marginLeft: w(12) }}>
+          <div
+            class="recharge-pay"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: '1 1 auto', minWidth: 0, marginLeft: w(12) }}
+          >
             <div style={{ padding: `${h(5)} ${w(5)}` }}>
               <QmTabBar initialIndex={state.payWayIndex} onTapIntercept={state.payWayTap} separatorBuilder={gap(10)} label="支付方式">
                 {[
@@ -162,4 +170,3 @@ export function RechargeCenter({ route }: ScreenProps) {
     </div>
   );
 }
-

@@ -19,7 +19,13 @@ function Preview({ surface, shown }: { surface: unknown; shown: boolean }) {
     el.appendChild(surface);
     return () => surface.remove();
   }, [surface]);
-  return <div ref={host} class="scan-camera__preview" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, visibility: shown ? 'visible' : 'hidden' }} />;
+  return (
+    <div
+      ref={host}
+      class="scan-camera__preview"
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, visibility: shown ? 'visible' : 'hidden' }}
+    />
+  );
 }
 
 /** The phone's camera screen that reads another device's login code. */
@@ -34,7 +40,13 @@ function ScanCameraDialog({ route }: DialogProps) {
 
   const back = (
     <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: `${BAR}px`, display: 'flex', alignItems: 'center', padding: '0 8px', zIndex: 1 }}>
-      <button type="button" class="scan-camera__back qm-plain-button" aria-label="返回" onClick={() => void navigator.maybePop()} style={{ width: '36px', height: '36px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button
+        type="button"
+        class="scan-camera__back qm-plain-button"
+        aria-label="返回"
+        onClick={() => void navigator.maybePop()}
+        style={{ width: '36px', height: '36px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <svg viewBox="0 0 24 24" style={{ width: '22px', height: '22px' }} aria-hidden="true">
           <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" />
         </svg>
@@ -45,7 +57,10 @@ function ScanCameraDialog({ route }: DialogProps) {
   const page = { position: 'relative' as const, width: '100%', height: '100%', background: '#000', overflow: 'hidden' };
   if (state.noCamera) {
     return (
-      <div class="scan-camera scan-camera--none" style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: '16px' }}>
+      <div
+        class="scan-camera scan-camera--none"
+        style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: '16px' }}
+      >
         {back}
         not have available camera
       </div>
@@ -64,14 +79,29 @@ function ScanCameraDialog({ route }: DialogProps) {
     <div class={`scan-camera${ready ? '' : ' scan-camera--starting'}`} style={page}>
       {controller && <Preview surface={controller.preview} shown={ready} />}
       {ready && (
-        <div class="scan-camera__frame" aria-hidden="true" style={{ position: 'absolute', top: `${BAR}px`, left: 0, right: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          class="scan-camera__frame"
+          aria-hidden="true"
+          style={{ position: 'absolute', top: `${BAR}px`, left: 0, right: 0, display: 'flex', flexDirection: 'column' }}
+        >
           <div style={{ height: `${top}px`, background: BAND }} />
           <div style={{ display: 'flex', height: `${side}px` }}>
             <div style={{ width: `${0.172 * W}px`, background: BAND }} />
             <img src={assetSrc(IconRes.image('ic_qr_window'))} alt="" style={{ width: `${side}px`, height: `${side}px`, display: 'block' }} />
             <div style={{ flex: '1 1 auto', background: BAND }} />
           </div>
-          <div style={{ height: `${bottom}px`, background: BAND, color: '#fff', fontSize: '16px', textAlign: 'center', whiteSpace: 'pre-line', paddingTop: '20px', boxSizing: 'border-box' }}>
+          <div
+            style={{
+              height: `${bottom}px`,
+              background: BAND,
+              color: '#fff',
+              fontSize: '16px',
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              paddingTop: '20px',
+              boxSizing: 'border-box',
+            }}
+          >
             {'请用手机扫一扫\n授权PC、MAC、TV客户端登录'}
           </div>
         </div>

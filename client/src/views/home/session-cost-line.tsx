@@ -23,7 +23,14 @@ export function SessionCostLine({ height }: { height: number }) {
   return (
     <div class="home-session-cost" role="status" aria-label="本次费用" style={box}>
       {items.map((text, i) => (
-        <span key={i} class={i === 0 && texts.suspendLeft ? 'home-session-cost__suspend' : undefined} style={{ ...textstyle.notoSans(15, { color: i === 0 ? '#FFCA00' : '#fff', style: i === 0 ? NotoStyle.medium : NotoStyle.nomal }), marginLeft: i ? w(18) : 0 }}>
+        <span
+          key={i}
+          class={i === 0 && texts.suspendLeft ? 'home-session-cost__suspend' : undefined}
+          style={{
+            ...textstyle.notoSans(15, { color: i === 0 ? '#FFCA00' : '#fff', style: i === 0 ? NotoStyle.medium : NotoStyle.nomal }),
+            marginLeft: i ? w(18) : 0,
+          }}
+        >
           {text}
         </span>
       ))}

@@ -77,10 +77,13 @@ export class CaptchaCountdown extends ChangeNotifier {
     if (e === null || this.shown < 1) return;
     // The rounded value drops from n to n - 1 just after 60.5 - n seconds.
     const nextDrop = (CAPTCHA_SECONDS + 0.5 - this.shown) * 1000 + 1;
-    this.timer = setTimeout(() => {
-      this.notifyListeners();
-      this.schedule();
-    }, Math.max(0, nextDrop - e));
+    this.timer = setTimeout(
+      () => {
+        this.notifyListeners();
+        this.schedule();
+      },
+      Math.max(0, nextDrop - e),
+    );
   }
 
   override dispose(): void {

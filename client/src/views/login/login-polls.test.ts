@@ -364,7 +364,13 @@ describe('WeChat tab', () => {
     h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
     s.initData();
     await vi.advanceTimersByTimeAsync(400);
-    expect(h.vm.opNames).toEqual(['wechatQrcodeWithLogin', 'getWechatQrcodeWithStatus', 'wechatQrcodeWithLogin', 'getWechatQrcodeWithStatus', 'getWechatQrcodeWithStatus']);
+    expect(h.vm.opNames).toEqual([
+      'wechatQrcodeWithLogin',
+      'getWechatQrcodeWithStatus',
+      'wechatQrcodeWithLogin',
+      'getWechatQrcodeWithStatus',
+      'getWechatQrcodeWithStatus',
+    ]);
     s.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(vi.getTimerCount()).toBe(0);
@@ -375,7 +381,10 @@ describe('WeChat tab', () => {
     ['refused in WeChat', { status: 403 }, ['已在手机上拒绝登录，请重新扫码']],
   ])('a code the proxy calls %s is replaced by a new one, which is polled', async (_name, status, toasts) => {
     let images = 0;
-    h.vm.replies.set('wechatQrcodeWithLogin', () => ({ status: 1, result: { imgData: 'data:image/png;base64,QUJD', wxUUID: `uuid-${++images}`, expire_in: 300 } }));
+    h.vm.replies.set('wechatQrcodeWithLogin', () => ({
+      status: 1,
+      result: { imgData: 'data:image/png;base64,QUJD', wxUUID: `uuid-${++images}`, expire_in: 300 },
+    }));
     h.vm.replies.set('getWechatQrcodeWithStatus', (uuid) => (uuid === 'uuid-1' ? status : { status: 408 }));
     const s = tab();
     s.initData();
@@ -390,7 +399,10 @@ describe('WeChat tab', () => {
 
   it('counts the time a code lives while the tab is chosen and shows a new one when it runs out; another tab stops the count', async () => {
     let images = 0;
-    h.vm.replies.set('wechatQrcodeWithLogin', () => ({ status: 1, result: { imgData: 'data:image/png;base64,QUJD', wxUUID: `uuid-${++images}`, expire_in: 3 } }));
+    h.vm.replies.set('wechatQrcodeWithLogin', () => ({
+      status: 1,
+      result: { imgData: 'data:image/png;base64,QUJD', wxUUID: `uuid-${++images}`, expire_in: 3 },
+    }));
     h.vm.replies.set('getWechatQrcodeWithStatus', { status: 408 });
     const s = tab();
     s.initData();
@@ -578,10 +590,7 @@ describe('login screen', () => {
     h.vm.replies.set('wechatQrcodeWithLogin', IMAGE_REPLY);
     h.vm.replies.set('getWechatQrcodeWithStatus', { status: 404 });
     const arriving = deferred<WechatLoginViewState>();
-    const make = vi
-      .fn<() => Promise<WechatLoginViewState>>()
-      .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockReturnValueOnce(arriving.promise);
+    const make = vi.fn<() => Promise<WechatLoginViewState>>().mockRejectedValueOnce(new Error('chunk failed')).mockReturnValueOnce(arriving.promise);
     const s = new LoginScreenState(h.vm, h.ctx, make);
     s.selectTab(1);
     await vi.advanceTimersByTimeAsync(0);

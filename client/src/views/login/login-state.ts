@@ -10,7 +10,6 @@ import { LoginVM } from '../../vms/login-vm.ts';
 import type { UiContext } from '../../ui-state/ui-context.ts';
 import type { WechatLoginViewState } from './wechat-login-state.ts';
 
-
 /** In this order; the account tab is the default. */
 export const LOGIN_TAB_TITLES = ['账号登录', '微信登录', 'APP登录', '短信登录'] as const;
 const WECHAT_TAB = 1;

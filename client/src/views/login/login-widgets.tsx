@@ -23,7 +23,13 @@ export function formField(controller: TextEditingController, hint: string, optio
 
 /** The accounts screens' flat dark button with a dimmed white label. */
 export function formButton(label: string, onTap: () => void) {
-  return CommonWidget.customButton(onTap, { background: '#2E3A5E', width: '100%', marginTop: h(22) }, 40, label, textstyle.notoSans(16, { color: 'rgba(255, 255, 255, 0.7)', style: NotoStyle.medium }));
+  return CommonWidget.customButton(
+    onTap,
+    { background: '#2E3A5E', width: '100%', marginTop: h(22) },
+    40,
+    label,
+    textstyle.notoSans(16, { color: 'rgba(255, 255, 255, 0.7)', style: NotoStyle.medium }),
+  );
 }
 
 export function LoginLogo({ height = 36 }: { height?: number }) {
@@ -54,7 +60,11 @@ export function BackButton() {
  */
 export function FormColumn({ children, style }: { children: ComponentChildren; style?: JSX.CSSProperties }) {
   return (
-    <div class="login-form lrud-container" data-block-exit="left right" style={{ width: w(FORM_WIDTH), display: 'flex', flexDirection: 'column', alignItems: 'stretch', ...style }}>
+    <div
+      class="login-form lrud-container"
+      data-block-exit="left right"
+      style={{ width: w(FORM_WIDTH), display: 'flex', flexDirection: 'column', alignItems: 'stretch', ...style }}
+    >
       {children}
     </div>
   );

@@ -88,7 +88,13 @@ export function Login({ route }: ScreenProps) {
         <div class="login-top" style={{ display: 'flex', alignItems: 'center', height: h(80), padding: `${h(32)} ${w(SAFE_SIDE)} 0`, flex: 'none' }}>
           <LoginLogo />
           {/* A container whose remembered item is the current tab: Up from a form comes back to it, not to the nearest title. */}
-          <div class="login-tabs lrud-container" data-focus={`login-tab-${state.currentTab}`} role="tablist" aria-label="登录方式" style={{ display: 'flex', flex: '1 1 auto', justifyContent: 'space-around', marginLeft: w(40) }}>
+          <div
+            class="login-tabs lrud-container"
+            data-focus={`login-tab-${state.currentTab}`}
+            role="tablist"
+            aria-label="登录方式"
+            style={{ display: 'flex', flex: '1 1 auto', justifyContent: 'space-around', marginLeft: w(40) }}
+          >
             {LOGIN_TAB_TITLES.map((title, index) => {
               const current = index === state.currentTab;
               return (
@@ -104,7 +110,10 @@ export function Login({ route }: ScreenProps) {
                   // The remote moves along the titles with Left/Right: the tab follows the focus.
                   onFocus={() => select(index)}
                   onClick={() => select(index)}
-                  style={{ ...textstyle.notoSans(20, { style: current ? NotoStyle.bold : NotoStyle.nomal, color: 'inherit' }), padding: `${h(8)} ${w(14)} ${h(10)}` }}
+                  style={{
+                    ...textstyle.notoSans(20, { style: current ? NotoStyle.bold : NotoStyle.nomal, color: 'inherit' }),
+                    padding: `${h(8)} ${w(14)} ${h(10)}`,
+                  }}
                 >
                   {title}
                 </button>

@@ -23,10 +23,31 @@ export function PhoneValidation({ route }: ScreenProps) {
   };
   return (
     <div class="login-screen phone-validation">
-      <div class={GAP_ROW} style={{ position: 'relative', display: 'flex', alignItems: 'center', height: h(80), padding: `${h(32)} ${w(SAFE_SIDE)} 0`, ...gap(w(20)), flex: 'none' }}>
+      <div
+        class={GAP_ROW}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          height: h(80),
+          padding: `${h(32)} ${w(SAFE_SIDE)} 0`,
+          ...gap(w(20)),
+          flex: 'none',
+        }}
+      >
         <BackButton />
         <LoginLogo />
-        <h1 style={{ ...textstyle.notoSans(22, { color: ACCENT, style: NotoStyle.bold }), position: 'absolute', left: 0, right: 0, textAlign: 'center', margin: 0, pointerEvents: 'none' }}>
+        <h1
+          style={{
+            ...textstyle.notoSans(22, { color: ACCENT, style: NotoStyle.bold }),
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            textAlign: 'center',
+            margin: 0,
+            pointerEvents: 'none',
+          }}
+        >
           手机号验证
         </h1>
       </div>

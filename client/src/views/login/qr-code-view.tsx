@@ -16,7 +16,18 @@ export function QrCodeView({ text, size, centerImage }: { text: string; size: nu
     <div class="login-qr" style={{ width: w(size), height: w(size) }}>
       {text && <QrImage class="login-qr__image" text={text} size={size} quietZone={2} alt="登录二维码" />}
       {text && centerImage && (
-        <span class="login-qr__center" style={{ position: 'absolute', width: w(size * 0.22), height: w(size * 0.22), padding: w(4), borderRadius: w(6), background: '#fff', display: 'flex' }}>
+        <span
+          class="login-qr__center"
+          style={{
+            position: 'absolute',
+            width: w(size * 0.22),
+            height: w(size * 0.22),
+            padding: w(4),
+            borderRadius: w(6),
+            background: '#fff',
+            display: 'flex',
+          }}
+        >
           <AssetImage src={IconRes.image(centerImage)} style={{ width: '100%', height: '100%' }} />
         </span>
       )}
@@ -29,7 +40,11 @@ export function QrLifetimeLine({ lifetime }: { lifetime: CodeLifetime }) {
   useNotifier(lifetime);
   const text = lifetimeText(lifetime.secondsLeft);
   return (
-    <p class="login-qr-lifetime" role="timer" style={{ ...textstyle.notoSans(13, { color: 'rgba(255, 255, 255, 0.6)' }), margin: `${h(8)} 0 0`, visibility: text ? 'visible' : 'hidden' }}>
+    <p
+      class="login-qr-lifetime"
+      role="timer"
+      style={{ ...textstyle.notoSans(13, { color: 'rgba(255, 255, 255, 0.6)' }), margin: `${h(8)} 0 0`, visibility: text ? 'visible' : 'hidden' }}
+    >
       {text || '\u00a0'}
     </p>
   );

@@ -34,9 +34,28 @@ export function Register({ route }: ScreenProps) {
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <FormColumn>
           <h1 style={{ ...textstyle.notoSans(22, { color: ACCENT, style: NotoStyle.bold }), textAlign: 'center', margin: `${h(4)} 0 ${h(12)}` }}>新用户注册</h1>
-          {formField(state.password, '请输入密码', { keyboardType: 'emailAddress', textAlian: 'start', inputFormatters: filter, security: true, autocomplete: 'new-password', autofocus: true })}
-          {formField(state.passwordAgain, '请确认密码', { keyboardType: 'emailAddress', textAlian: 'start', inputFormatters: filter, security: true, autocomplete: 'new-password', margin: `${h(16)} 0 0` })}
-          {formField(state.inviter, '请输入邀请码(选填)', { keyboardType: 'emailAddress', textAlian: 'start', inputFormatters: filter, margin: `${h(16)} 0 0` })}
+          {formField(state.password, '请输入密码', {
+            keyboardType: 'emailAddress',
+            textAlian: 'start',
+            inputFormatters: filter,
+            security: true,
+            autocomplete: 'new-password',
+            autofocus: true,
+          })}
+          {formField(state.passwordAgain, '请确认密码', {
+            keyboardType: 'emailAddress',
+            textAlian: 'start',
+            inputFormatters: filter,
+            security: true,
+            autocomplete: 'new-password',
+            margin: `${h(16)} 0 0`,
+          })}
+          {formField(state.inviter, '请输入邀请码(选填)', {
+            keyboardType: 'emailAddress',
+            textAlian: 'start',
+            inputFormatters: filter,
+            margin: `${h(16)} 0 0`,
+          })}
           {formButton('注册', submit)}
         </FormColumn>
       </div>

@@ -16,7 +16,14 @@ export function VerificationCountdownCode({ onRequest }: { onRequest: () => Prom
       class="verification-countdown-code qm-plain-button"
       aria-live="polite"
       onClick={() => void state.press(onRequest)}
-      style={{ ...textstyle.notoSans(14, { color: ACCENT }), border: `1px solid ${ACCENT}`, borderRadius: w(4), padding: `${h(5)} ${w(10)}`, whiteSpace: 'nowrap', flex: 'none' }}
+      style={{
+        ...textstyle.notoSans(14, { color: ACCENT }),
+        border: `1px solid ${ACCENT}`,
+        borderRadius: w(4),
+        padding: `${h(5)} ${w(10)}`,
+        whiteSpace: 'nowrap',
+        flex: 'none',
+      }}
     >
       {state.text}
     </button>

@@ -70,7 +70,11 @@ export class WechatLoginViewState extends ChangeNotifier {
     } catch {
       phone = false;
     }
-    const installed = phone ? await platform().wechat.isInstalled().catch(() => false) : false;
+    const installed = phone
+      ? await platform()
+          .wechat.isInstalled()
+          .catch(() => false)
+      : false;
     if (round !== this.round || this.isDisposed) return;
     this.wechatInstalled = installed;
     if (installed) {

@@ -70,9 +70,7 @@ export class ModifyPasswordState extends ChangeNotifier {
     }
     IconRes.toast('修改密码完成');
     // The account model comes with the login screen's code, which follows.
-    void import('../../vms/login-vm.ts')
-      .then(({ LoginVM }) => LoginVM.removeToken())
-      .catch(() => undefined);
+    void import('../../vms/login-vm.ts').then(({ LoginVM }) => LoginVM.removeToken()).catch(() => undefined);
     this.code.clear();
     this.pwd.clear();
     this.confirm.clear();

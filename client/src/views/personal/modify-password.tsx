@@ -30,7 +30,9 @@ export function ModifyPassword() {
     >
       {panelField(state.phone, '请输入您的手机号', { keyboardType: 'phone', inputFormatters: [atMost11], autocomplete: 'tel' })}
       <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0, marginRight: w(10) }}>{panelField(state.code, '请输入验证码', { keyboardType: 'number', autocomplete: 'one-time-code' })}</div>
+        <div style={{ flex: '1 1 auto', minWidth: 0, marginRight: w(10) }}>
+          {panelField(state.code, '请输入验证码', { keyboardType: 'number', autocomplete: 'one-time-code' })}
+        </div>
         <VerificationCountdownCode onRequest={state.sendCode} />
       </div>
       {panelField(state.pwd, '请输入您的新密码', { security: true, autocomplete: 'new-password' })}

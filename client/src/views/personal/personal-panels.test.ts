@@ -106,7 +106,13 @@ describe('ModifyPasswordState', () => {
     s.code.text = '123456';
     expect(await s.submit()).toBe(true);
     await settle();
-    expect(service.to('/api/users/password_reset').at(-1)!.body).toEqual({ phone: '13800000000', password: 'abc12345', verification_code: '123456', ticket: '', randstr: '' });
+    expect(service.to('/api/users/password_reset').at(-1)!.body).toEqual({
+      phone: '13800000000',
+      password: 'abc12345',
+      verification_code: '123456',
+      ticket: '',
+      randstr: '',
+    });
     expect([s.phone.text, s.code.text, s.pwd.text, s.confirm.text]).toEqual(['13800000000', '', '', '']);
     expect(h.toasts()).toContain('修改密码完成');
     expect(h.routeNames()).toEqual(['/login/login']);
@@ -137,7 +143,13 @@ describe('ModifyPasswordState', () => {
     expect(await s.sendCode()).toBe(true);
     fill(s, '123456', 'abc12345');
     expect(await s.submit()).toBe(true);
-    expect(service.to('/api/users/password_reset').at(-1)!.body).toEqual({ phone: '13800000000', password: 'abc12345', verification_code: '123456', ticket: 'tk-1', randstr: 'rs-1' });
+    expect(service.to('/api/users/password_reset').at(-1)!.body).toEqual({
+      phone: '13800000000',
+      password: 'abc12345',
+      verification_code: '123456',
+      ticket: 'tk-1',
+      randstr: 'rs-1',
+    });
   });
 });
 

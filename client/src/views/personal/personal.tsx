@@ -19,7 +19,14 @@ import './personal.css';
 function ExitIcon() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: w(24), height: w(24), flex: 'none' }}>
-      <path d="M10 4H5.5A1.5 1.5 0 0 0 4 5.5v13A1.5 1.5 0 0 0 5.5 20H10M15 8l4 4-4 4M19 12H9" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M10 4H5.5A1.5 1.5 0 0 0 4 5.5v13A1.5 1.5 0 0 0 5.5 20H10M15 8l4 4-4 4M19 12H9"
+        fill="none"
+        stroke="#fff"
+        stroke-width="1.8"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }
@@ -65,7 +72,10 @@ export function Personal(_props: ScreenProps) {
     <div class="personal" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QMAppBar showBack />
       <div ref={scroller} class="personal__scroll">
-        <div class="personal__content" style={{ height: state.firstMaxHeight !== undefined ? `${state.firstMaxHeight}px` : '100%', padding: `${h(12)} ${w(SAFE_SIDE)} ${h(SAFE_BOTTOM)}` }}>
+        <div
+          class="personal__content"
+          style={{ height: state.firstMaxHeight !== undefined ? `${state.firstMaxHeight}px` : '100%', padding: `${h(12)} ${w(SAFE_SIDE)} ${h(SAFE_BOTTOM)}` }}
+        >
           <nav class="personal-menu lrud-container" data-lrud-consider-container-distance="">
             <QmTabBar
               direction="vertical"

@@ -16,13 +16,17 @@ describe('record rows', () => {
     const usage = ComsumingRecordModel.fromJson({
       cur_page: 2,
       total_page: 3,
-      log_list: [{ create_at: '2024-03-05T08:09:10Z', delete_at: '0001-01-01T00:00:00Z', spendpoints: 4, region_nickname: '上海一区', machine_level_nickname: '标准型' }],
+      log_list: [
+        { create_at: '2024-03-05T08:09:10Z', delete_at: '0001-01-01T00:00:00Z', spendpoints: 4, region_nickname: '上海一区', machine_level_nickname: '标准型' },
+      ],
     });
     const page = consumeRows(usage);
     expect([page.curPage, page.totalPage]).toEqual([2, 3]);
     expect(page.list).toEqual([{ first: '2024-03-05 16:09:10', second: '-', third: '上海一区【标准型】', last: '4' }]);
 
-    const orders = pointRechargeRows(ChargeRecordModel.fromJson({ charge_list: [{ user_id: 1, num: 30, desc: '微信充值', createdat: '2024-03-05T16:00:00+08:00' }] }));
+    const orders = pointRechargeRows(
+      ChargeRecordModel.fromJson({ charge_list: [{ user_id: 1, num: 30, desc: '微信充值', createdat: '2024-03-05T16:00:00+08:00' }] }),
+    );
     expect(orders.list).toEqual([{ first: '30', second: '微信充值', third: '', last: '2024-03-05 16:00:00' }]);
   });
 

@@ -64,13 +64,7 @@ export function pointRechargeRows(model: ChargeRecordModel): RecorderItemModel {
 
 /** The five columns of a time-card record. */
 export function timeCardColumns(card: TimeCardEntity): string[] {
-  return [
-    asText(card.title),
-    realText(card.price),
-    timeCardStatusText(card.status),
-    recordTime(card.start_at, CARD_TIME),
-    recordTime(card.end_at, CARD_TIME),
-  ];
+  return [asText(card.title), realText(card.price), timeCardStatusText(card.status), recordTime(card.start_at, CARD_TIME), recordTime(card.end_at, CARD_TIME)];
 }
 
 export async function requestConsumingRecord(ctx: UiContext | undefined, page: number): Promise<RecorderItemModel> {

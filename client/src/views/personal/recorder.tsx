@@ -131,7 +131,9 @@ export function RechargeRecorder() {
       <div style={{ marginBottom: h(10) }}>
         <QmTabBar onChanged={setTab} separatorBuilder={() => <span style={{ display: 'block', width: w(15) }} />} label="充值记录">
           {RECHARGE_TABS.map((title) => (
-            <span style={{ ...textstyle.notoSans(16), width: w(150), height: h(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{title}</span>
+            <span style={{ ...textstyle.notoSans(16), width: w(150), height: h(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {title}
+            </span>
           ))}
         </QmTabBar>
       </div>

@@ -26,7 +26,9 @@ describe('VipBlock', () => {
     [false, ['VIP2', '您已累计充值300', '澄湾点', '120', '赠点', '8', '您已累计充值300再充值200元可升级VIP3', 'VIP权益']],
   ])('isInfo %s shows its row, the progress and the rights entry', (isInfo, texts) => {
     const { container } = show(isInfo);
-    const leaves = [...container.querySelectorAll('span, button')].filter((el) => el.children.length === 0 && el.textContent !== '').map((el) => el.textContent);
+    const leaves = [...container.querySelectorAll('span, button')]
+      .filter((el) => el.children.length === 0 && el.textContent !== '')
+      .map((el) => el.textContent);
     expect(leaves).toEqual(texts);
     expect(container.querySelector<HTMLElement>('.vip-progress__fill')!.dataset.fill).toBe(String(300 / 500));
   });

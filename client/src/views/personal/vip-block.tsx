@@ -43,7 +43,9 @@ export function VipProgress() {
   const view = vipProgressView(userInfo.vip_level, vipInfo);
   return (
     <div class="vip-progress" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <div style={{ position: 'relative', width: w(TRACK_LENGTH), height: h(7), borderRadius: w(4), background: 'rgba(255, 255, 255, 0.19)', overflow: 'hidden' }}>
+      <div
+        style={{ position: 'relative', width: w(TRACK_LENGTH), height: h(7), borderRadius: w(4), background: 'rgba(255, 255, 255, 0.19)', overflow: 'hidden' }}
+      >
         <div
           class="vip-progress__fill"
           data-fill={view.fill}
@@ -69,7 +71,14 @@ export function VipBlock({ isInfo }: { isInfo: boolean }) {
   return (
     <div
       class={`vip-block${isInfo ? ' vip-block--info' : ''}`}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${h(14)} ${w(20)}`, background: 'rgba(48, 66, 102, 0.39)', boxSizing: 'border-box' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `${h(14)} ${w(20)}`,
+        background: 'rgba(48, 66, 102, 0.39)',
+        boxSizing: 'border-box',
+      }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', marginBottom: h(10) }}>

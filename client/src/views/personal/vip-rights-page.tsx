@@ -52,7 +52,19 @@ export function VipRightsPage({ route }: ScreenProps) {
           {state.tabLabels.length > 0 && (
             <QmTabBar direction="vertical" initialIndex={state.panelIndex} onChanged={state.select} autofocus ringInside label="VIP等级">
               {state.tabLabels.map((label) => (
-                <span style={{ ...textstyle.notoSans(17), width: w(185), height: h(58), display: 'flex', alignItems: 'center', paddingLeft: w(20), boxSizing: 'border-box' }}>{label}</span>
+                <span
+                  style={{
+                    ...textstyle.notoSans(17),
+                    width: w(185),
+                    height: h(58),
+                    display: 'flex',
+                    alignItems: 'center',
+                    paddingLeft: w(20),
+                    boxSizing: 'border-box',
+                  }}
+                >
+                  {label}
+                </span>
               ))}
             </QmTabBar>
           )}
@@ -64,4 +76,3 @@ export function VipRightsPage({ route }: ScreenProps) {
     </div>
   );
 }
-

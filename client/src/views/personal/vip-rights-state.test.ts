@@ -16,7 +16,11 @@ beforeEach(async () => {
   new QMLoading().dismiss();
 });
 
-const tips = () => h.navigator.overlay.entries.filter((e) => e.kind === LOADING_KIND).map((e) => (e.props as LoadingCardProps).text).filter((t) => t !== null);
+const tips = () =>
+  h.navigator.overlay.entries
+    .filter((e) => e.kind === LOADING_KIND)
+    .map((e) => (e.props as LoadingCardProps).text)
+    .filter((t) => t !== null);
 
 describe('VipRightsState', () => {
   it('lists five levels in reply order and opens a level-3 user on the fourth', async () => {

@@ -47,6 +47,16 @@ describe('rights rows', () => {
 
   it('labels a level with its number and recharge, and encodes back to the same keys in order', () => {
     expect(rightsLabel(rights)).toBe('V3-300');
-    expect(Object.keys(rights.toJson())).toEqual(['rate', 'realNameAuth', 'inviteRebate', 'inviteCashBack', 'networkDisk', 'donation', 'recharge', 'rechargeAmount', 'VIPLevel']);
+    expect(Object.keys(rights.toJson())).toEqual([
+      'rate',
+      'realNameAuth',
+      'inviteRebate',
+      'inviteCashBack',
+      'networkDisk',
+      'donation',
+      'recharge',
+      'rechargeAmount',
+      'VIPLevel',
+    ]);
   });
 });

@@ -29,4 +29,3 @@ export function AppearanceSetting() {
     </div>
   );
 }
-

@@ -49,7 +49,10 @@ function AboutUs() {
       <div style={{ marginTop: h(14) }}>
         <QmTabBar label="支持的平台" separatorBuilder={() => <span style={{ display: 'block', width: w(15) }} />}>
           {PLATFORMS.map((name) => (
-            <span key={name} style={{ ...textstyle.notoSans(13), width: w(90), height: h(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span
+              key={name}
+              style={{ ...textstyle.notoSans(13), width: w(90), height: h(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
               {name}
             </span>
           ))}
@@ -112,7 +115,14 @@ function QqGroup() {
   return (
     <div class="helper-qq">
       <div style={{ width: w(250), height: h(250) }}>
-        {!failed && <img src={config.qqGroupQrImage} alt="qq社群二维码" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />}
+        {!failed && (
+          <img
+            src={config.qqGroupQrImage}
+            alt="qq社群二维码"
+            onError={() => setFailed(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+          />
+        )}
       </div>
     </div>
   );
@@ -121,19 +131,20 @@ function QqGroup() {
 /** `HelperPage`: the help center, a menu on the left and one of four panels beside it. */
 export function HelperPage({ route }: ScreenProps) {
   const [panelIndex, setPanelIndex] = useState(0);
-  const panels = [
-    <FeedBackPage key="feedback" route={route} />,
-    <AboutUs key="about" />,
-    <FaqPage key="faq" />,
-    <QqGroup key="qq" />,
-  ];
+  const panels = [<FeedBackPage key="feedback" route={route} />, <AboutUs key="about" />, <FaqPage key="faq" />, <QqGroup key="qq" />];
   return (
     <div class="helper-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QMAppBar showBack />
       <div class="helper-page__body" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', margin: `${h(20)} ${w(SAFE_SIDE)} ${h(SAFE_BOTTOM)}` }}>
         {/* The current item's frame adds 2 units on each side. */}
         <div class="helper-page__menu" style={{ flex: 'none', width: w(139) }}>
-          <QmTabBar direction="vertical" autofocus label="帮助中心菜单" onChanged={setPanelIndex} separatorBuilder={() => <span style={{ display: 'block', height: h(8) }} />}>
+          <QmTabBar
+            direction="vertical"
+            autofocus
+            label="帮助中心菜单"
+            onChanged={setPanelIndex}
+            separatorBuilder={() => <span style={{ display: 'block', height: h(8) }} />}
+          >
             {menuIcons.map(([label, icon]) => (
               <span key={label} style={{ width: w(135), height: h(58), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <AssetImage src={icon} width={18} height={18} />
@@ -154,4 +165,3 @@ export function HelperPage({ route }: ScreenProps) {
     </div>
   );
 }
-

@@ -44,15 +44,19 @@ describe('Steam settings', () => {
   ])('with %s stored, a mode chosen while it is read (online %s) is kept and stored', async (stored, online, written) => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { fake, state } = await steamScreen({}, (f) => {
-      f.secureStore.values.set('auto_login_type', stored);
-      // The reads see the store as it was when the screen opened, and answer late.
-      const opened = new Map(f.secureStore.values);
-      f.secureStore.read = async (key) => {
-        await gate;
-        return opened.get(key) ?? null;
-      };
-    }, false);
+    const { fake, state } = await steamScreen(
+      {},
+      (f) => {
+        f.secureStore.values.set('auto_login_type', stored);
+        // The reads see the store as it was when the screen opened, and answer late.
+        const opened = new Map(f.secureStore.values);
+        f.secureStore.read = async (key) => {
+          await gate;
+          return opened.get(key) ?? null;
+        };
+      },
+      false,
+    );
     expect(state.isOnlineMode).toBe(false);
     const reading = state.getAccountInfo();
     await state.selectMode(online);
@@ -92,7 +96,10 @@ describe('Steam settings', () => {
   });
 
   it('a write that fails is told, not reported saved', async () => {
-    const { fake, state } = await steamScreen({ steam_account: 'gamer_01', steam_password: 'pw' }, (f) => (f.secureStore.write = () => Promise.reject(new Error('full'))));
+    const { fake, state } = await steamScreen(
+      { steam_account: 'gamer_01', steam_password: 'pw' },
+      (f) => (f.secureStore.write = () => Promise.reject(new Error('full'))),
+    );
     await state._save();
     await state.selectMode(true);
     expect(fake.toast.texts).toEqual([SAVE_FAILED_TOAST, SAVE_FAILED_TOAST]);

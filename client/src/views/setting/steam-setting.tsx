@@ -100,4 +100,3 @@ export function SteamSetting({ route }: ScreenProps) {
     </div>
   );
 }
-

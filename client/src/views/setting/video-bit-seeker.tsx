@@ -91,7 +91,16 @@ export function VideoBitSeeker(props: VideoBitSeekerOptions) {
             key={mark}
             class="video-bit-seeker__mark"
             onClick={() => state.tapMark(i)}
-            style={{ position: 'absolute', left: `${(i / 9) * 100}%`, transform: 'translateX(-50%)', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', ...textstyle.notoSans(12, { color: mark >= 40 ? GOLD : '#fff' }) }}
+            style={{
+              position: 'absolute',
+              left: `${(i / 9) * 100}%`,
+              transform: 'translateX(-50%)',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              cursor: 'pointer',
+              ...textstyle.notoSans(12, { color: mark >= 40 ? GOLD : '#fff' }),
+            }}
           >
             <span style={{ width: 1, height: h(5), background: 'currentColor' }} />
             {mark < 10 ? `0${mark}` : String(mark)}

@@ -53,7 +53,13 @@ export function VideoCustomSetting({ route }: ScreenProps) {
       <QMAppBar showBack />
       <div class="setting-scroll" style={{ padding: `0 ${w(60)} ${h(20)}` }}>
         <Section title="分辨率" top={10}>
-          <RadioGroup items={resolutions} initialValue={resolutions[state.resolutionIndex]} onChanged={state.chooseResolution} textStyle={radioText} autofocus />
+          <RadioGroup
+            items={resolutions}
+            initialValue={resolutions[state.resolutionIndex]}
+            onChanged={state.chooseResolution}
+            textStyle={radioText}
+            autofocus
+          />
         </Section>
         <Section title="帧数">
           <RadioGroup items={FRAME_RATE_TEXTS} initialValue={state.frameRateText} onChanged={state.chooseFrameRate} textStyle={radioText} />
@@ -79,4 +85,3 @@ export function VideoCustomSetting({ route }: ScreenProps) {
     </div>
   );
 }
-

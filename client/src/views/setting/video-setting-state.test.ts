@@ -18,7 +18,10 @@ describe('the presets screen', () => {
     const state = new _VideoSettingState(h.ctx);
     await state.choose(1);
     await state.choose(2);
-    expect(h.sentArgs('setStreamSetting')).toMatchObject([{ quality: 2, bitrate: 7000 }, { quality: 3, bitrate: 15000 }]);
+    expect(h.sentArgs('setStreamSetting')).toMatchObject([
+      { quality: 2, bitrate: 7000 },
+      { quality: 3, bitrate: 15000 },
+    ]);
     expect(state.selectedIndex).toBe(2);
   });
 });

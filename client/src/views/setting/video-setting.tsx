@@ -51,7 +51,10 @@ export function VideoSetting({ route }: ScreenProps) {
               <FocusContainer isFocus={i === selected}>
                 <span style={textstyle.notoSans(24, { style: NotoStyle.bold })}>{item.title}</span>
                 {item.title !== CUSTOM_TITLE && (
-                  <span class="video-setting__detail" style={{ ...textstyle.notoSans(16, { color: 'rgba(255, 255, 255, 0.6)' }), marginTop: h(10), textAlign: 'center', whiteSpace: 'pre-line' }}>
+                  <span
+                    class="video-setting__detail"
+                    style={{ ...textstyle.notoSans(16, { color: 'rgba(255, 255, 255, 0.6)' }), marginTop: h(10), textAlign: 'center', whiteSpace: 'pre-line' }}
+                  >
                     {`${item.dpi}\n${item.fps}`}
                   </span>
                 )}
@@ -63,4 +66,3 @@ export function VideoSetting({ route }: ScreenProps) {
     </div>
   );
 }
-
