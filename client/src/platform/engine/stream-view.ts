@@ -84,6 +84,22 @@ export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K,
   return node;
 }
 
+/** "返回" at the stream's top right, where the focus starts: the touch way back, as the remote's Back. */
+export function leaveButton(doc: Document, app: AppSurface, leave: () => void): HTMLButtonElement {
+  const button = el(
+    doc,
+    'button',
+    `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
+      `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`,
+    '返回',
+  );
+  button.type = 'button';
+  button.className = 'cw-stream-leave';
+  button.setAttribute(app.autofocusAttr, '');
+  button.addEventListener('click', leave);
+  return button;
+}
+
 const CSS = `
 @keyframes cw-stream-drift { from { transform: translate(-6%, -4%) rotate(0deg); } to { transform: translate(6%, 4%) rotate(8deg); } }
 @keyframes cw-stream-pulse { 0%, 100% { opacity: 1; } 50% { opacity: 0.25; } }
@@ -299,18 +315,7 @@ export class DomStreamView implements StreamViewPort {
     root.append(controls);
 
     // The way back to the client: a focusable control, like the Back key.
-    const leave = el(
-      doc,
-      'button',
-      `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
-        `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`,
-      '返回',
-    );
-    leave.type = 'button';
-    leave.className = 'cw-stream-leave';
-    leave.setAttribute(this.app.autofocusAttr, '');
-    leave.addEventListener('click', () => this.leave());
-    root.append(leave);
+    root.append(leaveButton(doc, this.app, () => this.leave()));
 
     // Taskbar with the cloud PC's clock.
     const bar = el(

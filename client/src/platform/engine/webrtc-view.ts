@@ -2,7 +2,7 @@ import type { AppSurface } from '../ports.ts';
 import type { BrowserEngine, StreamOffer, StreamSignalling } from './backend.ts';
 import { keysymOf, REMOTE_KEYSYMS } from './desktop-keys.ts';
 import type { StreamViewHandlers, StreamViewInfo, StreamViewPort } from './simulated-engine.ts';
-import { el, f, u, v } from './stream-view.ts';
+import { el, f, leaveButton, u, v } from './stream-view.ts';
 import type { CompanionInput } from '../../model/companion-input.ts';
 
 const clamp = (n: number) => Math.min(1, Math.max(0, n));
@@ -350,17 +350,7 @@ export class WebRtcStreamView implements StreamViewPort {
     badge.className = 'cw-stream-codec';
 
     // The way back by touch; the remote's Back does the same.
-    const leave = el(
-      doc,
-      'button',
-      `position:absolute;right:${u(20)};top:${v(18)};padding:${v(8)} ${u(18)};border:none;border-radius:${u(18)};` +
-        `background:rgba(0,0,0,0.55);color:#fff;font-size:${f(14)};font-weight:700;cursor:pointer`,
-      '返回',
-    );
-    leave.type = 'button';
-    leave.className = 'cw-stream-leave';
-    leave.setAttribute(this.app.autofocusAttr, '');
-    leave.addEventListener('click', () => this.handlers?.leave());
+    const leave = leaveButton(doc, this.app, () => this.handlers?.leave());
 
     const style = doc.createElement('style');
     style.textContent = `.cw-stream-view--live .cw-stream-leave:focus { outline: ${f(2)} solid #ffca00; outline-offset: ${f(2)}; }`;
