@@ -220,7 +220,8 @@ describe('NetRouteVm', () => {
       ]);
       expect(latencyClass(vm.regions![2].delay!).text).toBe('高延迟');
       // The hung answer that comes at last no longer counts: the test was already given up.
-      void pings.answer(1, 5);
+      // That one probe only: a series would go on to answer the next visit's probes.
+      void pings.answerOne(1, 5);
       await vi.advanceTimersByTimeAsync(0);
       expect(vm.regions?.[2].delay).toBe(UNREACHABLE_DELAY);
       await vm.requestRegions(0);
