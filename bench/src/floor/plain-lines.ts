@@ -2,13 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UNMEASURED_DELAY, UNREACHABLE_DELAY } from '../../../client/src/model/regions-model.ts';
 import { PING_TIMEOUT_MS } from '../../../client/src/vms/net-route-vm.ts';
-import { GIVE_UP_AFTER_LOST, LINE_TESTS_AT_ONCE, PROBE_GAP_MS, PROBES_PER_TEST } from '../../../client/src/vms/line-quality.ts';
+import { GIVE_UP_AFTER_LOST, LINE_TESTS_AT_ONCE, PROBES_PER_TEST } from '../../../client/src/vms/line-quality.ts';
 import { BENCH_DIST } from '../stack.ts';
 
 // The line list's floor: the same tiles (elements, sizes, fonts, colours),
 // the same latency tests (five probes one after another, each with the same
-// give-up time and the same pause between them; median, jitter and loss in
-// one score; as many lines tested at a time) and the same re-sort,
+// give-up time; median, jitter and loss in one score; as many lines tested at
+// a time) and the same re-sort,
 // written against the DOM by hand as fast as we know how.
 
 export interface PlainLine {
@@ -70,7 +70,6 @@ function plainScript(
   probes: number,
   giveUpAfterLost: number,
   testsAtOnce: number,
-  gapMs: number,
 ): void {
   type Line = PlainLine & {
     delay: number;
@@ -206,7 +205,6 @@ function plainScript(
       sent++;
       if (ms >= 0) answered.push(ms);
       if (sent === giveUpAfterLost && answered.length === 0) break;
-      if (sent < probes) await new Promise((resolve) => setTimeout(resolve, gapMs));
     }
     testing.delete(l);
     if (answered.length === 0) {
@@ -255,5 +253,5 @@ export function plainLinesPage(lines: readonly PlainLine[]): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>lines</title><style>${builtFontFaces()}${CSS}</style></head>
 <body><div id="page"><div id="bar"></div><button id="retest">点击重新测速</button><div id="tabs"><span>机型</span></div><div id="grid"></div></div>
-<script>(${plainScript.toString()})(${data}, ${UNMEASURED_DELAY}, ${UNREACHABLE_DELAY}, ${PING_TIMEOUT_MS}, ${PROBES_PER_TEST}, ${GIVE_UP_AFTER_LOST}, ${LINE_TESTS_AT_ONCE}, ${PROBE_GAP_MS});</script></body></html>`;
+<script>(${plainScript.toString()})(${data}, ${UNMEASURED_DELAY}, ${UNREACHABLE_DELAY}, ${PING_TIMEOUT_MS}, ${PROBES_PER_TEST}, ${GIVE_UP_AFTER_LOST}, ${LINE_TESTS_AT_ONCE});</script></body></html>`;
 }

@@ -12,13 +12,6 @@ export const GIVE_UP_AFTER_LOST = 2;
  * would come in one burst that leaves the screen no frame to draw them in.
  */
 export const LINE_TESTS_AT_ONCE = 6;
-/**
- * Between one probe's answer and the next probe of the same line: the jitter
- * is then the line's wobble over a quarter of a second rather than between
- * packets sent back to back, and a weak device draws its frames between the
- * answers instead of spending every moment on the next probe.
- */
-export const PROBE_GAP_MS = 50;
 
 interface LineQuality {
   /** Median of the probes answered, ms (whole). */

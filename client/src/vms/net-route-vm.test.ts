@@ -3,7 +3,7 @@ import { connectionHarness, settle, type ConnectionHarness } from '../../test/su
 import { FakeService, ok, refused } from '../../test/support/fake-service.ts';
 import { RegionsModel, UNREACHABLE_DELAY } from '../model/regions-model.ts';
 import { GLOBAL_CHANNEL } from '../utils/channel-tool.ts';
-import { LINE_TESTS_AT_ONCE, PROBE_GAP_MS } from './line-quality.ts';
+import { LINE_TESTS_AT_ONCE } from './line-quality.ts';
 import { latencyClass, NetRouteVm, PING_TIMEOUT_MS, sortByScore, vipLockToast } from './net-route-vm.ts';
 import { SELECTED_LINE_KEY } from './stream-template.ts';
 
@@ -22,9 +22,6 @@ const line = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** The pause a line test makes between two probes, and the step after it. */
-const probeGap = () => new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS)).then(settle);
-
 /** Ping answers the test releases by address. */
 class PingControl {
   private readonly waiting = new Map<string, (ms: unknown) => void>();
@@ -37,22 +34,16 @@ class PingControl {
   };
   /** Answers the line's probes as they come, one value each; a single value answers every probe of the test. */
   async answer(id: number, ...series: unknown[]) {
-    const answers = series.length === 1 ? Array<unknown>(5).fill(series[0]) : series;
-    for (const [i, ms] of answers.entries()) {
-      // A line given up sends no more probes.
-      if (!(await this.answerOne(id, ms))) break;
-      if (i < answers.length - 1) await probeGap();
-    }
-  }
-  /** Answers the probe the line has out, if any. */
-  async answerOne(id: number, ms: unknown): Promise<boolean> {
     const address = `http://ping.test/${id}`;
-    const resolve = this.waiting.get(address);
-    if (!resolve) return false;
-    this.waiting.delete(address);
-    resolve(ms);
-    await settle();
-    return true;
+    const answers = series.length === 1 ? Array<unknown>(5).fill(series[0]) : series;
+    for (const ms of answers) {
+      const resolve = this.waiting.get(address);
+      // A line given up sends no more probes.
+      if (!resolve) break;
+      this.waiting.delete(address);
+      resolve(ms);
+      await settle();
+    }
   }
   get pending(): string[] {
     return [...this.waiting.keys()];
@@ -188,12 +179,8 @@ describe('NetRouteVm', () => {
     await vm.init();
     await settle();
     expect(pings.pending).toHaveLength(3);
-    // One probe at a time per line: the next goes a pause after the last answered.
-    await pings.answerOne(1, 10);
-    expect(pings.pending).not.toContain('http://ping.test/1');
-    await probeGap();
-    expect(pings.pending).toContain('http://ping.test/1');
-    await pings.answer(1, null, 30, 12, 14);
+    // One probe at a time per line: the next goes once the last answered.
+    await pings.answer(1, 10, null, 30, 12, 14);
     expect(pings.asked.filter((a) => a.endsWith('/1'))).toHaveLength(5);
     const tested = vm.regions!.find((l) => l.id === 1)!;
     expect([tested.delay, tested.jitter, tested.loss]).toEqual([13, 13, 20]);
@@ -210,9 +197,9 @@ describe('NetRouteVm', () => {
       await vi.advanceTimersByTimeAsync(0);
       void pings.answer(2, 0);
       void pings.answer(3, 30);
-      // Its first two probes are given up in turn, a pause apart.
+      // Its first two probes are given up in turn.
       await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
-      await vi.advanceTimersByTimeAsync(PROBE_GAP_MS + PING_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
       expect(vm.regions?.map((l) => [l.id, l.delay])).toEqual([
         [2, 0],
         [3, 30],
@@ -220,8 +207,7 @@ describe('NetRouteVm', () => {
       ]);
       expect(latencyClass(vm.regions![2].delay!).text).toBe('高延迟');
       // The hung answer that comes at last no longer counts: the test was already given up.
-      // That one probe only: a series would go on to answer the next visit's probes.
-      void pings.answerOne(1, 5);
+      void pings.answer(1, 5);
       await vi.advanceTimersByTimeAsync(0);
       expect(vm.regions?.[2].delay).toBe(UNREACHABLE_DELAY);
       await vm.requestRegions(0);

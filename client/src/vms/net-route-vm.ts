@@ -7,7 +7,7 @@ import { platform } from '../platform/platform.ts';
 import { QMLoading } from '../ui-state/qm-loading.ts';
 import { ChannelTools } from '../utils/channel-tool.ts';
 import { BaseVM } from './base-vm.ts';
-import { GIVE_UP_AFTER_LOST, LINE_TESTS_AT_ONCE, lineQuality, PROBE_GAP_MS, PROBES_PER_TEST, qualityScore } from './line-quality.ts';
+import { GIVE_UP_AFTER_LOST, LINE_TESTS_AT_ONCE, lineQuality, PROBES_PER_TEST, qualityScore } from './line-quality.ts';
 import { SELECTED_LINE_KEY, StreamTemplate } from './stream-template.ts';
 
 /** A machine level as the tabs use it; the values are the service's own. */
@@ -193,7 +193,6 @@ export class NetRouteVm extends BaseVM {
         ).catch(() => NaN);
         probes.push(Number.isFinite(ms) ? ms : undefined);
         if (probes.length === GIVE_UP_AFTER_LOST && probes.every((p) => p === undefined)) break;
-        if (probes.length < PROBES_PER_TEST) await new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS));
       }
     } finally {
       this.testing.delete(line);

@@ -9,7 +9,6 @@ import { UiContextContext } from '../../app/hooks.ts';
 import { Route } from '../../ui-state/navigator.ts';
 import { UserInfoModelEntity } from '../../model/user-info-model-entity.ts';
 import { GLOBAL_CHANNEL } from '../../utils/channel-tool.ts';
-import { PROBE_GAP_MS } from '../../vms/line-quality.ts';
 import { NetRoute } from './net-route.tsx';
 
 const LINES = 200;
@@ -17,10 +16,9 @@ let h: HomeHarness;
 let answers: Map<string, (ms: number) => void>;
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-/** Answers the line's five probes in turn, each with `ms`; the next probe goes a pause after an answer. */
+/** Answers the line's five probes in turn, each with `ms`. */
 async function answer(id: number, ms: number) {
   for (let probe = 0; probe < 5; probe++) {
-    if (probe > 0) await new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS));
     const address = `http://ping.test/${id}`;
     const resolve = answers.get(address)!;
     answers.delete(address);
